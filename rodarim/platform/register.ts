@@ -1,0 +1,41 @@
+import { Capacitor } from '@capacitor/core';
+import { debugLog, errorText } from '../services/log';
+import { EncryptedPreferences } from './preferences/encrypted_preferences';
+import { CachedPreferences, registerPreferences } from './preferences/preferences';
+import { SecureStoragePreferences } from './preferences/secure_storage_preferences';
+
+/** One phone-side component the app uses, and how it is made available. */
+export interface PlatformComponent {
+  name: string;
+  register: () => void | Promise<void>;
+}
+
+/** The components registered before the app starts, each attempted on its own. */
+export const platformComponents: PlatformComponent[] = [
+  {
+    name: 'preferences',
+    register: () =>
+      registerPreferences(
+        () =>
+          new CachedPreferences(
+            Capacitor.getPlatform() === 'android'
+              ? new SecureStoragePreferences()
+              : new EncryptedPreferences(),
+          ),
+      ),
+  },
+];
+
+/**
+ * Registers every component; a failure is logged with the component's name and start-up goes on
+ * with the next one, so one broken plugin does not keep the driver out of the app.
+ */
+export async function registerPlatform(components: PlatformComponent[] = platformComponents) {
+  for (const component of components) {
+    try {
+      await component.register();
+    } catch (error) {
+      debugLog(`Plataforma: falha ao registrar ${component.name}: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,83 @@
+import { ChangeNotifier } from '../services/change_notifier';
+
+/** Anything constructible names a service; the class itself is the lookup key. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructors of any arity are keys
+export type ServiceType<T> = abstract new (...args: any[]) => T;
+
+export interface ServiceEntry<T = unknown> {
+  type: ServiceType<T>;
+  /** Runs on the first lookup; may look up only entries listed before this one. */
+  create: (registry: ServiceRegistry) => T;
+}
+
+/** A lookup the registry cannot serve: a programming error, never a run-time condition. */
+export class RegistryError extends Error {
+  override name = 'RegistryError';
+}
+
+/**
+ * The application's long-lived services, each created on its first lookup and kept for the run.
+ * The entries' order is a constraint: a creation step may only look up entries before its own, so
+ * creation can never loop and start-up order stays the one written in the table.
+ */
+export class ServiceRegistry {
+  private readonly entries: ServiceEntry[];
+  private readonly positions = new Map<ServiceType<unknown>, number>();
+  private readonly instances = new Map<number, unknown>();
+  /** Positions of the entries whose creation step is running, innermost last. */
+  private readonly creating: number[] = [];
+
+  constructor(entries: ServiceEntry[]) {
+    this.entries = entries;
+    entries.forEach((entry, position) => {
+      if (this.positions.has(entry.type)) {
+        throw new RegistryError(`${entry.type.name} is registered twice`);
+      }
+      this.positions.set(entry.type, position);
+    });
+  }
+
+  /** The one instance of `type`, created now if this is its first lookup. */
+  get<T>(type: ServiceType<T>): T {
+    const position = this.positions.get(type);
+    if (position === undefined) {
+      throw new RegistryError(`${type.name} is not registered`);
+    }
+    const creator = this.creating.at(-1);
+    if (creator !== undefined && position >= creator) {
+      const creatorName = this.entries[creator]!.type.name;
+      throw new RegistryError(
+        `${creatorName} looks up ${type.name}, which is registered after it (entry ${position + 1} from entry ${creator + 1})`,
+      );
+    }
+    if (this.instances.has(position)) return this.instances.get(position) as T;
+
+    this.creating.push(position);
+    try {
+      const instance = this.entries[position]!.create(this) as T;
+      this.instances.set(position, instance);
+      return instance;
+    } finally {
+      this.creating.pop();
+    }
+  }
+
+  /** Whether `type` has been created; lookups create, this does not. */
+  has(type: ServiceType<unknown>): boolean {
+    const position = this.positions.get(type);
+    return position !== undefined && this.instances.has(position);
+  }
+
+  /** Names of the created services in creation order (for tests and diagnostics). */
+  created(): string[] {
+    return [...this.instances.keys()].map((p) => this.entries[p]!.type.name);
+  }
+
+  /** Disposes the change-notifying services when the root goes away. */
+  dispose(): void {
+    for (const instance of this.instances.values()) {
+      if (instance instanceof ChangeNotifier) instance.dispose();
+    }
+    this.instances.clear();
+  }
+}

@@ -1,0 +1,74 @@
+import { PosicaoAtualController } from '../controllers/posicao_atual';
+import { ObjectBoxDatabase } from '../database/objectbox_database';
+import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
+import { ImagemRepository } from '../repositories/imagem_repository';
+import { JornadaRepository } from '../repositories/jornada_repository';
+import { LocalRepository } from '../repositories/local_repository';
+import { MacroEngateRepository } from '../repositories/macro_engate_repository';
+import { MacroJorRepository } from '../repositories/macro_jor_repository';
+import { MacroLogRepository } from '../repositories/macro_log_repository';
+import { MenuRepository } from '../repositories/menu_repository';
+import { StatusRepository } from '../repositories/status_repository';
+import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
+import { VeiculoRepository } from '../repositories/veiculo_repository';
+import { ViagensRepository } from '../repositories/viagens_repository';
+import { AuthService } from '../services/auth_service';
+import { debugLog, errorText } from '../services/log';
+import { NotificationService } from '../services/notification_service';
+import { SyncProvider } from './sync_provider';
+import { ServiceRegistry, type ServiceEntry, type ServiceType } from './registry';
+
+interface Synchronising {
+  sync(): Promise<void>;
+}
+
+/** Starts a repository's pass without waiting: creation must never wait for, or fail by, the network. */
+function startPass<T extends Synchronising>(repository: T): T {
+  repository.sync().catch((error: unknown) => debugLog(`${repository.constructor.name}: ${errorText(error)}`));
+  return repository;
+}
+
+function entry<T>(type: ServiceType<T>, create: (registry: ServiceRegistry) => T): ServiceEntry<T> {
+  return { type, create };
+}
+
+/**
+ * The 17 services in their fixed order. A creation step looks up only entries above it; each
+ * repository takes the one store holder and starts its pass as soon as it exists.
+ */
+export function serviceEntries(): ServiceEntry[] {
+  return [
+    entry(NotificationService, () => new NotificationService()),
+    entry(AuthService, () => new AuthService()),
+    entry(PosicaoAtualController, () => new PosicaoAtualController()),
+    entry(ObjectBoxDatabase, () => new ObjectBoxDatabase()),
+    entry(MenuRepository, (r) => startPass(new MenuRepository(r.get(ObjectBoxDatabase)))),
+    entry(TiposMacroJorRepository, (r) =>
+      startPass(new TiposMacroJorRepository(r.get(ObjectBoxDatabase))),
+    ),
+    entry(MacroJorRepository, (r) => startPass(new MacroJorRepository(r.get(ObjectBoxDatabase)))),
+    entry(VeiculoRepository, (r) => startPass(new VeiculoRepository(r.get(ObjectBoxDatabase)))),
+    entry(MacroEngateRepository, (r) =>
+      startPass(new MacroEngateRepository(r.get(ObjectBoxDatabase))),
+    ),
+    entry(ViagensRepository, (r) => startPass(new ViagensRepository(r.get(ObjectBoxDatabase)))),
+    entry(ColetaEntregaRepository, (r) => new ColetaEntregaRepository(r.get(ObjectBoxDatabase))),
+    entry(MacroLogRepository, (r) => startPass(new MacroLogRepository(r.get(ObjectBoxDatabase)))),
+    entry(ImagemRepository, (r) => startPass(new ImagemRepository(r.get(ObjectBoxDatabase)))),
+    entry(JornadaRepository, () => new JornadaRepository()),
+    entry(SyncProvider, () => {
+      const provider = new SyncProvider();
+      provider.startSync();
+      return provider;
+    }),
+    entry(LocalRepository, (r) => startPass(new LocalRepository(r.get(ObjectBoxDatabase)))),
+    entry(
+      StatusRepository,
+      (r) => new StatusRepository(r.get(MacroEngateRepository), r.get(VeiculoRepository)),
+    ),
+  ];
+}
+
+export function createRegistry(entries: ServiceEntry[] = serviceEntries()): ServiceRegistry {
+  return new ServiceRegistry(entries);
+}

@@ -1,0 +1,31 @@
+import { ChangeNotifier } from '../services/change_notifier';
+import { debugLog } from '../services/log';
+import { clock } from '../platform/clock/clock';
+
+const periodMs = 30_000;
+
+/**
+ * A 30-second ticker that only announces itself. It runs no pass of its own: a follower that
+ * wants periodic work acts on its notifications. Nothing in a normal run looks it up.
+ */
+export class SyncProvider extends ChangeNotifier {
+  private stop: (() => void) | null = null;
+
+  startSync(): void {
+    if (this.stop) return;
+    debugLog('Iniciando sincronização');
+    this.notifyListeners();
+    let tick = 0;
+    this.stop = clock().every(periodMs, () => {
+      tick++;
+      debugLog(`Sincronizando informações${clock().now().toString()} ${tick}`);
+      this.notifyListeners();
+    });
+  }
+
+  override dispose(): void {
+    this.stop?.();
+    this.stop = null;
+    super.dispose();
+  }
+}

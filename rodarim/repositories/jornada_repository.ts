@@ -1,0 +1,4 @@
+import { ChangeNotifier } from '../services/change_notifier';
+
+// Placeholder until the journey summary lands: it keeps the day's summary, fetched on demand.
+export class JornadaRepository extends ChangeNotifier {}

@@ -1,0 +1,203 @@
+import { parse, stringify } from 'lossless-json';
+import { User } from '../entities/user';
+import { clock } from '../platform/clock/clock';
+import { files } from '../platform/files/files';
+import { preferences } from '../platform/preferences/preferences';
+import { getSettings } from './settings';
+
+/** The server answered with a status outside 200 to 299; `body` is its answer text. */
+export class ApiError extends Error {
+  override name = 'ApiError';
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`HTTP ${status}`);
+  }
+}
+
+/** No answer came: no connection, a dropped connection, or the time limit ran out. */
+export class NetworkError extends Error {
+  override name = 'NetworkError';
+}
+
+export function isApiError(error: unknown): error is ApiError {
+  return error instanceof ApiError;
+}
+
+export function isNetworkError(error: unknown): error is NetworkError {
+  return error instanceof NetworkError;
+}
+
+/** One file of a multipart form. */
+export interface MultipartFile {
+  filename: string;
+  blob: Blob;
+}
+
+/** A multipart form: text fields and files, in the order they are sent. */
+export type MultipartForm = Array<[name: string, value: string | MultipartFile]>;
+
+const legacyRoutes = new Map<string, string>([
+  ['/login', '/login.php'],
+  ['/cadastros/veiculos', '/veiculos.php'],
+  ['/jornada/detalhes/:dataFiltro', '/jornada.php?dataFiltro='],
+]);
+const legacyRoutesAfterJornada = new Map<string, string>([
+  ['/configuracoes/menus', '/menus.php'],
+  ['/cadastros/eventos-jornada', '/tipos_macro_jor.php'],
+  ['/macros/jornada', '/macro_jor.php'],
+  ['/macros/engate', '/macro_engate.php'],
+  ['/logistico/viagens', '/viagens.php'],
+  ['/macros/logistico', '/macro_log.php'],
+  ['/files/images/app', '/files/10/images/app'],
+]);
+const jornadaDetalhes = '/jornada/detalhes/';
+
+/**
+ * The only way to the REST server. Create one per operation: it keeps nothing between calls but
+ * its two deployment flags, which every request takes from the stored user.
+ */
+export class Api {
+  /** The homologation deployment of the new system. */
+  homolog = false;
+  /** The new system (true) or the legacy server (false). */
+  sistemaNovo = true;
+
+  /**
+   * The stored user's token, or "" when nobody is stored; copies the stored user's deployment
+   * flags into this client. Waits the configured delay first, as every request does.
+   */
+  async getToken(): Promise<string> {
+    const store = preferences();
+    await clock().delay(getSettings().requestDelayMs);
+    const text = await store.get('user');
+    if (text === null) return '';
+    const user = User.fromJson(text);
+    this.homolog = user.homolog;
+    this.sistemaNovo = user.sistemaNovo;
+    return user.token;
+  }
+
+  getUrl(route: string): string {
+    const settings = getSettings();
+    if (!this.sistemaNovo) {
+      return `${settings.legacyUrl}/app_apple${this.convertRouteSistemaOld(route)}`;
+    }
+    return `${this.homolog ? settings.homologationUrl : settings.productionUrl}${route}`;
+  }
+
+  /** The legacy server's name for a route; the new system keeps every name. */
+  convertRouteSistemaOld(route: string): string {
+    if (this.sistemaNovo) return route;
+    const exact = legacyRoutes.get(route);
+    if (exact !== undefined) return exact;
+    if (route.includes(jornadaDetalhes)) {
+      return route.split(jornadaDetalhes).join('/jornada.php?dataFiltro=');
+    }
+    return legacyRoutesAfterJornada.get(route) ?? route;
+  }
+
+  getUrlStorage(): string {
+    return `${getSettings().storageUrl}${this.convertRouteSistemaOld('/files/images/app')}`;
+  }
+
+  /** GETs a route; the answer's body comes back as text for the caller to decode. */
+  async sendGet(route: string): Promise<string> {
+    return answerText(await this.request(() => this.getUrl(route), { method: 'GET' }));
+  }
+
+  /**
+   * POSTs `body` as JSON. `appHomolog` / `appSistemaNovo` choose the deployment when nobody is
+   * stored yet (sign-in); a stored user's flags always win.
+   */
+  async sendPost(
+    route: string,
+    body: Record<string, unknown>,
+    appHomolog = false,
+    appSistemaNovo = true,
+  ): Promise<string> {
+    if (appHomolog) this.homolog = true;
+    if (!appSistemaNovo) this.sistemaNovo = false;
+    const answer = await this.request(() => this.getUrl(route), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: stringify(body) ?? '{}',
+    });
+    return answerText(answer);
+  }
+
+  /** POSTs a multipart form to the photo storage host; `route` does not change the address. */
+  async sendFiles(_route: string, form: MultipartForm): Promise<unknown> {
+    const data = new FormData();
+    for (const [name, value] of form) {
+      if (typeof value === 'string') data.append(name, value);
+      else data.append(name, value.blob, value.filename);
+    }
+    const answer = await this.request(() => this.getUrlStorage(), { method: 'POST', body: data });
+    if (!answer.json) return answer.text;
+    try {
+      return parse(answer.text);
+    } catch {
+      return answer.text;
+    }
+  }
+
+  /** The file at `path`, to be sent under the name `filename` as application/octet-stream. */
+  async multipartFile(filename: string, path: string): Promise<MultipartFile> {
+    const bytes = await files().read(path);
+    return { filename, blob: new Blob([bytes as BlobPart], { type: 'application/octet-stream' }) };
+  }
+
+  /** The common steps: token and flags, the address, the time limit, the status check. */
+  private async request(url: () => string, init: RequestInit): Promise<Answer> {
+    const token = await this.getToken();
+    const headers = new Headers(init.headers);
+    if (token !== '') headers.set('authorization', `Bearer ${token}`);
+    const timeoutMs = getSettings().requestTimeoutMs;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const failure = (error: unknown) =>
+      controller.signal.aborted
+        ? new NetworkError(`Tempo limite de ${Math.round(timeoutMs / 1000)} s esgotado`)
+        : new NetworkError(error instanceof Error ? error.message : String(error));
+    try {
+      let response: Response;
+      try {
+        response = await fetch(url(), { ...init, headers, signal: controller.signal });
+      } catch (error) {
+        throw failure(error);
+      }
+      // The time limit covers reading the body too: a server may stall halfway through it.
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (error) {
+        throw failure(error);
+      }
+      if (!response.ok) throw new ApiError(response.status, text);
+      return { text, json: /[/+]json\b/i.test(response.headers.get('content-type') ?? '') };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+interface Answer {
+  text: string;
+  /** The answer said its content type is JSON. */
+  json: boolean;
+}
+
+/** Body text as it came; a JSON body that is one JSON string gives that string. */
+function answerText({ text, json }: Answer): string {
+  if (json && text.trimStart().startsWith('"')) {
+    try {
+      const value: unknown = JSON.parse(text);
+      if (typeof value === 'string') return value;
+    } catch {
+      // not valid JSON after all: the caller gets the text as it came
+    }
+  }
+  return text;
+}

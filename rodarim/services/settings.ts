@@ -1,0 +1,105 @@
+import { debugLog, errorText } from './log';
+
+/**
+ * The deployment's addresses and timings. One build serves every deployment: the values come
+ * from `settings.json` beside `index.html`, read once at start-up, and the built-in defaults
+ * fill whatever it leaves out.
+ */
+export interface Settings {
+  /** Production server of the new system. */
+  productionUrl: string;
+  /** Homologation server of the new system. */
+  homologationUrl: string;
+  /** Legacy server; every route goes under "/app_apple" on it. */
+  legacyUrl: string;
+  /** Photo storage host, the same for every deployment. */
+  storageUrl: string;
+  notificationUrl: string;
+  /** Web map search page, opened when the phone has no map app for a geo link. */
+  mapSearchUrl: string;
+  /** Wait before each server request. */
+  requestDelayMs: number;
+  /** A request that has not finished by then fails like a network error. */
+  requestTimeoutMs: number;
+}
+
+export const defaultSettings: Readonly<Settings> = Object.freeze({
+  productionUrl: 'https://api.rodarim.com.br',
+  homologationUrl: 'https://homolog.rodarim.com.br',
+  legacyUrl: 'https://legado.rodarim.com.br',
+  storageUrl: 'https://storage.rodarim.com.br',
+  notificationUrl: 'https://notificacoes.rodarim.com.br',
+  mapSearchUrl: 'https://www.google.com/maps/search/',
+  requestDelayMs: 1000,
+  requestTimeoutMs: 60_000,
+});
+
+const urlKeys = [
+  'productionUrl',
+  'homologationUrl',
+  'legacyUrl',
+  'storageUrl',
+  'notificationUrl',
+  'mapSearchUrl',
+] as const;
+const numberKeys = ['requestDelayMs', 'requestTimeoutMs'] as const;
+
+let current: Settings = { ...defaultSettings };
+
+export function getSettings(): Readonly<Settings> {
+  return current;
+}
+
+/** Replaces some settings (start-up and tests); returns the full result. */
+export function setSettings(partial: Partial<Settings>): Settings {
+  current = { ...current, ...partial };
+  return current;
+}
+
+export function resetSettings(): void {
+  current = { ...defaultSettings };
+}
+
+/**
+ * Merges a decoded `settings.json` over the defaults. Base addresses lose a trailing slash, since
+ * routes are appended to them; a value of the wrong type is logged and ignored, never half-used.
+ */
+export function mergeSettings(raw: unknown, base: Settings = { ...defaultSettings }): Settings {
+  const merged = { ...base };
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    debugLog('Configurações: settings.json não é um objeto; usando os valores padrão');
+    return merged;
+  }
+  const source = raw as Record<string, unknown>;
+  for (const key of urlKeys) {
+    const value = source[key];
+    if (value === undefined) continue;
+    if (typeof value === 'string' && value.trim() !== '') {
+      // The map search page is a prefix the place text is appended to, so its slash stays.
+      merged[key] = key === 'mapSearchUrl' ? value.trim() : value.trim().replace(/\/+$/, '');
+    } else debugLog(`Configurações: valor inválido para ${key}`);
+  }
+  for (const key of numberKeys) {
+    const value = source[key];
+    if (value === undefined) continue;
+    if (typeof value === 'number' && Number.isFinite(value) && value >= 0) merged[key] = value;
+    else debugLog(`Configurações: valor inválido para ${key}`);
+  }
+  return merged;
+}
+
+/** Reads `settings.json` beside the page; without it (or unreadable) the defaults stand. */
+export async function loadSettings(
+  url = 'settings.json',
+  fetchImpl: typeof fetch = fetch,
+): Promise<Settings> {
+  try {
+    const response = await fetchImpl(url, { cache: 'no-cache' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    current = mergeSettings(await response.json());
+  } catch (error) {
+    debugLog(`Configurações: ${errorText(error)}; usando os valores padrão`);
+    current = { ...defaultSettings };
+  }
+  return current;
+}
