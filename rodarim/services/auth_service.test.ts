@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { User } from '../entities/user';
+import { setClock, systemClock } from '../platform/clock/clock';
+import { FakeClock } from '../platform/clock/fake_clock';
+import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { AuthService, deploymentMarkers, tokenExpiry } from './auth_service';
+import { setLogSink } from './log';
+
+function jwt(payload: unknown): string {
+  const part = (value: unknown) =>
+    btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(value))))
+      .replaceAll('+', '-')
+      .replaceAll('/', '_')
+      .replace(/=+$/, '');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.signature`;
+}
+
+export function makeUser(overrides: Partial<User> = {}): User {
+  return new User({
+    id: 7,
+    nome: 'Motorista Teste',
+    idCliente: 3,
+    nomeCliente: 'Transportes Teste',
+    idMotorista: 70,
+    deviceId: 'device-1',
+    token: jwt({ sub: '7', exp: 2_000_000_000 }),
+    limiteFotosEntrega: 3,
+    ...overrides,
+  });
+}
+
+describe('deploymentMarkers', () => {
+  it.each([
+    ['12345678901h', '12345678901', true, true],
+    ['o12345678901', '12345678901', false, false],
+    ['12345678901', '12345678901', false, true],
+    ['h1234o5678O901H', '12345678901', true, false],
+    ['joao.silva', 'JA.SILVA', false, false],
+    ['abc', 'abc', false, true],
+  ])('%s is sent as %s (homolog %s, new system %s)', (typed, username, homolog, sistemaNovo) => {
+    expect(deploymentMarkers(typed)).toEqual({ username, homolog, sistemaNovo });
+  });
+});
+
+describe('tokenExpiry', () => {
+  it('reads "exp" from a payload whose base64url lost its padding', () => {
+    // A payload whose base64 needs "==": the trailing fill must be restored before decoding.
+    expect(tokenExpiry(jwt({ exp: 1, n: 'é' }))).toBe(1);
+  });
+
+  it.each([
+    ['two parts', 'a.b'],
+    ['four parts', 'a.b.c.d'],
+    ['a payload that is not base64 JSON', 'a.%%%.c'],
+    ['a payload without exp', jwt({ sub: '1' })],
+    ['a payload that is a list', jwt([1])],
+  ])('fails on %s', (_, token) => {
+    expect(() => tokenExpiry(token)).toThrow();
+  });
+});
+
+describe('AuthService.authenticated', () => {
+  let store: MemoryPreferences;
+  let clockNow: FakeClock;
+  const lines: string[] = [];
+  let previousSink: ReturnType<typeof setLogSink>;
+
+  beforeEach(() => {
+    store = new MemoryPreferences();
+    setPreferences(store);
+    clockNow = new FakeClock(1_000_000 * 1000);
+    setClock(clockNow);
+    lines.length = 0;
+    previousSink = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    setPreferences(null);
+    setClock(systemClock);
+    setLogSink(previousSink);
+  });
+
+  it.each([
+    ['a token expiring now', 1_000_000, true],
+    ['a token expired a second ago', 999_999, false],
+    ['a token expiring later', 1_000_001, true],
+  ])('%s', async (_, exp, expected) => {
+    await store.set('user', makeUser({ token: jwt({ exp }) }).toJson());
+    const auth = new AuthService();
+    expect(await auth.authenticated()).toBe(expected);
+    expect(auth.user?.id).toBe(expected ? 7 : undefined);
+    expect(store.values.has('user')).toBe(true);
+  });
+
+  it('answers false with nobody stored, an empty token, or a token without exp', async () => {
+    const auth = new AuthService();
+    expect(await auth.authenticated()).toBe(false);
+    await store.set('user', makeUser({ token: '' }).toJson());
+    expect(await auth.authenticated()).toBe(false);
+    expect(store.values.has('user')).toBe(true);
+    await store.set('user', makeUser({ token: jwt({ sub: 1 }) }).toJson());
+    expect(await auth.authenticated()).toBe(false);
+  });
+
+  it('logs an undecodable stored user without quoting it', async () => {
+    const secret = jwt({ exp: 2_000_000_000 });
+    await store.set('user', `{"token":"${secret}"`);
+    expect(await new AuthService().authenticated()).toBe(false);
+    await store.set('user', JSON.stringify({ ...makeUser({ token: secret }).toMap(), id: 'x' }));
+    expect(await new AuthService().authenticated()).toBe(false);
+    expect(lines).toHaveLength(2);
+    expect(lines.join('\n')).not.toContain(secret);
+    expect(lines[1]).toContain('"id"');
+  });
+});
+
+describe('User', () => {
+  it('round-trips through its JSON text with the keys in order', () => {
+    const user = makeUser({ homolog: true, sistemaNovo: false });
+    const text = user.toJson();
+    expect(Object.keys(JSON.parse(text))).toEqual(Object.keys(user.toMap()));
+    expect(Object.keys(JSON.parse(text))[0]).toBe('id');
+    expect(Object.keys(JSON.parse(text)).at(-1)).toBe('requerLocalEventosJornada');
+    expect(User.fromJson(text)).toEqual(user);
+  });
+
+  it.each([
+    ['a missing key', (m: Record<string, unknown>) => delete m.ident],
+    ['a null', (m: Record<string, unknown>) => (m.nome = null)],
+    ['a text for a boolean', (m: Record<string, unknown>) => (m.homolog = 'true')],
+    ['a fraction for an integer', (m: Record<string, unknown>) => (m.idMotorista = 1.5)],
+  ])('refuses %s', (_, spoil) => {
+    const map = JSON.parse(makeUser().toJson()) as Record<string, unknown>;
+    spoil(map);
+    expect(() => User.fromJson(JSON.stringify(map))).toThrow(TypeError);
+  });
+});
