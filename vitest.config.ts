@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumPath } from './scripts/chromium';
+import { chromiumPath } from './scripts/chromium.ts';
 
 // Two projects: fast tests in Node (fake-indexeddb, the reference server over loopback, components
 // in happy-dom) and the store's own tests in real Chromium, whose IndexedDB is what phones run.
