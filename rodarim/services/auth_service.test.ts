@@ -1,33 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../entities/user';
+import { jwt, makeUser } from '../testing/fixtures';
 import { setClock, systemClock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/fake_clock';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { AuthService, deploymentMarkers, tokenExpiry } from './auth_service';
 import { setLogSink } from './log';
-
-function jwt(payload: unknown): string {
-  const part = (value: unknown) =>
-    btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(value))))
-      .replaceAll('+', '-')
-      .replaceAll('/', '_')
-      .replace(/=+$/, '');
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.signature`;
-}
-
-export function makeUser(overrides: Partial<User> = {}): User {
-  return new User({
-    id: 7,
-    nome: 'Motorista Teste',
-    idCliente: 3,
-    nomeCliente: 'Transportes Teste',
-    idMotorista: 70,
-    deviceId: 'device-1',
-    token: jwt({ sub: '7', exp: 2_000_000_000 }),
-    limiteFotosEntrega: 3,
-    ...overrides,
-  });
-}
 
 describe('deploymentMarkers', () => {
   it.each([

@@ -1,0 +1,202 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFiles, setFiles } from '../platform/files/files';
+import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { Api, ApiError, NetworkError } from './api';
+import { makeUser } from '../testing/fixtures';
+import { resetSettings, setSettings } from './settings';
+
+interface Seen {
+  method: string;
+  url: string;
+  authorization: string | undefined;
+  contentType: string | undefined;
+  body: string;
+}
+
+/** A loopback server that records each request and answers what the test scripts. */
+let server: Server;
+let base = '';
+const seen: Seen[] = [];
+let answer: (req: IncomingMessage) => { status: number; type?: string; body: string } | 'hang';
+
+function read(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let body = '';
+    req.setEncoding('latin1');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => resolve(body));
+  });
+}
+
+beforeAll(async () => {
+  server = createServer(async (req, res) => {
+    const body = await read(req);
+    seen.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      authorization: req.headers.authorization,
+      contentType: req.headers['content-type'],
+      body,
+    });
+    const reply = answer(req);
+    if (reply === 'hang') return;
+    res.writeHead(reply.status, { 'content-type': reply.type ?? 'application/json' });
+    res.end(reply.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let prefs: MemoryPreferences;
+beforeEach(() => {
+  seen.length = 0;
+  answer = () => ({ status: 200, body: '[]' });
+  prefs = new MemoryPreferences();
+  setPreferences(prefs);
+  setSettings({
+    productionUrl: `${base}/prod`,
+    homologationUrl: `${base}/homolog`,
+    legacyUrl: `${base}/legacy`,
+    storageUrl: `${base}/storage`,
+    requestDelayMs: 0,
+  });
+});
+afterEach(() => {
+  setPreferences(null);
+  setFiles(null);
+  resetSettings();
+});
+
+describe('Api routing', () => {
+  it('without a stored user: production, no Authorization header', async () => {
+    await new Api().sendGet('/locais');
+    expect(seen[0]).toMatchObject({ url: '/prod/locais', authorization: undefined });
+  });
+
+  it('sendPost markers choose the deployment only while nobody is stored', async () => {
+    await new Api().sendPost('/login', {}, true, true);
+    await new Api().sendPost('/login', {}, true, false);
+    await prefs.set('user', makeUser({ homolog: false, sistemaNovo: true }).toJson());
+    await new Api().sendPost('/login', {}, true, false);
+    expect(seen.map((s) => s.url)).toEqual([
+      '/homolog/login',
+      '/legacy/app_apple/login.php',
+      '/prod/login',
+    ]);
+  });
+
+  it('takes the flags from the stored user even when its token is empty', async () => {
+    await prefs.set('user', makeUser({ token: '', homolog: true, sistemaNovo: true }).toJson());
+    await new Api().sendGet('/cadastros/veiculos');
+    expect(seen[0]).toMatchObject({ url: '/homolog/cadastros/veiculos', authorization: undefined });
+  });
+
+  it('sends the stored token as a bearer token; legacy ignores homologation', async () => {
+    const user = makeUser({ homolog: true, sistemaNovo: false });
+    await prefs.set('user', user.toJson());
+    await new Api().sendGet('/jornada/detalhes/2024-05-01');
+    await new Api().sendGet('/locais');
+    expect(seen.map((s) => s.url)).toEqual([
+      '/legacy/app_apple/jornada.php?dataFiltro=2024-05-01',
+      '/legacy/app_apple/locais',
+    ]);
+    expect(seen[0]!.authorization).toBe(`Bearer ${user.token}`);
+  });
+
+  it.each([
+    ['/login', '/login.php'],
+    ['/cadastros/veiculos', '/veiculos.php'],
+    ['/jornada/detalhes/:dataFiltro', '/jornada.php?dataFiltro='],
+    ['/jornada/detalhes/2024-05-01', '/jornada.php?dataFiltro=2024-05-01'],
+    ['/configuracoes/menus', '/menus.php'],
+    ['/cadastros/eventos-jornada', '/tipos_macro_jor.php'],
+    ['/macros/jornada', '/macro_jor.php'],
+    ['/macros/engate', '/macro_engate.php'],
+    ['/logistico/viagens', '/viagens.php'],
+    ['/macros/logistico', '/macro_log.php'],
+    ['/files/images/app', '/files/10/images/app'],
+    ['/locais', '/locais'],
+    ['/login/', '/login/'],
+  ])('legacy name of %s is %s', (route, legacy) => {
+    const api = new Api();
+    expect(api.convertRouteSistemaOld(route)).toBe(route);
+    api.sistemaNovo = false;
+    expect(api.convertRouteSistemaOld(route)).toBe(legacy);
+  });
+
+  it('photo uploads go to the storage host on either system', () => {
+    const api = new Api();
+    expect(api.getUrlStorage()).toBe(`${base}/storage/files/images/app`);
+    api.sistemaNovo = false;
+    expect(api.getUrlStorage()).toBe(`${base}/storage/files/10/images/app`);
+  });
+});
+
+describe('Api answers', () => {
+  it('hands back the body text as it came, 2.0 and non-JSON included', async () => {
+    answer = () => ({ status: 200, body: '[{"id":2,"v":2.0}]' });
+    expect(await new Api().sendGet('/locais')).toBe('[{"id":2,"v":2.0}]');
+    answer = () => ({ status: 200, type: 'text/html', body: '<html>proxy</html>' });
+    expect(await new Api().sendGet('/locais')).toBe('<html>proxy</html>');
+    answer = () => ({ status: 200, body: '"só um texto"' });
+    expect(await new Api().sendGet('/locais')).toBe('só um texto');
+  });
+
+  it('posts the body as JSON text, keeping 0.0 written by the records', async () => {
+    const { LosslessNumber } = await import('lossless-json');
+    await new Api().sendPost('/macros/jornada', { id: 1, latitude: new LosslessNumber('0.0') });
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      contentType: 'application/json',
+      body: '{"id":1,"latitude":0.0}',
+    });
+  });
+
+  it('a status outside 200-299 is an ApiError carrying status and body', async () => {
+    answer = () => ({ status: 403, body: '{"message":"Proibido"}' });
+    const error = await new Api().sendGet('/locais').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 403, body: '{"message":"Proibido"}' });
+  });
+
+  it('a refused connection and a hung request are network errors', async () => {
+    setSettings({ productionUrl: 'http://127.0.0.1:1' });
+    await expect(new Api().sendGet('/locais')).rejects.toBeInstanceOf(NetworkError);
+    setSettings({ productionUrl: `${base}/prod`, requestTimeoutMs: 200 });
+    answer = () => 'hang';
+    await expect(new Api().sendGet('/locais')).rejects.toThrow(/Tempo limite/);
+  });
+
+  it('a stored user that does not decode fails the request before sending', async () => {
+    await prefs.set('user', '{"id":1}');
+    await expect(new Api().sendGet('/locais')).rejects.toThrow(TypeError);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('sends a multipart form with text fields and the file under its name', async () => {
+    const files = new MemoryFiles();
+    files.files.set('/fotos/a.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0x00]));
+    setFiles(files);
+    answer = () => ({ status: 201, body: '{"ok":true}' });
+    const api = new Api();
+    const part = await api.multipartFile('abc.jpg', '/fotos/a.jpg');
+    const result = await api.sendFiles('/files/images/app', [
+      ['costumerId', '3'],
+      ['identity', 'abc'],
+      ['file', part],
+    ]);
+    expect(result).toEqual({ ok: true });
+    expect(seen[0]!.url).toBe('/storage/files/images/app');
+    expect(seen[0]!.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen[0]!.body).toMatch(/name="costumerId"\r\n\r\n3\r\n/);
+    expect(seen[0]!.body).toMatch(/name="file"; filename="abc.jpg"\r\nContent-Type: application\/octet-stream/);
+    expect(seen[0]!.body).toContain('\xff\xd8\xff\x00');
+    await expect(api.multipartFile('x.jpg', '/fotos/sumiu.jpg')).rejects.toThrow(/não encontrado/);
+  });
+});
