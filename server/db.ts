@@ -1,0 +1,255 @@
+/**
+ * What the server keeps in SQLite: the drivers (with password hashes), every event it accepted and
+ * every photo it received. Events are unique per kind on ("id", device id), which is how a repeated
+ * upload after a lost answer is recognised and stored once.
+ */
+import Database from 'better-sqlite3';
+import type { DeploymentName } from './deployments';
+
+export type EventKind = 'jornada' | 'engate' | 'logistico';
+
+export interface DriverRow {
+  cpf: string;
+  userId: number;
+  driverId: number;
+  nome: string;
+  passwordHash: string;
+}
+
+export interface StoredEvent {
+  seq: number;
+  kind: EventKind;
+  id: number;
+  deviceId: string;
+  userId: number;
+  driverId: number;
+  deployment: DeploymentName;
+  /** The body as parsed JSON. */
+  body: Record<string, unknown>;
+  /** The body exactly as it came, so number literals (0 against 0.0) can be checked. */
+  raw: string;
+  receivedAt: string;
+}
+
+export interface StoredPhoto {
+  seq: number;
+  identity: string;
+  customerId: number;
+  category: string;
+  /** The file name the client gave, kept as text only. */
+  fileName: string;
+  /** The name the server chose for the file on disk, under the photos folder. */
+  storedName: string;
+  path: string;
+  size: number;
+  sha256: string;
+  userId: number;
+  route: string;
+  /** Every text field of the form, by name. */
+  fields: Record<string, string>;
+  receivedAt: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS drivers (
+  cpf TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL UNIQUE,
+  driver_id INTEGER NOT NULL,
+  nome TEXT NOT NULL,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS events (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  event_id INTEGER NOT NULL,
+  device_id TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  driver_id INTEGER NOT NULL,
+  deployment TEXT NOT NULL,
+  body TEXT NOT NULL,
+  received_at TEXT NOT NULL,
+  UNIQUE (kind, event_id, device_id)
+);
+CREATE TABLE IF NOT EXISTS photos (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  identity TEXT NOT NULL UNIQUE,
+  customer_id INTEGER NOT NULL,
+  category TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  stored_name TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  sha256 TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  route TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+`;
+
+interface EventRow {
+  seq: number;
+  kind: EventKind;
+  event_id: number;
+  device_id: string;
+  user_id: number;
+  driver_id: number;
+  deployment: DeploymentName;
+  body: string;
+  received_at: string;
+}
+
+interface PhotoRow {
+  seq: number;
+  identity: string;
+  customer_id: number;
+  category: string;
+  file_name: string;
+  stored_name: string;
+  size: number;
+  sha256: string;
+  user_id: number;
+  route: string;
+  fields: string;
+  received_at: string;
+}
+
+export class Store {
+  readonly db: Database.Database;
+  private readonly s;
+
+  constructor(
+    file: string,
+    private readonly photosDir: string,
+  ) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+    this.s = {
+      clearDrivers: this.db.prepare('DELETE FROM drivers'),
+      insertDriver: this.db.prepare(
+        'INSERT INTO drivers (cpf, user_id, driver_id, nome, password_hash) VALUES (?, ?, ?, ?, ?)',
+      ),
+      driverByCpf: this.db.prepare(
+        'SELECT cpf, user_id AS userId, driver_id AS driverId, nome, password_hash AS passwordHash FROM drivers WHERE cpf = ?',
+      ),
+      driverByUserId: this.db.prepare(
+        'SELECT cpf, user_id AS userId, driver_id AS driverId, nome, password_hash AS passwordHash FROM drivers WHERE user_id = ?',
+      ),
+      insertEvent: this.db.prepare(
+        `INSERT INTO events (kind, event_id, device_id, user_id, driver_id, deployment, body, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, event_id, device_id) DO NOTHING`,
+      ),
+      allEvents: this.db.prepare('SELECT * FROM events ORDER BY seq'),
+      eventsOfKind: this.db.prepare('SELECT * FROM events WHERE kind = ? ORDER BY seq'),
+      eventsOfDriver: this.db.prepare(
+        'SELECT * FROM events WHERE kind = ? AND driver_id = ? ORDER BY seq',
+      ),
+      photoByIdentity: this.db.prepare('SELECT * FROM photos WHERE identity = ?'),
+      insertPhoto: this.db.prepare(
+        `INSERT INTO photos (identity, customer_id, category, file_name, stored_name, size, sha256, user_id, route, fields, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (identity) DO NOTHING`,
+      ),
+      allPhotos: this.db.prepare('SELECT * FROM photos ORDER BY seq'),
+    };
+  }
+
+  replaceDrivers(drivers: readonly DriverRow[]): void {
+    this.db.transaction(() => {
+      this.s.clearDrivers.run();
+      for (const d of drivers)
+        this.s.insertDriver.run(d.cpf, d.userId, d.driverId, d.nome, d.passwordHash);
+    })();
+  }
+
+  driverByCpf(cpf: string): DriverRow | undefined {
+    return this.s.driverByCpf.get(cpf) as DriverRow | undefined;
+  }
+
+  driverByUserId(userId: number): DriverRow | undefined {
+    return this.s.driverByUserId.get(userId) as DriverRow | undefined;
+  }
+
+  /** Stores an event; false when one with the same kind, id and device id is already held. */
+  insertEvent(e: Omit<StoredEvent, 'seq' | 'body' | 'receivedAt'>): boolean {
+    const info = this.s.insertEvent.run(
+      e.kind,
+      e.id,
+      e.deviceId,
+      e.userId,
+      e.driverId,
+      e.deployment,
+      e.raw,
+      new Date().toISOString(),
+    );
+    return info.changes === 1;
+  }
+
+  events(kind?: EventKind): StoredEvent[] {
+    const rows = (kind ? this.s.eventsOfKind.all(kind) : this.s.allEvents.all()) as EventRow[];
+    return rows.map(toEvent);
+  }
+
+  eventsOfDriver(kind: EventKind, driverId: number): StoredEvent[] {
+    return (this.s.eventsOfDriver.all(kind, driverId) as EventRow[]).map(toEvent);
+  }
+
+  hasPhoto(identity: string): boolean {
+    return this.s.photoByIdentity.get(identity) !== undefined;
+  }
+
+  /** Records a received photo; false when one with the same identity is already held. */
+  insertPhoto(p: Omit<StoredPhoto, 'seq' | 'path' | 'receivedAt'>): boolean {
+    const info = this.s.insertPhoto.run(
+      p.identity,
+      p.customerId,
+      p.category,
+      p.fileName,
+      p.storedName,
+      p.size,
+      p.sha256,
+      p.userId,
+      p.route,
+      JSON.stringify(p.fields),
+      new Date().toISOString(),
+    );
+    return info.changes === 1;
+  }
+
+  photos(): StoredPhoto[] {
+    return (this.s.allPhotos.all() as PhotoRow[]).map((r) => ({
+      seq: r.seq,
+      identity: r.identity,
+      customerId: r.customer_id,
+      category: r.category,
+      fileName: r.file_name,
+      storedName: r.stored_name,
+      path: `${this.photosDir}/${r.stored_name}`,
+      size: r.size,
+      sha256: r.sha256,
+      userId: r.user_id,
+      route: r.route,
+      fields: JSON.parse(r.fields) as Record<string, string>,
+      receivedAt: r.received_at,
+    }));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function toEvent(r: EventRow): StoredEvent {
+  return {
+    seq: r.seq,
+    kind: r.kind,
+    id: r.event_id,
+    deviceId: r.device_id,
+    userId: r.user_id,
+    driverId: r.driver_id,
+    deployment: r.deployment,
+    body: JSON.parse(r.body) as Record<string, unknown>,
+    raw: r.body,
+    receivedAt: r.received_at,
+  };
+}

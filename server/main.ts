@@ -1,0 +1,50 @@
+/**
+ * `npm run server`: the reference server on 127.0.0.1 (port from PORT, default 8080), keeping its
+ * data in `data/` (or RODARIM_DATA_DIR). RODARIM_FAULTS may hold a fault mode as JSON, for example
+ * {"share":0.3,"seed":7}.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer, type FaultOptions } from './index';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function faultsFromEnv(): FaultOptions | null {
+  const text = process.env.RODARIM_FAULTS;
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as FaultOptions;
+  } catch {
+    throw new Error('RODARIM_FAULTS is not valid JSON');
+  }
+}
+
+const dataDir = process.env.RODARIM_DATA_DIR ?? join(root, 'data');
+mkdirSync(dataDir, { recursive: true });
+const delay = process.env.RODARIM_REQUEST_DELAY_MS;
+
+const server = await startServer({
+  port: Number(process.env.PORT ?? 8080),
+  host: '127.0.0.1',
+  dataDir,
+  fixture: process.env.RODARIM_FIXTURE,
+  faults: faultsFromEnv(),
+  requestDelayMs: delay === undefined ? 200 : Number(delay),
+  logger: process.env.RODARIM_LOG === '1',
+});
+
+console.log(`Rodarim running at ${server.url}`);
+console.log(`Demo driver: CPF ${server.demo.cpf}, password ${server.demo.password}`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,70 @@
+/**
+ * The built app at "/", its settings.json (which points the app at this server's deployments), and
+ * a small stand-in for the web map search page so demos and tests stay on loopback.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+export interface Settings {
+  productionUrl: string;
+  homologationUrl: string;
+  legacyUrl: string;
+  storageUrl: string;
+  notificationUrl: string;
+  mapSearchUrl: string;
+  requestDelayMs: number;
+  requestTimeoutMs: number;
+}
+
+/** Path prefixes that belong to the server, never to the app's own pages. */
+export const SERVER_PREFIXES = ['/prod', '/homolog', '/legacy', '/storage', '/notify', '/map'];
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+export async function siteRoutes(
+  app: FastifyInstance,
+  opts: { appDir: string; settings: () => Settings },
+): Promise<void> {
+  const built = existsSync(join(opts.appDir, 'index.html'));
+
+  app.get('/settings.json', { config: { auth: false } }, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send(opts.settings()),
+  );
+
+  app.get<{ Querystring: { query?: string } }>(
+    '/map/maps/search/',
+    { config: { auth: false } },
+    async (request, reply) => {
+      const query = escapeHtml(String(request.query.query ?? ''));
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><meta charset="utf-8"><title>Mapa</title><h1>Busca no mapa</h1><p id="query">${query}</p>`,
+        );
+    },
+  );
+
+  if (built) {
+    await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', wildcard: true });
+  } else {
+    app.get('/', { config: { auth: false } }, async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Rodarim</title><p>O aplicativo ainda não foi construído (npm run build). A API está no ar.</p>',
+        ),
+    );
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const ours = SERVER_PREFIXES.some((p) => path === p || path.startsWith(`${p}/`));
+    // The app routes on the client: a deep link such as /viagens loads the app shell.
+    if (built && !ours && request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Rota não encontrada.' });
+  });
+}
