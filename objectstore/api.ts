@@ -1,0 +1,83 @@
+import type { EntityBinding, RecordClass } from './binding';
+import type { StoreModel } from './model';
+
+/** Field names of a record whose values have the given type. */
+export type FieldOf<T, V> = {
+  [K in keyof T]-?: T[K] extends V ? (K extends string ? K : never) : never;
+}[keyof T];
+
+/** An open store: one box per record kind, the same box on every request. */
+export interface Store {
+  /** The model the store was opened with. */
+  readonly model: StoreModel;
+  /** The box of a record kind; throws when the store has no binding for the class. */
+  box<T>(recordClass: RecordClass<T>): Box<T>;
+  /**
+   * Whether the browser agreed to keep the data under storage pressure
+   * (`navigator.storage.persist()`); false where the platform cannot say.
+   */
+  readonly persisted: Promise<boolean>;
+  /** Closes the database. The app never does; tests do. */
+  close(): void;
+}
+
+/**
+ * The records of one kind. Every write is one IndexedDB transaction and resolves only when that
+ * transaction has committed.
+ */
+export interface Box<T> {
+  /**
+   * Inserts the record when its store id is 0 (the new positive id is written into the record and
+   * returned), otherwise overwrites the stored record with that id. Unique properties are enforced
+   * in the same transaction: a conflict on a replacing property replaces the stored record (a new
+   * record then takes over its store id); any other conflict rejects with `UniqueViolationError`
+   * and writes nothing. Ids are never given twice within a kind, even after `removeAll`.
+   */
+  put(record: T): Promise<number>;
+  /** `put` for many records in one transaction: all are written, or none. */
+  putMany(records: readonly T[]): Promise<number[]>;
+  /** The record with that store id, or null. */
+  get(id: number): Promise<T | null>;
+  /** Every record, in store id order, read in one transaction. */
+  getAll(): Promise<T[]>;
+  count(): Promise<number>;
+  /** Removes by store id; false when no such record was stored. */
+  remove(id: number): Promise<boolean>;
+  /** Removes every record of the kind; returns how many there were. */
+  removeAll(): Promise<number>;
+  /** A query over this kind; with no condition it matches every record. */
+  query(): Query<T>;
+}
+
+/**
+ * Conditions combine with "and". Results come in store id order unless `orderBy` says otherwise.
+ * A query object can be run again and sees the data as it is then.
+ */
+export interface Query<T> {
+  /** Boolean or integer equality. */
+  equals(field: FieldOf<T, boolean> | FieldOf<T, number | null>, value: boolean | number): this;
+  /** Case-sensitive substring test on a text property. */
+  contains(field: FieldOf<T, string | null>, text: string): this;
+  /** The nullable property is absent (for dates: no date set). */
+  isNull(
+    field: FieldOf<T, Date | null> | FieldOf<T, number | null> | FieldOf<T, string | null>,
+  ): this;
+  /** Orders by an integer property; ties keep store id order. */
+  orderBy(field: FieldOf<T, number | null>, direction?: 'asc' | 'desc'): this;
+  find(): Promise<T[]>;
+  /** The first match in the query's order, or null. */
+  findFirst(): Promise<T | null>;
+  count(): Promise<number>;
+}
+
+export interface OpenStoreOptions {
+  /** IndexedDB database name: one database per store directory. */
+  readonly name: string;
+  readonly model: StoreModel;
+  /** One binding per entity of the model. */
+  readonly bindings: readonly EntityBinding<unknown>[];
+  /** The IndexedDB to use; defaults to the global `indexedDB`. Tests pass fake-indexeddb's. */
+  readonly indexedDB?: IDBFactory;
+  /** Ask the browser to keep the data (default true where the platform offers it). */
+  readonly persist?: boolean;
+}

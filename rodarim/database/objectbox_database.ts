@@ -1,0 +1,66 @@
+import { openStore, type Store } from '../../objectstore';
+import { debugLog, errorText } from '../services/log';
+import { allBindings, storeModel } from './schema';
+
+/** The IndexedDB database that holds the store: the web's counterpart of its directory. */
+export const STORE_NAME = 'rodarim-objectbox';
+
+export interface ObjectBoxDatabaseOptions {
+  /** Database name; tests give each holder its own. */
+  name?: string;
+  /** IndexedDB to use instead of the global one (fake-indexeddb in Node tests). */
+  indexedDB?: IDBFactory;
+}
+
+/**
+ * Holds the one open store of the app. Repositories ask it for the store each time they need a
+ * box; the first request opens it, and requests made while that opening runs share it.
+ */
+export class ObjectBoxDatabase {
+  /** The open store, or null while it has not been opened. */
+  store: Store | null = null;
+  private opening: Promise<Store> | null = null;
+
+  constructor(private readonly options: ObjectBoxDatabaseOptions = {}) {}
+
+  /**
+   * The open store. A failed opening rejects every caller that waited for it and keeps nothing,
+   * so the next call tries again.
+   */
+  getStore(): Promise<Store> {
+    if (this.store) return Promise.resolve(this.store);
+    if (!this.opening) {
+      this.opening = this.openStore().then(
+        (store) => {
+          this.store = store;
+          this.opening = null;
+          return store;
+        },
+        (error: unknown) => {
+          this.opening = null;
+          throw error;
+        },
+      );
+    }
+    return this.opening;
+  }
+
+  /** Opens a new store with the app's model. */
+  async openStore(): Promise<Store> {
+    const store = await openStore({
+      name: this.options.name ?? STORE_NAME,
+      model: storeModel,
+      bindings: allBindings,
+      indexedDB: this.options.indexedDB,
+    });
+    // Unsent events live only here: if the browser may evict the data under storage pressure,
+    // say so in the log, where a support call can find it.
+    store.persisted.then(
+      (granted) => {
+        if (!granted) debugLog('Armazenamento: o navegador não garantiu a persistência dos dados');
+      },
+      (error: unknown) => debugLog(`Armazenamento: ${errorText(error)}`),
+    );
+    return store;
+  }
+}

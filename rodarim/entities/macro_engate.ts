@@ -1,0 +1,79 @@
+import { formatLocalDateTime, formatUtcDateTime, jsonDouble, type JsonMap } from './json_form';
+
+/** The fields a new coupling event is made with; `id` and `sinc` start at 0 and false. */
+export interface MacroEngateInit {
+  id?: number;
+  idVeiculo: number;
+  idTecnologiaVeiculo: number;
+  idEquipamentoVeiculo: string;
+  idMotorista: number;
+  idUsuario: number;
+  data: Date;
+  latitude: number;
+  longitude: number;
+  engate: boolean;
+  sinc?: boolean;
+  deviceId: string;
+  geradaComJornadaEmAndamento: boolean;
+}
+
+/**
+ * A coupling (`engate` true) or uncoupling of a vehicle. The latest one by `data` is the current
+ * coupling state.
+ */
+export class MacroEngate {
+  /** Store identifier, 0 until first saved. */
+  id: number;
+  /** Server `id` of the vehicle. */
+  idVeiculo: number;
+  idTecnologiaVeiculo: number;
+  idEquipamentoVeiculo: string;
+  idMotorista: number;
+  idUsuario: number;
+  data: Date;
+  latitude: number;
+  longitude: number;
+  engate: boolean;
+  /** True once the server has accepted the event. */
+  sinc: boolean;
+  deviceId: string;
+  /** A journey was in progress when the event was made. */
+  geradaComJornadaEmAndamento: boolean;
+
+  constructor(init: MacroEngateInit) {
+    this.id = init.id ?? 0;
+    this.idVeiculo = init.idVeiculo;
+    this.idTecnologiaVeiculo = init.idTecnologiaVeiculo;
+    this.idEquipamentoVeiculo = init.idEquipamentoVeiculo;
+    this.idMotorista = init.idMotorista;
+    this.idUsuario = init.idUsuario;
+    this.data = init.data;
+    this.latitude = init.latitude;
+    this.longitude = init.longitude;
+    this.engate = init.engate;
+    this.sinc = init.sinc ?? false;
+    this.deviceId = init.deviceId;
+    this.geradaComJornadaEmAndamento = init.geradaComJornadaEmAndamento;
+  }
+
+  /** The upload body of "/macros/engate". */
+  toMap(): JsonMap {
+    const utc = formatUtcDateTime(this.data);
+    return {
+      id: this.id,
+      idVeiculo: this.idVeiculo,
+      idTecnologiaVeiculo: this.idTecnologiaVeiculo,
+      idEquipamentoVeiculo: this.idEquipamentoVeiculo,
+      idMotorista: this.idMotorista,
+      idUsuario: this.idUsuario,
+      data: formatLocalDateTime(this.data),
+      data_utc: utc,
+      dataUTC: utc,
+      latitude: jsonDouble(this.latitude),
+      longitude: jsonDouble(this.longitude),
+      engate: this.engate,
+      deviceId: this.deviceId,
+      geradaComJornadaEmAndamento: this.geradaComJornadaEmAndamento,
+    };
+  }
+}

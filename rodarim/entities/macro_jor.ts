@@ -1,0 +1,83 @@
+import { formatLocalDateTime, formatUtcDateTime, jsonDouble, type JsonMap } from './json_form';
+
+/** The fields a new journey event is made with; `id` and `sinc` start at 0 and false. */
+export interface MacroJorInit {
+  id?: number;
+  idRef: number;
+  idMacro: number;
+  idMotorista: number;
+  idUsuario: number;
+  data: Date;
+  dataUTC: Date;
+  latitude: number;
+  longitude: number;
+  sinc?: boolean;
+  deviceId: string;
+  idVeiculo: number;
+  idTecnologiaVeiculo: number;
+  idEquipamentoVeiculo: string;
+}
+
+/** A journey event the driver registered (start, meal, rest, end...), uploaded with `toMap`. */
+export class MacroJor {
+  /** Store identifier, 0 until first saved. */
+  id: number;
+  /** Server `id` of the registered event type. */
+  idRef: number;
+  /** Event code of that type; 99 starts and 100 ends a journey. */
+  idMacro: number;
+  idMotorista: number;
+  idUsuario: number;
+  /** Moment of registration. */
+  data: Date;
+  /** A second clock reading taken for UTC; not sent (the UTC keys are computed from `data`). */
+  dataUTC: Date;
+  /** 0 when no position was available. */
+  latitude: number;
+  longitude: number;
+  /** True once the server has accepted the event. */
+  sinc: boolean;
+  deviceId: string;
+  /** Coupled vehicle at registration, 0 / 0 / "" when none. */
+  idVeiculo: number;
+  idTecnologiaVeiculo: number;
+  idEquipamentoVeiculo: string;
+
+  constructor(init: MacroJorInit) {
+    this.id = init.id ?? 0;
+    this.idRef = init.idRef;
+    this.idMacro = init.idMacro;
+    this.idMotorista = init.idMotorista;
+    this.idUsuario = init.idUsuario;
+    this.data = init.data;
+    this.dataUTC = init.dataUTC;
+    this.latitude = init.latitude;
+    this.longitude = init.longitude;
+    this.sinc = init.sinc ?? false;
+    this.deviceId = init.deviceId;
+    this.idVeiculo = init.idVeiculo;
+    this.idTecnologiaVeiculo = init.idTecnologiaVeiculo;
+    this.idEquipamentoVeiculo = init.idEquipamentoVeiculo;
+  }
+
+  /** The upload body of "/macros/jornada". */
+  toMap(): JsonMap {
+    const utc = formatUtcDateTime(this.data);
+    return {
+      id: this.id,
+      idRef: this.idRef,
+      idMacro: this.idMacro,
+      idMotorista: this.idMotorista,
+      idUsuario: this.idUsuario,
+      data: formatLocalDateTime(this.data),
+      data_utc: utc,
+      dataUTC: utc,
+      latitude: jsonDouble(this.latitude),
+      longitude: jsonDouble(this.longitude),
+      deviceId: this.deviceId,
+      idVeiculo: this.idVeiculo,
+      idTecnologiaVeiculo: this.idTecnologiaVeiculo,
+      idEquipamentoVeiculo: this.idEquipamentoVeiculo,
+    };
+  }
+}
