@@ -67,7 +67,9 @@ function read(map: Record<string, unknown>, key: (typeof keys)[number]): unknown
     if (typeof number === 'number' && Number.isSafeInteger(number)) return number;
   }
   // The message names the key only: the value may be the token.
-  throw new TypeError(`User: "${key}" is missing or is not ${kind === 'integer' ? 'an integer' : `a ${kind}`}`);
+  throw new TypeError(
+    `User: "${key}" is missing or is not ${kind === 'integer' ? 'an integer' : `a ${kind}`}`,
+  );
 }
 
 /** The signed-in driver as the server returns it at sign-in and as it is stored. */

@@ -3,6 +3,14 @@ import { debugLog, errorText } from '../services/log';
 import { EncryptedPreferences } from './preferences/encrypted_preferences';
 import { CachedPreferences, registerPreferences } from './preferences/preferences';
 import { SecureStoragePreferences } from './preferences/secure_storage_preferences';
+import { makeCapacitorClipboard } from './clipboard/capacitor_clipboard';
+import { registerClipboard } from './clipboard/clipboard';
+import { makeCapacitorDevice } from './device/capacitor_device';
+import { registerDevice } from './device/device';
+import { makeCapacitorLifecycle } from './lifecycle/capacitor_lifecycle';
+import { registerLifecycle } from './lifecycle/lifecycle';
+import { makeCapacitorLocation } from './location/capacitor_location';
+import { registerLocation } from './location/location';
 
 /** One phone-side component the app uses, and how it is made available. */
 export interface PlatformComponent {
@@ -24,6 +32,10 @@ export const platformComponents: PlatformComponent[] = [
           ),
       ),
   },
+  { name: 'location', register: () => registerLocation(makeCapacitorLocation) },
+  { name: 'device', register: () => registerDevice(makeCapacitorDevice) },
+  { name: 'clipboard', register: () => registerClipboard(makeCapacitorClipboard) },
+  { name: 'lifecycle', register: () => registerLifecycle(makeCapacitorLifecycle) },
 ];
 
 /**

@@ -24,7 +24,9 @@ interface Synchronising {
 
 /** Starts a repository's pass without waiting: creation must never wait for, or fail by, the network. */
 function startPass<T extends Synchronising>(repository: T): T {
-  repository.sync().catch((error: unknown) => debugLog(`${repository.constructor.name}: ${errorText(error)}`));
+  repository
+    .sync()
+    .catch((error: unknown) => debugLog(`${repository.constructor.name}: ${errorText(error)}`));
   return repository;
 }
 

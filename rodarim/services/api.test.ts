@@ -195,7 +195,9 @@ describe('Api answers', () => {
     expect(seen[0]!.url).toBe('/storage/files/images/app');
     expect(seen[0]!.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(seen[0]!.body).toMatch(/name="costumerId"\r\n\r\n3\r\n/);
-    expect(seen[0]!.body).toMatch(/name="file"; filename="abc.jpg"\r\nContent-Type: application\/octet-stream/);
+    expect(seen[0]!.body).toMatch(
+      /name="file"; filename="abc.jpg"\r\nContent-Type: application\/octet-stream/,
+    );
     expect(seen[0]!.body).toContain('\xff\xd8\xff\x00');
     await expect(api.multipartFile('x.jpg', '/fotos/sumiu.jpg')).rejects.toThrow(/não encontrado/);
   });

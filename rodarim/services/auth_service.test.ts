@@ -6,6 +6,7 @@ import { FakeClock } from '../platform/clock/fake_clock';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { AuthService, deploymentMarkers, tokenExpiry } from './auth_service';
 import { setLogSink } from './log';
+import { resetSettings, setSettings } from './settings';
 
 describe('deploymentMarkers', () => {
   it.each([
@@ -110,5 +111,42 @@ describe('User', () => {
     const map = JSON.parse(makeUser().toJson()) as Record<string, unknown>;
     spoil(map);
     expect(() => User.fromJson(JSON.stringify(map))).toThrow(TypeError);
+  });
+});
+
+describe('AuthService.signIn failure messages', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    setPreferences(null);
+  });
+
+  it.each([
+    ['an answer that is not a user', 200, '{"ok":true}', 'Falha no login'],
+    ['an answer that is not JSON', 200, '<html>', 'Falha no login'],
+    [
+      'a refusal with a message',
+      401,
+      '{"message":"CPF ou senha inválidos"}',
+      'CPF ou senha inválidos',
+    ],
+    ['a refusal without a message', 500, '<html>erro</html>', 'Falha no login'],
+    ['a refusal whose message is not text', 401, '{"message":{"a":1}}', 'Falha no login'],
+  ])('%s gives %s', async (_, status, body, message) => {
+    const store = new MemoryPreferences();
+    await store.set('user', makeUser({ token: '' }).toJson());
+    setPreferences(store);
+    setSettings({ requestDelayMs: 0 });
+    globalThis.fetch = async () =>
+      new Response(body, { status, headers: { 'content-type': 'application/json' } });
+    const result = await new AuthService().signIn('12345678901', 'x', 'd', {
+      deviceModel: '',
+      packageName: '',
+      version: '',
+      buildNumber: '',
+    });
+    expect(result).toEqual({ success: false, message });
+    expect(store.values.has('user')).toBe(false);
+    resetSettings();
   });
 });

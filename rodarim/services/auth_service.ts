@@ -160,4 +160,3 @@ function failureMessage(error: unknown): string {
   if (isApiError(error)) return serverMessage(error.body) ?? 'Falha no login';
   return 'Falha no login';
 }
-

@@ -21,6 +21,9 @@ export function setLogSink(next: LogSink): LogSink {
 
 /** The text of an error as it goes into a log line: its message, not its stack or its input. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name === 'Error' ? '' : error.name + ': '}${error.message}` : error.name;
+  if (error instanceof Error)
+    return error.message
+      ? `${error.name === 'Error' ? '' : error.name + ': '}${error.message}`
+      : error.name;
   return String(error);
 }

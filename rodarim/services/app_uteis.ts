@@ -1,0 +1,14 @@
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Display helpers shared by the trip, stop and journey summary screens. */
+export class AppUteis {
+  /**
+   * "dd/MM/yyyy HH:mm" in the phone's local time, as the date-time stands (no conversion);
+   * nothing gives the empty text.
+   */
+  static formatarDateTime(date: Date | null | undefined): string {
+    if (!date || Number.isNaN(date.getTime())) return '';
+    const year = String(date.getFullYear()).padStart(4, '0');
+    return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${year} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  }
+}

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/index';
+import { User } from '../entities/user';
+import {
+  CachedPreferences,
+  MemoryPreferences,
+  setPreferences,
+} from '../platform/preferences/preferences';
+import { Api } from './api';
+import { AuthService, type LoginInfo } from './auth_service';
+import { setLogSink } from './log';
+import { setSettings } from './settings';
+
+const info: LoginInfo = {
+  deviceModel: 'Pixel 8',
+  packageName: 'br.com.rodarim',
+  version: '1.0.0',
+  buildNumber: '7',
+};
+
+let server: RunningServer;
+let prefs: MemoryPreferences;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ requestDelayMs: 0 });
+  setLogSink((line) => lines.push(line));
+});
+afterAll(async () => {
+  await server.close();
+  setPreferences(null);
+});
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+  setPreferences(new CachedPreferences(prefs));
+  setSettings({ ...server.settings, requestDelayMs: 0 });
+  lines.length = 0;
+});
+
+function requestsSince(count: number) {
+  return server.requests().slice(count);
+}
+
+describe('signing in against the reference server', () => {
+  it('the demo driver signs in, is stored, and later requests carry the token', async () => {
+    const auth = new AuthService();
+    const result = await auth.signIn(
+      ` ${server.demo.cpf} `.trim(),
+      server.demo.password,
+      'dev-1',
+      info,
+    );
+    expect(result).toEqual({ success: true, message: 'Sucesso' });
+    const stored = User.fromJson(prefs.values.get('user')!);
+    expect(stored.token.split('.')).toHaveLength(3);
+    expect(stored).toMatchObject({ homolog: false, sistemaNovo: true });
+    expect(prefs.values.get('user')).not.toBe(undefined);
+    expect(await new AuthService().authenticated()).toBe(true);
+
+    const before = server.requests().length;
+    await new Api().sendGet('/locais');
+    expect(requestsSince(before)).toEqual([
+      { method: 'GET', url: '/prod/locais', authorization: true },
+    ]);
+  });
+
+  it.each([
+    [
+      `${'12345678901'}h`,
+      '/homolog/login',
+      { homolog: true, sistemaNovo: true },
+      '/homolog/locais',
+    ],
+    [
+      `o${'12345678901'}`,
+      '/legacy/app_apple/login.php',
+      { sistemaNovo: false },
+      '/legacy/app_apple/locais',
+    ],
+  ])(
+    '%s signs in at %s and the stored flags steer later requests',
+    async (typed, loginUrl, flags, next) => {
+      const before = server.requests().length;
+      const result = await new AuthService().signIn(typed, server.demo.password, 'dev-1', info);
+      expect(result.success).toBe(true);
+      expect(User.fromJson(prefs.values.get('user')!)).toMatchObject(flags);
+      await new Api().sendGet('/locais');
+      expect(requestsSince(before).map((r) => [r.url, r.authorization])).toEqual([
+        [loginUrl, false],
+        [next, true],
+      ]);
+    },
+  );
+
+  it('a refused login gives the server message and removes the stored user', async () => {
+    const expired = await server.issueToken({ exp: Math.floor(Date.now() / 1000) - 60 });
+    await prefs.set('user', JSON.stringify({ ...new User({ token: expired }).toMap() }));
+    const auth = new AuthService();
+    expect(await auth.authenticated()).toBe(false);
+    const result = await auth.signIn(server.demo.cpf, 'senha errada', 'dev-1', info);
+    expect(result.success).toBe(false);
+    expect(result.message).not.toBe('Falha no login');
+    expect(result.message.length).toBeGreaterThan(0);
+    expect(prefs.values.has('user')).toBe(false);
+    expect(lines.join('\n')).not.toContain('senha errada');
+    expect(lines.join('\n')).not.toContain(expired);
+  });
+
+  it('a token without exp is not authenticated', async () => {
+    const token = await server.issueToken({ exp: null });
+    await prefs.set('user', new User({ token }).toJson());
+    expect(await new AuthService().authenticated()).toBe(false);
+  });
+
+  it('an unreachable server gives the client error text', async () => {
+    setSettings({ productionUrl: 'http://127.0.0.1:1' });
+    const result = await new AuthService().signIn(server.demo.cpf, 'x', 'dev-1', info);
+    expect(result.success).toBe(false);
+    expect(result.message).not.toBe('Falha no login');
+    expect(result.message).not.toBe('');
+  });
+
+  it('a failed write of the user is a failed sign-in, never a success', async () => {
+    const failing = new MemoryPreferences();
+    failing.set = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    setPreferences(new CachedPreferences(failing));
+    const auth = new AuthService();
+    const result = await auth.signIn(server.demo.cpf, server.demo.password, 'dev-1', info);
+    expect(result).toEqual({ success: false, message: 'Falha no login' });
+    expect(auth.user).toBeNull();
+    expect(await failing.get('user')).toBeNull();
+    expect(lines.some((l) => l.startsWith('Login: ') && l.includes('QuotaExceededError'))).toBe(
+      true,
+    );
+  });
+});
