@@ -84,8 +84,14 @@ export class FaultInjector {
   private matches(request: FastifyRequest, role: RouteRole): boolean {
     const routes = this.options?.routes ?? 'uploads';
     if (Array.isArray(routes)) return routes.some((r) => request.url.includes(r));
-    if (role === 'login' || role === 'other') return false;
-    return routes === 'api' || (routes === 'uploads') === (role === 'upload');
+    switch (routes) {
+      case 'uploads':
+        return role === 'upload';
+      case 'downloads':
+        return role === 'download';
+      case 'api':
+        return role === 'upload' || role === 'download';
+    }
   }
 
   private decide(): FaultKind | null {

@@ -1,0 +1,388 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadDemoFixture, startServer, type RunningServer } from './index';
+import { parseFixture } from './fixture';
+import { couplingEvent, get, journeyEvent, logisticsEvent, loginBody, post } from './testing';
+
+const SECOND_DRIVER = {
+  id: 502,
+  idMotorista: 3002,
+  nome: 'Maria Souza',
+  cpf: '10987654321',
+  password: 'outra-senha',
+};
+
+let server: RunningServer;
+let token: string;
+beforeAll(async () => {
+  const fixture = loadDemoFixture();
+  fixture.drivers.push(SECOND_DRIVER);
+  // An integral stop position shows whether doubles keep their fraction on the wire.
+  fixture.trips[0]!.coletasEntregas[0]!.latitude = -23;
+  fixture.trips.push({ ...fixture.trips[1]!, id: 9100, idMotorista: 3002, coletasEntregas: [] });
+  server = await startServer({ fixture, requestDelayMs: 0, photoSizeLimit: 64 * 1024 });
+  token = await server.issueToken();
+});
+afterAll(() => server.close());
+
+describe('downloads', () => {
+  it.each([
+    ['/configuracoes/menus', '/menus.php'],
+    ['/cadastros/eventos-jornada', '/tipos_macro_jor.php'],
+    ['/cadastros/veiculos', '/veiculos.php'],
+    ['/locais', '/locais'],
+    ['/logistico/viagens', '/viagens.php'],
+  ])('%s answers the same list on every deployment, legacy name %s', async (route, legacy) => {
+    const texts = await Promise.all([
+      get(server, `/prod${route}`, await server.issueToken({ deployment: 'prod' })).then((r) =>
+        r.text(),
+      ),
+      get(server, `/homolog${route}`, await server.issueToken({ deployment: 'homolog' })).then(
+        (r) => r.text(),
+      ),
+      get(
+        server,
+        `/legacy/app_apple${legacy}`,
+        await server.issueToken({ deployment: 'legacy' }),
+      ).then((r) => r.text()),
+    ]);
+    expect(Array.isArray(JSON.parse(texts[0]!))).toBe(true);
+    expect(new Set(texts).size).toBe(1);
+  });
+
+  it('writes doubles with a fraction, integers without, and the wire key names', async () => {
+    const trips = await (await get(server, '/prod/logistico/viagens', token)).text();
+    expect(trips).toContain('"latitude":-23.0,');
+    expect(trips).toContain('"idStatus":1,');
+    const types = await (await get(server, '/prod/cadastros/eventos-jornada', token)).text();
+    expect(types).toContain('"cor_hex":"#2EB85C"');
+    expect(types).toContain('"tempo_minimo":0,');
+    const places = JSON.parse(await (await get(server, '/prod/locais', token)).text()) as Record<
+      string,
+      unknown
+    >[];
+    expect(places[0]).toMatchObject({ id_classe: 1, ativo: 1, raio: { raio: 300 } });
+    // A key the app gives a fallback for is left out when the fixture lacks it.
+    expect(places[2]).not.toHaveProperty('tipo');
+  });
+
+  it("answers only the signed-in driver's trips, each with its stops", async () => {
+    const ids = async (t: string) =>
+      (
+        JSON.parse(await (await get(server, '/prod/logistico/viagens', t)).text()) as {
+          id: number;
+          coletasEntregas: unknown[];
+        }[]
+      ).map((trip) => [trip.id, trip.coletasEntregas.length]);
+    expect(await ids(token)).toEqual([
+      [9001, 3],
+      [9002, 2],
+    ]);
+    expect(await ids(await server.issueToken({ cpf: SECOND_DRIVER.cpf }))).toEqual([
+      [9001, 3],
+      [9002, 2],
+      [9100, 0],
+    ]);
+  });
+
+  it('shows fixture changes in the next answer and serves canned answers', async () => {
+    server.fixture.menus.pop();
+    expect(
+      (
+        JSON.parse(
+          await (await get(server, '/prod/configuracoes/menus', token)).text(),
+        ) as unknown[]
+      ).length,
+    ).toBe(4);
+    server.setAnswer('/cadastros/eventos-jornada', { body: '{"erro": true}' });
+    expect(
+      await (
+        await get(
+          server,
+          '/legacy/app_apple/tipos_macro_jor.php',
+          await server.issueToken({ deployment: 'legacy' }),
+        )
+      ).text(),
+    ).toBe('{"erro": true}');
+    server.setAnswer('/cadastros/eventos-jornada', null);
+    expect((await get(server, '/prod/cadastros/eventos-jornada', token)).status).toBe(200);
+  });
+
+  it('refuses a fixture with a mistyped record, naming it', () => {
+    const fixture = loadDemoFixture();
+    (fixture.trips[1]!.coletasEntregas[0] as Record<string, unknown>).obs = null;
+    expect(() => parseFixture(fixture, 'test')).toThrow('trips[1].coletasEntregas[0].obs');
+  });
+});
+
+describe('event uploads', () => {
+  const kinds = [
+    ['jornada', '/macros/jornada', '/macro_jor.php', journeyEvent],
+    ['engate', '/macros/engate', '/macro_engate.php', couplingEvent],
+    ['logistico', '/macros/logistico', '/macro_log.php', logisticsEvent],
+  ] as const;
+
+  it.each(kinds)(
+    '%s: stores an event once, however often it comes, keeping its literals',
+    async (kind, route, legacy, make) => {
+      const legacyToken = await server.issueToken({ deployment: 'legacy' });
+      // The server keeps the body as written, so a double literal such as -23.0 can be checked.
+      const raw = JSON.stringify(make({ id: 100 })).replace(/"latitude":[^,]+/, '"latitude":-23.0');
+      for (const res of [
+        await post(server, `/prod${route}`, raw, token),
+        await post(server, `/prod${route}`, raw, token),
+        await post(server, `/legacy/app_apple${legacy}`, raw, legacyToken),
+      ]) {
+        expect(res.status).toBe(200);
+      }
+      const stored = server.events(kind).filter((e) => e.id === 100);
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatchObject({
+        deviceId: 'device-a',
+        userId: 501,
+        driverId: 3001,
+        deployment: 'prod',
+        raw,
+      });
+      // Another device's event with the same id is another event.
+      const other = make({ id: 100, [kind === 'logistico' ? 'deviceID' : 'deviceId']: 'device-b' });
+      expect((await post(server, `/prod${route}`, other, token)).status).toBe(200);
+      expect(server.events(kind).filter((e) => e.id === 100)).toHaveLength(2);
+    },
+  );
+
+  it.each(kinds)(
+    "%s: refuses with 403 an event that is not the token's driver's",
+    async (kind, route, _legacy, make) => {
+      for (const foreign of [{ idUsuario: 502 }, { idMotorista: 3002 }]) {
+        const res = await post(
+          server,
+          `/homolog${route}`,
+          make({ id: 200, ...foreign }),
+          await server.issueToken({ deployment: 'homolog' }),
+        );
+        expect(res.status).toBe(403);
+        expect(typeof ((await res.json()) as { message: unknown }).message).toBe('string');
+      }
+      expect(server.events(kind).filter((e) => e.id === 200)).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['text that is not JSON', '{"id": 1,'],
+    ['an empty body', ''],
+    ['an array', '[]'],
+    [
+      'a missing key',
+      (() => {
+        const e = journeyEvent({ id: 300 });
+        delete e.idRef;
+        return e;
+      })(),
+    ],
+    ['a text for an integer', journeyEvent({ id: '300' })],
+    ['a fractional integer', journeyEvent({ id: 300.5 })],
+    ['a UTC date without Z', journeyEvent({ id: 300, dataUTC: '2026-12-18 09:00:00.000' })],
+    [
+      'an ISO date instead of the server form',
+      journeyEvent({ id: 300, data: '2026-12-18T06:00:00' }),
+    ],
+    ['logistics device id under "deviceId"', '/macros/logistico'],
+  ])('answers 400 with a message for %s', async (_name, body) => {
+    const [route, payload] =
+      body === '/macros/logistico'
+        ? [
+            '/macros/logistico',
+            (() => {
+              const e = logisticsEvent({ id: 300, deviceId: 'device-a' });
+              delete e.deviceID;
+              return e;
+            })(),
+          ]
+        : ['/macros/jornada', body];
+    const res = await post(server, `/prod${route}`, payload, token);
+    expect(res.status).toBe(400);
+    expect(typeof ((await res.json()) as { message: unknown }).message).toBe('string');
+    expect(server.events().filter((e) => e.id === 300)).toHaveLength(0);
+  });
+});
+
+describe('photo upload', () => {
+  const uuid = (n: number) => `0b7a1d3e-4c5f-4a6b-8c9d-${String(n).padStart(12, '0')}`;
+  const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+  const form = (
+    fields: Record<string, string>,
+    file: Blob | null = new Blob([bytes]),
+    fileName?: string,
+  ) => {
+    const f = new FormData();
+    for (const [k, v] of Object.entries(fields)) f.append(k, v);
+    if (file) f.append('file', file, fileName ?? `${fields.identity}.jpg`);
+    return f;
+  };
+  const send = (path: string, body: FormData, t = token) =>
+    fetch(`${server.url}/storage${path}`, {
+      method: 'POST',
+      body,
+      headers: { authorization: `Bearer ${t}` },
+    });
+
+  it('keeps the file under a name of its own and records the form fields, once per identity', async () => {
+    const fields = { costumerId: '7', identity: uuid(1), category: '1' };
+    // A hostile file name is recorded as text and never used for the path.
+    const res = await send(
+      '/files/images/app',
+      form(fields, new Blob([bytes]), '../../escape.jpg'),
+    );
+    expect(res.status).toBe(200);
+    expect(
+      (
+        await send(
+          '/files/10/images/app',
+          form(fields),
+          await server.issueToken({ deployment: 'legacy' }),
+        )
+      ).status,
+    ).toBe(200);
+    const photos = server.photos().filter((p) => p.identity === uuid(1));
+    expect(photos).toHaveLength(1);
+    const photo = photos[0]!;
+    expect(photo).toMatchObject({
+      customerId: 7,
+      category: '1',
+      fileName: 'escape.jpg',
+      userId: 501,
+      size: bytes.length,
+      fields,
+    });
+    expect(photo.storedName).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    expect(basename(photo.path)).toBe(photo.storedName);
+    expect(new Uint8Array(readFileSync(photo.path))).toEqual(bytes);
+  });
+
+  it.each([
+    ['no file', 400, { costumerId: '7', identity: uuid(2), category: '1' }, null],
+    ['no identity', 400, { costumerId: '7', category: '1' }, new Blob([bytes])],
+    [
+      'an identity that is not a UUID',
+      400,
+      { costumerId: '7', identity: '../x', category: '1' },
+      new Blob([bytes]),
+    ],
+    [
+      'another company',
+      403,
+      { costumerId: '8', identity: uuid(3), category: '1' },
+      new Blob([bytes]),
+    ],
+    [
+      'a file over the limit',
+      413,
+      { costumerId: '7', identity: uuid(4), category: '1' },
+      new Blob([new Uint8Array(65 * 1024)]),
+    ],
+  ])('refuses a form with %s (%i) and keeps nothing', async (_name, status, fields, file) => {
+    const before = server.photos().length;
+    const res = await send('/files/images/app', form(fields, file, 'x.jpg'));
+    expect(res.status).toBe(status);
+    expect(typeof ((await res.json()) as { message: unknown }).message).toBe('string');
+    expect(server.photos()).toHaveLength(before);
+    // A refused file, even one cut off at the limit, leaves nothing on disk.
+    expect(readdirSync(`${server.dataDir}/photos`)).toHaveLength(before);
+  });
+
+  it('answers 400 to a body that is not multipart', async () => {
+    const res = await post(server, '/storage/files/images/app', { file: 'x' }, token);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+  });
+});
+
+describe('journey summary', () => {
+  it('is computed from the journey events received for the day, on both route forms', async () => {
+    const day = '2026-12-19';
+    const at = (id: number, idRef: number, idMacro: number, time: string, idVeiculo = 0) =>
+      journeyEvent({ id: 1000 + id, idRef, idMacro, data: `${day} ${time}.000`, idVeiculo });
+    // Sent out of order: the summary orders by the event's time.
+    for (const e of [
+      at(2, 2, 105, '08:00:00', 11),
+      at(1, 1, 99, '07:30:00'),
+      at(3, 3, 101, '12:00:00'),
+      at(4, 7, 100, '13:00:00'),
+    ]) {
+      expect((await post(server, '/prod/macros/jornada', e, token)).status).toBe(200);
+    }
+    const summary = await (await get(server, `/prod/jornada/detalhes/${day}`, token)).json();
+    const legacy = await (
+      await get(
+        server,
+        `/legacy/app_apple/jornada.php?dataFiltro=${day}`,
+        await server.issueToken({ deployment: 'legacy' }),
+      )
+    ).json();
+    expect(legacy).toEqual(summary);
+    expect(summary).toMatchObject({
+      tempoValidoMinutos: 270, // 30 + 240; the meal does not count
+      tempoValidoMinutosFormatado: '04:30',
+      nomeMotorista: 'João Batista da Silva',
+      inicioJornada: `${day}T07:30:00.000`,
+      fimJornada: `${day}T13:00:00.000`,
+    });
+    expect(summary.macrosJornada).toEqual([
+      expect.objectContaining({ descricaoStatus: 'Início de Jornada', tempoMinutos: 30 }),
+      expect.objectContaining({
+        descricaoStatus: 'Direção',
+        tempoMinutos: 240,
+        placaVeiculo: 'ABC1D23',
+      }),
+      expect.objectContaining({
+        descricaoStatus: 'Refeição',
+        dataFim: `${day}T13:00:00.000`,
+        tempoMinutos: 60,
+      }),
+    ]);
+  });
+
+  it('answers an empty summary for a day without events and 400 for a bad date', async () => {
+    const empty = await (await get(server, '/prod/jornada/detalhes/2020-01-01', token)).json();
+    expect(empty).toMatchObject({ tempoValidoMinutos: 0, macrosJornada: [] });
+    expect((await get(server, '/prod/jornada/detalhes/ontem', token)).status).toBe(400);
+    expect(
+      (
+        await get(
+          server,
+          '/legacy/app_apple/jornada.php',
+          await server.issueToken({ deployment: 'legacy' }),
+        )
+      ).status,
+    ).toBe(400);
+  });
+
+  it("shows the fixture's sample day", async () => {
+    const demo = await (await get(server, '/prod/jornada/detalhes/2026-02-27', token)).json();
+    expect(demo.macrosJornada).toHaveLength(6);
+  });
+});
+
+describe('sign-in and upload together', () => {
+  it('a token from sign-in uploads as that driver', async () => {
+    const user = (await (
+      await post(
+        server,
+        '/prod/login',
+        loginBody({ username: SECOND_DRIVER.cpf, password: SECOND_DRIVER.password }),
+      )
+    ).json()) as {
+      token: string;
+    };
+    const res = await post(
+      server,
+      '/prod/macros/jornada',
+      journeyEvent({ id: 400, idUsuario: 502, idMotorista: 3002 }),
+      user.token,
+    );
+    expect(res.status).toBe(200);
+    expect(server.events('jornada').find((e) => e.id === 400)?.driverId).toBe(3002);
+  });
+});
