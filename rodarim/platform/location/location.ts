@@ -1,0 +1,64 @@
+import { FakeLocation } from './fake_location';
+
+/**
+ * The phone's location service as the position controller uses it. Answers follow the
+ * permission model of the phone: a permission not yet asked for reads as `denied` (it can still
+ * be requested); `deniedForever` can no longer be asked for from the app.
+ */
+export type LocationPermission =
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** When the service took the fix, in local time. */
+  timestamp: Date;
+}
+
+/** A running position stream; `cancel` stops it at once, even while it is still starting. */
+export interface LocationSubscription {
+  cancel(): void;
+}
+
+export interface LocationService {
+  /** Whether location is switched on; `null` when the platform cannot tell. */
+  isLocationServiceEnabled(): Promise<boolean | null>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** One position at best accuracy; fails with `LocationOffError` when location is switched off. */
+  getCurrentPosition(): Promise<Position>;
+  /** Positions as the phone moves; failures go to `onError` and the stream stays open. */
+  watchPosition(
+    onPosition: (position: Position | null) => void,
+    onError?: (error: Error) => void,
+  ): LocationSubscription;
+}
+
+/** The platform said that location is switched off. */
+export class LocationOffError extends Error {
+  override name = 'LocationOffError';
+}
+
+export function isLocationOffError(error: unknown): error is LocationOffError {
+  return error instanceof LocationOffError;
+}
+
+let current: LocationService | null = null;
+// Until start-up registers the platform's service, a fake answers: tests never reach a plugin.
+let factory: () => LocationService = () => new FakeLocation();
+
+export function registerLocation(make: () => LocationService): void {
+  factory = make;
+  current = null;
+}
+
+/** The app's location service, made on first use. */
+export function location(): LocationService {
+  current ??= factory();
+  return current;
+}
+
+/** Replaces the service (tests). */
+export function setLocation(next: LocationService | null): void {
+  current = next;
+}
