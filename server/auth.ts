@@ -84,12 +84,20 @@ export interface IssueOptions {
 }
 
 export class Tokens {
-  constructor(
-    private readonly secret: Uint8Array,
-    private readonly ttlSeconds: number,
-  ) {}
+  // Imported once: importing the raw secret on every verification costs more than the check.
+  private readonly key: Promise<CryptoKey>;
 
-  issue(claims: TokenClaims, options: IssueOptions = {}): Promise<string> {
+  constructor(
+    secret: Uint8Array,
+    private readonly ttlSeconds: number,
+  ) {
+    this.key = crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+  }
+
+  async issue(claims: TokenClaims, options: IssueOptions = {}): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     const jwt = new SignJWT({ mot: claims.driverId, cli: claims.customerId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -98,13 +106,13 @@ export class Tokens {
       .setIssuedAt(now);
     const exp = options.exp === undefined ? now + this.ttlSeconds : options.exp;
     if (exp !== null) jwt.setExpirationTime(exp);
-    return jwt.sign(this.secret);
+    return jwt.sign(await this.key);
   }
 
   /** The claims of a valid token issued by one of `deployments`; a TokenError otherwise. */
   async verify(token: string, deployments: readonly DeploymentName[]): Promise<TokenClaims> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         audience: [...deployments],
         requiredClaims: ['exp', 'sub'],

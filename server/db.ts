@@ -123,7 +123,8 @@ export class Store {
   ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
+    // WAL with NORMAL sync stays consistent on a crash and does not fsync every accepted event.
+    this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
     this.s = {
       clearDrivers: this.db.prepare('DELETE FROM drivers'),

@@ -1,4 +1,5 @@
-import { statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -195,5 +196,32 @@ describe('settings and browsers', () => {
     await get(server, '/prod/locais?probe=2');
     const probes = server.requests().filter((r) => r.url.includes('probe='));
     expect(probes.map((r) => r.authorization)).toEqual([true, false]);
+  });
+
+  it('serves the built app, deep links included, with its own settings.json', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'rodarim-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'settings.json'), '{"productionUrl": "https://elsewhere"}');
+    const site = await startServer({ appDir, requestDelayMs: 0 });
+    try {
+      for (const path of ['/', '/viagens']) {
+        expect(await (await get(site, path)).text()).toContain('<title>app</title>');
+      }
+      expect(await (await get(site, '/assets/main.js')).text()).toBe('console.log(1)');
+      expect(
+        ((await (await get(site, '/settings.json')).json()) as { productionUrl: string })
+          .productionUrl,
+      ).toBe(`${site.url}/prod`);
+      const missing = await get(site, '/prod/nada');
+      expect(missing.status).toBe(404);
+      expect(await missing.json()).toEqual({ message: 'Rota não encontrada.' });
+      const map = await (await get(site, '/map/maps/search/?api=1&query=<b>-23.0,-46.0')).text();
+      expect(map).toContain('&#60;b&#62;-23.0,-46.0');
+    } finally {
+      await site.close();
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });
