@@ -92,6 +92,7 @@ export class TableReader {
 
   /** Points the reader at a finished table. */
   load(bytes: Uint8Array): this {
+    if (!(bytes instanceof Uint8Array)) throw damaged('not a byte array');
     const length = bytes.length;
     if (length < 12) throw damaged('too short');
     const bb = new ByteBuffer(bytes);
