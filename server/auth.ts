@@ -46,7 +46,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
  * The signing secret: the RODARIM_JWT_SECRET setting when given, otherwise a random one generated
  * on first start and kept (readable by its owner only) in the data folder.
  */
-export function loadSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): Uint8Array {
+export function loadSecret(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Uint8Array<ArrayBuffer> {
   const fromEnv = env.RODARIM_JWT_SECRET;
   if (fromEnv) return new TextEncoder().encode(fromEnv);
   const file = join(dataDir, 'jwt-secret');
@@ -88,7 +91,7 @@ export class Tokens {
   private readonly key: Promise<CryptoKey>;
 
   constructor(
-    secret: Uint8Array,
+    secret: Uint8Array<ArrayBuffer>,
     private readonly ttlSeconds: number,
   ) {
     this.key = crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
