@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSecret } from './auth';
 import { startServer, type RunningServer } from './index';
 import { BASES, get, loginBody, post } from './testing';
 
@@ -156,6 +157,13 @@ describe('token check', () => {
     } finally {
       await again.close();
     }
+    // A secret given as a setting is used as it is and never written to the data folder.
+    const elsewhere = mkdtempSync(join(tmpdir(), 'rodarim-secret-'));
+    expect(
+      new TextDecoder().decode(loadSecret(elsewhere, { RODARIM_JWT_SECRET: 'from-setting' })),
+    ).toBe('from-setting');
+    expect(existsSync(join(elsewhere, 'jwt-secret'))).toBe(false);
+    rmSync(elsewhere, { recursive: true });
   });
 });
 
