@@ -10,4 +10,9 @@ export class StatusRepository extends ChangeNotifier {
   ) {
     super();
   }
+
+  /** Forgets what it holds of the driver who signed out; the next status is read afresh. */
+  clear(): void {
+    this.notifyListeners();
+  }
 }

@@ -1,0 +1,102 @@
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium.ts';
+
+/** A phone: Android-sized viewport, touch, and a fixed position with the permission granted. */
+export const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  geolocation: { latitude: -23.5505, longitude: -46.6333 },
+  permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+};
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-dev-shm-usage'] });
+}
+
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  // The app's own failures show in the test's output.
+  page.on('pageerror', (error) => console.log(`    page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.log(`    console: ${message.text()}`);
+  });
+  return { context, page };
+}
+
+/**
+ * The screen on top. Ionic keeps the pages it has shown in the DOM, hidden, so every look-up is
+ * scoped to the one page that is not hidden (IonApp itself also carries "ion-page").
+ */
+export function screen(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+/** Waits until exactly one page is on top and it is the one that holds `marker`. */
+export async function onScreen(page: Page, marker: string, timeout = 15_000): Promise<Locator> {
+  const top = screen(page);
+  // A class names the page itself; anything else is looked for inside it.
+  const held = marker.startsWith('.')
+    ? page.locator(`ion-router-outlet > ${marker}.ion-page:not(.ion-page-hidden)`)
+    : top.locator(marker).first();
+  await held.waitFor({ state: 'visible', timeout });
+  await waitFor(async () => (await top.count()) === 1, timeout, `one page on top holding ${marker}`);
+  return top;
+}
+
+export const loginScreen = '.login-page';
+export const homeScreen = '.home-page';
+
+/** The open dialog, if any (drawn outside the pages, over everything). */
+export function dialog(page: Page): Locator {
+  return page.locator('.app-dialog-barrier');
+}
+
+export async function dialogButton(page: Page, label: string): Promise<Locator> {
+  const button = dialog(page).locator('ion-button', { hasText: label });
+  await button.waitFor({ state: 'visible' });
+  return button;
+}
+
+/** Types into an Ionic input: its real <input> lives inside the element. */
+export async function fill(top: Locator, name: string, text: string): Promise<void> {
+  await top.locator(`input[name="${name}"]`).fill(text);
+}
+
+export async function waitFor(check: () => Promise<boolean>, timeout: number, what: string): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Accepts the consent question that every opening of the login screen asks. */
+export async function acceptConsent(page: Page): Promise<void> {
+  await (await dialogButton(page, 'Aceitar')).tap();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+export async function signIn(page: Page, cpf: string, password: string): Promise<Locator> {
+  const top = await onScreen(page, loginScreen);
+  await acceptConsent(page);
+  await fill(top, 'usuario', cpf);
+  await fill(top, 'password', password);
+  await top.locator('ion-button', { hasText: 'Login' }).tap();
+  return onScreen(page, homeScreen);
+}
+
+/** The phone's back action as Ionic receives it from the platform. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The app comes back to the foreground: the platform reports the page visible again. */
+export async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}

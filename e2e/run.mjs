@@ -1,0 +1,39 @@
+// Browser scenarios against the production build: builds the app first when dist/ is missing or
+// older than its sources, then runs e2e/scenarios.ts (TypeScript, through tsx), which starts the
+// reference server on 127.0.0.1 with a fresh data folder.
+//   node e2e/run.mjs [--json=<file>] [--screenshots=<dir>] [--only=<text>]
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The newest modification time under the app's sources (tests excluded). */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : stat.mtimeMs;
+  let latest = 0;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+const built = join(root, 'dist', 'index.html');
+const sources = ['index.html', 'vite.config.ts', 'package.json', 'rodarim', 'public'].map((p) => join(root, p));
+const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
+if (stale) {
+  console.log('e2e: building the app (dist/ is missing or older than its sources)');
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('e2e: the build failed');
+    process.exit(1);
+  }
+}
+
+const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'e2e', 'scenarios.ts'), ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, TZ: process.env.TZ ?? 'America/Sao_Paulo' },
+});
+process.exit(run.status ?? 1);

@@ -1,0 +1,86 @@
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactHashRouter } from '@ionic/react-router';
+import { useEffect, useRef, useState } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { lifecycle } from './platform/lifecycle/lifecycle';
+import { RegistryProvider } from './providers/hooks';
+import type { ServiceRegistry } from './providers/registry';
+import { ModuloIndisponivelPage } from './routes/modulo_indisponivel_page';
+import { initialRoute, Routes } from './routes/routes';
+import { DialogHost, useDialog } from './widgets/dialog';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './theme/theme.css';
+
+// The phone's back action goes through Ionic on every platform, so a browser test can press it
+// too (by a "backbutton" event); a browser never sends one by itself.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+/** First screens of the stack: the back action there leaves the app, as on any phone app. */
+const firstScreens = new Set(['/home', '/login']);
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void | Promise<void>): void;
+}
+
+/**
+ * Wires the phone's back action: an open dialog ignores it (above Ionic's overlays and menu, 100
+ * and 99), the first screens leave the app (just above the router's own "go back", 0).
+ */
+function BackButton() {
+  const router = useIonRouter();
+  const dialogs = useDialog();
+  const path = useRef(router.routeInfo.pathname);
+  path.current = router.routeInfo.pathname;
+  Routes.navigatorKey.current = router;
+
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      const { detail } = event as CustomEvent<BackButtonDetail>;
+      detail.register(150, (next) => {
+        if (!dialogs.isOpen) next();
+      });
+      detail.register(1, (next) => {
+        if (firstScreens.has(path.current)) void lifecycle().exitApp();
+        else next();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [dialogs]);
+  return null;
+}
+
+/** The root of the screens: the route table, the unknown-route screen, the gate first. */
+export function App({ registry }: { registry: ServiceRegistry }) {
+  // Every run starts at the gate, whatever address the page was loaded with.
+  useState(() => {
+    if (window.location.hash !== `#${initialRoute}`) {
+      window.history.replaceState(window.history.state, '', `#${initialRoute}`);
+    }
+  });
+  return (
+    <RegistryProvider registry={registry}>
+      <IonApp>
+        <IonReactHashRouter>
+          <BackButton />
+          <IonRouterOutlet>
+            {[...Routes.list].map(([path, build]) => (
+              <Route key={path} path={path} element={build()} />
+            ))}
+            <Route path="/" element={<Navigate to={initialRoute} replace />} />
+            <Route path="*" element={<ModuloIndisponivelPage />} />
+          </IonRouterOutlet>
+        </IonReactHashRouter>
+        <DialogHost />
+      </IonApp>
+    </RegistryProvider>
+  );
+}

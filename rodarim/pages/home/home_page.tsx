@@ -1,0 +1,126 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewWillEnter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PosicaoAtualController } from '../../controllers/posicao_atual';
+import { lifecycle } from '../../platform/lifecycle/lifecycle';
+import { useService, useWatched } from '../../providers/hooks';
+import { MenuRepository } from '../../repositories/menu_repository';
+import { AuthService } from '../../services/auth_service';
+import { debugLog, errorText } from '../../services/log';
+import { DrawerMenu } from './widgets/drawer_menu';
+import { MenuCard } from './widgets/menu_card';
+import './home_page.css';
+
+/** The menu the server grants the driver, the drawer, and the checks on every return. */
+export default function HomePage() {
+  const menus = useWatched(MenuRepository);
+  const auth = useService(AuthService);
+  const posicao = useService(PosicaoAtualController);
+  const router = useIonRouter();
+  const [loading, setLoading] = useState(true);
+  const shown = useRef(true);
+  // A card opens its screen once: taps during the transition are ignored until home is back.
+  const opening = useRef(false);
+
+  const getMenus = useCallback(async () => {
+    menus.sync().catch((error: unknown) => debugLog(`Menus: ${errorText(error)}`));
+    try {
+      await menus.getAll();
+    } catch (error) {
+      debugLog(`Menus: ${errorText(error)}`);
+    }
+  }, [menus]);
+
+  const goLogin = useCallback(() => {
+    if (shown.current) router.navigateRoot('/auth-check');
+  }, [router]);
+
+  const getAuth = useCallback(async () => {
+    if (!(await auth.authenticated())) goLogin();
+  }, [auth, goLogin]);
+
+  const getPosicao = useCallback(async () => {
+    await posicao.getPosicao();
+    posicao.startListeningLocation();
+  }, [posicao]);
+
+  useEffect(() => {
+    shown.current = true;
+    const remove = lifecycle().onResume(() => {
+      void (async () => {
+        await getAuth();
+        await getPosicao();
+      })();
+    });
+    void getMenus();
+    void getAuth();
+    setLoading(false);
+    return () => {
+      shown.current = false;
+      remove();
+    };
+  }, [getAuth, getMenus, getPosicao]);
+
+  useIonViewWillEnter(() => {
+    opening.current = false;
+  });
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await getMenus();
+    event.detail.complete();
+  };
+
+  const open = (route: string) => {
+    if (opening.current) return;
+    opening.current = true;
+    router.push(route);
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="app-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (menus.menus.length === 0) {
+    body = <div className="app-center">Sem permissão :(</div>;
+  } else {
+    body = menus.menus.map((menu) => <MenuCard key={menu.id} menu={menu} onOpen={open} />);
+  }
+
+  return (
+    <IonPage className="home-page">
+      <DrawerMenu contentId="home-main" />
+      <div className="ion-page" id="home-main">
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonMenuButton />
+            </IonButtons>
+            <IonTitle>Home</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+          {body}
+        </IonContent>
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,107 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, useIonRouter } from '@ionic/react';
+import { ImagemRepository } from '../../../repositories/imagem_repository';
+import { MacroEngateRepository } from '../../../repositories/macro_engate_repository';
+import { MacroJorRepository } from '../../../repositories/macro_jor_repository';
+import { MacroLogRepository } from '../../../repositories/macro_log_repository';
+import { MenuRepository } from '../../../repositories/menu_repository';
+import { TiposMacroJorRepository } from '../../../repositories/tipos_macro_jor_repository';
+import { VeiculoRepository } from '../../../repositories/veiculo_repository';
+import { ViagensRepository } from '../../../repositories/viagens_repository';
+import { useRegistry, useService } from '../../../providers/hooks';
+import { AuthService } from '../../../services/auth_service';
+import { debugLog, errorText } from '../../../services/log';
+import { SignOut } from '../../../services/sign_out';
+import { signOutRoute } from '../../../routes/routes';
+import { AppIcons } from '../../../theme/app_icons';
+import { DialogBoxType, useDialog } from '../../../widgets/dialog';
+import { useSingleFlight } from '../../../widgets/single_flight';
+
+function unsentQuestion(count: number | null): string {
+  if (count === null) {
+    return 'Não foi possível verificar se há registros ainda não enviados ao servidor.\nSe sair agora, eles podem ser apagados.\nDeseja sair mesmo assim?';
+  }
+  const what = count === 1 ? '1 registro ainda não enviado' : `${count} registros ainda não enviados`;
+  return `Há ${what} ao servidor. O envio foi iniciado.\nSe sair agora, eles serão apagados.\nDeseja sair mesmo assim?`;
+}
+
+/** The side drawer: who is signed in, "Sincronizar" and "Sair". */
+export function DrawerMenu({ contentId }: { contentId: string }) {
+  const registry = useRegistry();
+  const auth = useService(AuthService);
+  const dialogs = useDialog();
+  const router = useIonRouter();
+  const user = auth.user;
+
+  const sincronizar = useSingleFlight(async () => {
+    const passes = [
+      registry.get(VeiculoRepository),
+      registry.get(MacroJorRepository),
+      registry.get(MacroEngateRepository),
+      registry.get(MenuRepository),
+      registry.get(TiposMacroJorRepository),
+      registry.get(ViagensRepository),
+      registry.get(MacroLogRepository),
+      registry.get(ImagemRepository),
+    ];
+    for (const repository of passes) {
+      repository.sync().catch((error: unknown) => debugLog(`Sincronizar: ${errorText(error)}`));
+    }
+    await dialogs.show({
+      type: DialogBoxType.info,
+      title: 'Atenção',
+      description: 'Sincronização iniciada',
+      confirmLabel: 'Ok',
+      cancelLabel: '',
+    });
+  }, 'Sincronizar');
+
+  const sair = useSingleFlight(async () => {
+    const signOut = new SignOut(registry);
+    let unsent: number | null;
+    try {
+      unsent = await signOut.countUnsent();
+    } catch (error) {
+      debugLog(`Sair: ${errorText(error)}`);
+      unsent = null;
+    }
+    if (unsent !== 0) {
+      signOut.startUploads();
+      let leave = false;
+      await dialogs.show({
+        type: DialogBoxType.question,
+        title: 'Atenção',
+        description: unsentQuestion(unsent),
+        cancelLabel: 'Ficar',
+        confirmLabel: 'Sair mesmo assim',
+        onConfirm: () => {
+          leave = true;
+        },
+      });
+      if (!leave) return;
+    }
+    await signOut.removeRecords();
+    router.navigateRoot(signOutRoute);
+  }, 'Sair');
+
+  return (
+    <IonMenu contentId={contentId} className="drawer-menu">
+      <IonContent>
+        <div className="drawer-header">
+          <img className="drawer-picture" src="assets/images/logo_color.png" alt="" />
+          <div className="drawer-name">{user?.nome ?? ''}</div>
+          <div className="drawer-company">{user?.nomeCliente ?? ''}</div>
+        </div>
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={sincronizar}>
+            <IonIcon slot="start" icon={AppIcons.getIcon('sync')} className="drawer-icon" />
+            <IonLabel>Sincronizar</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={sair}>
+            <IonIcon slot="start" icon={AppIcons.getIcon('exit_to_app')} className="drawer-icon" />
+            <IonLabel>Sair</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}

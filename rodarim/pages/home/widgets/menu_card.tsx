@@ -1,0 +1,20 @@
+import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import type { Menu } from '../../../entities/menu';
+import { AppIcons } from '../../../theme/app_icons';
+import { chevronRight } from '../../../theme/material_icons';
+
+/** One entry of the home menu: its icon, its name in capitals and its subtitle. */
+export function MenuCard({ menu, onOpen }: { menu: Menu; onOpen: (route: string) => void }) {
+  return (
+    <IonCard className="menu-card">
+      <IonItem button detail={false} lines="none" onClick={() => onOpen(menu.route)}>
+        <IonIcon slot="start" icon={AppIcons.getIcon(menu.icon)} className="menu-card-icon" />
+        <IonLabel>
+          <h2 className="menu-card-title">{menu.nome.toUpperCase()}</h2>
+          <p className="menu-card-subtitle">{menu.subNome}</p>
+        </IonLabel>
+        <IonIcon slot="end" icon={chevronRight} className="menu-card-chevron" />
+      </IonItem>
+    </IonCard>
+  );
+}

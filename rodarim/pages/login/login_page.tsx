@@ -1,0 +1,169 @@
+import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonPage, useIonRouter, useIonToast } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { PosicaoAtualController } from '../../controllers/posicao_atual';
+import { device, isPlatformError } from '../../platform/device/device';
+import { clipboard } from '../../platform/clipboard/clipboard';
+import { useService } from '../../providers/hooks';
+import { AuthService } from '../../services/auth_service';
+import { debugLog, errorText } from '../../services/log';
+import { contentCopy } from '../../theme/material_icons';
+import { DialogBoxType, useDialog } from '../../widgets/dialog';
+import './login_page.css';
+
+const consentText =
+  'Rodarim coleta dados de localização e ID para registrar eventos gerados e histórico, mesmo quando o aplicativo está fechado ou não está em uso.';
+
+/** What the sign-in tells the server about the phone and the app. */
+interface Facts {
+  deviceModel: string;
+  deviceId: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+/**
+ * Reads the app's and the phone's facts. A fact the platform cannot give makes the device
+ * identifier "APP" and keeps what was read before; any other failure ends the reading with the
+ * facts so far and `complete` false.
+ */
+export async function readFacts(): Promise<{ facts: Facts; complete: boolean }> {
+  const facts: Facts = { deviceModel: '', deviceId: '', packageName: '', version: '', buildNumber: '' };
+  try {
+    const app = await device().appInfo();
+    facts.packageName = app.packageName;
+    facts.version = app.version;
+    facts.buildNumber = app.buildNumber;
+    const phone = await device().deviceInfo();
+    facts.deviceId = phone.identifier;
+    facts.deviceModel = phone.model;
+  } catch (error) {
+    debugLog(`Informações do aparelho: ${errorText(error)}`);
+    if (!isPlatformError(error)) return { facts, complete: false };
+    facts.deviceId = 'APP';
+  }
+  return { facts, complete: true };
+}
+
+/** Signing in with the CPF and password; asks first for consent to collect location data. */
+export function LoginPage() {
+  const auth = useService(AuthService);
+  const router = useIonRouter();
+  const dialogs = useDialog();
+  const [presentToast] = useIonToast();
+  const [usuario, setUsuario] = useState('');
+  const [password, setPassword] = useState('');
+  const [deviceField, setDeviceField] = useState('');
+  const facts = useRef<Facts>({ deviceModel: '', deviceId: '', packageName: '', version: '', buildNumber: '' });
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void (async () => {
+      const read = await readFacts();
+      facts.current = read.facts;
+      if (!shown.current || !read.complete) return;
+      setDeviceField(read.facts.deviceId);
+      void dialogs.show({
+        type: DialogBoxType.info,
+        title: 'Atenção',
+        description: consentText,
+        cancelLabel: 'Recusar',
+        confirmLabel: 'Aceitar',
+        onConfirm: () => {
+          // A tracker of the screen's own, so the phone asks for the location permission now;
+          // it has no other use, so its stream stops once it has its answer.
+          const tracker = new PosicaoAtualController();
+          void tracker.getPosicao().finally(() => tracker.dispose());
+        },
+      });
+    })();
+    return () => {
+      shown.current = false;
+    };
+  }, [dialogs]);
+
+  const copyId = async () => {
+    try {
+      await clipboard().write(deviceField);
+      await presentToast({ message: 'ID copiado', duration: 4000, position: 'bottom' });
+    } catch (error) {
+      debugLog(`Copiar ID: ${errorText(error)}`);
+    }
+  };
+
+  // Every press signs in on its own, as the button is never disabled.
+  const signIn = async () => {
+    const { deviceModel, packageName, version, buildNumber } = facts.current;
+    const result = await auth.signIn(usuario.trim(), password, deviceField, {
+      deviceModel,
+      packageName,
+      version,
+      buildNumber,
+    });
+    if (!shown.current) return;
+    if (result.success) {
+      router.navigateRoot('/home');
+      return;
+    }
+    void dialogs.show({
+      type: DialogBoxType.error,
+      title: 'Atenção',
+      description: `Falha no login \n ${result.message}`,
+      confirmLabel: 'Tentar novamente',
+      cancelLabel: '',
+    });
+  };
+
+  return (
+    <IonPage className="login-page">
+      <IonContent>
+        <div className="login-column">
+          <img className="login-logo" src="assets/images/logo.png" alt="Rodarim" />
+          <IonCard className="login-card">
+            <IonInput
+              className="app-field"
+              label="Usuário (CPF)"
+              labelPlacement="floating"
+              name="usuario"
+              autocomplete="username"
+              value={usuario}
+              onIonInput={(e) => setUsuario(String(e.detail.value ?? ''))}
+            />
+            <IonInput
+              className="app-field"
+              label="Password"
+              labelPlacement="floating"
+              type="password"
+              name="password"
+              autocomplete="current-password"
+              value={password}
+              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            />
+            <IonInput
+              className="app-field"
+              label="ID dispositivo"
+              labelPlacement="floating"
+              name="deviceId"
+              value={deviceField}
+              onIonInput={(e) => setDeviceField(String(e.detail.value ?? ''))}
+            >
+              <IonButton
+                slot="end"
+                fill="clear"
+                className="login-copy"
+                aria-label="Copiar ID"
+                onClick={() => void copyId()}
+              >
+                <IonIcon slot="icon-only" icon={contentCopy} />
+              </IonButton>
+            </IonInput>
+          </IonCard>
+          <IonButton className="app-raised login-button" expand="block" onClick={() => void signIn()}>
+            Login
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,43 @@
+import type { UseIonRouterResult } from '@ionic/react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { AuthCheck } from '../widgets/auth_check';
+import { LoginPage } from '../pages/login/login_page';
+import { ModuloIndisponivelPage } from './modulo_indisponivel_page';
+
+/**
+ * Screens past the sign-in load on demand: the login screen must show as soon as it can on a
+ * slow phone, and it needs none of them.
+ */
+function later(load: () => Promise<{ default: ComponentType }>): () => ReactElement {
+  const Page = lazy(load);
+  return () => (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
+
+const home = later(() => import('../pages/home/home_page'));
+
+// The journey, summary, trip and status modules are built as their screens arrive; until then
+// their names open the screen of a module this app does not have.
+const pending = () => <ModuloIndisponivelPage />;
+
+/** Route names and the screens they open. The table is fixed: it never changes at run time. */
+export const Routes = Object.freeze({
+  list: new Map<string, () => ReactElement>([
+    ['/home', home],
+    ['/login', () => <LoginPage />],
+    ['/auth-check', () => <AuthCheck logout={false} />],
+    ['/registrar-jornada', pending],
+    ['/jornada', pending],
+    ['/viagens', pending],
+    ['/status', pending],
+  ]) as ReadonlyMap<string, () => ReactElement>,
+  /** The app's navigator, for code that navigates outside a screen; set once the router is up. */
+  navigatorKey: { current: null as UseIonRouterResult | null },
+});
+
+export const initialRoute = '/auth-check';
+/** The gate in its sign-out form: the stored user is removed before the check. */
+export const signOutRoute = '/auth-check?logout=true';

@@ -1,0 +1,92 @@
+import type { ServiceRegistry } from '../providers/registry';
+import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
+import { ImagemRepository } from '../repositories/imagem_repository';
+import { JornadaRepository } from '../repositories/jornada_repository';
+import { MacroEngateRepository } from '../repositories/macro_engate_repository';
+import { MacroJorRepository } from '../repositories/macro_jor_repository';
+import { MacroLogRepository } from '../repositories/macro_log_repository';
+import { MenuRepository } from '../repositories/menu_repository';
+import { StatusRepository } from '../repositories/status_repository';
+import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
+import { VeiculoRepository } from '../repositories/veiculo_repository';
+import { ViagensRepository } from '../repositories/viagens_repository';
+import { debugLog, errorText } from './log';
+
+/**
+ * Signing the driver out of the phone: the local records of the driver go, and so does what the
+ * repositories hold in memory about them, so the next driver on the same phone starts clean.
+ *
+ * Events are legal records, so nothing is deleted blindly: `countUnsent` tells the screen how
+ * many events and photos have not reached the server yet, and `startUploads` gives them a last
+ * chance before the driver decides.
+ */
+export class SignOut {
+  constructor(private readonly registry: ServiceRegistry) {}
+
+  private uploaders() {
+    return [
+      this.registry.get(MacroJorRepository),
+      this.registry.get(MacroEngateRepository),
+      this.registry.get(MacroLogRepository),
+      this.registry.get(ImagemRepository),
+    ];
+  }
+
+  /** Events and photos still unsent, counted in the store; fails when the store cannot tell. */
+  async countUnsent(): Promise<number> {
+    const counts = await Promise.all(this.uploaders().map((repository) => repository.countUnsent()));
+    return counts.reduce((sum, n) => sum + n, 0);
+  }
+
+  /** Starts the upload passes without waiting; each pass logs its own failures. */
+  startUploads(): void {
+    for (const repository of this.uploaders()) {
+      repository.sync().catch((error: unknown) => debugLog(`Sair: ${errorText(error)}`));
+    }
+  }
+
+  /**
+   * Deletes the driver's records (the allowed places and the photos stay) and waits for every
+   * deletion, so the gate that follows never races a half-emptied store. A deletion that fails
+   * is logged and the others still run. Then clears what the repositories keep in memory beyond
+   * their stored records.
+   */
+  async removeRecords(): Promise<void> {
+    const r = this.registry;
+    const removals: Array<[string, () => Promise<void>]> = [
+      ['tipos de evento', () => r.get(TiposMacroJorRepository).removeAll()],
+      ['veículos', () => r.get(VeiculoRepository).removeAll()],
+      ['eventos de jornada', () => r.get(MacroJorRepository).removeAll()],
+      ['engates', () => r.get(MacroEngateRepository).removeAll()],
+      ['menus', () => r.get(MenuRepository).removeAll()],
+      ['viagens', () => r.get(ViagensRepository).removeAll()],
+      ['eventos logísticos', () => r.get(MacroLogRepository).removeAll()],
+      ['coletas e entregas', () => r.get(ColetaEntregaRepository).removeAll()],
+    ];
+    const results = await Promise.allSettled(removals.map(([, remove]) => remove()));
+    results.forEach((result, i) => {
+      if (result.status === 'rejected') debugLog(`Sair: ${removals[i]![0]}: ${errorText(result.reason)}`);
+    });
+    this.clearMemory();
+  }
+
+  /**
+   * What survives `removeAll` in memory: the latest journey and coupling events (which decide
+   * whether a journey is running and which trailer goes into new events), every trip of the last
+   * read, the coupling status and the held journey summary.
+   */
+  private clearMemory(): void {
+    const r = this.registry;
+    const macroJor = r.get(MacroJorRepository);
+    macroJor.ultimaMacroJor = null;
+    macroJor.notifyListeners();
+    const macroEngate = r.get(MacroEngateRepository);
+    macroEngate.ultimaMacroEngate = null;
+    macroEngate.notifyListeners();
+    const viagens = r.get(ViagensRepository);
+    viagens.todasViagens = [];
+    viagens.notifyListeners();
+    r.get(StatusRepository).clear();
+    r.get(JornadaRepository).clear();
+  }
+}
