@@ -7,6 +7,8 @@ import { makeCapacitorClipboard } from './clipboard/capacitor_clipboard';
 import { registerClipboard } from './clipboard/clipboard';
 import { makeCapacitorDevice } from './device/capacitor_device';
 import { registerDevice } from './device/device';
+import { registerFiles } from './files/files';
+import { CapacitorFiles, WebFiles } from './files/filesystem_files';
 import { makeCapacitorLifecycle } from './lifecycle/capacitor_lifecycle';
 import { registerLifecycle } from './lifecycle/lifecycle';
 import { makeCapacitorLocation } from './location/capacitor_location';
@@ -36,6 +38,11 @@ export const platformComponents: PlatformComponent[] = [
   { name: 'device', register: () => registerDevice(makeCapacitorDevice) },
   { name: 'clipboard', register: () => registerClipboard(makeCapacitorClipboard) },
   { name: 'lifecycle', register: () => registerLifecycle(makeCapacitorLifecycle) },
+  {
+    name: 'files',
+    register: () =>
+      registerFiles(() => (Capacitor.isNativePlatform() ? new CapacitorFiles() : new WebFiles())),
+  },
 ];
 
 /**

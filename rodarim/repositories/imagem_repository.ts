@@ -1,11 +1,59 @@
-import { ChangeNotifier } from '../services/change_notifier';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
+import { Imagem } from '../entities/imagem';
+import type { Api, MultipartForm } from '../services/api';
+import { UploadRepository, replaceOrAppend } from './upload_repository';
 
-// Placeholder until the repository layer lands: the registry only needs its type and pass.
-export class ImagemRepository extends ChangeNotifier {
-  constructor(readonly database: ObjectBoxDatabase) {
-    super();
+/** The delivery photos, uploaded as multipart forms to the photo storage host. */
+export class ImagemRepository extends UploadRepository<Imagem> {
+  /** The photos of the stop last asked for, plus the photos saved or updated since. */
+  imagens: Imagem[] = [];
+
+  protected readonly recordClass = Imagem;
+  // A failed photo is logged with the error text alone.
+  protected readonly logPrefix = '';
+
+  constructor(database: ObjectBoxDatabase) {
+    super(database);
   }
 
-  async sync(): Promise<void> {}
+  /** Stores a new photo record unsent and starts the upload pass. */
+  async save(imagem: Imagem): Promise<void> {
+    await (await this.getBox()).put(imagem);
+    this.imagens.push(imagem);
+    this.notifyListeners();
+    this.startSync();
+  }
+
+  /** Stores the photo record again; its cached copy is replaced in place. */
+  async update(imagem: Imagem): Promise<void> {
+    await (await this.getBox()).put(imagem);
+    replaceOrAppend(this.imagens, imagem);
+    this.notifyListeners();
+  }
+
+  /** The photos of one stop, sent or not. */
+  async getByIdColetaEntrega(idColetaEntrega: number): Promise<void> {
+    this.imagens = [];
+    this.imagens = await (
+      await this.getBox()
+    )
+      .query()
+      .equals('idColetaEntrega', idColetaEntrega)
+      .find();
+    this.notifyListeners();
+  }
+
+  /**
+   * The form of one photo, in the order the storage host reads it: the company, the photo's
+   * key, the category, and the file named after the key.
+   */
+  protected async send(api: Api, imagem: Imagem): Promise<void> {
+    const form: MultipartForm = [
+      ['costumerId', String(imagem.idCliente)],
+      ['identity', imagem.chaveStorage],
+      ['category', '1'],
+      ['file', await api.multipartFile(`${imagem.chaveStorage}.jpg`, imagem.path)],
+    ];
+    await api.sendFiles('/files/images/app', form);
+  }
 }

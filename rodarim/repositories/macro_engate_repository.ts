@@ -1,11 +1,66 @@
-import { ChangeNotifier } from '../services/change_notifier';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
+import { MacroEngate } from '../entities/macro_engate';
+import type { Api } from '../services/api';
+import { UploadRepository, replaceOrAppend } from './upload_repository';
 
-// Placeholder until the repository layer lands: the registry only needs its type and pass.
-export class MacroEngateRepository extends ChangeNotifier {
-  constructor(readonly database: ObjectBoxDatabase) {
-    super();
+/** The coupling and uncoupling events, uploaded to "/macros/engate". */
+export class MacroEngateRepository extends UploadRepository<MacroEngate> {
+  /** Coupling events, kept in ascending `data`. */
+  macrosEngate: MacroEngate[] = [];
+  /** The latest coupling event, or null: the current coupling state. It stays when the list is emptied. */
+  ultimaMacroEngate: MacroEngate | null = null;
+
+  protected readonly recordClass = MacroEngate;
+  protected readonly logPrefix = 'Erro ao sincronizar macro de engate:  ';
+
+  constructor(database: ObjectBoxDatabase) {
+    super(database);
   }
 
-  async sync(): Promise<void> {}
+  async getAll(): Promise<void> {
+    this.macrosEngate = await (await this.getBox()).getAll();
+    this.order();
+  }
+
+  /**
+   * Stores a new event unsent and starts the upload pass. It is the current coupling from the
+   * start, before the store has it, so that a screen asking right away sees the new state.
+   */
+  async save(event: MacroEngate): Promise<void> {
+    this.ultimaMacroEngate = event;
+    await (await this.getBox()).put(event);
+    this.macrosEngate.push(event);
+    this.order();
+    this.startSync();
+  }
+
+  /** Stores the event again; its cached copy is replaced in place, so a list never shows it twice. */
+  async update(event: MacroEngate): Promise<void> {
+    await (await this.getBox()).put(event);
+    replaceOrAppend(this.macrosEngate, event);
+    this.order();
+  }
+
+  async removeAll(): Promise<void> {
+    await (await this.getBox()).removeAll();
+    this.macrosEngate = [];
+    this.order();
+  }
+
+  /** Sorts by `data`; the last event becomes the latest one unless the list is empty. */
+  order(): void {
+    this.macrosEngate.sort((a, b) => a.data.getTime() - b.data.getTime());
+    const last = this.macrosEngate[this.macrosEngate.length - 1];
+    if (last) this.ultimaMacroEngate = last;
+    this.notifyListeners();
+  }
+
+  protected async send(api: Api, event: MacroEngate): Promise<void> {
+    await api.sendPost('/macros/engate', event.toMap());
+  }
+
+  /** A failed coupling event frees the busy flag, so the next trigger may start a pass at once. */
+  protected override afterFailure(): void {
+    this.sincronizando = false;
+  }
 }

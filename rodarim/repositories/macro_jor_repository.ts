@@ -1,11 +1,58 @@
-import { ChangeNotifier } from '../services/change_notifier';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
+import { MacroJor } from '../entities/macro_jor';
+import type { Api } from '../services/api';
+import { UploadRepository, replaceOrAppend } from './upload_repository';
 
-// Placeholder until the repository layer lands: the registry only needs its type and pass.
-export class MacroJorRepository extends ChangeNotifier {
-  constructor(readonly database: ObjectBoxDatabase) {
-    super();
+/** The journey events, uploaded to "/macros/jornada". */
+export class MacroJorRepository extends UploadRepository<MacroJor> {
+  /** Journey events, kept in ascending `data`. */
+  macrosJor: MacroJor[] = [];
+  /** The latest journey event, or null; it stays when the list is emptied. */
+  ultimaMacroJor: MacroJor | null = null;
+
+  protected readonly recordClass = MacroJor;
+  protected readonly logPrefix = 'Erro ao sincronizar macro:  ';
+
+  constructor(database: ObjectBoxDatabase) {
+    super(database);
   }
 
-  async sync(): Promise<void> {}
+  async getAll(): Promise<void> {
+    this.macrosJor = await (await this.getBox()).getAll();
+    this.order();
+  }
+
+  /** Stores a new event unsent, makes it the latest and starts the upload pass. */
+  async save(event: MacroJor): Promise<void> {
+    await (await this.getBox()).put(event);
+    this.macrosJor.push(event);
+    this.ultimaMacroJor = event;
+    this.order();
+    this.startSync();
+  }
+
+  /** Stores the event again; its cached copy is replaced in place, so a list never shows it twice. */
+  async update(event: MacroJor): Promise<void> {
+    await (await this.getBox()).put(event);
+    replaceOrAppend(this.macrosJor, event);
+    this.order();
+  }
+
+  async removeAll(): Promise<void> {
+    await (await this.getBox()).removeAll();
+    this.macrosJor = [];
+    this.order();
+  }
+
+  /** Sorts by `data`; the last event becomes the latest one unless the list is empty. */
+  order(): void {
+    this.macrosJor.sort((a, b) => a.data.getTime() - b.data.getTime());
+    const last = this.macrosJor[this.macrosJor.length - 1];
+    if (last) this.ultimaMacroJor = last;
+    this.notifyListeners();
+  }
+
+  protected async send(api: Api, event: MacroJor): Promise<void> {
+    await api.sendPost('/macros/jornada', event.toMap());
+  }
 }

@@ -1,11 +1,129 @@
-import { ChangeNotifier } from '../services/change_notifier';
+import type { Box } from '../../objectstore';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
+import { ColetaEntrega } from '../entities/coleta_entrega';
+import type { JsonValue } from '../entities/json_form';
+import { Viagem } from '../entities/viagem';
+import { Api } from '../services/api';
+import { ChangeNotifier } from '../services/change_notifier';
+import { debugLog, errorText } from '../services/log';
+import { BackgroundWork } from './background';
+import { ColetaEntregaRepository } from './coleta_entrega_repository';
+import { decodeList } from './download';
 
-// Placeholder until the repository layer lands: the registry only needs its type and pass.
+const PASS_PREFIX = 'Erro Viagens repository:';
+
+/** The driver's trips, downloaded with their stops from "/logistico/viagens". */
 export class ViagensRepository extends ChangeNotifier {
+  /** The open trips (no `dataFim`) as of the last `getAll`, plus the trips saved or updated since. */
+  viagens: Viagem[] = [];
+  /** Every stored trip as of the last `getAll`. */
+  todasViagens: Viagem[] = [];
+  /** Saves and removals started by the download pass, its stops' included. */
+  readonly background = new BackgroundWork();
+
   constructor(readonly database: ObjectBoxDatabase) {
     super();
   }
 
-  async sync(): Promise<void> {}
+  async getBox(): Promise<Box<Viagem>> {
+    return (await this.database.getStore()).box(Viagem);
+  }
+
+  async getAll(): Promise<void> {
+    this.viagens = [];
+    const box = await this.getBox();
+    this.viagens = await box.query().isNull('dataFim').find();
+    this.todasViagens = await box.getAll();
+    this.notifyListeners();
+  }
+
+  /**
+   * Stores a new trip. A trip whose server `id` is already stored is refused by the store and
+   * stays as it was, with the progress recorded on the phone; that and any other failure is
+   * logged and leaves the list as it was. Notifies in every case.
+   */
+  async save(viagem: Viagem): Promise<void> {
+    try {
+      await (await this.getBox()).put(viagem);
+      this.viagens = this.viagens.filter((v) => v.id !== viagem.id);
+      this.viagens.push(viagem);
+    } catch (error) {
+      debugLog(`Viagens repository:${errorText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  /** Stores the trip's progress. */
+  async update(viagem: Viagem): Promise<void> {
+    await (await this.getBox()).put(viagem);
+    this.viagens = this.viagens.filter((v) => v.id !== viagem.id);
+    this.viagens.push(viagem);
+    this.notifyListeners();
+  }
+
+  async remove(viagem: Viagem): Promise<void> {
+    await (await this.getBox()).remove(viagem.idObjectBox);
+    this.viagens = this.viagens.filter((v) => v.idObjectBox !== viagem.idObjectBox);
+    this.notifyListeners();
+  }
+
+  async removeAll(): Promise<void> {
+    await (await this.getBox()).removeAll();
+    this.viagens = [];
+    this.notifyListeners();
+  }
+
+  /**
+   * Download pass. Every trip and stop is inserted once: one already stored is refused by the
+   * store and keeps its local progress, while new stops of a known trip are added. A trip of
+   * `todasViagens` that the server no longer lists is deleted with all its stops. The stops go
+   * through repositories of the pass's own, so the registry's stop list and its followers are
+   * left alone. Never rejects.
+   */
+  async sync(): Promise<void> {
+    const log = (error: unknown) => debugLog(PASS_PREFIX + errorText(error));
+    const logStop = (error: unknown) =>
+      debugLog(`Viagens repository coletaentrega:${errorText(error)}`);
+    try {
+      const api = new Api();
+      const received = new Set<number>();
+      const coletas = new ColetaEntregaRepository(this.database);
+      const list = decodeList(await api.sendGet('/logistico/viagens'));
+      for (const element of list) {
+        const viagem = Viagem.fromMap(element);
+        this.background.start(this.save(viagem), log);
+        received.add(viagem.id);
+        for (const stop of stopsOf(element)) {
+          try {
+            this.background.start(coletas.save(ColetaEntrega.fromMap(stop)), logStop);
+          } catch (error) {
+            logStop(error);
+          }
+        }
+      }
+      for (const viagem of [...this.todasViagens]) {
+        if (received.has(viagem.id)) continue;
+        this.background.start(this.remove(viagem), log);
+        // The stop removals start once the trip's stops are found; follow them to their end.
+        this.background.start(
+          coletas.removeByIdViagem(viagem.id).then(() => coletas.background.idle()),
+          log,
+        );
+      }
+    } catch (error) {
+      log(error);
+    }
+  }
+}
+
+/** A trip element's "coletasEntregas", which must be a JSON array. */
+function stopsOf(element: JsonValue): JsonValue[] {
+  const stops =
+    element !== null && typeof element === 'object' && !Array.isArray(element)
+      ? (element as { [key: string]: JsonValue })['coletasEntregas']
+      : undefined;
+  if (!Array.isArray(stops)) {
+    throw new TypeError('Viagem: "coletasEntregas" não é uma lista JSON');
+  }
+  return stops;
 }

@@ -3,13 +3,38 @@
  * under; reading it back must work on every platform the app runs on.
  */
 export interface AppFiles {
+  /**
+   * Keeps `bytes` as the photo file `name` in the app's private folder and returns the path to
+   * read it back with. `name` is a plain file name: one made of anything but letters, digits,
+   * ".", "_" and "-" (a folder, "..") is refused, so no caller's text can choose where a file goes.
+   */
+  write(name: string, bytes: Uint8Array): Promise<string>;
   /** The file's bytes; fails with a clear error when there is no file at `path`. */
   read(path: string): Promise<Uint8Array>;
+}
+
+/** The folder of the app's private data that holds the photos. */
+export const PHOTO_FOLDER = 'photos';
+
+const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+
+/** Refuses a name that is not one plain file name. */
+export function checkFileName(name: string): void {
+  if (!FILE_NAME.test(name) || name.includes('..')) {
+    throw new TypeError(`Nome de arquivo inválido: "${name.slice(0, 60)}"`);
+  }
 }
 
 /** A map of paths to bytes: the fake for tests. */
 export class MemoryFiles implements AppFiles {
   readonly files = new Map<string, Uint8Array>();
+
+  async write(name: string, bytes: Uint8Array): Promise<string> {
+    checkFileName(name);
+    const path = `memory:/${PHOTO_FOLDER}/${name}`;
+    this.files.set(path, bytes.slice());
+    return path;
+  }
 
   async read(path: string): Promise<Uint8Array> {
     const bytes = this.files.get(path);

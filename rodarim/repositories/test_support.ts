@@ -1,0 +1,67 @@
+/** Shared set-up of the repository tests and the sync benchmark: a store, a signed-in driver. */
+import { IDBFactory } from 'fake-indexeddb';
+import type { RunningServer } from '../../server/index';
+import { ObjectBoxDatabase } from '../database/objectbox_database';
+import { User } from '../entities/user';
+import { MemoryFiles, setFiles } from '../platform/files/files';
+import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { setLogSink, type LogSink } from '../services/log';
+import { setSettings, type Settings } from '../services/settings';
+
+let databases = 0;
+
+/** A store of its own on a fresh fake-indexeddb. */
+export function openTestDatabase(): ObjectBoxDatabase {
+  databases += 1;
+  return new ObjectBoxDatabase({ name: `rodarim-test-${databases}`, indexedDB: new IDBFactory() });
+}
+
+/**
+ * Collects the debug log's lines until `restore` is called. The store's note that the platform
+ * did not promise to keep the data (always so under Node) is left out.
+ */
+export function captureLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const previous: LogSink = setLogSink((line) => {
+    if (!line.startsWith('Armazenamento:')) lines.push(line);
+  });
+  return { lines, restore: () => setLogSink(previous) };
+}
+
+export type Deployment = 'prod' | 'homolog' | 'legacy';
+
+/** The demo driver as sign-in stores it: identifiers of the server's fixture, a fresh token. */
+export async function signIn(
+  server: RunningServer,
+  options: { deployment?: Deployment; deviceId?: string; settings?: Partial<Settings> } = {},
+): Promise<{ user: User; files: MemoryFiles; preferences: MemoryPreferences }> {
+  const deployment = options.deployment ?? 'prod';
+  const driver = server.fixture.drivers[0]!;
+  const user = new User({
+    id: driver.id,
+    nome: driver.nome,
+    idCliente: server.fixture.company.id,
+    nomeCliente: server.fixture.company.nome,
+    idMotorista: driver.idMotorista,
+    deviceId: options.deviceId ?? 'phone-1',
+    token: await server.issueToken({ cpf: driver.cpf, deployment }),
+    homolog: deployment === 'homolog',
+    sistemaNovo: deployment !== 'legacy',
+  });
+  const preferences = new MemoryPreferences();
+  preferences.values.set('user', user.toJson());
+  setPreferences(preferences);
+  const files = new MemoryFiles();
+  setFiles(files);
+  setSettings({ ...server.settings, requestDelayMs: 0, ...options.settings });
+  return { user, files, preferences };
+}
+
+/** Turns the event loop until `condition` holds; for state reached by work nobody waits for. */
+export async function until(condition: () => boolean | Promise<boolean>, turns = 20_000) {
+  for (let i = 0; i < turns; i++) {
+    if (await condition()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('condition not reached');
+}
