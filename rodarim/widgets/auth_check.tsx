@@ -13,7 +13,8 @@ import { debugLog, errorText } from '../services/log';
 export function AuthCheck({ logout }: { logout: boolean }) {
   const auth = useService(AuthService);
   const router = useIonRouter();
-  const signingOut = logout || new URLSearchParams(useLocation().search).get('logout') === 'true';
+  const { search } = useLocation();
+  const signingOut = logout || new URLSearchParams(search).get('logout') === 'true';
 
   useEffect(() => {
     let shown = true;

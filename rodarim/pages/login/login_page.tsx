@@ -1,49 +1,17 @@
 import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonPage, useIonRouter, useIonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
-import { device, isPlatformError } from '../../platform/device/device';
 import { clipboard } from '../../platform/clipboard/clipboard';
 import { useService } from '../../providers/hooks';
 import { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../services/log';
 import { contentCopy } from '../../theme/material_icons';
 import { DialogBoxType, useDialog } from '../../widgets/dialog';
+import { emptyFacts, readFacts, type Facts } from './device_facts';
 import './login_page.css';
 
 const consentText =
   'Rodarim coleta dados de localização e ID para registrar eventos gerados e histórico, mesmo quando o aplicativo está fechado ou não está em uso.';
-
-/** What the sign-in tells the server about the phone and the app. */
-interface Facts {
-  deviceModel: string;
-  deviceId: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
-}
-
-/**
- * Reads the app's and the phone's facts. A fact the platform cannot give makes the device
- * identifier "APP" and keeps what was read before; any other failure ends the reading with the
- * facts so far and `complete` false.
- */
-export async function readFacts(): Promise<{ facts: Facts; complete: boolean }> {
-  const facts: Facts = { deviceModel: '', deviceId: '', packageName: '', version: '', buildNumber: '' };
-  try {
-    const app = await device().appInfo();
-    facts.packageName = app.packageName;
-    facts.version = app.version;
-    facts.buildNumber = app.buildNumber;
-    const phone = await device().deviceInfo();
-    facts.deviceId = phone.identifier;
-    facts.deviceModel = phone.model;
-  } catch (error) {
-    debugLog(`Informações do aparelho: ${errorText(error)}`);
-    if (!isPlatformError(error)) return { facts, complete: false };
-    facts.deviceId = 'APP';
-  }
-  return { facts, complete: true };
-}
 
 /** Signing in with the CPF and password; asks first for consent to collect location data. */
 export function LoginPage() {
@@ -54,7 +22,7 @@ export function LoginPage() {
   const [usuario, setUsuario] = useState('');
   const [password, setPassword] = useState('');
   const [deviceField, setDeviceField] = useState('');
-  const facts = useRef<Facts>({ deviceModel: '', deviceId: '', packageName: '', version: '', buildNumber: '' });
+  const facts = useRef<Facts>(emptyFacts());
   const shown = useRef(true);
 
   useEffect(() => {

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeLocation } from '../platform/location/fake_location';
+import { LocationOffError } from '../platform/location/location';
+import { setLogSink, type LogSink } from '../services/log';
+import { PosicaoAtualController } from './posicao_atual';
+
+const habilite = 'Por favor, habilite a localização no smartphone';
+const autorizar = 'Você precisa autorizar o acesso à localização';
+const at = (latitude: number, longitude: number, ms = 1_700_000_000_000) => ({
+  latitude,
+  longitude,
+  timestamp: new Date(ms),
+});
+
+let lines: string[];
+let previous: LogSink;
+beforeEach(() => {
+  lines = [];
+  previous = setLogSink((line) => lines.push(line));
+});
+afterEach(() => setLogSink(previous));
+
+/** A controller whose first, constructor-started refresh has settled. */
+async function controllerOver(location: FakeLocation) {
+  const controller = new PosicaoAtualController(location);
+  await new Promise((r) => setTimeout(r, 0));
+  return controller;
+}
+
+describe('PosicaoAtualController', () => {
+  it('starts at (0, 0) with no error, reads the position and follows the stream', async () => {
+    const location = new FakeLocation();
+    location.nextPosition = at(-23.5, -46.6);
+    const controller = new PosicaoAtualController(location);
+    expect([controller.latitude, controller.longitude, controller.mensagemErro]).toEqual([0, 0, '']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([controller.latitude, controller.longitude, controller.mensagemErro]).toEqual([-23.5, -46.6, '']);
+    expect(controller.dataPosicao).toEqual(new Date(1_700_000_000_000));
+    expect(lines.slice(0, 2)).toEqual([
+      '====================================POSICAO ATUAL====================================',
+      '====================================POSICAO STREAM====================================',
+    ]);
+    let heard = 0;
+    controller.subscribe(() => heard++);
+    location.emit(null);
+    location.emit(at(-22, -43, 5));
+    expect([controller.latitude, controller.longitude, heard]).toEqual([-22, -43, 1]);
+    expect(lines.at(-1)).toBe(`Posicao atual: -22, -43, ${String(new Date(5))}`);
+  });
+
+  it.each([
+    ['location switched off', { enabled: false }, habilite, 0],
+    ['the fix says location is off', { enabled: null, off: true }, habilite, 0],
+    ['a refusal of the one request', { permission: 'denied', answers: ['denied'] }, autorizar, 1],
+    ['denied forever, asked once more', { permission: 'deniedForever' }, autorizar, 1],
+  ] as const)('%s: keeps the last position and says why', async (_, setup, message, requests) => {
+    const location = new FakeLocation();
+    location.nextPosition = at(-23.5, -46.6);
+    const controller = await controllerOver(location);
+    location.requests = 0;
+    if ('enabled' in setup) location.enabled = setup.enabled;
+    if ('off' in setup) location.nextPosition = new LocationOffError('Location services are not enabled');
+    if ('permission' in setup) location.permission = setup.permission;
+    if ('answers' in setup) location.requestAnswers = [...setup.answers];
+    let heard = 0;
+    controller.subscribe(() => heard++);
+    await controller.getPosicao();
+    expect(controller.mensagemErro).toBe(message);
+    expect([controller.latitude, controller.longitude, heard]).toEqual([-23.5, -46.6, 1]);
+    expect(location.requests).toBe(requests);
+    // A stream position always wins over an earlier failure.
+    location.emit(at(-1, -2));
+    expect(controller.mensagemErro).toBe('');
+  });
+
+  it('asks once when not yet allowed and reads the position once granted', async () => {
+    const location = new FakeLocation();
+    location.permission = 'denied';
+    location.requestAnswers = ['whileInUse'];
+    location.nextPosition = at(-10, -20);
+    const controller = await controllerOver(location);
+    expect(location.requests).toBe(1);
+    expect([controller.latitude, controller.mensagemErro]).toEqual([-10, '']);
+  });
+
+  it('takes any other failure of the fix with its own text', async () => {
+    const location = new FakeLocation();
+    location.nextPosition = new Error('Timeout expired');
+    const controller = await controllerOver(location);
+    expect(controller.mensagemErro).toBe('Timeout expired');
+  });
+
+  it('keeps exactly one live stream however often it is started, and ignores stream failures', async () => {
+    const location = new FakeLocation();
+    const controller = await controllerOver(location);
+    controller.startListeningLocation();
+    controller.startListeningLocation();
+    expect(location.watchers.size).toBe(1);
+    location.fail(new Error('no fix'));
+    location.emit(at(3, 4));
+    expect([controller.latitude, controller.mensagemErro]).toEqual([3, '']);
+    controller.dispose();
+    expect(location.watchers.size).toBe(0);
+  });
+});

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { AppUteis } from './app_uteis';
+
+describe('AppUteis.formatarDateTime', () => {
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [new Date(Number.NaN), ''],
+    [new Date(2024, 2, 5, 14, 7, 59, 999), '05/03/2024 14:07'],
+    [new Date(2024, 11, 31, 0, 0), '31/12/2024 00:00'],
+    [new Date(2024, 0, 1, 23, 59), '01/01/2024 23:59'],
+  ])('%s reads %j', (date, text) => {
+    expect(AppUteis.formatarDateTime(date)).toBe(text);
+  });
+
+  it('writes the local time as it stands, with no time-zone conversion', () => {
+    // 17:07 UTC is 14:07 in São Paulo (UTC−3, no daylight saving in 2024).
+    expect(AppUteis.formatarDateTime(new Date(Date.UTC(2024, 2, 5, 17, 7)))).toBe('05/03/2024 14:07');
+  });
+});
