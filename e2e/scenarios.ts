@@ -36,6 +36,11 @@ interface Context {
 
 type Scenario = [name: string, run: (ctx: Context) => Promise<void>];
 
+/** The demo menu entries as the server sends them. */
+function menusOf(server: RunningServer): Array<{ nome: string; route: string }> {
+  return server.fixture.menus as unknown as Array<{ nome: string; route: string }>;
+}
+
 function expect(condition: unknown, what: string): void {
   if (!condition) throw new Error(what);
 }
@@ -118,24 +123,27 @@ const scenarios: Scenario[] = [
       const { context, page } = await newPhone(browser);
       await page.goto(server.url);
       let top = await signIn(page, server.demo.cpf, server.demo.password);
-      for (const menu of server.fixture.menus) {
-        await top.locator('.menu-card', { hasText: menu.nome.toUpperCase() }).waitFor({ state: 'visible' });
+      for (const menu of menusOf(server)) {
+        await top.locator('.menu-card-title').getByText(menu.nome.toUpperCase(), { exact: true }).waitFor({ state: 'visible' });
       }
       await shot(page, 'home');
       await pressBack(page);
       top = await onScreen(page, homeScreen);
       const known = new Set(['/home', '/login', '/auth-check', '/registrar-jornada', '/jornada', '/viagens', '/status']);
-      const unknown = server.fixture.menus.find((m) => !known.has(m.route));
+      const unknown = menusOf(server).find((m) => !known.has(m.route));
       expect(unknown, 'the demo data has a module this app does not know');
       // Two quick taps open the module once.
-      const card = top.locator('.menu-card ion-item', { hasText: unknown!.nome.toUpperCase() });
+      const card = top.locator('.menu-card ion-item').filter({
+        has: page.locator('.menu-card-title').getByText(unknown!.nome.toUpperCase(), { exact: true }),
+      });
       await card.tap();
       await card.tap({ force: true }).catch(() => {});
       top = await onScreen(page, 'ion-title:has-text("Módulo indisponível")');
       expect((await top.locator('ion-content').innerText()).includes('Módulo indisponível'), 'the body says so');
       await pressBack(page);
       top = await onScreen(page, homeScreen);
-      expect((await page.locator('ion-router-outlet > .ion-page').count()) === 1, 'one tap opened one screen');
+      // Had the second tap opened the module again, one back action would not reach home.
+      expect(new URL(page.url()).hash === '#/home', 'one back action returns home');
       await context.close();
     },
   ],

@@ -1,10 +1,47 @@
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { build, type Rollup } from 'vite';
 
-// Placeholder until the store-side helper is wired in.
-export async function seedUnsentJourneyEvent(_page: Page): Promise<void> {
-  throw new Error('not yet');
+let bundle: Promise<string> | null = null;
+
+/** seed_entry.ts as one classic script, built once per run. */
+function seedScript(): Promise<string> {
+  bundle ??= (async () => {
+    const result = await build({
+      configFile: false,
+      logLevel: 'warn',
+      build: {
+        write: false,
+        minify: false,
+        lib: { entry: fileURLToPath(new URL('./seed_entry.ts', import.meta.url)), formats: ['iife'], name: 'rodarimSeedBundle' },
+      },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+    const chunk = outputs[0]!.output.find((o) => o.type === 'chunk');
+    if (!chunk || chunk.type !== 'chunk') throw new Error('the seed bundle has no script');
+    return chunk.code;
+  })();
+  return bundle;
 }
 
-export async function unsentInStore(_page: Page): Promise<number> {
-  throw new Error('not yet');
+async function seed(page: Page): Promise<void> {
+  if (await page.evaluate(() => 'rodarimSeed' in globalThis)) return;
+  await page.addScriptTag({ content: await seedScript() });
+}
+
+interface Seed {
+  addUnsentJourneyEvent(): Promise<void>;
+  countUnsent(): Promise<number>;
+}
+
+/** Stores a journey event not yet sent, as registering one offline would. */
+export async function seedUnsentJourneyEvent(page: Page): Promise<void> {
+  await seed(page);
+  await page.evaluate(() => (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.addUnsentJourneyEvent());
+}
+
+/** Journey events in the app's store that are not sent yet. */
+export async function unsentInStore(page: Page): Promise<number> {
+  await seed(page);
+  return page.evaluate(() => (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.countUnsent());
 }

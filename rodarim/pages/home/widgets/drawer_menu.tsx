@@ -20,8 +20,11 @@ function unsentQuestion(count: number | null): string {
   if (count === null) {
     return 'Não foi possível verificar se há registros ainda não enviados ao servidor.\nSe sair agora, eles podem ser apagados.\nDeseja sair mesmo assim?';
   }
-  const what = count === 1 ? '1 registro ainda não enviado' : `${count} registros ainda não enviados`;
-  return `Há ${what} ao servidor. O envio foi iniciado.\nSe sair agora, eles serão apagados.\nDeseja sair mesmo assim?`;
+  const what =
+    count === 1
+      ? 'Há 1 registro ainda não enviado ao servidor. O envio foi iniciado.\nSe sair agora, ele será apagado.'
+      : `Há ${count} registros ainda não enviados ao servidor. O envio foi iniciado.\nSe sair agora, eles serão apagados.`;
+  return `${what}\nDeseja sair mesmo assim?`;
 }
 
 /** The side drawer: who is signed in, "Sincronizar" and "Sair". */
