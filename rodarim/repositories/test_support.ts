@@ -9,6 +9,7 @@ import { setLogSink, type LogSink } from '../services/log';
 import { setSettings, type Settings } from '../services/settings';
 
 let databases = 0;
+let devices = 0;
 
 /** A store of its own on a fresh fake-indexeddb. */
 export function openTestDatabase(): ObjectBoxDatabase {
@@ -30,7 +31,11 @@ export function captureLog(): { lines: string[]; restore: () => void } {
 
 export type Deployment = 'prod' | 'homolog' | 'legacy';
 
-/** The demo driver as sign-in stores it: identifiers of the server's fixture, a fresh token. */
+/**
+ * The demo driver as sign-in stores it: identifiers of the server's fixture, a fresh token. Each
+ * call gets a device id of its own unless told otherwise, because the server recognises a repeated
+ * upload by "id" and device id and every test database starts its ids at 1.
+ */
 export async function signIn(
   server: RunningServer,
   options: { deployment?: Deployment; deviceId?: string; settings?: Partial<Settings> } = {},
@@ -43,7 +48,7 @@ export async function signIn(
     idCliente: server.fixture.company.id,
     nomeCliente: server.fixture.company.nome,
     idMotorista: driver.idMotorista,
-    deviceId: options.deviceId ?? 'phone-1',
+    deviceId: options.deviceId ?? `phone-${++devices}-${process.pid}`,
     token: await server.issueToken({ cpf: driver.cpf, deployment }),
     homolog: deployment === 'homolog',
     sistemaNovo: deployment !== 'legacy',
