@@ -312,7 +312,7 @@ function received(kind: EventKind, u: User = user) {
 }
 
 /** An uploader whose sends wait, one by one, until the test lets them go. */
-function held<R extends AnyUploader>(repository: R) {
+function held<R extends object>(repository: R) {
   const waiting: Array<() => void> = [];
   const send = (repository as unknown as { send(api: Api, r: UploadRecord): Promise<void> }).send;
   Object.assign(repository, {
@@ -393,10 +393,9 @@ describe('upload passes', () => {
 
   it('a save during a running pass starts no second pass; the next trigger sends it', async () => {
     const { repository: macros, release } = held(new MacroJorRepository(database));
-    const m = macros as unknown as MacroJorRepository;
-    await m.save(makeMacroJor({ ...own(user), data: at(1) }));
+    await macros.save(makeMacroJor({ ...own(user), data: at(1) }));
     await until(() => macros.sincronizando);
-    await m.save(makeMacroJor({ ...own(user), data: at(2) }));
+    await macros.save(makeMacroJor({ ...own(user), data: at(2) }));
     await release();
     await macros.background.idle();
     expect(received('jornada').map((e) => e.id)).toEqual([1]);
