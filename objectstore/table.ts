@@ -83,7 +83,7 @@ export class TableWriter {
  * {@link DamagedRecordError} instead of yielding values read from outside it.
  */
 export class TableReader {
-  private bb = new ByteBuffer(new Uint8Array(0));
+  private readonly bb = new ByteBuffer(new Uint8Array(0));
   private length = 0;
   private table = 0;
   private vtable = 0;
@@ -94,8 +94,12 @@ export class TableReader {
   load(bytes: Uint8Array): this {
     if (!(bytes instanceof Uint8Array)) throw damaged('not a byte array');
     const length = bytes.length;
+    // Until the new table is checked, nothing reads as present.
+    this.vtableLength = 0;
+    this.tableLength = 0;
     if (length < 12) throw damaged('too short');
-    const bb = new ByteBuffer(bytes);
+    const bb = this.bb;
+    setBytes(bb, bytes);
     const table = bb.readUint32(0);
     if (table < 4 || table + 4 > length) throw damaged('root offset out of range');
     const vtable = table - bb.readInt32(table);
@@ -106,7 +110,6 @@ export class TableReader {
       throw damaged('bad vtable');
     }
     if (tableLength < 4 || table + tableLength > length) throw damaged('bad table size');
-    this.bb = bb;
     this.length = length;
     this.table = table;
     this.vtable = vtable;
@@ -199,6 +202,16 @@ export class TableReader {
     }
     return text;
   }
+}
+
+/**
+ * Points a ByteBuffer at other bytes. Each ByteBuffer makes its own TextDecoder, which in Chromium
+ * costs more than reading a whole table; a query reads thousands of tables, so the reader keeps
+ * one ByteBuffer and moves it from table to table.
+ */
+function setBytes(bb: ByteBuffer, bytes: Uint8Array): void {
+  (bb as unknown as { bytes_: Uint8Array }).bytes_ = bytes;
+  if (bb.bytes() !== bytes) throw new Error('flatbuffers ByteBuffer no longer keeps its bytes in bytes_');
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
