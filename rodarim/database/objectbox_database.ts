@@ -45,7 +45,10 @@ export class ObjectBoxDatabase {
     return this.opening;
   }
 
-  /** Opens a new store with the app's model. */
+  /**
+   * Opens a new store with the app's model. On the web there is no native library to load and
+   * no directory to choose: the store is one IndexedDB database of the app's origin.
+   */
   async openStore(): Promise<Store> {
     const store = await openStore({
       name: this.options.name ?? STORE_NAME,
