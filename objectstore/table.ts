@@ -211,7 +211,8 @@ export class TableReader {
  */
 function setBytes(bb: ByteBuffer, bytes: Uint8Array): void {
   (bb as unknown as { bytes_: Uint8Array }).bytes_ = bytes;
-  if (bb.bytes() !== bytes) throw new Error('flatbuffers ByteBuffer no longer keeps its bytes in bytes_');
+  if (bb.bytes() !== bytes)
+    throw new Error('flatbuffers ByteBuffer no longer keeps its bytes in bytes_');
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
