@@ -80,4 +80,10 @@ export interface OpenStoreOptions {
   readonly indexedDB?: IDBFactory;
   /** Ask the browser to keep the data (default true where the platform offers it). */
   readonly persist?: boolean;
+  /**
+   * Durability of the write transactions of some kinds, by entity name. 'strict' makes a put
+   * resolve only once the data is flushed to disk, so a record the caller was told is stored
+   * survives a power cut; it costs write speed, so it is for records that exist nowhere else.
+   */
+  readonly durability?: Readonly<Record<string, IDBTransactionDurability>>;
 }

@@ -26,6 +26,8 @@ export interface StoreCore {
   readonly db: IDBDatabase;
   readonly writer: TableWriter;
   readonly reader: TableReader;
+  /** Durability of each kind's write transactions, by entity name; 'default' when absent. */
+  readonly durability: Readonly<Record<string, IDBTransactionDurability>>;
 }
 
 /** A property IndexedDB indexes, with the field name its key goes under. */
@@ -55,6 +57,10 @@ export class ObjectBox<T> implements Box<T> {
   /** Next id to give; read from the database before the first insert. */
   private nextId: number | null = null;
   private seeding: Promise<void> | null = null;
+
+  private get writeDurability(): IDBTransactionDurability {
+    return this.core.durability[this.entityName] ?? 'default';
+  }
 
   constructor(
     private readonly core: StoreCore,
@@ -147,7 +153,7 @@ export class ObjectBox<T> implements Box<T> {
   }
 
   private write(prepared: readonly Prepared[]): Promise<number[]> {
-    const tx = new Transaction(this.core.db, [this.storeName], 'readwrite');
+    const tx = new Transaction(this.core.db, [this.storeName], 'readwrite', this.writeDurability);
     const store = tx.store(this.storeName);
     const ids = new Array<number>(prepared.length);
     if (this.uniques.length === 0) {
@@ -298,7 +304,12 @@ export class ObjectBox<T> implements Box<T> {
 
   async remove(id: number): Promise<boolean> {
     await this.seed();
-    const tx = new Transaction(this.core.db, [this.storeName, META_STORE], 'readwrite');
+    const tx = new Transaction(
+      this.core.db,
+      [this.storeName, META_STORE],
+      'readwrite',
+      this.writeDurability,
+    );
     const store = tx.store(this.storeName);
     let existed = false;
     tx.on(store.getKey(id), (key) => {
@@ -312,7 +323,12 @@ export class ObjectBox<T> implements Box<T> {
 
   async removeAll(): Promise<number> {
     await this.seed();
-    const tx = new Transaction(this.core.db, [this.storeName, META_STORE], 'readwrite');
+    const tx = new Transaction(
+      this.core.db,
+      [this.storeName, META_STORE],
+      'readwrite',
+      this.writeDurability,
+    );
     const store = tx.store(this.storeName);
     let count = 0;
     tx.on(store.count(), (n) => (count = n));

@@ -32,8 +32,9 @@ class IndexedDbStore implements Store {
     readonly model: StoreModel,
     bindings: readonly EntityBinding<unknown>[],
     readonly persisted: Promise<boolean>,
+    durability: Readonly<Record<string, IDBTransactionDurability>> = {},
   ) {
-    this.core = { db, writer: new TableWriter(), reader: new TableReader() };
+    this.core = { db, writer: new TableWriter(), reader: new TableReader(), durability };
     for (const binding of bindings) this.bindings.set(binding.recordClass, binding);
   }
 
@@ -88,7 +89,7 @@ export async function openStore(options: OpenStoreOptions): Promise<Store> {
   // working, and that tab runs the newer model.
   db.onversionchange = () => db.close();
   const persisted = options.persist === false ? Promise.resolve(false) : requestPersistence();
-  return new IndexedDbStore(db, model, bindings, persisted);
+  return new IndexedDbStore(db, model, bindings, persisted, options.durability);
 }
 
 /** Asks the browser to keep the data under storage pressure; false where it cannot say. */

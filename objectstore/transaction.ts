@@ -8,8 +8,16 @@ export class Transaction {
   readonly done: Promise<void>;
   private failure: unknown = undefined;
 
-  constructor(db: IDBDatabase, storeNames: string[], mode: IDBTransactionMode) {
-    this.tx = db.transaction(storeNames, mode);
+  constructor(
+    db: IDBDatabase,
+    storeNames: string[],
+    mode: IDBTransactionMode,
+    durability: IDBTransactionDurability = 'default',
+  ) {
+    this.tx =
+      durability === 'default'
+        ? db.transaction(storeNames, mode)
+        : db.transaction(storeNames, mode, { durability });
     this.done = new Promise((resolve, reject) => {
       this.tx.oncomplete = () => resolve();
       this.tx.onabort = () =>

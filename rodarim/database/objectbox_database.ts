@@ -5,6 +5,13 @@ import { allBindings, storeModel } from './schema';
 /** The IndexedDB database that holds the store: the web's counterpart of its directory. */
 export const STORE_NAME = 'rodarim-objectbox';
 
+/**
+ * Events the driver produced exist nowhere else until uploaded: their writes are flushed to disk
+ * before they count as stored. Downloaded data can be fetched again, so it keeps the faster default.
+ */
+const strictKinds = ['MacroJor', 'MacroEngate', 'MacroLog', 'Imagem'] as const;
+const durability = Object.fromEntries(strictKinds.map((kind) => [kind, 'strict' as const]));
+
 export interface ObjectBoxDatabaseOptions {
   /** Database name; tests give each holder its own. */
   name?: string;
@@ -55,6 +62,7 @@ export class ObjectBoxDatabase {
       model: storeModel,
       bindings: allBindings,
       indexedDB: this.options.indexedDB,
+      durability,
     });
     // Unsent events live only here: if the browser may evict the data under storage pressure,
     // say so in the log, where a support call can find it.
