@@ -1,0 +1,139 @@
+// npm run bench -- sync [--trips=200] [--stops=20] [--events=1000] [--rounds=3]
+// The download and upload passes against the reference server, each next to its ceiling, in one
+// run: the passes run in Chromium (bench/sync_page.ts) as on the phone, the server here in Node.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumPath } from '../scripts/chromium';
+import { loadDemoFixture, startServer, type Fixture } from '../server/index';
+import { User } from '../rodarim/entities/user';
+import type { BenchRow, SyncBenchOptions } from './sync_page';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function option(name: string, fallback: number): number {
+  const found = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return found ? Number(found.slice(name.length + 3)) : fallback;
+}
+
+function format(value: number): string {
+  if (value >= 1000) return Math.round(value).toLocaleString('en-US').replace(/,/g, ' ');
+  if (value >= 10) return value.toFixed(1);
+  return value.toFixed(3);
+}
+
+function table(rows: readonly BenchRow[]): string {
+  const header = ['figure', 'unit', 'ours', 'anchor', 'target', 'ours / anchor'];
+  const cells = rows.map((r) => [
+    r.figure,
+    r.unit,
+    format(r.ours),
+    format(r.anchor),
+    r.target,
+    (r.ours / r.anchor).toFixed(2),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? '').length)));
+  const line = (c: readonly string[]) =>
+    `| ${c.map((x, i) => x.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
+}
+
+/** The demo company with `trips` trips of `stops` stops each, all for the demo driver. */
+function fixtureWith(trips: number, stops: number): Fixture {
+  const fixture = loadDemoFixture();
+  const trip = fixture.trips[0]!;
+  const stop = trip.coletasEntregas[0]!;
+  fixture.trips = Array.from({ length: trips }, (_, t) => {
+    const id = 100_000 + t;
+    return {
+      ...trip,
+      id,
+      coletasEntregas: Array.from({ length: stops }, (_, s) => ({
+        ...stop,
+        id: id * 100 + s,
+        idViagem: id,
+        numeroDocumento: `CT-e ${id}-${s}`,
+      })),
+    };
+  });
+  return fixture;
+}
+
+async function main(): Promise<void> {
+  const trips = option('trips', 200);
+  const stopsPerTrip = option('stops', 20);
+  const events = option('events', 1000);
+  const rounds = option('rounds', 3);
+  const server = await startServer({
+    fixture: fixtureWith(trips, stopsPerTrip),
+    requestDelayMs: 0,
+  });
+  const driver = server.fixture.drivers[0]!;
+  const user = new User({
+    id: driver.id,
+    nome: driver.nome,
+    idCliente: server.fixture.company.id,
+    nomeCliente: server.fixture.company.nome,
+    idMotorista: driver.idMotorista,
+    deviceId: 'bench-phone',
+    token: await server.issueToken({ cpf: driver.cpf }),
+  });
+  const vite = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    // Others edit the tree while a run lasts: a reload would lose the page mid-figure.
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+    optimizeDeps: { include: ['flatbuffers', 'lossless-json'] },
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-dev-shm-usage'],
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.goto(`http://127.0.0.1:${port}/bench/sync_page.html`);
+    await page.waitForFunction(() => 'runSyncBench' in window);
+    const options: SyncBenchOptions = {
+      settings: server.settings,
+      user: user.toJson(),
+      trips,
+      stopsPerTrip,
+      events,
+      rounds,
+    };
+    console.log(
+      `sync benchmark: reference server on loopback, requestDelayMs 0, best of ${rounds} rounds, Chromium ${browser.version()}`,
+    );
+    const rows = await page.evaluate(
+      (o) =>
+        (
+          window as unknown as { runSyncBench(o: SyncBenchOptions): Promise<BenchRow[]> }
+        ).runSyncBench(o),
+      options,
+    );
+    // The server's own count: each pass's events arrived once.
+    for (let round = 1; round <= rounds; round++) {
+      for (const device of [`bench-pass-${round}`, `bench-bare-${round}`]) {
+        const held = server.events('jornada').filter((e) => e.deviceId === device).length;
+        if (held !== events) throw new Error(`${device}: the server holds ${held} of ${events}`);
+      }
+    }
+    console.log(table(rows));
+  } finally {
+    await browser.close();
+    await vite.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
