@@ -381,6 +381,30 @@ describe('upload passes', () => {
     expect(log.lines).toEqual(['Erro ao sincronizar macro de engate:  ApiError: HTTP 403']);
   });
 
+  it('an event the store failed to mark stays unsent; the next pass sends it, the server keeps one', async () => {
+    const macros = new MacroJorRepository(database);
+    await (await macros.getBox()).putMany([makeMacroJor({ ...own(user), data: at(1) })]);
+    const before = server.requests().length;
+    const update = macros.update.bind(macros);
+    macros.update = () => Promise.reject(new Error('disco cheio'));
+    await macros.sync();
+    await macros.background.idle();
+    expect(log.lines).toEqual(['Erro ao sincronizar macro:  disco cheio']);
+    expect(await macros.countUnsent()).toBe(1);
+    macros.update = update;
+    await macros.sync();
+    await macros.background.idle();
+    expect(await macros.countUnsent()).toBe(0);
+    expect(received('jornada').map((e) => e.id)).toEqual([1]);
+    // Sent twice, stored once.
+    expect(
+      server
+        .requests()
+        .slice(before)
+        .map((r) => r.url),
+    ).toEqual(['/prod/macros/jornada', '/prod/macros/jornada']);
+  });
+
   it('a failed store query is one log line with the pass prefix; the pass resolves', async () => {
     const broken = {
       getStore: () => Promise.reject(new Error('banco indisponível')),

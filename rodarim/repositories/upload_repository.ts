@@ -19,7 +19,7 @@ export interface UploadRecord {
 export abstract class UploadRepository<T extends UploadRecord> extends ChangeNotifier {
   /** Busy flag of the upload pass. */
   sincronizando = false;
-  /** Work started without waiting: the passes saves start, the marking of sent records. */
+  /** Work started without waiting: the pass a save starts, the marking of sent records. */
   readonly background = new BackgroundWork();
 
   /**
