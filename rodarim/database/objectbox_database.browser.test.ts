@@ -16,7 +16,7 @@ describe('ObjectBoxDatabase in Chromium', () => {
       const tx = original.call(this, names, mode, options);
       if (mode === 'readwrite') {
         writes.push({
-          stores: [...(Array.isArray(names) ? names : [names])],
+          stores: typeof names === 'string' ? [names] : [...names],
           durability: tx.durability,
         });
       }
