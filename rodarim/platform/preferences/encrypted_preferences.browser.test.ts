@@ -35,6 +35,17 @@ describe('EncryptedPreferences in Chromium', () => {
     expect(await prefs.get('user')).toBeNull();
   });
 
+  it('answers a read on a first start without creating the store, and writes create it', async () => {
+    const name = `prefs-${crypto.randomUUID()}`;
+    const listed = async () => (await indexedDB.databases()).some((d) => d.name === name);
+    const prefs = new EncryptedPreferences(indexedDB, crypto.subtle, name);
+    expect(await prefs.get('user')).toBeNull();
+    expect(await listed()).toBe(false);
+    await prefs.set('user', 'x');
+    expect(await listed()).toBe(true);
+    expect(await new EncryptedPreferences(indexedDB, crypto.subtle, name).get('user')).toBe('x');
+  });
+
   it('keeps its key non-extractable', async () => {
     const name = `prefs-${crypto.randomUUID()}`;
     await new EncryptedPreferences(indexedDB, crypto.subtle, name).set('k', 'v');

@@ -41,6 +41,7 @@ export class EncryptedPreferences implements Preferences {
   ) {}
 
   async get(name: string): Promise<string | null> {
+    if (!this.opening && !(await this.exists())) return null;
     const { db, key } = await this.open();
     const tx = db.transaction(valueStore, 'readonly');
     const sealed = (await request(tx.objectStore(valueStore).get(name))) as Sealed | undefined;
@@ -68,6 +69,13 @@ export class EncryptedPreferences implements Preferences {
     const tx = db.transaction(valueStore, 'readwrite');
     tx.objectStore(valueStore).delete(name);
     await done(tx);
+  }
+
+  /** Whether the store was ever written; a first start need not create it just to read nothing. */
+  private async exists(): Promise<boolean> {
+    if (typeof this.idb.databases !== 'function') return true;
+    const names = await this.idb.databases();
+    return names.some((d) => d.name === this.name);
   }
 
   private open() {
