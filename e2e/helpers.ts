@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.ts';
 
 /** A phone: Android-sized viewport, touch, and a fixed position with the permission granted. */
@@ -14,7 +20,11 @@ export const phone = {
 };
 
 export async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-dev-shm-usage'] });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-dev-shm-usage'],
+  });
 }
 
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -44,7 +54,11 @@ export async function onScreen(page: Page, marker: string, timeout = 15_000): Pr
     ? page.locator(`ion-router-outlet > ${marker}.ion-page:not(.ion-page-hidden)`)
     : top.locator(marker).first();
   await held.waitFor({ state: 'visible', timeout });
-  await waitFor(async () => (await top.count()) === 1, timeout, `one page on top holding ${marker}`);
+  await waitFor(
+    async () => (await top.count()) === 1,
+    timeout,
+    `one page on top holding ${marker}`,
+  );
   return top;
 }
 
@@ -67,7 +81,11 @@ export async function fill(top: Locator, name: string, text: string): Promise<vo
   await top.locator(`input[name="${name}"]`).fill(text);
 }
 
-export async function waitFor(check: () => Promise<boolean>, timeout: number, what: string): Promise<void> {
+export async function waitFor(
+  check: () => Promise<boolean>,
+  timeout: number,
+  what: string,
+): Promise<void> {
   const end = Date.now() + timeout;
   for (;;) {
     if (await check()) return;

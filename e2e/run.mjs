@@ -20,20 +20,29 @@ function newest(path) {
 }
 
 const built = join(root, 'dist', 'index.html');
-const sources = ['index.html', 'vite.config.ts', 'package.json', 'rodarim', 'public'].map((p) => join(root, p));
+const sources = ['index.html', 'vite.config.ts', 'package.json', 'rodarim', 'public'].map((p) =>
+  join(root, p),
+);
 const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
 if (stale) {
   console.log('e2e: building the app (dist/ is missing or older than its sources)');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (build.status !== 0) {
     console.error('e2e: the build failed');
     process.exit(1);
   }
 }
 
-const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'e2e', 'scenarios.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, TZ: process.env.TZ ?? 'America/Sao_Paulo' },
-});
+const run = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'e2e', 'scenarios.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TZ: process.env.TZ ?? 'America/Sao_Paulo' },
+  },
+);
 process.exit(run.status ?? 1);

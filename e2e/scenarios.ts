@@ -70,7 +70,10 @@ const scenarios: Scenario[] = [
       await (await dialogButton(page, 'Aceitar')).waitFor();
       const text = await dialog(page).innerText();
       expect(text.includes('Atenção'), 'the consent dialog has the title "Atenção"');
-      expect(text.includes('Rodarim coleta dados de localização e ID'), 'the consent text is shown');
+      expect(
+        text.includes('Rodarim coleta dados de localização e ID'),
+        'the consent text is shown',
+      );
       expect(text.includes('Recusar'), 'the dialog offers "Recusar"');
       await shot(page, 'dialog-consent');
       await pressBack(page);
@@ -78,7 +81,10 @@ const scenarios: Scenario[] = [
       expect(await dialog(page).isVisible(), 'the back action leaves the dialog open');
       await acceptConsent(page);
       const deviceId = await top.locator('input[name="deviceId"]').inputValue();
-      expect(deviceId !== '' && deviceId !== 'APP', `the web client has its own device id (got "${deviceId}")`);
+      expect(
+        deviceId !== '' && deviceId !== 'APP',
+        `the web client has its own device id (got "${deviceId}")`,
+      );
       await shot(page, 'login');
       await context.close();
     },
@@ -109,11 +115,17 @@ const scenarios: Scenario[] = [
       await (await dialogButton(page, 'Tentar novamente')).waitFor();
       const text = await dialog(page).innerText();
       expect(text.includes('Falha no login'), 'the failure dialog says "Falha no login"');
-      expect(text.includes(message), `the failure dialog carries the server's message "${message}"`);
+      expect(
+        text.includes(message),
+        `the failure dialog carries the server's message "${message}"`,
+      );
       await shot(page, 'dialog-login-failure');
       await (await dialogButton(page, 'Tentar novamente')).tap();
       await dialog(page).waitFor({ state: 'detached' });
-      expect((await top.locator('input[name="usuario"]').inputValue()).includes(server.demo.cpf), 'the CPF stays');
+      expect(
+        (await top.locator('input[name="usuario"]').inputValue()).includes(server.demo.cpf),
+        'the CPF stays',
+      );
       await context.close();
     },
   ],
@@ -124,22 +136,38 @@ const scenarios: Scenario[] = [
       await page.goto(server.url);
       let top = await signIn(page, server.demo.cpf, server.demo.password);
       for (const menu of menusOf(server)) {
-        await top.locator('.menu-card-title').getByText(menu.nome.toUpperCase(), { exact: true }).waitFor({ state: 'visible' });
+        await top
+          .locator('.menu-card-title')
+          .getByText(menu.nome.toUpperCase(), { exact: true })
+          .waitFor({ state: 'visible' });
       }
       await shot(page, 'home');
       await pressBack(page);
       top = await onScreen(page, homeScreen);
-      const known = new Set(['/home', '/login', '/auth-check', '/registrar-jornada', '/jornada', '/viagens', '/status']);
+      const known = new Set([
+        '/home',
+        '/login',
+        '/auth-check',
+        '/registrar-jornada',
+        '/jornada',
+        '/viagens',
+        '/status',
+      ]);
       const unknown = menusOf(server).find((m) => !known.has(m.route));
       expect(unknown, 'the demo data has a module this app does not know');
       // Two quick taps open the module once.
       const card = top.locator('.menu-card ion-item').filter({
-        has: page.locator('.menu-card-title').getByText(unknown!.nome.toUpperCase(), { exact: true }),
+        has: page
+          .locator('.menu-card-title')
+          .getByText(unknown!.nome.toUpperCase(), { exact: true }),
       });
       await card.tap();
       await card.tap({ force: true }).catch(() => {});
       top = await onScreen(page, 'ion-title:has-text("Módulo indisponível")');
-      expect((await top.locator('ion-content').innerText()).includes('Módulo indisponível'), 'the body says so');
+      expect(
+        (await top.locator('ion-content').innerText()).includes('Módulo indisponível'),
+        'the body says so',
+      );
       await pressBack(page);
       top = await onScreen(page, homeScreen);
       // Had the second tap opened the module again, one back action would not reach home.
@@ -162,12 +190,19 @@ const scenarios: Scenario[] = [
       const before = server.requests().length;
       await drawer.locator('ion-item', { hasText: 'Sincronizar' }).tap();
       await (await dialogButton(page, 'Ok')).waitFor();
-      expect((await dialog(page).innerText()).includes('Sincronização iniciada'), 'the notice says so');
+      expect(
+        (await dialog(page).innerText()).includes('Sincronização iniciada'),
+        'the notice says so',
+      );
       await shot(page, 'dialog-sync');
       await (await dialogButton(page, 'Ok')).tap();
       await dialog(page).waitFor({ state: 'detached' });
       expect(await page.locator('ion-menu.show-menu').isVisible(), 'the drawer stays open');
-      await waitFor(async () => server.requests().length >= before + 4, 10_000, 'the download passes');
+      await waitFor(
+        async () => server.requests().length >= before + 4,
+        10_000,
+        'the download passes',
+      );
       await context.close();
     },
   ],
@@ -196,7 +231,10 @@ const scenarios: Scenario[] = [
       await page.locator('ion-menu ion-item', { hasText: 'Sair' }).tap();
       await (await dialogButton(page, 'Ficar')).waitFor();
       const text = await dialog(page).innerText();
-      expect(/1 registro ainda não enviado/.test(text), `the question counts the unsent record (got "${text}")`);
+      expect(
+        /1 registro ainda não enviado/.test(text),
+        `the question counts the unsent record (got "${text}")`,
+      );
       await shot(page, 'dialog-unsent');
       await (await dialogButton(page, 'Ficar')).tap();
       await dialog(page).waitFor({ state: 'detached' });
@@ -256,7 +294,9 @@ async function main(): Promise<void> {
         console.log(`  ✓ ${name} (${Date.now() - started} ms)`);
       } catch (error) {
         failed++;
-        console.log(`  ✗ ${name}\n    ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        console.log(
+          `  ✗ ${name}\n    ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
       }
     }
   } finally {

@@ -13,7 +13,11 @@ function seedScript(): Promise<string> {
       build: {
         write: false,
         minify: false,
-        lib: { entry: fileURLToPath(new URL('./seed_entry.ts', import.meta.url)), formats: ['iife'], name: 'rodarimSeedBundle' },
+        lib: {
+          entry: fileURLToPath(new URL('./seed_entry.ts', import.meta.url)),
+          formats: ['iife'],
+          name: 'rodarimSeedBundle',
+        },
       },
     });
     const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
@@ -37,11 +41,15 @@ interface Seed {
 /** Stores a journey event not yet sent, as registering one offline would. */
 export async function seedUnsentJourneyEvent(page: Page): Promise<void> {
   await seed(page);
-  await page.evaluate(() => (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.addUnsentJourneyEvent());
+  await page.evaluate(() =>
+    (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.addUnsentJourneyEvent(),
+  );
 }
 
 /** Journey events in the app's store that are not sent yet. */
 export async function unsentInStore(page: Page): Promise<number> {
   await seed(page);
-  return page.evaluate(() => (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.countUnsent());
+  return page.evaluate(() =>
+    (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.countUnsent(),
+  );
 }

@@ -7,16 +7,21 @@ import { RegistryProvider } from './providers/hooks';
 import type { ServiceRegistry } from './providers/registry';
 import { ModuloIndisponivelPage } from './routes/modulo_indisponivel_page';
 import { initialRoute, Routes } from './routes/routes';
+import { beginStartup, StartupContext } from './widgets/auth_check';
 import { DialogHost, useDialog } from './widgets/dialog';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-ext-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-ext-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-ext-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-ext-700.css';
 import './theme/theme.css';
 
 // The phone's back action goes through Ionic on every platform, so a browser test can press it
@@ -27,7 +32,10 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
 const firstScreens = new Set(['/home', '/login']);
 
 interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void | Promise<void>): void;
+  register(
+    priority: number,
+    handler: (processNextHandler: () => void) => void | Promise<void>,
+  ): void;
 }
 
 /**
@@ -58,29 +66,43 @@ function BackButton() {
   return null;
 }
 
-/** The root of the screens: the route table, the unknown-route screen, the gate first. */
-export function App({ registry }: { registry: ServiceRegistry }) {
+const started = Promise.resolve();
+
+/**
+ * The root of the screens: the route table, the unknown-route screen, the gate first. `ready`
+ * settles once start-up has read what the screens past the gate need (the settings).
+ */
+export function App({
+  registry,
+  ready = started,
+}: {
+  registry: ServiceRegistry;
+  ready?: Promise<unknown>;
+}) {
   // Every run starts at the gate, whatever address the page was loaded with.
-  useState(() => {
+  const [startup] = useState(() => {
     if (window.location.hash !== `#${initialRoute}`) {
       window.history.replaceState(window.history.state, '', `#${initialRoute}`);
     }
+    return beginStartup(registry, ready);
   });
   return (
     <RegistryProvider registry={registry}>
-      <IonApp>
-        <IonReactHashRouter>
-          <BackButton />
-          <IonRouterOutlet>
-            {[...Routes.list].map(([path, build]) => (
-              <Route key={path} path={path} element={build()} />
-            ))}
-            <Route path="/" element={<Navigate to={initialRoute} replace />} />
-            <Route path="*" element={<ModuloIndisponivelPage />} />
-          </IonRouterOutlet>
-        </IonReactHashRouter>
-        <DialogHost />
-      </IonApp>
+      <StartupContext.Provider value={startup}>
+        <IonApp>
+          <IonReactHashRouter>
+            <BackButton />
+            <IonRouterOutlet>
+              {[...Routes.list].map(([path, build]) => (
+                <Route key={path} path={path} element={build()} />
+              ))}
+              <Route path="/" element={<Navigate to={initialRoute} replace />} />
+              <Route path="*" element={<ModuloIndisponivelPage />} />
+            </IonRouterOutlet>
+          </IonReactHashRouter>
+          <DialogHost />
+        </IonApp>
+      </StartupContext.Provider>
     </RegistryProvider>
   );
 }

@@ -5,8 +5,13 @@ import { createRegistry } from './providers/services';
 import { loadSettings } from './services/settings';
 
 async function main(): Promise<void> {
-  await Promise.all([registerPlatform(), loadSettings()]);
-  createRoot(document.getElementById('root')!).render(<App registry={createRegistry()} />);
+  await registerPlatform();
+  // The settings are read while the first screen draws; the gate waits for them before it lets
+  // anything reach the server.
+  const settings = loadSettings();
+  createRoot(document.getElementById('root')!).render(
+    <App registry={createRegistry()} ready={settings} />,
+  );
 }
 
 void main();

@@ -32,9 +32,17 @@ describe('PosicaoAtualController', () => {
     const location = new FakeLocation();
     location.nextPosition = at(-23.5, -46.6);
     const controller = new PosicaoAtualController(location);
-    expect([controller.latitude, controller.longitude, controller.mensagemErro]).toEqual([0, 0, '']);
+    expect([controller.latitude, controller.longitude, controller.mensagemErro]).toEqual([
+      0,
+      0,
+      '',
+    ]);
     await new Promise((r) => setTimeout(r, 0));
-    expect([controller.latitude, controller.longitude, controller.mensagemErro]).toEqual([-23.5, -46.6, '']);
+    expect([controller.latitude, controller.longitude, controller.mensagemErro]).toEqual([
+      -23.5,
+      -46.6,
+      '',
+    ]);
     expect(controller.dataPosicao).toEqual(new Date(1_700_000_000_000));
     expect(lines.slice(0, 2)).toEqual([
       '====================================POSICAO ATUAL====================================',
@@ -59,7 +67,8 @@ describe('PosicaoAtualController', () => {
     const controller = await controllerOver(location);
     location.requests = 0;
     if ('enabled' in setup) location.enabled = setup.enabled;
-    if ('off' in setup) location.nextPosition = new LocationOffError('Location services are not enabled');
+    if ('off' in setup)
+      location.nextPosition = new LocationOffError('Location services are not enabled');
     if ('permission' in setup) location.permission = setup.permission;
     if ('answers' in setup) location.requestAnswers = [...setup.answers];
     let heard = 0;

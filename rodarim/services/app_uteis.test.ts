@@ -15,6 +15,8 @@ describe('AppUteis.formatarDateTime', () => {
 
   it('writes the local time as it stands, with no time-zone conversion', () => {
     // 17:07 UTC is 14:07 in São Paulo (UTC−3, no daylight saving in 2024).
-    expect(AppUteis.formatarDateTime(new Date(Date.UTC(2024, 2, 5, 17, 7)))).toBe('05/03/2024 14:07');
+    expect(AppUteis.formatarDateTime(new Date(Date.UTC(2024, 2, 5, 17, 7)))).toBe(
+      '05/03/2024 14:07',
+    );
   });
 });

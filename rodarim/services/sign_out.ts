@@ -34,7 +34,9 @@ export class SignOut {
 
   /** Events and photos still unsent, counted in the store; fails when the store cannot tell. */
   async countUnsent(): Promise<number> {
-    const counts = await Promise.all(this.uploaders().map((repository) => repository.countUnsent()));
+    const counts = await Promise.all(
+      this.uploaders().map((repository) => repository.countUnsent()),
+    );
     return counts.reduce((sum, n) => sum + n, 0);
   }
 
@@ -65,7 +67,8 @@ export class SignOut {
     ];
     const results = await Promise.allSettled(removals.map(([, remove]) => remove()));
     results.forEach((result, i) => {
-      if (result.status === 'rejected') debugLog(`Sair: ${removals[i]![0]}: ${errorText(result.reason)}`);
+      if (result.status === 'rejected')
+        debugLog(`Sair: ${removals[i]![0]}: ${errorText(result.reason)}`);
     });
     this.clearMemory();
   }

@@ -58,9 +58,7 @@ export const localGasStation = svg(
   "<path d='m19.77 7.23.01-.01-3.72-3.72L15 4.56l2.11 2.11c-.94.36-1.61 1.26-1.61 2.33a2.5 2.5 0 0 0 2.5 2.5c.36 0 .69-.08 1-.21v7.21c0 .55-.45 1-1 1s-1-.45-1-1V14c0-1.1-.9-2-2-2h-1V5c0-1.1-.9-2-2-2H6c-1.1 0-2 .9-2 2v16h10v-7.5h1.5v5a2.5 2.5 0 0 0 5 0V9c0-.69-.28-1.32-.73-1.77zM12 10H6V5h6v5zm6 0c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1z'/>",
 );
 /** filled brightness_1 */
-export const brightness1 = svg(
-  "<circle cx='12' cy='12' r='10'/>",
-);
+export const brightness1 = svg("<circle cx='12' cy='12' r='10'/>");
 /** round person_remove */
 export const personRemoveRounded = svg(
   "<path d='M14 8c0-2.21-1.79-4-4-4S6 5.79 6 8s1.79 4 4 4 4-1.79 4-4zM2 18v1c0 .55.45 1 1 1h14c.55 0 1-.45 1-1v-1c0-2.66-5.33-4-8-4s-8 1.34-8 4zm16-8h4c.55 0 1 .45 1 1s-.45 1-1 1h-4c-.55 0-1-.45-1-1s.45-1 1-1z'/>",
@@ -154,9 +152,7 @@ export const contentCopy = svg(
   "<path d='M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z'/>",
 );
 /** filled chevron_right */
-export const chevronRight = svg(
-  "<path d='M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z'/>",
-);
+export const chevronRight = svg("<path d='M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z'/>");
 /** filled sync */
 export const sync = svg(
   "<path d='M12 4V1L8 5l4 4V6c3.31 0 6 2.69 6 6 0 1.01-.25 1.97-.7 2.8l1.46 1.46A7.93 7.93 0 0 0 20 12c0-4.42-3.58-8-8-8zm0 14c-3.31 0-6-2.69-6-6 0-1.01.25-1.97.7-2.8L5.24 7.74A7.93 7.93 0 0 0 4 12c0 4.42 3.58 8 8 8v3l4-4-4-4v3z'/>",

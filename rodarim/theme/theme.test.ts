@@ -26,7 +26,7 @@ describe('AppIcons', () => {
     ['log', glyph.listAltRounded],
     ['warning_rounded', glyph.warningRounded],
     ['check_box_outlined', glyph.checkBoxOutlined],
-  ])('getIcon(%j) draws the table\'s glyph', (key, icon) => {
+  ])("getIcon(%j) draws the table's glyph", (key, icon) => {
     expect(AppIcons.getIcon(key)).toBe(icon);
   });
 
@@ -80,8 +80,16 @@ describe('TextStyles', () => {
     expect(TextStyles.label).toBe(TextStyles.label);
     expect(TextStyles.label).toMatchObject({ color: '#50555C', fontSize: 15, fontWeight: 500 });
     expect(TextStyles.text).toMatchObject({ color: '#50555C', fontSize: 15, fontWeight: 300 });
-    expect(TextStyles.titleWhite).toMatchObject({ color: '#FFFFFF', fontSize: 20, fontWeight: 500 });
-    expect(TextStyles.labelWhite).toMatchObject({ color: '#FFFFFF', fontSize: 15, fontWeight: 500 });
+    expect(TextStyles.titleWhite).toMatchObject({
+      color: '#FFFFFF',
+      fontSize: 20,
+      fontWeight: 500,
+    });
+    expect(TextStyles.labelWhite).toMatchObject({
+      color: '#FFFFFF',
+      fontSize: 15,
+      fontWeight: 500,
+    });
     expect(String(TextStyles.text.fontFamily)).toMatch(/^Roboto/);
   });
 });

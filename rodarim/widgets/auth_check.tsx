@@ -1,9 +1,59 @@
-import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { useEffect } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useIonRouter } from '@ionic/react';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { Navigate, useLocation } from 'react-router-dom';
+import type { ServiceRegistry } from '../providers/registry';
 import { useService } from '../providers/hooks';
 import { AuthService } from '../services/auth_service';
 import { debugLog, errorText } from '../services/log';
+
+/** One run of the gate's check; `answer` is set as soon as it is known. */
+export class GateCheck {
+  answer: boolean | undefined;
+  readonly promise: Promise<boolean>;
+
+  constructor(auth: AuthService, signingOut: boolean, ready: Promise<unknown>) {
+    this.promise = Promise.all([decide(auth, signingOut), ready.catch(() => undefined)]).then(
+      ([signedIn]) => {
+        this.answer = signedIn;
+        return signedIn;
+      },
+    );
+  }
+}
+
+/** Removes the stored user first in the sign-out form, then tells whether a driver may go on. */
+async function decide(auth: AuthService, signingOut: boolean): Promise<boolean> {
+  if (signingOut) {
+    try {
+      await auth.removeUser();
+    } catch (error) {
+      // The gate must still lead somewhere; authenticated() below decides where.
+      debugLog(`Sair: ${errorText(error)}`);
+    }
+  }
+  return auth.authenticated();
+}
+
+/**
+ * What start-up hands the gate: `ready` settles once the settings are read (the gate leads
+ * nowhere before that, since the next screens reach the server), and `first` is the check of
+ * the app's first start, begun by the root as it mounts.
+ */
+export interface Startup {
+  ready: Promise<unknown>;
+  first: GateCheck | null;
+}
+
+export const StartupContext = createContext<Startup>({ ready: Promise.resolve(), first: null });
+
+/**
+ * Begins the first start's check while the router comes up: reading the stored sign-in waits on
+ * the encrypted store, and the router takes a while before it draws its first screen, so the
+ * gate usually finds its answer waiting and never has to be drawn at all.
+ */
+export function beginStartup(registry: ServiceRegistry, ready: Promise<unknown>): Startup {
+  return { ready, first: new GateCheck(registry.get(AuthService), false, ready) };
+}
 
 /**
  * The first screen, and the end point of signing out: decides between the home screen and the
@@ -14,22 +64,27 @@ export function AuthCheck({ logout }: { logout: boolean }) {
   const auth = useService(AuthService);
   const router = useIonRouter();
   const { search } = useLocation();
+  const startup = useContext(StartupContext);
   const signingOut = logout || new URLSearchParams(search).get('logout') === 'true';
 
+  // The first opening takes the check start-up began; every later one (sign-out, an expired
+  // sign-in sent back here) checks afresh.
+  const [check] = useState(() => {
+    const first = startup.first;
+    if (first && !signingOut) {
+      startup.first = null;
+      return first;
+    }
+    return new GateCheck(auth, signingOut, startup.ready);
+  });
+  const known = check.answer;
+
   useEffect(() => {
+    if (known !== undefined) return;
     let shown = true;
-    void (async () => {
-      if (signingOut) {
-        try {
-          await auth.removeUser();
-        } catch (error) {
-          // The gate must still lead somewhere; authenticated() below decides where.
-          debugLog(`Sair: ${errorText(error)}`);
-        }
-      }
-      const signedIn = await auth.authenticated();
+    void check.promise.then((signedIn) => {
       if (shown) router.navigateRoot(signedIn ? '/home' : '/login');
-    })();
+    });
     return () => {
       shown = false;
     };
@@ -37,13 +92,14 @@ export function AuthCheck({ logout }: { logout: boolean }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Decided already: the gate hands over without drawing itself.
+  if (known !== undefined) return <Navigate to={known ? '/home' : '/login'} replace />;
+
+  // Plain markup, no Ionic page: the gate shows a spinner for a moment and must cost as little
+  // as it can before the first real screen, which then takes its place as the first page.
   return (
-    <IonPage>
-      <IonContent>
-        <div className="app-center">
-          <IonSpinner name="circular" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="auth-check app-center">
+      <div className="app-spinner" role="progressbar" aria-label="Carregando" />
+    </div>
   );
 }

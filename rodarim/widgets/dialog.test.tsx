@@ -2,7 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DialogHost, DialogProvider } from './dialog';
-import { DialogBoxType, DialogController, dialogButtonActions, type CustomDialogBoxProps } from './dialog_controller';
+import {
+  DialogBoxType,
+  DialogController,
+  dialogButtonActions,
+  type CustomDialogBoxProps,
+} from './dialog_controller';
 
 function props(overrides: Partial<CustomDialogBoxProps> = {}): CustomDialogBoxProps {
   return {
@@ -19,7 +24,10 @@ describe('dialogButtonActions', () => {
   it('closes before confirming and cancels before closing, once per dialog', () => {
     const steps: string[] = [];
     const close = () => steps.push('close');
-    const confirming = dialogButtonActions(props({ onConfirm: () => steps.push('confirm') }), close);
+    const confirming = dialogButtonActions(
+      props({ onConfirm: () => steps.push('confirm') }),
+      close,
+    );
     confirming.confirm();
     confirming.confirm();
     confirming.cancel();
@@ -79,8 +87,12 @@ describe('DialogHost', () => {
     show(dialogs, props({ type: DialogBoxType.error }));
     await screen.findByText('Atenção');
     expect(document.querySelector('.app-dialog-badge')?.getAttribute('data-kind')).toBe('error');
-    expect(document.querySelector('.app-dialog-description')?.textContent).toBe('Confirmar entrega?\nCliente: Loja 1');
-    const labels = [...document.querySelectorAll('.app-dialog-buttons ion-button')].map((b) => b.textContent);
+    expect(document.querySelector('.app-dialog-description')?.textContent).toBe(
+      'Confirmar entrega?\nCliente: Loja 1',
+    );
+    const labels = [...document.querySelectorAll('.app-dialog-buttons ion-button')].map(
+      (b) => b.textContent,
+    );
     expect(labels).toEqual(['Não', 'Sim']);
   });
 
@@ -88,7 +100,9 @@ describe('DialogHost', () => {
     const dialogs = new DialogController();
     show(dialogs, props({ type: DialogBoxType.info, cancelLabel: '', confirmLabel: 'Ok' }));
     await screen.findByText('Atenção');
-    const labels = [...document.querySelectorAll('.app-dialog-buttons ion-button')].map((b) => b.textContent);
+    const labels = [...document.querySelectorAll('.app-dialog-buttons ion-button')].map(
+      (b) => b.textContent,
+    );
     expect(labels).toEqual(['Ok']);
   });
 

@@ -28,11 +28,36 @@ interface Badge {
 }
 
 const badges: Record<DialogBoxType, Badge> = {
-  [DialogBoxType.info]: { circle: AppColors.black, icon: infoOutlined, iconColor: AppColors.accent, scale: 1 },
-  [DialogBoxType.warning]: { circle: AppColors.black, icon: errorOutlineRounded, iconColor: '#FF9800', scale: 1.1 },
-  [DialogBoxType.error]: { circle: '#F44336', icon: closeRounded, iconColor: AppColors.black, scale: 1 },
-  [DialogBoxType.question]: { circle: AppColors.accent, icon: questionMarkRounded, iconColor: AppColors.black, scale: 1 },
-  [DialogBoxType.success]: { circle: AppColors.green, icon: checkRounded, iconColor: AppColors.black, scale: 1 },
+  [DialogBoxType.info]: {
+    circle: AppColors.black,
+    icon: infoOutlined,
+    iconColor: AppColors.accent,
+    scale: 1,
+  },
+  [DialogBoxType.warning]: {
+    circle: AppColors.black,
+    icon: errorOutlineRounded,
+    iconColor: '#FF9800',
+    scale: 1.1,
+  },
+  [DialogBoxType.error]: {
+    circle: '#F44336',
+    icon: closeRounded,
+    iconColor: AppColors.black,
+    scale: 1,
+  },
+  [DialogBoxType.question]: {
+    circle: AppColors.accent,
+    icon: questionMarkRounded,
+    iconColor: AppColors.black,
+    scale: 1,
+  },
+  [DialogBoxType.success]: {
+    circle: AppColors.green,
+    icon: checkRounded,
+    iconColor: AppColors.black,
+    scale: 1,
+  },
 };
 
 /**

@@ -5,7 +5,15 @@ import { actionPlacement, FanMotion, type FrameScheduler } from './fan_motion';
 import './expandable_fab.css';
 
 /** A circular yellow button showing `icon`; a tap runs `onPressed`. */
-export function ActionButton({ icon, onPressed, label }: { icon: string; onPressed?: () => void; label?: string }) {
+export function ActionButton({
+  icon,
+  onPressed,
+  label,
+}: {
+  icon: string;
+  onPressed?: () => void;
+  label?: string;
+}) {
   return (
     <button type="button" className="app-action-button" onClick={onPressed} aria-label={label}>
       <IonIcon icon={icon} aria-hidden="true" />
@@ -77,7 +85,13 @@ export function ExpandableFab({
         <IonIcon icon={close} aria-hidden="true" />
       </button>
       {actions.map((action, i) => (
-        <ExpandingActionButton key={i} index={i} count={actions.length} progress={progress} distance={distance}>
+        <ExpandingActionButton
+          key={i}
+          index={i}
+          count={actions.length}
+          progress={progress}
+          distance={distance}
+        >
           {action}
         </ExpandingActionButton>
       ))}

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { actionPlacement, easeOutQuad, fastOutSlowIn, FanMotion, type FrameScheduler } from './fan_motion';
+import {
+  actionPlacement,
+  easeOutQuad,
+  fastOutSlowIn,
+  FanMotion,
+  type FrameScheduler,
+} from './fan_motion';
 
 const close = (a: number, b: number) => expect(a).toBeCloseTo(b, 6);
 

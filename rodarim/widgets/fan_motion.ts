@@ -1,6 +1,7 @@
 /** A cubic Bézier easing through (0,0), (x1,y1), (x2,y2), (1,1), solved for x by bisection. */
 export function cubic(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const at = (a: number, b: number, m: number) => 3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
+  const at = (a: number, b: number, m: number) =>
+    3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
@@ -36,7 +37,12 @@ export interface Placement {
  * pointing left (0°) to pointing up (90°), `p × distance` out from its closed place, turned by
  * the part of a quarter turn still to go and as opaque as it is expanded.
  */
-export function actionPlacement(index: number, count: number, p: number, distance: number): Placement {
+export function actionPlacement(
+  index: number,
+  count: number,
+  p: number,
+  distance: number,
+): Placement {
   const degrees = count > 1 ? (index * 90) / (count - 1) : 0;
   const radians = (degrees * Math.PI) / 180;
   return {

@@ -10,7 +10,13 @@ describe('readFacts', () => {
     setDevice(new FakeDevice());
     expect(await readFacts()).toEqual({
       complete: true,
-      facts: { packageName: 'br.com.rodarim.teste', version: '1.0.0', buildNumber: '7', deviceId: 'fake-device-1', deviceModel: 'Fake Phone' },
+      facts: {
+        packageName: 'br.com.rodarim.teste',
+        version: '1.0.0',
+        buildNumber: '7',
+        deviceId: 'fake-device-1',
+        deviceModel: 'Fake Phone',
+      },
     });
   });
 
@@ -23,7 +29,11 @@ describe('readFacts', () => {
     expect(facts).toMatchObject({ deviceId: 'APP', deviceModel: '', version: '1.0.0' });
 
     fake.app = new PlatformError('unavailable');
-    expect((await readFacts()).facts).toMatchObject({ deviceId: 'APP', packageName: '', version: '' });
+    expect((await readFacts()).facts).toMatchObject({
+      deviceId: 'APP',
+      packageName: '',
+      version: '',
+    });
   });
 
   it('stops at any other failure: no identifier and no consent question', async () => {

@@ -36,4 +36,3 @@ export async function readFacts(): Promise<{ facts: Facts; complete: boolean }> 
   }
   return { facts, complete: true };
 }
-

@@ -1,4 +1,14 @@
-import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonPage, useIonRouter, useIonToast } from '@ionic/react';
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  useIonRouter,
+  useIonToast,
+  useIonViewDidEnter,
+} from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import { clipboard } from '../../platform/clipboard/clipboard';
@@ -27,6 +37,17 @@ export function LoginPage() {
 
   useEffect(() => {
     shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Once the screen is in place: the device facts, then the consent question. Waiting for the
+  // screen keeps the plugin calls and the dialog from holding up its first drawing.
+  const opened = useRef(false);
+  useIonViewDidEnter(() => {
+    if (opened.current) return;
+    opened.current = true;
     void (async () => {
       const read = await readFacts();
       facts.current = read.facts;
@@ -46,10 +67,7 @@ export function LoginPage() {
         },
       });
     })();
-    return () => {
-      shown.current = false;
-    };
-  }, [dialogs]);
+  });
 
   const copyId = async () => {
     try {
@@ -127,7 +145,11 @@ export function LoginPage() {
               </IonButton>
             </IonInput>
           </IonCard>
-          <IonButton className="app-raised login-button" expand="block" onClick={() => void signIn()}>
+          <IonButton
+            className="app-raised login-button"
+            expand="block"
+            onClick={() => void signIn()}
+          >
             Login
           </IonButton>
         </div>

@@ -1,4 +1,12 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, useIonRouter } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  useIonRouter,
+} from '@ionic/react';
 import { ImagemRepository } from '../../../repositories/imagem_repository';
 import { MacroEngateRepository } from '../../../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../../../repositories/macro_jor_repository';
