@@ -55,6 +55,18 @@ export class SignOut {
    */
   async removeRecords(): Promise<void> {
     const r = this.registry;
+    // Saves a download pass has already started would otherwise land after the deletion and
+    // leave the last driver's records behind. (Passes still waiting on the server read the
+    // token when they send, and the gate removes it right after this.)
+    await Promise.all(
+      [
+        r.get(MenuRepository),
+        r.get(TiposMacroJorRepository),
+        r.get(VeiculoRepository),
+        r.get(ViagensRepository),
+        r.get(ColetaEntregaRepository),
+      ].map((repository) => repository.background.idle()),
+    );
     const removals: Array<[string, () => Promise<void>]> = [
       ['tipos de evento', () => r.get(TiposMacroJorRepository).removeAll()],
       ['veículos', () => r.get(VeiculoRepository).removeAll()],
