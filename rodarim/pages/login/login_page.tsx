@@ -2,7 +2,6 @@ import {
   IonButton,
   IonCard,
   IonContent,
-  IonIcon,
   IonInput,
   IonPage,
   useIonRouter,
@@ -15,7 +14,7 @@ import { clipboard } from '../../platform/clipboard/clipboard';
 import { useService } from '../../providers/hooks';
 import { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../services/log';
-import { contentCopy } from '../../theme/material_icons';
+import { contentCopyPath } from '../../theme/material_icons';
 import { DialogBoxType, useDialog } from '../../widgets/dialog';
 import { emptyFacts, readFacts, type Facts } from './device_facts';
 import './login_page.css';
@@ -134,15 +133,19 @@ export function LoginPage() {
               value={deviceField}
               onIonInput={(e) => setDeviceField(String(e.detail.value ?? ''))}
             >
-              <IonButton
+              {/* A plain button with its glyph inline: the first screen draws as few components
+                  as it can. */}
+              <button
+                type="button"
                 slot="end"
-                fill="clear"
                 className="login-copy"
                 aria-label="Copiar ID"
                 onClick={() => void copyId()}
               >
-                <IonIcon slot="icon-only" icon={contentCopy} />
-              </IonButton>
+                <svg viewBox="0 0 24 24" aria-hidden="true">
+                  <path d={contentCopyPath} />
+                </svg>
+              </button>
             </IonInput>
           </IonCard>
           <IonButton
