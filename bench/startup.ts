@@ -3,7 +3,7 @@
 // time from navigation to a visible login screen, in Chromium at a phone viewport with 4× CPU
 // throttling and no network throttling (both pages served over loopback by the same static server,
 // no other request made).
-//   npm run bench -- startup [--runs=7]
+//   npm run bench -- startup [--runs=11]
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,7 @@ import react from '@vitejs/plugin-react';
 import { chromiumPath } from '../scripts/chromium.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 7);
+const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 11);
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -30,9 +30,10 @@ function unsentQuestion(count: number | null): string {
   }
   const what =
     count === 1
-      ? 'Há 1 registro ainda não enviado ao servidor. O envio foi iniciado.\nSe sair agora, ele será apagado.'
-      : `Há ${count} registros ainda não enviados ao servidor. O envio foi iniciado.\nSe sair agora, eles serão apagados.`;
-  return `${what}\nDeseja sair mesmo assim?`;
+      ? 'Há 1 registro ainda não enviado ao servidor.'
+      : `Há ${count} registros ainda não enviados ao servidor.`;
+  // Photos stay in the store on sign-out; the unsent events are what would be lost.
+  return `${what} O envio foi iniciado.\nSe sair agora, os eventos não enviados serão apagados.\nDeseja sair mesmo assim?`;
 }
 
 /** The side drawer: who is signed in, "Sincronizar" and "Sair". */
