@@ -12,12 +12,13 @@ export class GateCheck {
   readonly promise: Promise<boolean>;
 
   constructor(auth: AuthService, signingOut: boolean, ready: Promise<unknown>) {
-    this.promise = Promise.all([decide(auth, signingOut), ready.catch(() => undefined)]).then(
-      ([signedIn]) => {
-        this.answer = signedIn;
-        return signedIn;
-      },
-    );
+    // Only the home screen reaches the server at once, so only the way there waits for the
+    // settings; the login screen waits for them when the driver signs in.
+    this.promise = decide(auth, signingOut).then(async (signedIn) => {
+      if (signedIn) await ready.catch(() => undefined);
+      this.answer = signedIn;
+      return signedIn;
+    });
   }
 }
 
@@ -35,9 +36,9 @@ async function decide(auth: AuthService, signingOut: boolean): Promise<boolean> 
 }
 
 /**
- * What start-up hands the gate: `ready` settles once the settings are read (the gate leads
- * nowhere before that, since the next screens reach the server), and `first` is the check of
- * the app's first start, begun by the root as it mounts.
+ * What start-up hands the screens: `ready` settles once the settings are read (nothing may reach
+ * the server before that), and `first` is the check of the app's first start, begun by the root
+ * as it mounts.
  */
 export interface Startup {
   ready: Promise<unknown>;

@@ -8,13 +8,14 @@ import {
   useIonToast,
   useIonViewDidEnter,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import { clipboard } from '../../platform/clipboard/clipboard';
 import { useService } from '../../providers/hooks';
 import { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../services/log';
 import { contentCopyPath } from '../../theme/material_icons';
+import { StartupContext } from '../../widgets/auth_check';
 import { DialogBoxType, useDialog } from '../../widgets/dialog';
 import { emptyFacts, readFacts, type Facts } from './device_facts';
 import './login_page.css';
@@ -27,6 +28,7 @@ export function LoginPage() {
   const auth = useService(AuthService);
   const router = useIonRouter();
   const dialogs = useDialog();
+  const startup = useContext(StartupContext);
   const [presentToast] = useIonToast();
   const [usuario, setUsuario] = useState('');
   const [password, setPassword] = useState('');
@@ -79,6 +81,8 @@ export function LoginPage() {
 
   // Every press signs in on its own, as the button is never disabled.
   const signIn = async () => {
+    // The settings say which server to sign in at.
+    await startup.ready.catch(() => undefined);
     const { deviceModel, packageName, version, buildNumber } = facts.current;
     const result = await auth.signIn(usuario.trim(), password, deviceField, {
       deviceModel,
