@@ -1,6 +1,5 @@
-import { openStore, type Store } from '../../objectstore';
+import type { Store } from '../../objectstore';
 import { debugLog, errorText } from '../services/log';
-import { allBindings, storeModel } from './schema';
 
 /** The IndexedDB database that holds the store: the web's counterpart of its directory. */
 export const STORE_NAME = 'rodarim-objectbox';
@@ -57,6 +56,12 @@ export class ObjectBoxDatabase {
    * no directory to choose: the store is one IndexedDB database of the app's origin.
    */
   async openStore(): Promise<Store> {
+    // The engine and the schema load with the first store access, not with the first screen:
+    // the login screen needs neither.
+    const [{ openStore }, { allBindings, storeModel }] = await Promise.all([
+      import('../../objectstore'),
+      import('./schema'),
+    ]);
     const store = await openStore({
       name: this.options.name ?? STORE_NAME,
       model: storeModel,

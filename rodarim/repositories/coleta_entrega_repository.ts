@@ -1,4 +1,5 @@
-import { isUniqueViolation, type Box } from '../../objectstore';
+import type { Box } from '../../objectstore';
+import { isUniqueViolation } from '../../objectstore/errors';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { ColetaEntrega } from '../entities/coleta_entrega';
 import { ChangeNotifier } from '../services/change_notifier';
