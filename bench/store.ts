@@ -6,36 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
-import type { BenchRow, StoreBenchOptions } from './store_page';
+import { option, table, type BenchRow } from './table';
+import type { StoreBenchOptions } from './store_page';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function option(name: string, fallback: number): number {
-  const found = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return found ? Number(found.slice(name.length + 3)) : fallback;
-}
-
-function format(value: number): string {
-  if (value >= 1000) return Math.round(value).toLocaleString('en-US').replace(/,/g, ' ');
-  if (value >= 10) return value.toFixed(1);
-  return value.toFixed(3);
-}
-
-function table(rows: readonly BenchRow[]): string {
-  const header = ['figure', 'unit', 'ours', 'anchor', 'target', 'ours / anchor'];
-  const cells = rows.map((r) => [
-    r.figure,
-    r.unit,
-    format(r.ours),
-    format(r.anchor),
-    r.target,
-    (r.ours / r.anchor).toFixed(2),
-  ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? '').length)));
-  const line = (c: readonly string[]) =>
-    `| ${c.map((x, i) => x.padEnd(widths[i] ?? 0)).join(' | ')} |`;
-  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
-}
 
 async function main(): Promise<void> {
   const options: StoreBenchOptions = {

@@ -12,13 +12,7 @@ export interface StoreBenchOptions {
   codecOnly?: boolean;
 }
 
-export interface BenchRow {
-  figure: string;
-  unit: string;
-  ours: number;
-  anchor: number;
-  target: string;
-}
+import type { BenchRow } from './table';
 
 function makeRecords(n: number): MacroJor[] {
   const start = new Date(2024, 2, 5, 6, 0, 0, 0).getTime();

@@ -24,13 +24,7 @@ export interface SyncBenchOptions {
   rounds: number;
 }
 
-export interface BenchRow {
-  figure: string;
-  unit: string;
-  ours: number;
-  anchor: number;
-  target: string;
-}
+import type { BenchRow } from './table';
 
 let databases = 0;
 
