@@ -1,17 +1,11 @@
 // npm run bench -- sync [--trips=200] [--stops=20] [--events=1000] [--rounds=3]
 // The download and upload passes against the reference server, each next to its ceiling, in one
 // run: the passes run in Chromium (bench/sync_page.ts) as on the phone, the server here in Node.
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumPath } from '../scripts/chromium';
 import { loadDemoFixture, startServer, type Fixture } from '../server/index';
 import { User } from '../rodarim/entities/user';
+import { openBenchPage } from './page';
 import { option, table, type BenchRow } from './table';
 import type { SyncBenchOptions } from './sync_page';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The demo company with `trips` trips of `stops` stops each, all for the demo driver. */
 function fixtureWith(trips: number, stops: number): Fixture {
@@ -53,27 +47,8 @@ async function main(): Promise<void> {
     deviceId: 'bench-phone',
     token: await server.issueToken({ cpf: driver.cpf }),
   });
-  const vite = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    // Others edit the tree while a run lasts: a reload would lose the page mid-figure.
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    optimizeDeps: { include: ['flatbuffers', 'lossless-json'] },
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-dev-shm-usage'],
-  });
+  const { page, browser, close } = await openBenchPage('sync_page', 'runSyncBench');
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`http://127.0.0.1:${port}/bench/sync_page.html`);
-    await page.waitForFunction(() => 'runSyncBench' in window);
     const options: SyncBenchOptions = {
       settings: server.settings,
       user: user.toJson(),
@@ -101,8 +76,7 @@ async function main(): Promise<void> {
     }
     console.log(table(rows));
   } finally {
-    await browser.close();
-    await vite.close();
+    await close();
     await server.close();
   }
 }
