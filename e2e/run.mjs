@@ -19,14 +19,16 @@ function newest(path) {
   return latest;
 }
 
-const built = join(root, 'dist', 'index.html');
+// RODARIM_DIST lets runs side by side build and serve their own copy of the app.
+const dist = process.env.RODARIM_DIST ?? join(root, 'dist');
+const built = join(dist, 'index.html');
 const sources = ['index.html', 'vite.config.ts', 'package.json', 'rodarim', 'public'].map((p) =>
   join(root, p),
 );
 const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
 if (stale) {
   console.log('e2e: building the app (dist/ is missing or older than its sources)');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], {
     cwd: root,
     stdio: 'inherit',
   });
