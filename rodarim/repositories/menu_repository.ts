@@ -2,18 +2,37 @@ import type { Box } from '../../objectstore';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { Menu } from '../entities/menu';
 import { ChangeNotifier } from '../services/change_notifier';
+import { currentSessions, type Session } from '../services/session';
 import { BackgroundWork } from './background';
 import { downloadReference } from './download';
 
-/** The home menu entries, downloaded from "/configuracoes/menus". */
+/** Ascending `ordem`; `Array.prototype.sort` is stable, so ties keep the order they came in. */
+function byOrdem(a: Menu, b: Menu): number {
+  return a.ordem - b.ordem;
+}
+
+/**
+ * The home menu entries, downloaded from "/configuracoes/menus".
+ *
+ * Home draws `menus` as cards under the driver's thumb, so the list must not move about while a
+ * pass stores what it received: an entry saved again stays where it stands, and the saves a pass
+ * starts together are announced together, once the last of them has reached the store.
+ */
 export class MenuRepository extends ChangeNotifier {
-  /** The menu entries as of the last read, plus those saved since. */
+  /** The menu entries as of the last read, plus those saved since, in ascending `ordem`. */
   menus: Menu[] = [];
   /** Saves and removals started by the download pass. */
   readonly background = new BackgroundWork();
+  private pass: { running: Promise<void>; session: Session | null } | null = null;
+  private savesRunning = 0;
 
   constructor(readonly database: ObjectBoxDatabase) {
     super();
+  }
+
+  /** True while a download pass runs, its saves and removals included. */
+  get sincronizando(): boolean {
+    return this.pass !== null;
   }
 
   async getBox(): Promise<Box<Menu>> {
@@ -21,16 +40,33 @@ export class MenuRepository extends ChangeNotifier {
   }
 
   async getAll(): Promise<void> {
-    this.menus = await (await this.getBox()).getAll();
+    this.menus = (await (await this.getBox()).getAll()).sort(byOrdem);
     this.notifyListeners();
   }
 
-  /** Stores the entry, replacing a stored one with the same server `id`, in the store and here. */
+  /**
+   * Stores the entry, replacing a stored one with the same server `id`, in the store and here:
+   * a known entry takes the place of the old one, a new one is added, and the list stays in
+   * `ordem`. Listeners hear once no other save is still on its way to the store.
+   */
   async save(menu: Menu): Promise<void> {
-    await (await this.getBox()).put(menu);
-    this.menus = this.menus.filter((m) => m.id !== menu.id);
-    this.menus.push(menu);
-    this.notifyListeners();
+    this.savesRunning++;
+    try {
+      await (await this.getBox()).put(menu);
+      // The first entry with this id gives its place; any other copy of it goes.
+      let placed = false;
+      const next = this.menus.flatMap((m) => {
+        if (m.id !== menu.id) return [m];
+        if (placed) return [];
+        placed = true;
+        return [menu];
+      });
+      if (!placed) next.push(menu);
+      this.menus = next.sort(byOrdem);
+    } finally {
+      this.savesRunning--;
+      if (this.savesRunning === 0) this.notifyListeners();
+    }
   }
 
   async remove(menu: Menu): Promise<void> {
@@ -45,9 +81,28 @@ export class MenuRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Download pass; logs its failures and never rejects. */
+  /**
+   * Download pass; logs its failures and never rejects. It settles once the saves and removals
+   * it started have settled too. A pass asked for while one runs for the same driver joins the
+   * running one (the registry's creation and home's opening both ask for one): both would fetch
+   * the same list, and a second round of saves would only redraw home again. A pass left over
+   * from a driver who has signed out is not joined.
+   */
   sync(): Promise<void> {
-    return downloadReference({
+    const session = currentSessions().current;
+    if (this.pass && this.pass.session === session) return this.pass.running;
+    const pass = { session, running: Promise.resolve() };
+    pass.running = this.download().finally(() => {
+      if (this.pass === pass) this.pass = null;
+      this.notifyListeners();
+    });
+    this.pass = pass;
+    this.notifyListeners();
+    return pass.running;
+  }
+
+  private async download(): Promise<void> {
+    await downloadReference({
       route: '/configuracoes/menus',
       prefix: 'Erro Menus Repository: ',
       fromMap: Menu.fromMap,
@@ -56,5 +111,6 @@ export class MenuRepository extends ChangeNotifier {
       remove: (menu) => this.remove(menu),
       background: this.background,
     });
+    await this.background.idle();
   }
 }

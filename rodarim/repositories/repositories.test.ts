@@ -55,8 +55,8 @@ describe('reference repositories', () => {
     await menus.save(makeMenu({ id: 6 }));
     await menus.save(makeMenu({ id: 5, nome: 'Novo' }));
     expect(menus.menus.map((m) => [m.id, m.nome])).toEqual([
-      [6, 'Jornada'],
       [5, 'Novo'],
+      [6, 'Jornada'],
     ]);
     const stored = await (await database.getStore()).box(Menu).getAll();
     expect(stored.map((m) => [m.id, m.nome]).sort()).toEqual([

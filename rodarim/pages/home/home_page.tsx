@@ -35,6 +35,7 @@ export default function HomePage() {
   // A card opens its screen once: taps during the transition are ignored until home is back.
   const opening = useRef(false);
 
+  // The pass joins the one the repository's creation started, if it still runs.
   const getMenus = useCallback(async () => {
     menus.sync().catch((error: unknown) => debugLog(`Menus: ${errorText(error)}`));
     try {
@@ -65,9 +66,12 @@ export default function HomePage() {
         await getPosicao();
       })();
     });
-    void getMenus();
+    // The spinner stays until the stored entries are read: an empty-list text drawn first
+    // would only be replaced by the cards a moment later.
+    void getMenus().finally(() => {
+      if (shown.current) setLoading(false);
+    });
     void getAuth();
-    setLoading(false);
     return () => {
       shown.current = false;
       remove();
@@ -90,7 +94,9 @@ export default function HomePage() {
   };
 
   let body;
-  if (loading) {
+  // Nothing stored yet (the first sign-in on this phone): wait for the pass before saying the
+  // driver has no module.
+  if (loading || (menus.menus.length === 0 && menus.sincronizando)) {
     body = (
       <div className="app-center">
         <IonSpinner name="circular" />
