@@ -16,6 +16,7 @@ export default defineConfig({
           include: ['{rodarim,objectstore,server,scripts}/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
           environment: 'node',
+          setupFiles: ['rodarim/testing/platform_fakes.ts'],
           testTimeout: 20_000,
         },
       },
@@ -24,6 +25,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['{rodarim,objectstore}/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['rodarim/testing/platform_fakes.ts'],
           browser: {
             enabled: true,
             headless: true,

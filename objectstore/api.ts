@@ -17,8 +17,29 @@ export interface Store {
    * (`navigator.storage.persist()`); false where the platform cannot say.
    */
   readonly persisted: Promise<boolean>;
+  /**
+   * Writes the steps, each on one kind, in one IndexedDB transaction, in their order: all of
+   * them land, or none (a kill halfway leaves the store as it was). Within a step the removals
+   * come first, then the puts, with `put`'s rules for ids and unique properties.
+   */
+  write(steps: readonly WriteStep<unknown>[]): Promise<void>;
   /** Closes the database. The app never does; tests do. */
   close(): void;
+}
+
+/** One kind's part of a {@link Store.write}. */
+export interface WriteStep<T> {
+  readonly box: Box<T>;
+  /** Removes every record of the kind first. */
+  readonly removeAll?: boolean;
+  /** Store ids to remove. */
+  readonly remove?: readonly number[];
+  readonly put?: readonly T[];
+}
+
+/** A step of {@link Store.write}, typed by its box. */
+export function writeStep<T>(step: WriteStep<T>): WriteStep<unknown> {
+  return step as WriteStep<unknown>;
 }
 
 /**
@@ -65,6 +86,11 @@ export interface Query<T> {
   /** Orders by an integer property; ties keep store id order. */
   orderBy(field: FieldOf<T, number | null>, direction?: 'asc' | 'desc'): this;
   find(): Promise<T[]>;
+  /**
+   * `find`, except that a stored record that cannot be read is handed to `onDamaged` (with its
+   * store id) and left out instead of failing the whole result.
+   */
+  findReadable(onDamaged: (id: number, error: Error) => void): Promise<T[]>;
   /** The first match in the query's order, or null. */
   findFirst(): Promise<T | null>;
   count(): Promise<number>;

@@ -36,7 +36,7 @@ export interface IndexedProperty {
   readonly field: `p${number}`;
 }
 
-interface Prepared {
+export interface Prepared {
   readonly oldId: number;
   readonly value: StoredRecord;
 }
@@ -45,7 +45,7 @@ interface Prepared {
  * An id taken in memory was already used, by another tab of the app writing the same database.
  * The put is retried with ids read again from the database.
  */
-class IdCollision extends ObjectStoreError {}
+export class IdCollision extends ObjectStoreError {}
 
 export class ObjectBox<T> implements Box<T> {
   readonly storeName: string;
@@ -154,20 +154,64 @@ export class ObjectBox<T> implements Box<T> {
 
   private write(prepared: readonly Prepared[]): Promise<number[]> {
     const tx = new Transaction(this.core.db, [this.storeName], 'readwrite', this.writeDurability);
+    const ids = this.stagePuts(tx, prepared, () => {});
+    return tx.done.then(() => ids);
+  }
+
+  /** Encodes the records for a put (before any transaction starts). */
+  preparePuts(records: readonly T[]): Prepared[] {
+    return records.map((record) => this.prepare(record));
+  }
+
+  /** Sets the given ids into the records once their transaction has committed. */
+  settle(records: readonly T[], prepared: readonly Prepared[], ids: readonly number[]): void {
+    for (let i = 0; i < records.length; i++) {
+      const id = ids[i] as number;
+      if (id !== prepared[i]?.oldId) this.binding.setId(records[i] as T, id);
+      if (this.nextId !== null && id >= this.nextId) this.nextId = id + 1;
+    }
+  }
+
+  /** Reads the next id from the database, before a write of this kind is staged. */
+  ready(): Promise<void> {
+    return this.seed();
+  }
+
+  /** Forgets the next id (another tab took ids); the next write reads them again. */
+  forgetIds(): void {
+    this.nextId = null;
+  }
+
+  /**
+   * Issues the puts into `tx` (which must cover this kind's store); `then` runs once the last
+   * one is done. The returned ids are filled in as the requests succeed.
+   */
+  stagePuts(tx: Transaction, prepared: readonly Prepared[], then: () => void): number[] {
     const store = tx.store(this.storeName);
     const ids = new Array<number>(prepared.length);
+    if (prepared.length === 0) {
+      then();
+      return ids;
+    }
     if (this.uniques.length === 0) {
       // Nothing to look up: every request goes out at once.
+      let left = prepared.length;
       prepared.forEach((p, i) => {
         const id = p.oldId === 0 ? this.takeId() : p.oldId;
-        this.store(tx, store, p, id, p.oldId === 0, () => (ids[i] = id));
+        this.store(tx, store, p, id, p.oldId === 0, () => {
+          ids[i] = id;
+          if (--left === 0) then();
+        });
       });
     } else {
       // One record after the other, so that two records of one call that share a unique value
       // meet each other's lookups.
       const next = (i: number): void => {
         const p = prepared[i];
-        if (!p) return;
+        if (!p) {
+          then();
+          return;
+        }
         this.resolveUniques(tx, store, p, (id, isNew) => {
           this.store(tx, store, p, id, isNew, () => {
             ids[i] = id;
@@ -177,7 +221,26 @@ export class ObjectBox<T> implements Box<T> {
       };
       next(0);
     }
-    return tx.done.then(() => ids);
+    return ids;
+  }
+
+  /** Issues the removal of these ids (or of every record) into `tx`, keeping the id counter. */
+  stageRemovals(tx: Transaction, all: boolean, ids: readonly number[]): void {
+    const store = tx.store(this.storeName);
+    if (all) {
+      tx.on(store.openKeyCursor(null, 'prev'), (cursor) => {
+        this.keepLastId(tx, typeof cursor?.primaryKey === 'number' ? cursor.primaryKey : 0);
+      });
+      store.clear();
+    }
+    for (const id of ids) {
+      store.delete(id);
+      this.keepLastId(tx, id);
+    }
+  }
+
+  get durabilityOfWrites(): IDBTransactionDurability {
+    return this.writeDurability;
   }
 
   /**

@@ -1,4 +1,5 @@
-export type { Box, FieldOf, OpenStoreOptions, Query, Store } from './api';
+export type { Box, FieldOf, OpenStoreOptions, Query, Store, WriteStep } from './api';
+export { writeStep } from './api';
 export { defineBinding, type EntityBinding, type RecordClass } from './binding';
 export {
   DamagedRecordError,

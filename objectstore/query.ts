@@ -97,13 +97,22 @@ export class StoreQuery<T> implements Query<T> {
     };
   }
 
-  private async matching(): Promise<StoredRecord[]> {
+  private async matching(onDamaged?: (id: number, error: Error) => void): Promise<StoredRecord[]> {
     const { index, rest } = this.plan();
     const values = await this.box.readAll(index);
     if (rest.length === 0) return values;
     return values.filter((value) => {
-      const table = this.box.table(value);
-      return rest.every((c) => matches(table, c));
+      if (!onDamaged) {
+        const table = this.box.table(value);
+        return rest.every((c) => matches(table, c));
+      }
+      try {
+        const table = this.box.table(value);
+        return rest.every((c) => matches(table, c));
+      } catch (error) {
+        onDamaged(value.id, error instanceof Error ? error : new Error(String(error)));
+        return false;
+      }
     });
   }
 
@@ -124,6 +133,19 @@ export class StoreQuery<T> implements Query<T> {
 
   async find(): Promise<T[]> {
     return this.box.decodeAll(this.sorted(await this.matching()));
+  }
+
+  async findReadable(onDamaged: (id: number, error: Error) => void): Promise<T[]> {
+    const values = this.sorted(await this.matching(onDamaged));
+    const records: T[] = [];
+    for (const value of values) {
+      try {
+        records.push(this.box.decode(value));
+      } catch (error) {
+        onDamaged(value.id, error instanceof Error ? error : new Error(String(error)));
+      }
+    }
+    return records;
   }
 
   async findFirst(): Promise<T | null> {

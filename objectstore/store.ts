@@ -1,6 +1,6 @@
-import type { Box, OpenStoreOptions, Store } from './api';
+import type { Box, OpenStoreOptions, Store, WriteStep } from './api';
 import type { EntityBinding, RecordClass } from './binding';
-import { ObjectBox, type StoreCore } from './box';
+import { IdCollision, ObjectBox, type StoreCore } from './box';
 import { ModelMismatchError } from './errors';
 import {
   entityStoreName,
@@ -47,6 +47,50 @@ class IndexedDbStore implements Store {
       this.boxes.set(recordClass, box);
     }
     return box as Box<T>;
+  }
+
+  async write(steps: readonly WriteStep<unknown>[]): Promise<void> {
+    const plan = steps.map((step) => {
+      const box = step.box as ObjectBox<unknown>;
+      if (!(box instanceof ObjectBox))
+        throw new TypeError('a step of write is not a box of this store');
+      const records = step.put ?? [];
+      // Encoded before the transaction starts: a record that cannot be encoded writes nothing.
+      return { box, step, records, prepared: box.preparePuts(records) };
+    });
+    if (plan.length === 0) return;
+    const names = [...new Set(plan.map((p) => p.box.storeName)), META_STORE];
+    // The strictest durability any of the kinds asks for.
+    const durability = plan.some((p) => p.box.durabilityOfWrites === 'strict')
+      ? 'strict'
+      : 'default';
+    for (let attempt = 1; ; attempt++) {
+      for (const { box } of plan) await box.ready();
+      const tx = new Transaction(this.core.db, names, 'readwrite', durability);
+      const ids: number[][] = [];
+      // Requests of one transaction run in the order they are issued; each step's puts go out
+      // once the previous step's last put is done, so unique lookups see the earlier steps.
+      const stage = (i: number): void => {
+        const p = plan[i];
+        if (!p) return;
+        p.box.stageRemovals(tx, p.step.removeAll === true, p.step.remove ?? []);
+        ids[i] = p.box.stagePuts(tx, p.prepared, () => stage(i + 1));
+      };
+      try {
+        stage(0);
+      } catch (error) {
+        tx.fail(error);
+      }
+      try {
+        await tx.done;
+      } catch (error) {
+        if (!(error instanceof IdCollision) || attempt === 3) throw error;
+        for (const { box } of plan) box.forgetIds();
+        continue;
+      }
+      plan.forEach((p, i) => p.box.settle(p.records, p.prepared, ids[i] ?? []));
+      return;
+    }
   }
 
   close(): void {

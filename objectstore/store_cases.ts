@@ -433,6 +433,65 @@ export function storeCases(env: StoreEnvironment): void {
       await expect(again.box(Imagem).get(60)).rejects.toThrow(/Imagem 60: Imagem.dbType: 7/);
       again.close();
     });
+
+    it('leaves a damaged record out of a readable query, and still counts it', async () => {
+      const { factory, name, open } = setup();
+      const store = await open();
+      await store.box(MacroJor).putMany([makeMacroJor(), makeMacroJor()]);
+      store.close();
+      await writeRaw(factory, name, `entity${entityModels.MacroJor.id}`, {
+        id: 70,
+        t: new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]),
+        // The unsent index holds it, as it would a record whose bytes went bad later.
+        [`p${entityModels.MacroJor.properties.find((p) => p.name === 'sinc')!.id}`]: 0,
+      });
+      const reopened = await open();
+      const damaged: number[] = [];
+      const query = reopened.box(MacroJor).query().equals('sinc', false);
+      const readable = await query.findReadable((id) => damaged.push(id));
+      expect(readable.map((e) => e.id)).toEqual([1, 2]);
+      expect(damaged).toEqual([70]);
+      expect(await query.count()).toBe(3);
+      reopened.close();
+    });
+  });
+
+  describe('write across kinds', () => {
+    it('replaces a kind and writes another in one transaction, ids and uniques as put gives them', async () => {
+      const store = await setup().open();
+      const types = store.box(TipoMacroJor);
+      await types.putMany([makeTipoMacroJor({ id: 1 }), makeTipoMacroJor({ id: 2 })]);
+      const menus = store.box(Menu);
+      const kept = makeMenu({ id: 5, nome: 'antes' });
+      await menus.put(kept);
+      const fresh = [makeTipoMacroJor({ id: 2 }), makeTipoMacroJor({ id: 3 })];
+      const replacing = makeMenu({ id: 5, nome: 'depois' });
+      await store.write([
+        { box: types, removeAll: true, put: fresh },
+        { box: menus, put: [replacing] },
+      ] as never);
+      expect((await types.getAll()).map((t) => t.id)).toEqual([2, 3]);
+      // New store ids past every id the kind has given, even those removed in the same write.
+      expect(fresh.map((t) => t.idObjectBox)).toEqual([3, 4]);
+      expect((await menus.getAll()).map((m) => m.nome)).toEqual(['depois']);
+      store.close();
+    });
+
+    it('writes nothing when one step fails', async () => {
+      const store = await setup().open();
+      const trips = store.box(Viagem);
+      await trips.put(makeViagem({ id: 9 }));
+      const types = store.box(TipoMacroJor);
+      await types.put(makeTipoMacroJor({ id: 1 }));
+      const write = store.write([
+        { box: types, removeAll: true, put: [makeTipoMacroJor({ id: 7 })] },
+        // A trip's server id is unique without replace: this step breaks the whole write.
+        { box: trips, put: [makeViagem({ id: 9 })] },
+      ] as never);
+      await expect(write).rejects.toSatisfy(isUniqueViolation);
+      expect((await types.getAll()).map((t) => t.id)).toEqual([1]);
+      store.close();
+    });
   });
 
   describe('model', () => {

@@ -13,6 +13,8 @@ import { makeCapacitorLifecycle } from './lifecycle/capacitor_lifecycle';
 import { registerLifecycle } from './lifecycle/lifecycle';
 import { makeCapacitorLocation } from './location/capacitor_location';
 import { registerLocation } from './location/location';
+import { makeCapacitorNetwork } from './network/capacitor_network';
+import { registerNetwork } from './network/network';
 
 /** One phone-side component the app uses, and how it is made available. */
 export interface PlatformComponent {
@@ -38,6 +40,7 @@ export const platformComponents: PlatformComponent[] = [
   { name: 'device', register: () => registerDevice(makeCapacitorDevice) },
   { name: 'clipboard', register: () => registerClipboard(makeCapacitorClipboard) },
   { name: 'lifecycle', register: () => registerLifecycle(makeCapacitorLifecycle) },
+  { name: 'network', register: () => registerNetwork(makeCapacitorNetwork) },
   {
     name: 'files',
     register: () =>

@@ -3,6 +3,7 @@ import { User } from '../entities/user';
 import { clock } from '../platform/clock/clock';
 import { files } from '../platform/files/files';
 import { preferences } from '../platform/preferences/preferences';
+import { SessionEndedError, type Session } from './session';
 import { getSettings } from './settings';
 
 /** The server answered with a status outside 200 to 299; `body` is its answer text. */
@@ -65,12 +66,24 @@ export class Api {
   sistemaNovo = true;
 
   /**
+   * A client for work done on behalf of one driver (the passes) sends that driver's token only,
+   * and its requests stop when the driver signs out. Without a session it takes the stored user.
+   */
+  constructor(private readonly session: Session | null = null) {}
+
+  /**
    * The stored user's token, or "" when nobody is stored; copies the stored user's deployment
    * flags into this client. Waits the configured delay first, as every request does.
    */
   async getToken(): Promise<string> {
     const store = preferences();
     await clock().delay(getSettings().requestDelayMs);
+    if (this.session) {
+      this.session.check();
+      this.homolog = this.session.user.homolog;
+      this.sistemaNovo = this.session.user.sistemaNovo;
+      return this.session.user.token;
+    }
     const text = await store.get('user');
     if (text === null) return '';
     const user = User.fromJson(text);
@@ -157,10 +170,15 @@ export class Api {
     const timeoutMs = getSettings().requestTimeoutMs;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const ended = this.session?.signal;
+    const stop = () => controller.abort();
+    ended?.addEventListener('abort', stop);
     const failure = (error: unknown) =>
-      controller.signal.aborted
-        ? new NetworkError(`Tempo limite de ${Math.round(timeoutMs / 1000)} s esgotado`)
-        : new NetworkError(error instanceof Error ? error.message : String(error));
+      ended?.aborted
+        ? new SessionEndedError()
+        : controller.signal.aborted
+          ? new NetworkError(`Tempo limite de ${Math.round(timeoutMs / 1000)} s esgotado`)
+          : new NetworkError(error instanceof Error ? error.message : String(error));
     try {
       let response: Response;
       try {
@@ -175,10 +193,13 @@ export class Api {
       } catch (error) {
         throw failure(error);
       }
+      // An answer that arrives after the driver signed out belongs to nobody on this phone.
+      if (ended?.aborted) throw new SessionEndedError();
       if (!response.ok) throw new ApiError(response.status, text);
       return { text, json: /[/+]json\b/i.test(response.headers.get('content-type') ?? '') };
     } finally {
       clearTimeout(timer);
+      ended?.removeEventListener('abort', stop);
     }
   }
 }

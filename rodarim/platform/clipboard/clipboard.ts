@@ -1,24 +1,22 @@
-import { FakeClipboard } from './fake_clipboard';
+import { Capability, rejectingEverything } from '../capability';
 
 export interface ClipboardService {
   write(text: string): Promise<void>;
 }
 
-let current: ClipboardService | null = null;
-// Until start-up registers the platform's service, a fake answers: tests never reach a plugin.
-let factory: () => ClipboardService = () => new FakeClipboard();
+const slot = new Capability<ClipboardService>('área de transferência', (error) =>
+  rejectingEverything<ClipboardService>(error),
+);
 
 export function registerClipboard(make: () => ClipboardService): void {
-  factory = make;
-  current = null;
+  slot.register(make);
 }
 
 export function clipboard(): ClipboardService {
-  current ??= factory();
-  return current;
+  return slot.get();
 }
 
 /** Replaces the service (tests). */
 export function setClipboard(next: ClipboardService | null): void {
-  current = next;
+  slot.set(next);
 }

@@ -1,4 +1,4 @@
-import { FakeDevice } from './fake_device';
+import { Capability, rejectingEverything } from '../capability';
 
 /** The application's own facts, as the sign-in sends them to the server. */
 export interface AppFacts {
@@ -27,21 +27,19 @@ export function isPlatformError(error: unknown): error is PlatformError {
   return error instanceof PlatformError;
 }
 
-let current: DeviceInfo | null = null;
-// Until start-up registers the platform's service, a fake answers: tests never reach a plugin.
-let factory: () => DeviceInfo = () => new FakeDevice();
+const slot = new Capability<DeviceInfo>('informações do aparelho', (error) =>
+  rejectingEverything<DeviceInfo>(error),
+);
 
 export function registerDevice(make: () => DeviceInfo): void {
-  factory = make;
-  current = null;
+  slot.register(make);
 }
 
 export function device(): DeviceInfo {
-  current ??= factory();
-  return current;
+  return slot.get();
 }
 
 /** Replaces the service (tests). */
 export function setDevice(next: DeviceInfo | null): void {
-  current = next;
+  slot.set(next);
 }

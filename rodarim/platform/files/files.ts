@@ -1,3 +1,5 @@
+import { Capability, rejectingEverything } from '../capability';
+
 /**
  * The app's private files (delivery photos). A photo is known by the `path` the app stored it
  * under; reading it back must work on every platform the app runs on.
@@ -43,19 +45,18 @@ export class MemoryFiles implements AppFiles {
   }
 }
 
-let current: AppFiles | null = null;
-let factory: () => AppFiles = () => new MemoryFiles();
+const slot = new Capability<AppFiles>('arquivos do aplicativo', (error) =>
+  rejectingEverything<AppFiles>(error),
+);
 
 export function registerFiles(make: () => AppFiles): void {
-  factory = make;
-  current = null;
+  slot.register(make);
 }
 
 export function files(): AppFiles {
-  current ??= factory();
-  return current;
+  return slot.get();
 }
 
 export function setFiles(next: AppFiles | null): void {
-  current = next;
+  slot.set(next);
 }

@@ -1,4 +1,5 @@
-import { FakeLifecycle } from './fake_lifecycle';
+import { Capability, type UnavailableError } from '../capability';
+import { debugLog } from '../../services/log';
 
 /** The application's life cycle as the screens use it. */
 export interface AppLifecycle {
@@ -8,21 +9,32 @@ export interface AppLifecycle {
   exitApp(): Promise<void>;
 }
 
-let current: AppLifecycle | null = null;
-// Until start-up registers the platform's service, a fake answers: tests never reach a plugin.
-let factory: () => AppLifecycle = () => new FakeLifecycle();
+/** No life-cycle component: no resume is ever announced, and leaving the app fails. */
+class UnavailableLifecycle implements AppLifecycle {
+  constructor(private readonly error: UnavailableError) {}
+  onResume(): () => void {
+    debugLog(`Plataforma: ${this.error.message}`);
+    return () => {};
+  }
+  async exitApp(): Promise<void> {
+    throw this.error;
+  }
+}
+
+const slot = new Capability<AppLifecycle>(
+  'ciclo de vida do aplicativo',
+  (error) => new UnavailableLifecycle(error),
+);
 
 export function registerLifecycle(make: () => AppLifecycle): void {
-  factory = make;
-  current = null;
+  slot.register(make);
 }
 
 export function lifecycle(): AppLifecycle {
-  current ??= factory();
-  return current;
+  return slot.get();
 }
 
 /** Replaces the service (tests). */
 export function setLifecycle(next: AppLifecycle | null): void {
-  current = next;
+  slot.set(next);
 }

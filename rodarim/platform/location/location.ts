@@ -1,4 +1,4 @@
-import { FakeLocation } from './fake_location';
+import { Capability, type UnavailableError } from '../capability';
 
 /**
  * The phone's location service as the position controller uses it. Answers follow the
@@ -43,22 +43,48 @@ export function isLocationOffError(error: unknown): error is LocationOffError {
   return error instanceof LocationOffError;
 }
 
-let current: LocationService | null = null;
-// Until start-up registers the platform's service, a fake answers: tests never reach a plugin.
-let factory: () => LocationService = () => new FakeLocation();
+/**
+ * No location component: the phone reads as having location switched off, and a position
+ * request fails the way it does then, with the reason in the error.
+ */
+class UnavailableLocation implements LocationService {
+  constructor(private readonly error: UnavailableError) {}
+  async isLocationServiceEnabled(): Promise<boolean | null> {
+    return false;
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    return 'unableToDetermine';
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    return 'unableToDetermine';
+  }
+  async getCurrentPosition(): Promise<Position> {
+    throw new LocationOffError(this.error.message, { cause: this.error });
+  }
+  watchPosition(
+    _onPosition: (position: Position | null) => void,
+    onError?: (error: Error) => void,
+  ): LocationSubscription {
+    queueMicrotask(() => onError?.(new LocationOffError(this.error.message)));
+    return { cancel: () => {} };
+  }
+}
+
+const slot = new Capability<LocationService>(
+  'localização',
+  (error) => new UnavailableLocation(error),
+);
 
 export function registerLocation(make: () => LocationService): void {
-  factory = make;
-  current = null;
+  slot.register(make);
 }
 
 /** The app's location service, made on first use. */
 export function location(): LocationService {
-  current ??= factory();
-  return current;
+  return slot.get();
 }
 
 /** Replaces the service (tests). */
 export function setLocation(next: LocationService | null): void {
-  current = next;
+  slot.set(next);
 }

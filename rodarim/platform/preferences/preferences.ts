@@ -1,3 +1,5 @@
+import { Capability, rejectingEverything } from '../capability';
+
 /**
  * The app's private key-value store. Values are encrypted at rest because the stored user
  * carries the bearer token.
@@ -72,24 +74,21 @@ export class MemoryPreferences implements Preferences {
   }
 }
 
-let current: Preferences | null = null;
-let factory: () => Preferences = () => {
-  throw new Error('No preferences store is registered');
-};
+const slot = new Capability<Preferences>('armazenamento de preferências', (error) =>
+  rejectingEverything<Preferences>(error),
+);
 
 /** Registers how the platform's store is made; it is made on first use. */
 export function registerPreferences(make: () => Preferences): void {
-  factory = make;
-  current = null;
+  slot.register(make);
 }
 
 /** The one preferences store of the app, opened on first use. */
 export function preferences(): Preferences {
-  current ??= factory();
-  return current;
+  return slot.get();
 }
 
 /** Replaces the store (tests). */
 export function setPreferences(next: Preferences | null): void {
-  current = next;
+  slot.set(next);
 }

@@ -1,0 +1,20 @@
+// Every test starts with the in-memory fakes registered, the way start-up registers the phone's
+// components; a test that wants a capability missing clears it with its `register` or `set`.
+import { registerClipboard } from '../platform/clipboard/clipboard';
+import { FakeClipboard } from '../platform/clipboard/fake_clipboard';
+import { registerDevice } from '../platform/device/device';
+import { FakeDevice } from '../platform/device/fake_device';
+import { MemoryFiles, registerFiles } from '../platform/files/files';
+import { FakeLifecycle } from '../platform/lifecycle/fake_lifecycle';
+import { registerLifecycle } from '../platform/lifecycle/lifecycle';
+import { FakeLocation } from '../platform/location/fake_location';
+import { registerLocation } from '../platform/location/location';
+import { FakeNetwork } from '../platform/network/fake_network';
+import { registerNetwork } from '../platform/network/network';
+
+registerLocation(() => new FakeLocation());
+registerLifecycle(() => new FakeLifecycle());
+registerDevice(() => new FakeDevice());
+registerClipboard(() => new FakeClipboard());
+registerFiles(() => new MemoryFiles());
+registerNetwork(() => new FakeNetwork());
