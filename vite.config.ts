@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -45,8 +47,75 @@ function preloadFirstFonts(): Plugin {
   };
 }
 
+/** Path prefixes of the reference server's hosts: never answered with the app shell. */
+const serverPaths = /^\/(prod|homolog|legacy|storage|notify|map)(\/|$)/;
+
+/**
+ * The installable offline app. The worker precaches the shell, every font face and image, so a
+ * driver who opened the app once opens it again without network. A new version waits until the
+ * next start (the page running now may still load chunks of its own build); the app offers to
+ * reload at once. settings.json goes to the network first and falls back to the last copy.
+ */
+const offlineApp = VitePWA({
+  registerType: 'prompt',
+  // Registered by the app itself (rodarim/services/service_worker.ts), on the web only.
+  injectRegister: false,
+  includeAssets: [],
+  // The icons are in the precache by the glob below already.
+  includeManifestIcons: false,
+  manifest: {
+    id: './',
+    name: 'Rodarim',
+    short_name: 'Rodarim',
+    description: 'Jornada, engates e entregas do motorista',
+    lang: 'pt-BR',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#000000',
+    theme_color: '#000000',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      {
+        src: 'icons/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  workbox: {
+    // Browsers that read woff2 never ask for the woff copies, so those stay out of the cache.
+    globPatterns: ['**/*.{js,css,html,png,jpg,svg,ico,woff2,wasm}'],
+    globIgnores: ['settings.json', '**/*.br', '**/*.gz'],
+    // The main chunk and the QR reader's WebAssembly are over the 2 MiB default.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [serverPaths],
+    cleanupOutdatedCaches: true,
+    // The first install takes the open page over, so its later requests (settings.json above
+    // all) already go through the worker.
+    clientsClaim: true,
+    importScripts: ['sw-settings.js'],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'rodarim-settings',
+          // A network that hangs falls back to the last copy instead of holding the start-up.
+          networkTimeoutSeconds: 4,
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), preloadFirstFonts()],
+  plugins: [react(), preloadFirstFonts(), offlineApp, precompress()],
   // Relative addresses: the same build runs at any path of a web server and inside the phone's
   // web view, and `settings.json` is read beside `index.html` wherever that is.
   base: './',

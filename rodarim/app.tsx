@@ -9,6 +9,7 @@ import { ModuloIndisponivelPage } from './routes/modulo_indisponivel_page';
 import { initialRoute, Routes } from './routes/routes';
 import { beginStartup, StartupContext } from './widgets/auth_check';
 import { DialogHost, useDialog } from './widgets/dialog';
+import { UpdateNotice } from './widgets/update_notice';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -101,6 +102,7 @@ export function App({
             </IonRouterOutlet>
           </IonReactHashRouter>
           <DialogHost />
+          <UpdateNotice />
         </IonApp>
       </StartupContext.Provider>
     </RegistryProvider>

@@ -12,6 +12,8 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <App registry={createRegistry()} ready={settings} />,
   );
+  // The offline worker is registered once the page has loaded, off the first screen's path.
+  void import('./services/service_worker').then((m) => m.registerServiceWorker());
 }
 
 void main();

@@ -48,6 +48,8 @@ export interface ServerOptions {
   requestDelayMs?: number;
   /** Written into settings.json: the app's time limit for each request (default 60 000). */
   requestTimeoutMs?: number;
+  /** Written into settings.json: whether the app subscribes to notifications (default false). */
+  notificationsEnabled?: boolean;
   /** A fault mode to start with. */
   faults?: FaultOptions | null;
   /** Lifetime of issued tokens (default 12 hours). */
@@ -235,6 +237,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     mapSearchUrl: `${url}/map`,
     requestDelayMs: options.requestDelayMs ?? 200,
     requestTimeoutMs: options.requestTimeoutMs ?? 60_000,
+    notificationsEnabled: options.notificationsEnabled ?? false,
   };
   known.settings = settings;
 

@@ -21,6 +21,8 @@ export interface Settings {
   requestDelayMs: number;
   /** A request that has not finished by then fails like a network error. */
   requestTimeoutMs: number;
+  /** Subscribe to the notification server for the signed-in driver. */
+  notificationsEnabled: boolean;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -32,6 +34,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   mapSearchUrl: 'https://www.google.com/maps/search/',
   requestDelayMs: 1000,
   requestTimeoutMs: 60_000,
+  notificationsEnabled: false,
 });
 
 const urlKeys = [
@@ -43,6 +46,7 @@ const urlKeys = [
   'mapSearchUrl',
 ] as const;
 const numberKeys = ['requestDelayMs', 'requestTimeoutMs'] as const;
+const booleanKeys = ['notificationsEnabled'] as const;
 
 let current: Settings = { ...defaultSettings };
 
@@ -74,15 +78,27 @@ export function mergeSettings(raw: unknown, base: Settings = { ...defaultSetting
   for (const key of urlKeys) {
     const value = source[key];
     if (value === undefined) continue;
-    if (typeof value === 'string' && value.trim() !== '') {
-      // The map search page is a prefix the place text is appended to, so its slash stays.
-      merged[key] = key === 'mapSearchUrl' ? value.trim() : value.trim().replace(/\/+$/, '');
-    } else debugLog(`Configurações: valor inválido para ${key}`);
+    // The map search page is a prefix the place text is appended to, so its slash stays.
+    const address =
+      typeof value !== 'string'
+        ? ''
+        : key === 'mapSearchUrl'
+          ? value.trim()
+          : value.trim().replace(/\/+$/, '');
+    // Checked after trimming: "/" alone would leave an empty address.
+    if (address !== '') merged[key] = address;
+    else debugLog(`Configurações: valor inválido para ${key}`);
   }
   for (const key of numberKeys) {
     const value = source[key];
     if (value === undefined) continue;
     if (typeof value === 'number' && Number.isFinite(value) && value >= 0) merged[key] = value;
+    else debugLog(`Configurações: valor inválido para ${key}`);
+  }
+  for (const key of booleanKeys) {
+    const value = source[key];
+    if (value === undefined) continue;
+    if (typeof value === 'boolean') merged[key] = value;
     else debugLog(`Configurações: valor inválido para ${key}`);
   }
   return merged;

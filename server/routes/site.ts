@@ -3,7 +3,7 @@
  * a small stand-in for the web map search page so demos and tests stay on loopback.
  */
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -16,10 +16,30 @@ export interface Settings {
   mapSearchUrl: string;
   requestDelayMs: number;
   requestTimeoutMs: number;
+  /** Whether the app subscribes to the notification server after a sign-in. */
+  notificationsEnabled: boolean;
 }
 
 /** Path prefixes that belong to the server, never to the app's own pages. */
 export const SERVER_PREFIXES = ['/prod', '/homolog', '/legacy', '/storage', '/notify', '/map'];
+
+/**
+ * A built file whose name carries its content hash never changes under that name: browsers keep it
+ * for a year. Everything else (index.html, the service worker, the manifest, the icons) is checked
+ * with the server on every use, so a new version shows at the next start.
+ */
+const HASHED = /^assets\/[^/]+[-.][A-Za-z0-9_-]{8}\.(js|mjs|css|woff2?|wasm|png|jpe?g|svg)$/;
+const WORKBOX_RUNTIME = /^workbox-[0-9a-f]{8}\.js$/;
+const COMPRESSED_COPY = /\.(br|gz)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|wasm|txt)$/;
+
+/** The Cache-Control of a built file, by its path inside the build folder ("assets/x-1a2B3c4D.js"). */
+export function cacheControlFor(path: string): string {
+  const name = path.replace(/\\/g, '/').replace(/^\/+/, '').replace(COMPRESSED_COPY, '');
+  return HASHED.test(name) || WORKBOX_RUNTIME.test(name)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -47,7 +67,20 @@ export async function siteRoutes(
   );
 
   if (built) {
-    await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: opts.appDir,
+      prefix: '/',
+      wildcard: true,
+      // The build writes .br and .gz copies beside each file; Accept-Encoding picks one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControlFor(relative(opts.appDir, path)));
+        if (COMPRESSED_COPY.test(path) || COMPRESSIBLE.test(path)) {
+          res.setHeader('vary', 'accept-encoding');
+        }
+      },
+    });
   } else {
     app.get('/', { config: { auth: false } }, async (_request, reply) =>
       reply
