@@ -1,0 +1,63 @@
+/**
+ * Generated inputs for the settings file: whatever `settings.json` holds, the app starts with a
+ * full set of usable settings, each either the file's value or the default.
+ */
+import fc from 'fast-check';
+import { anyJson, named, type NamedProperty } from '../testing/properties';
+import { setLogSink } from './log';
+import { defaultSettings, mergeSettings, type Settings } from './settings';
+
+const keys = Object.keys(defaultSettings) as (keyof Settings)[];
+
+/** A settings object whose values are sometimes right, sometimes of another type or empty. */
+const settingsLike = fc.dictionary(
+  fc.oneof(fc.constantFrom(...keys), fc.string()),
+  fc.oneof(
+    fc.webUrl(),
+    fc.webUrl().map((u) => ` ${u}/ `),
+    fc.constantFrom('', ' ', '/', '///', ' // '),
+    fc.string(),
+    fc.double(),
+    fc.nat(),
+    fc.jsonValue(),
+  ),
+);
+
+export const settingsProperties: readonly NamedProperty[] = [
+  named(
+    'any settings file gives every setting a usable value: its own or the default',
+    fc.property(fc.oneof(anyJson, settingsLike), (raw) => {
+      const lines: string[] = [];
+      const previous = setLogSink((line) => lines.push(line));
+      let merged: Settings;
+      try {
+        merged = mergeSettings(raw);
+      } finally {
+        setLogSink(previous);
+      }
+      const source =
+        typeof raw === 'object' && raw !== null && !Array.isArray(raw)
+          ? (raw as Record<string, unknown>)
+          : {};
+      for (const key of keys) {
+        const value: unknown = merged[key];
+        const fallback: unknown = defaultSettings[key];
+        const given = Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
+        if (typeof value !== typeof fallback) return false;
+        if (typeof value === 'number' && !(Number.isFinite(value) && value >= 0)) return false;
+        if (typeof value === 'string') {
+          // An address is never empty, never padded, and never ends in a slash a route would double.
+          if (value === '' || value !== value.trim()) return false;
+          if (key !== 'mapSearchUrl' && value.endsWith('/')) return false;
+        }
+        const taken =
+          value === given ||
+          (typeof value === 'string' && typeof given === 'string' && given.includes(value));
+        if (!taken && value !== fallback) return false;
+        // A value the file gave and the merge did not take was logged as invalid.
+        if (given !== undefined && !taken && !lines.some((l) => l.includes(key))) return false;
+      }
+      return true;
+    }),
+  ),
+];
