@@ -1,5 +1,7 @@
 import { parseJson, type JsonValue } from '../entities/json_form';
+import { clock } from '../platform/clock/clock';
 import { Api } from '../services/api';
+import { currentSessions, isSessionEnded, type Session } from '../services/session';
 import { debugLog, errorText } from '../services/log';
 import type { BackgroundWork } from './background';
 
@@ -34,24 +36,113 @@ export interface ReferenceDownload<T extends { id: number }> {
   background: BackgroundWork;
   /** An element that does not decode is logged and skipped; otherwise it ends the pass. */
   skipBadElements?: boolean;
-  /** Runs once the answer is known to be a list, before the first save. */
-  beforeSaving?: () => Promise<void>;
+  /**
+   * Replaces the whole kind with the decoded list, in one store transaction, instead of saving
+   * record by record; elements that do not decode are logged and skipped.
+   */
+  replaceAll?: (records: T[]) => Promise<void>;
+}
+
+/** When each download route last succeeded in this run of the app. */
+const lastSuccess = new Map<string, Date>();
+
+/** The download passes' routes, for the check of how fresh the reference data is. */
+export const downloadRoutes = [
+  '/configuracoes/menus',
+  '/cadastros/eventos-jornada',
+  '/cadastros/veiculos',
+  '/locais',
+  '/logistico/viagens',
+] as const;
+
+export function markDownloaded(route: string): void {
+  lastSuccess.set(route, clock().now());
+}
+
+/** The oldest of the routes' last successes; null when one has not succeeded yet. */
+export function oldestDownload(): Date | null {
+  let oldest: Date | null = null;
+  for (const route of downloadRoutes) {
+    const at = lastSuccess.get(route);
+    if (!at) return null;
+    if (!oldest || at < oldest) oldest = at;
+  }
+  return oldest;
+}
+
+/** Forgets every success (sign-out, tests). */
+export function forgetDownloads(): void {
+  lastSuccess.clear();
+}
+
+/** The pass each repository is running, keyed by its background work. */
+const running = new WeakMap<BackgroundWork, { session: Session; pass: Promise<void> }>();
+
+/**
+ * Runs `pass` for the signed-in driver's session, unless a pass of the same repository is
+ * already running for that session, which it joins: two passes started together fetch and store
+ * the same list once. Without a signed-in driver there is nobody to download for.
+ */
+export function downloadOnce(
+  owner: BackgroundWork,
+  pass: (session: Session) => Promise<void>,
+): Promise<void> {
+  const session = currentSessions().current;
+  if (!session) return Promise.resolve();
+  const current = running.get(owner);
+  if (current && current.session === session) return current.pass;
+  const run = session.track(
+    pass(session).finally(() => {
+      if (running.get(owner)?.pass === run) running.delete(owner);
+    }),
+  );
+  running.set(owner, { session, pass: run });
+  return run;
 }
 
 /**
  * The download pass of a reference kind: fetch the full list, start saving every record, then
- * start removing the cached records the server no longer lists. The saves and removals are not
- * waited for; their failures are logged with the pass's prefix. Never rejects.
+ * start removing the cached records the server no longer lists. The pass runs for the signed-in
+ * driver and ends with its saves and removals, whose failures are logged with the pass's
+ * prefix; once that driver has signed out it writes nothing more. Never rejects.
  */
-export async function downloadReference<T extends { id: number }>(
+export function downloadReference<T extends { id: number }>(
   kind: ReferenceDownload<T>,
 ): Promise<void> {
-  const log = (error: unknown) => debugLog(kind.prefix + errorText(error));
+  return downloadOnce(kind.background, (session) => downloadFor(kind, session));
+}
+
+async function downloadFor<T extends { id: number }>(
+  kind: ReferenceDownload<T>,
+  session: Session,
+): Promise<void> {
+  const log = (error: unknown) => {
+    if (!isSessionEnded(error)) debugLog(kind.prefix + errorText(error));
+  };
+  const started: Promise<unknown>[] = [];
+  const start = (work: Promise<unknown>) => {
+    started.push(work);
+    kind.background.start(work, log);
+  };
   try {
-    const api = new Api();
+    const api = new Api(session);
     const received = new Set<number>();
     const list = decodeList(await api.sendGet(kind.route));
-    if (kind.beforeSaving) await kind.beforeSaving();
+    session.check();
+    if (kind.replaceAll) {
+      // Decoded whole first, then stored in one transaction: the stored kind is never empty.
+      const records: T[] = [];
+      for (const element of list) {
+        try {
+          records.push(kind.fromMap(element));
+        } catch (error) {
+          log(error);
+        }
+      }
+      await kind.replaceAll(records);
+      markDownloaded(kind.route);
+      return;
+    }
     for (const element of list) {
       let record: T;
       if (kind.skipBadElements) {
@@ -64,14 +155,17 @@ export async function downloadReference<T extends { id: number }>(
       } else {
         record = kind.fromMap(element);
       }
-      kind.background.start(kind.save(record), log);
+      start(kind.save(record));
       received.add(record.id);
     }
     // The saves started above have not reached the list yet: this is the list before the pass.
     for (const record of [...kind.cached()]) {
-      if (!received.has(record.id)) kind.background.start(kind.remove(record), log);
+      if (!received.has(record.id)) start(kind.remove(record));
     }
+    markDownloaded(kind.route);
   } catch (error) {
     log(error);
+  } finally {
+    await Promise.allSettled(started);
   }
 }

@@ -366,7 +366,7 @@ describe('upload passes', () => {
     expect(body).toContain(`"deviceId":"${user.deviceId}"`);
   });
 
-  it('an event of another driver is refused with 403, logged, and stays unsent; the rest go', async () => {
+  it("another driver's event is never sent with this driver's token: it waits for its own driver", async () => {
     const engates = new MacroEngateRepository(database);
     const box = await engates.getBox();
     await box.putMany([
@@ -375,10 +375,10 @@ describe('upload passes', () => {
       makeMacroEngate({ ...own(user), data: at(3) }),
     ]);
     await engates.sync();
-    await engates.background.idle();
     expect(received('engate').map((e) => e.id)).toEqual([1, 3]);
     expect((await box.getAll()).map((e) => e.sinc)).toEqual([true, false, true]);
-    expect(log.lines).toEqual(['Erro ao sincronizar macro de engate:  ApiError: HTTP 403']);
+    expect(await engates.countWaiting(user)).toEqual({ mine: 0, others: 1 });
+    expect(log.lines).toEqual([]);
   });
 
   it('an event the store failed to mark stays unsent; the next pass sends it, the server keeps one', async () => {
@@ -415,20 +415,19 @@ describe('upload passes', () => {
     expect(log.lines).toEqual(['Erro ao sincronizar macro log: banco indisponível']);
   });
 
-  it('a save during a running pass starts no second pass; the next trigger sends it', async () => {
+  it('a save during a running pass is sent by one more pass when it ends, with no other trigger', async () => {
     const { repository: macros, release } = held(new MacroJorRepository(database));
     await macros.save(makeMacroJor({ ...own(user), data: at(1) }));
     await until(() => macros.sincronizando);
     await macros.save(makeMacroJor({ ...own(user), data: at(2) }));
+    await macros.save(makeMacroJor({ ...own(user), data: at(3) }));
     await release();
-    await macros.background.idle();
-    expect(received('jornada').map((e) => e.id)).toEqual([1]);
-    expect(await macros.countUnsent()).toBe(1);
-    const next = macros.sync();
+    // The two saves asked for one more pass, which sends both.
     await release();
-    await next;
-    await macros.background.idle();
-    expect(received('jornada').map((e) => e.id)).toEqual([1, 2]);
+    await release();
+    await macros.sync();
+    expect(received('jornada').map((e) => e.id)).toEqual([1, 2, 3]);
+    expect(await macros.countUnsent()).toBe(0);
   });
 
   it('passes that overlap never send one record twice', async () => {

@@ -6,6 +6,7 @@ import { User } from '../entities/user';
 import { MemoryFiles, setFiles } from '../platform/files/files';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { setLogSink, type LogSink } from '../services/log';
+import { resetSessions } from '../services/session';
 import { setSettings, type Settings } from '../services/settings';
 
 let databases = 0;
@@ -59,6 +60,8 @@ export async function signIn(
   const files = new MemoryFiles();
   setFiles(files);
   setSettings({ ...server.settings, requestDelayMs: 0, ...options.settings });
+  // The passes run for the signed-in driver's session, as after a sign-in in the app.
+  await resetSessions().begin(user);
   return { user, files, preferences };
 }
 

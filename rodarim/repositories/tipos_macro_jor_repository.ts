@@ -1,4 +1,4 @@
-import type { Box } from '../../objectstore';
+import { writeStep, type Box } from '../../objectstore';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { TipoMacroJor } from '../entities/tipo_macro_jor';
 import { ChangeNotifier } from '../services/change_notifier';
@@ -57,9 +57,10 @@ export class TiposMacroJorRepository extends ChangeNotifier {
   }
 
   /**
-   * Download pass. The stored types are replaced as a whole, so they are emptied first, but only
-   * once the answer has proved to be a list: an error page must not leave the driver without any
-   * event type to register. An element that does not decode is logged and skipped. Never rejects.
+   * Download pass. The stored types are replaced as a whole, in one store transaction and only
+   * once the answer has proved to be a list: an error page, or the app killed halfway, must not
+   * leave the driver without any event type to register. An element that does not decode is
+   * logged and skipped. Never rejects.
    */
   sync(): Promise<void> {
     return downloadReference({
@@ -70,8 +71,15 @@ export class TiposMacroJorRepository extends ChangeNotifier {
       save: (tipo) => this.save(tipo),
       remove: (tipo) => this.remove(tipo),
       background: this.background,
-      skipBadElements: true,
-      beforeSaving: () => this.removeAll(),
+      replaceAll: (tipos) => this.replaceAll(tipos),
     });
+  }
+
+  /** The stored types become exactly `tipos`, in one transaction; the list follows. */
+  async replaceAll(tipos: TipoMacroJor[]): Promise<void> {
+    const store = await this.database.getStore();
+    await store.write([writeStep({ box: store.box(TipoMacroJor), removeAll: true, put: tipos })]);
+    this.tiposMacroJor = [...tipos];
+    this.order();
   }
 }

@@ -1,6 +1,9 @@
 import type { Box, FieldOf, Query, RecordClass } from '../../objectstore';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
+import type { User } from '../entities/user';
+import { clock } from '../platform/clock/clock';
 import { Api } from '../services/api';
+import { currentSessions, isSessionEnded, type Session } from '../services/session';
 import { ChangeNotifier } from '../services/change_notifier';
 import { debugLog, errorText } from '../services/log';
 import { BackgroundWork } from './background';
@@ -19,8 +22,15 @@ export interface UploadRecord {
 export abstract class UploadRepository<T extends UploadRecord> extends ChangeNotifier {
   /** Busy flag of the upload pass. */
   sincronizando = false;
-  /** Work started without waiting: the pass a save starts, the marking of sent records. */
+  /** Work started without waiting: the pass a save starts. */
   readonly background = new BackgroundWork();
+  /** The marking of sent records, which the pass that sent them waits for before it ends. */
+  private readonly marks = new BackgroundWork();
+  /** The running passes (with the one asked for while they ran), or null when idle. */
+  private running: Promise<void> | null = null;
+  private again = false;
+  /** When the server last accepted a record of this kind, in this run of the app. */
+  lastSent: Date | null = null;
 
   /**
    * Records that a pass of this repository has taken to send and not finished with. The busy
@@ -61,6 +71,11 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
     return (await this.unsent()).count();
   }
 
+  /** Whether a pass is running or asked for. */
+  get busy(): boolean {
+    return this.running !== null;
+  }
+
   /** Starts the upload pass without waiting for it (after a save). */
   protected startSync(): void {
     this.background.start(this.sync(), (error) => this.log(error));
@@ -74,29 +89,105 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   }
 
   /**
-   * The upload pass. Returns at once when a pass is already running (the call is not queued).
-   * Every failure, the store query's included, is one log line; never rejects.
+   * Asks for an upload pass. Passes of one repository never overlap: a request while a pass runs
+   * marks it to run once more when it ends (a record saved during a pass is then sent without
+   * another trigger). Resolves when the passes it joined have ended; never rejects.
    */
-  async sync(): Promise<void> {
-    if (this.sincronizando) return;
+  sync(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    const run = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.pass();
+        } while (this.again);
+      } finally {
+        this.running = null;
+      }
+    })();
+    this.running = run;
+    return run;
+  }
+
+  /**
+   * The records of this kind that wait to be sent, in store order, counted by whose they are:
+   * `mine` those of `user` (or every one, without a user), `others` those of other drivers. A
+   * record that cannot be read is counted as waiting: it is still there, unsent.
+   */
+  async countWaiting(user: User | null): Promise<{ mine: number; others: number }> {
+    let mine = 0;
+    let others = 0;
+    const records = await (await this.unsent()).findReadable(() => mine++);
+    for (const record of records) {
+      if (!user || this.belongsTo(record, user)) mine++;
+      else others++;
+    }
+    return { mine, others };
+  }
+
+  /**
+   * Whether the signed-in driver may send the record: an event goes with its own driver's token
+   * only (the server would file it under whoever sent it), a photo with its own company's.
+   */
+  protected belongsTo(record: T, user: User): boolean {
+    const owned = record as { idMotorista?: unknown; idCliente?: unknown };
+    if (typeof owned.idMotorista === 'number') return owned.idMotorista === user.idMotorista;
+    if (typeof owned.idCliente === 'number') return owned.idCliente === user.idCliente;
+    return true;
+  }
+
+  /**
+   * One pass for the driver signed in when it starts: every unsent record of that driver, one
+   * after the other; the others stay for their own driver. Ends at once, writing nothing more,
+   * when that driver signs out. Every failure is one log line.
+   */
+  private async pass(): Promise<void> {
+    const session = currentSessions().current;
+    if (!session) return;
+    await session.track(this.passFor(session));
+  }
+
+  private async passFor(session: Session): Promise<void> {
     try {
-      const api = new Api();
+      const api = new Api(session);
       let result: T[];
       try {
-        result = await (await this.unsent()).find();
+        result = await (
+          await this.unsent()
+        ).findReadable((id, error) =>
+          this.log(new Error(`registro ${id} ilegível: ${error.message}`)),
+        );
       } catch (error) {
         this.log(error);
         return;
       }
-      this.sincronizando = result.length > 0;
-      const mine = result.filter((r) => !this.taken.has(r.id) && !this.accepted.has(r.id));
+      const mine = result.filter(
+        (r) => this.belongsTo(r, session.user) && !this.taken.has(r.id) && !this.accepted.has(r.id),
+      );
+      this.sincronizando = mine.length > 0;
+      if (mine.length > 0) this.notifyListeners();
       for (const record of mine) this.taken.add(record.id);
-      for (const record of mine) await this.sendOne(api, record);
-      this.sincronizando = false;
+      try {
+        for (const record of mine) {
+          if (session.ended) break;
+          await this.sendOne(api, record);
+        }
+      } finally {
+        for (const record of mine) if (!this.accepted.has(record.id)) this.taken.delete(record.id);
+      }
+      // The marks of this pass are part of it: a sign-out waits for them before deleting.
+      await this.marks.idle();
     } catch (error) {
       // Nothing above should get here; a pass still never fails its caller.
-      this.sincronizando = false;
       this.log(error);
+    } finally {
+      if (this.sincronizando) {
+        this.sincronizando = false;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -105,17 +196,21 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
       await this.send(api, record);
     } catch (error) {
       this.taken.delete(record.id);
-      this.log(error);
-      this.afterFailure();
+      // The driver signed out: not a failure of the record, which simply stays as it was.
+      if (!isSessionEnded(error)) {
+        this.log(error);
+        this.afterFailure();
+      }
       return;
     }
     record.sinc = true;
     this.accepted.add(record.id);
-    this.background.start(
+    this.lastSent = clock().now();
+    this.marks.start(
       this.update(record).finally(() => this.taken.delete(record.id)),
       (error) => {
         // Not marked in the store: the record stays unsent and the next pass sends it again,
-        // which the server recognises by its "id" and device id and stores once.
+        // which the server recognises by its "id", device id and body, and stores once.
         record.sinc = false;
         this.accepted.delete(record.id);
         this.log(error);

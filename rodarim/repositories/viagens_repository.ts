@@ -6,9 +6,10 @@ import { Viagem } from '../entities/viagem';
 import { Api } from '../services/api';
 import { ChangeNotifier } from '../services/change_notifier';
 import { debugLog, errorText } from '../services/log';
+import { isSessionEnded, type Session } from '../services/session';
 import { BackgroundWork } from './background';
 import { ColetaEntregaRepository } from './coleta_entrega_repository';
-import { decodeList } from './download';
+import { decodeList, downloadOnce, markDownloaded } from './download';
 
 const PASS_PREFIX = 'Erro Viagens repository:';
 
@@ -80,15 +81,22 @@ export class ViagensRepository extends ChangeNotifier {
    * through repositories of the pass's own, so the registry's stop list and its followers are
    * left alone. Never rejects.
    */
-  async sync(): Promise<void> {
-    const log = (error: unknown) => debugLog(PASS_PREFIX + errorText(error));
+  sync(): Promise<void> {
+    return downloadOnce(this.background, (session) => this.download(session));
+  }
+
+  private async download(session: Session): Promise<void> {
+    const log = (error: unknown) => {
+      if (!isSessionEnded(error)) debugLog(PASS_PREFIX + errorText(error));
+    };
     const logStop = (error: unknown) =>
       debugLog(`Viagens repository coletaentrega:${errorText(error)}`);
+    const coletas = new ColetaEntregaRepository(this.database);
     try {
-      const api = new Api();
+      const api = new Api(session);
       const received = new Set<number>();
-      const coletas = new ColetaEntregaRepository(this.database);
       const list = decodeList(await api.sendGet('/logistico/viagens'));
+      session.check();
       for (const element of list) {
         const viagem = Viagem.fromMap(element);
         this.background.start(this.save(viagem), log);
@@ -110,8 +118,13 @@ export class ViagensRepository extends ChangeNotifier {
           log,
         );
       }
+      markDownloaded('/logistico/viagens');
     } catch (error) {
       log(error);
+    } finally {
+      // The pass ends with its saves and removals, so that a sign-out waits for all of them.
+      await this.background.idle();
+      await coletas.background.idle();
     }
   }
 }
