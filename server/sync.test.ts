@@ -230,10 +230,10 @@ describe('photo upload', () => {
 
   it('keeps the file under a name of its own and records the form fields, once per identity', async () => {
     const fields = { costumerId: '7', identity: uuid(1), category: '1' };
-    // A hostile file name is recorded as text and never used for the path.
+    // The client's file name is recorded as text and never used for the path.
     const res = await send(
       '/files/images/app',
-      form(fields, new Blob([bytes]), '../../escape.jpg'),
+      form(fields, new Blob([bytes]), 'recibo (cópia).jpg'),
     );
     expect(res.status).toBe(200);
     expect(
@@ -251,7 +251,7 @@ describe('photo upload', () => {
     expect(photo).toMatchObject({
       customerId: 7,
       category: '1',
-      fileName: 'escape.jpg',
+      fileName: 'recibo (cópia).jpg',
       userId: 501,
       size: bytes.length,
       fields,

@@ -30,7 +30,12 @@ export async function storageRoutes(
   const { ctx } = opts;
   await app.register(multipart, {
     limits: { fileSize: ctx.photoSizeLimit, files: 1, fields: 16, fieldSize: 4096, parts: 20 },
+    // The name as sent, so that one with a path in it is refused rather than quietly cut down.
+    preservePath: true,
   });
+  const photoOwner = ctx.store.db.prepare(
+    'SELECT user_id AS userId FROM photos WHERE identity = ?',
+  );
   // The storage host is shared by the three deployments, so it takes a token of any of them.
   app.addHook('onRequest', tokenCheck(ctx, ['prod', 'homolog', 'legacy']));
 
@@ -38,6 +43,7 @@ export async function storageRoutes(
     const auth = authOf(request);
     const fields: Record<string, string> = {};
     let file: Received | undefined;
+    let badName = false;
     const discard = async () => {
       if (file) await unlink(join(ctx.photosDir, file.storedName)).catch(() => undefined);
     };
@@ -48,6 +54,11 @@ export async function storageRoutes(
           continue;
         }
         if (part.fieldname !== 'file') {
+          part.file.resume();
+          continue;
+        }
+        if (!plainFileName(part.filename)) {
+          badName = true;
           part.file.resume();
           continue;
         }
@@ -80,6 +91,7 @@ export async function storageRoutes(
       return reply.code(code).send({ message });
     };
     const { costumerId, identity, category } = fields;
+    if (badName) return refuse(400, 'Nome de arquivo inválido: envie só o nome, sem pastas.');
     if (!file) return refuse(400, 'Arquivo ausente: envie a foto no campo "file".');
     if (!costumerId || !/^\d+$/.test(costumerId))
       return refuse(400, 'Campo "costumerId" ausente ou inválido.');
@@ -89,6 +101,11 @@ export async function storageRoutes(
       return refuse(400, 'Campo "category" ausente ou inválido.');
     if (Number(costumerId) !== auth.customerId) {
       return refuse(403, 'A foto não pertence ao cliente do motorista autenticado.');
+    }
+    // An identity is its driver's: another driver's upload under it is neither kept nor confirmed.
+    const owner = photoOwner.get(identity) as { userId: number } | undefined;
+    if (owner && owner.userId !== auth.userId) {
+      return refuse(403, 'A foto pertence a outro motorista.');
     }
     const stored = ctx.store.insertPhoto({
       identity,
@@ -110,4 +127,9 @@ export async function storageRoutes(
   for (const path of [PHOTO_ROUTES.new, PHOTO_ROUTES.legacy]) {
     app.post(path, { config: { role: 'upload' } }, handler);
   }
+}
+
+/** A bare file name: no folder part in either convention, no "." or "..", no NUL. */
+function plainFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[\\/\0]/.test(name);
 }
