@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { registerPlatform } from './platform/register';
 import { createRegistry } from './providers/services';
+import { startAutoSync } from './services/auto_sync';
 import { loadSettings } from './services/settings';
 
 async function main(): Promise<void> {
@@ -9,9 +10,9 @@ async function main(): Promise<void> {
   // The settings are read while the first screen draws; the gate waits for them before it lets
   // anything reach the server.
   const settings = loadSettings();
-  createRoot(document.getElementById('root')!).render(
-    <App registry={createRegistry()} ready={settings} />,
-  );
+  const registry = createRegistry();
+  startAutoSync(registry);
+  createRoot(document.getElementById('root')!).render(<App registry={registry} ready={settings} />);
   // The offline worker is registered once the page has loaded, off the first screen's path.
   void import('./services/service_worker').then((m) => m.registerServiceWorker());
 }

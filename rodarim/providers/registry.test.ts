@@ -65,7 +65,7 @@ describe('the application registry', () => {
     setClock(systemClock);
   });
 
-  it('holds the 17 entries in their order and creates nothing up front', () => {
+  it('holds the 17 core entries in their order, then the outbox and its triggers, and creates nothing up front', () => {
     const entries = serviceEntries();
     expect(entries.map((e) => e.type.name)).toEqual([
       'NotificationService',
@@ -85,6 +85,8 @@ describe('the application registry', () => {
       'SyncProvider',
       'LocalRepository',
       'StatusRepository',
+      'Outbox',
+      'AutoSync',
     ]);
     expect(new ServiceRegistry(entries).created()).toEqual([]);
   });

@@ -15,6 +15,8 @@ import { ViagensRepository } from '../repositories/viagens_repository';
 import { AuthService } from '../services/auth_service';
 import { debugLog, errorText } from '../services/log';
 import { NotificationService } from '../services/notification_service';
+import { AutoSync } from '../services/auto_sync';
+import { Outbox } from '../services/outbox';
 import { SyncProvider } from './sync_provider';
 import { ServiceRegistry, type ServiceEntry, type ServiceType } from './registry';
 
@@ -35,7 +37,7 @@ function entry<T>(type: ServiceType<T>, create: (registry: ServiceRegistry) => T
 }
 
 /**
- * The 17 services in their fixed order. A creation step looks up only entries above it; each
+ * The services in their fixed order: the 17 of the app's core, then the outbox and its triggers. A creation step looks up only entries above it; each
  * repository takes the one store holder and starts its pass as soon as it exists.
  */
 export function serviceEntries(): ServiceEntry[] {
@@ -68,6 +70,9 @@ export function serviceEntries(): ServiceEntry[] {
       StatusRepository,
       (r) => new StatusRepository(r.get(MacroEngateRepository), r.get(VeiculoRepository)),
     ),
+    // What waits to be sent, and the triggers that send it without the driver asking.
+    entry(Outbox, (r) => new Outbox(r)),
+    entry(AutoSync, (r) => new AutoSync(r)),
   ];
 }
 

@@ -47,6 +47,11 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
     this.order();
   }
 
+  protected override forgetCached(): void {
+    this.macrosEngate = [];
+    this.order();
+  }
+
   /** Sorts by `data`; the last event becomes the latest one unless the list is empty. */
   order(): void {
     this.macrosEngate.sort((a, b) => a.data.getTime() - b.data.getTime());

@@ -44,6 +44,11 @@ export class MacroJorRepository extends UploadRepository<MacroJor> {
     this.order();
   }
 
+  protected override forgetCached(): void {
+    this.macrosJor = [];
+    this.order();
+  }
+
   /** Sorts by `data`; the last event becomes the latest one unless the list is empty. */
   order(): void {
     this.macrosJor.sort((a, b) => a.data.getTime() - b.data.getTime());

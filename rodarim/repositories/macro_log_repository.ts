@@ -49,6 +49,11 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
     this.notifyListeners();
   }
 
+  protected override forgetCached(): void {
+    this.macrosLog = [];
+    this.notifyListeners();
+  }
+
   /**
    * Builds a logistics event of the signed-in driver, dated now, and starts saving it (which
    * starts the upload pass). Returns at once; a failed save is logged.

@@ -1,4 +1,4 @@
-import type { Box, FieldOf, Query, RecordClass } from '../../objectstore';
+import { writeStep, type Box, type FieldOf, type Query, type RecordClass } from '../../objectstore';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import type { User } from '../entities/user';
 import { clock } from '../platform/clock/clock';
@@ -69,6 +69,25 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   /** The stored records not yet accepted by the server; asked before anything is deleted. */
   async countUnsent(): Promise<number> {
     return (await this.unsent()).count();
+  }
+
+  /**
+   * Sign-out: removes the records of `user` and every sent record, in one transaction, and keeps
+   * the unsent records of other drivers for when they sign in again (and those that cannot be
+   * read, which cannot be told apart). The cached list is emptied.
+   */
+  async removeDriverRecords(user: User | null): Promise<void> {
+    const store = await this.database.getStore();
+    const box = store.box(this.recordClass);
+    const all = await box.query().findReadable(() => {});
+    const gone = all.filter((r) => r.sinc || !user || this.belongsTo(r, user)).map((r) => r.id);
+    if (gone.length > 0) await store.write([writeStep({ box, remove: gone })]);
+    this.forgetCached();
+  }
+
+  /** Empties the cached list after a sign-out; each kind knows its own list. */
+  protected forgetCached(): void {
+    this.notifyListeners();
   }
 
   /** Whether a pass is running or asked for. */

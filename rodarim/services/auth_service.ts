@@ -4,6 +4,7 @@ import { clock } from '../platform/clock/clock';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { Api, isApiError, isNetworkError } from './api';
 import { debugLog, errorText } from './log';
+import { currentSessions } from './session';
 
 const userKey = 'user';
 
@@ -89,6 +90,7 @@ export class AuthService {
   /** The current user: set by a sign-in or a successful `authenticated`, cleared by `removeUser`. */
   user: User | null = null;
   private store: Preferences | null = null;
+  private signingIn: Promise<LoginReturn> | null = null;
 
   /** The preferences store, opened on first use. */
   async getInstance(): Promise<Preferences> {
@@ -107,6 +109,8 @@ export class AuthService {
   }
 
   async removeUser(): Promise<void> {
+    // The driver's passes stop (and are waited for) before the token they send with goes.
+    await currentSessions().end();
     await (await this.getInstance()).remove(userKey);
     this.user = null;
   }
@@ -119,6 +123,7 @@ export class AuthService {
       const nowSeconds = clock().now().getTime() / 1000;
       if (nowSeconds > tokenExpiry(user.token)) return false;
       this.user = user;
+      await currentSessions().begin(user);
       return true;
     } catch (error) {
       debugLog(`Autenticação: ${errorText(error)}`);
@@ -126,7 +131,29 @@ export class AuthService {
     }
   }
 
-  async signIn(
+  /**
+   * One sign-in at a time: a second call while one runs gets the running one's outcome and
+   * sends nothing (two presses of "Login" must not race, the failing one removing the user the
+   * other has just stored).
+   */
+  signIn(
+    typedUsername: string,
+    password: string,
+    deviceId: string,
+    info: LoginInfo,
+  ): Promise<LoginReturn> {
+    this.signingIn ??= this.signInOnce(typedUsername, password, deviceId, info).finally(() => {
+      this.signingIn = null;
+    });
+    return this.signingIn;
+  }
+
+  /** A sign-in is running. */
+  get busy(): boolean {
+    return this.signingIn !== null;
+  }
+
+  private async signInOnce(
     typedUsername: string,
     password: string,
     deviceId: string,
@@ -146,6 +173,7 @@ export class AuthService {
       // Wait for the write: reporting success before the user is stored would let the gate send
       // the driver straight back to the login screen, or lose the sign-in on a full disk.
       await this.saveUser(user);
+      await currentSessions().begin(user);
       return new LoginReturn(true, 'Sucesso');
     } catch (error) {
       debugLog(`Login: ${errorText(error)}`);
@@ -155,8 +183,11 @@ export class AuthService {
   }
 }
 
+/** What the driver reads when no answer came: the browser's own text is English and technical. */
+export const NO_CONNECTION = 'Sem conexão com o servidor.';
+
 function failureMessage(error: unknown): string {
-  if (isNetworkError(error)) return error.message;
+  if (isNetworkError(error)) return NO_CONNECTION;
   if (isApiError(error)) return serverMessage(error.body) ?? 'Falha no login';
   return 'Falha no login';
 }

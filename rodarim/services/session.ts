@@ -23,7 +23,7 @@ export class Session {
   private readonly controller = new AbortController();
   private readonly work = new Set<Promise<unknown>>();
 
-  constructor(readonly user: User) {}
+  constructor(public user: User) {}
 
   /** Aborted when the driver signs out; every request of the session's work listens to it. */
   get signal(): AbortSignal {
@@ -78,12 +78,9 @@ export class Sessions extends ChangeNotifier {
     const previous = this.active;
     if (previous && !previous.ended) {
       if (previous.user.id === user.id && previous.user.idMotorista === user.idMotorista) {
-        if (previous.user.token === user.token) return previous;
-        // A new token for the same driver: the running work goes on with the new one.
-        const renewed = new Session(user);
-        this.active = renewed;
-        this.notifyListeners();
-        return renewed;
+        // A new token for the same driver: the running work goes on, sending with the new one.
+        previous.user = user;
+        return previous;
       }
       await this.end();
     }

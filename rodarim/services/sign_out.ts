@@ -11,6 +11,7 @@ import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_reposit
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
 import { debugLog, errorText } from './log';
+import { currentSessions } from './session';
 
 /**
  * Signing the driver out of the phone: the local records of the driver go, and so does what the
@@ -32,12 +33,16 @@ export class SignOut {
     ];
   }
 
-  /** Events and photos still unsent, counted in the store; fails when the store cannot tell. */
+  /**
+   * The signing-out driver's events and photos still unsent, counted in the store (other
+   * drivers' unsent records stay on the phone); fails when the store cannot tell.
+   */
   async countUnsent(): Promise<number> {
+    const user = currentSessions().current?.user ?? null;
     const counts = await Promise.all(
-      this.uploaders().map((repository) => repository.countUnsent()),
+      this.uploaders().map((repository) => repository.countWaiting(user)),
     );
-    return counts.reduce((sum, n) => sum + n, 0);
+    return counts.reduce((sum, n) => sum + n.mine, 0);
   }
 
   /** Starts the upload passes without waiting; each pass logs its own failures. */
@@ -55,9 +60,11 @@ export class SignOut {
    */
   async removeRecords(): Promise<void> {
     const r = this.registry;
-    // Saves a download pass has already started would otherwise land after the deletion and
-    // leave the last driver's records behind. (Passes still waiting on the server read the
-    // token when they send, and the gate removes it right after this.)
+    const user = currentSessions().current?.user ?? null;
+    // The driver's passes are stopped and waited for first: an upload the server accepts after
+    // the deletion would store its event again, and a download answer would fill the next
+    // driver's store with this driver's trips.
+    await currentSessions().end();
     await Promise.all(
       [
         r.get(MenuRepository),
@@ -70,11 +77,11 @@ export class SignOut {
     const removals: Array<[string, () => Promise<void>]> = [
       ['tipos de evento', () => r.get(TiposMacroJorRepository).removeAll()],
       ['veículos', () => r.get(VeiculoRepository).removeAll()],
-      ['eventos de jornada', () => r.get(MacroJorRepository).removeAll()],
-      ['engates', () => r.get(MacroEngateRepository).removeAll()],
+      ['eventos de jornada', () => r.get(MacroJorRepository).removeDriverRecords(user)],
+      ['engates', () => r.get(MacroEngateRepository).removeDriverRecords(user)],
       ['menus', () => r.get(MenuRepository).removeAll()],
       ['viagens', () => r.get(ViagensRepository).removeAll()],
-      ['eventos logísticos', () => r.get(MacroLogRepository).removeAll()],
+      ['eventos logísticos', () => r.get(MacroLogRepository).removeDriverRecords(user)],
       ['coletas e entregas', () => r.get(ColetaEntregaRepository).removeAll()],
     ];
     const results = await Promise.allSettled(removals.map(([, remove]) => remove()));

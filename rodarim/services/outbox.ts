@@ -1,0 +1,112 @@
+import { ImagemRepository } from '../repositories/imagem_repository';
+import { MacroEngateRepository } from '../repositories/macro_engate_repository';
+import { MacroJorRepository } from '../repositories/macro_jor_repository';
+import { MacroLogRepository } from '../repositories/macro_log_repository';
+import type { UploadRecord, UploadRepository } from '../repositories/upload_repository';
+import type { ServiceRegistry } from '../providers/registry';
+import { ChangeNotifier } from './change_notifier';
+import { debugLog, errorText } from './log';
+import { currentSessions } from './session';
+
+/** How the last "Sincronizar" went, for the drawer's line. */
+export type SyncOutcome =
+  { kind: 'sent' } | { kind: 'waiting'; count: number } | { kind: 'offline' };
+
+/**
+ * What the phone still holds for the server: the events and photos of the signed-in driver that
+ * wait to be sent, those of other drivers (sent when they sign in again), the time of the last
+ * upload that succeeded and whether the phone is offline. The counts are read from the store's
+ * unsent index each time the upload repositories announce a change, so they never drift from
+ * what is stored, even across a kill.
+ */
+export class Outbox extends ChangeNotifier {
+  /** Records of the signed-in driver not yet accepted by the server; null until first counted. */
+  pending: number | null = null;
+  /** Records of other drivers waiting on this phone. */
+  pendingOthers = 0;
+  /** When the server last accepted one of this phone's records, in this run. */
+  lastUpload: Date | null = null;
+  online = true;
+  /** A pass of any upload repository is running. */
+  sending = false;
+  /** Outcome of the last "Sincronizar", shown until the next change of the counts. */
+  outcome: SyncOutcome | null = null;
+
+  private readonly repositories: UploadRepository<UploadRecord>[];
+  private counting: Promise<void> | null = null;
+  private recount = false;
+
+  constructor(registry: ServiceRegistry) {
+    super();
+    this.repositories = [
+      registry.get(MacroJorRepository),
+      registry.get(MacroEngateRepository),
+      registry.get(MacroLogRepository),
+      registry.get(ImagemRepository),
+    ] as unknown as UploadRepository<UploadRecord>[];
+    for (const repository of this.repositories) repository.subscribe(() => void this.refresh());
+    currentSessions().subscribe(() => void this.refresh());
+    void this.refresh();
+  }
+
+  setOnline(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    this.notifyListeners();
+  }
+
+  setOutcome(outcome: SyncOutcome | null): void {
+    this.outcome = outcome;
+    this.notifyListeners();
+  }
+
+  /** Counts again; calls during a count are folded into one more count after it. */
+  refresh(): Promise<void> {
+    if (this.counting) {
+      this.recount = true;
+      return this.counting;
+    }
+    const run = (async () => {
+      try {
+        do {
+          this.recount = false;
+          await this.count();
+        } while (this.recount);
+      } finally {
+        this.counting = null;
+      }
+    })();
+    this.counting = run;
+    return run;
+  }
+
+  private async count(): Promise<void> {
+    const user = currentSessions().current?.user ?? null;
+    try {
+      const counts = await Promise.all(this.repositories.map((r) => r.countWaiting(user)));
+      this.pending = counts.reduce((sum, c) => sum + c.mine, 0);
+      this.pendingOthers = counts.reduce((sum, c) => sum + c.others, 0);
+    } catch (error) {
+      debugLog(`Envios pendentes: ${errorText(error)}`);
+    }
+    for (const r of this.repositories) {
+      if (r.lastSent && (!this.lastUpload || r.lastSent > this.lastUpload)) {
+        this.lastUpload = r.lastSent;
+      }
+    }
+    this.sending = this.repositories.some((r) => r.busy);
+    this.notifyListeners();
+  }
+
+  /** Starts every upload pass; resolves when all have ended. Never rejects. */
+  async sendAll(): Promise<void> {
+    await Promise.all(this.repositories.map((r) => r.sync()));
+    await this.refresh();
+  }
+}
+
+/** "3 registros aguardando envio", "1 registro aguardando envio" or "Tudo enviado". */
+export function pendingText(count: number): string {
+  if (count === 0) return 'Tudo enviado';
+  return count === 1 ? '1 registro aguardando envio' : `${count} registros aguardando envio`;
+}
