@@ -3,6 +3,7 @@ import { App } from './app';
 import { registerPlatform } from './platform/register';
 import { createRegistry } from './providers/services';
 import { startAutoSync } from './services/auto_sync';
+import { followSignedInDriver } from './services/notification_subscription';
 import { loadSettings } from './services/settings';
 
 async function main(): Promise<void> {
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
   // The settings are read while the first screen draws; the gate waits for them before it lets
   // anything reach the server.
   const settings = loadSettings();
+  // Deployments that turn notifications on get each signed-in driver's subscription.
+  followSignedInDriver({ ready: settings });
   const registry = createRegistry();
   startAutoSync(registry);
   createRoot(document.getElementById('root')!).render(<App registry={registry} ready={settings} />);

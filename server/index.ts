@@ -104,6 +104,8 @@ export interface RunningServer {
   setAnswer(route: RouteName | '/locais', answer: CannedAnswer | null): void;
   /** Pushes a server-sent event to the user's open notification streams; how many got it. */
   notify(userId: number, text: string): number;
+  /** Notification streams open for the user right now. */
+  subscriptions(userId: number): number;
   close(): Promise<void>;
 }
 
@@ -281,6 +283,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       else canned.delete(route);
     },
     notify: (userId, text) => hub.send(userId, text),
+    subscriptions: (userId) => hub.count(userId),
     async close() {
       hub.closeAll();
       await app.close();

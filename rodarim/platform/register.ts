@@ -15,6 +15,8 @@ import { makeCapacitorLocation } from './location/capacitor_location';
 import { registerLocation } from './location/location';
 import { makeCapacitorNetwork } from './network/capacitor_network';
 import { registerNetwork } from './network/network';
+import { makeCapacitorNotifications } from './notifications/capacitor_notifications';
+import { registerNotifications } from './notifications/notifications';
 
 /** One phone-side component the app uses, and how it is made available. */
 export interface PlatformComponent {
@@ -41,6 +43,10 @@ export const platformComponents: PlatformComponent[] = [
   { name: 'clipboard', register: () => registerClipboard(makeCapacitorClipboard) },
   { name: 'lifecycle', register: () => registerLifecycle(makeCapacitorLifecycle) },
   { name: 'network', register: () => registerNetwork(makeCapacitorNetwork) },
+  {
+    name: 'notifications',
+    register: () => registerNotifications(makeCapacitorNotifications),
+  },
   {
     name: 'files',
     register: () =>

@@ -16,6 +16,11 @@ export class NotificationHub {
     res.once('close', () => set.delete(res));
   }
 
+  /** Streams open for the user right now. */
+  count(userId: number): number {
+    return this.streams.get(userId)?.size ?? 0;
+  }
+
   /** Sends one event (each line of `text` a "data:" line) to the user's open streams; how many got it. */
   send(userId: number, text: string): number {
     const set = this.streams.get(userId) ?? new Set();

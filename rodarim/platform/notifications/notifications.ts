@@ -1,0 +1,55 @@
+import { Capability, rejectingEverything } from '../capability';
+
+/** An Android notification channel; other platforms have none and skip it. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 1 (least) to 5 (maximum). */
+  importance: 1 | 2 | 3 | 4 | 5;
+  showBadge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  audioUsage: 'notification';
+}
+
+/** One notification shown at once. A new one with the same id replaces the one shown before. */
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  /** Android resource name of the status bar icon. */
+  smallIcon: string;
+  /** Text read out by accessibility services when the notification arrives. */
+  ticker: string;
+  extra: Record<string, string>;
+}
+
+/** The phone's local notifications. */
+export interface LocalNotifications {
+  /** Prepares the component; `defaultIcon` is the icon of notifications that name none. */
+  initialize(options: { defaultIcon: string }): Promise<void>;
+  /** Asks the driver for permission to show notifications; whether it is granted. */
+  requestPermission(): Promise<boolean>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+const slot = new Capability<LocalNotifications>('notificações locais', (error) =>
+  rejectingEverything<LocalNotifications>(error),
+);
+
+export function registerNotifications(make: () => LocalNotifications): void {
+  slot.register(make);
+}
+
+export function notifications(): LocalNotifications {
+  return slot.get();
+}
+
+/** Replaces the component (tests). */
+export function setNotifications(next: LocalNotifications | null): void {
+  slot.set(next);
+}
