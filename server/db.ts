@@ -1,8 +1,11 @@
 /**
  * What the server keeps in SQLite: the drivers (with password hashes), every event it accepted and
- * every photo it received. Events are unique per kind on ("id", device id), which is how a repeated
- * upload after a lost answer is recognised and stored once.
+ * every photo it received. An event is a repeat when its kind, "id", device id and body are those of
+ * one already held: that is how an upload resent after a lost answer is stored once. The same "id"
+ * and device id with another body is a new event (a phone whose app was reinstalled counts its ids
+ * from 1 again under the same device id).
  */
+import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { DeploymentName } from './deployments';
 
@@ -67,9 +70,10 @@ CREATE TABLE IF NOT EXISTS events (
   driver_id INTEGER NOT NULL,
   deployment TEXT NOT NULL,
   body TEXT NOT NULL,
-  received_at TEXT NOT NULL,
-  UNIQUE (kind, event_id, device_id)
+  body_key TEXT NOT NULL,
+  received_at TEXT NOT NULL
 );
+CREATE UNIQUE INDEX IF NOT EXISTS events_repeat ON events (kind, event_id, device_id, body_key);
 CREATE TABLE IF NOT EXISTS photos (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   identity TEXT NOT NULL UNIQUE,
@@ -125,6 +129,7 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     // WAL with NORMAL sync stays consistent on a crash and does not fsync every accepted event.
     this.db.pragma('synchronous = NORMAL');
+    migrateEvents(this.db);
     this.db.exec(SCHEMA);
     this.s = {
       clearDrivers: this.db.prepare('DELETE FROM drivers'),
@@ -138,8 +143,11 @@ export class Store {
         'SELECT cpf, user_id AS userId, driver_id AS driverId, nome, password_hash AS passwordHash FROM drivers WHERE user_id = ?',
       ),
       insertEvent: this.db.prepare(
-        `INSERT INTO events (kind, event_id, device_id, user_id, driver_id, deployment, body, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, event_id, device_id) DO NOTHING`,
+        `INSERT INTO events (kind, event_id, device_id, user_id, driver_id, deployment, body, body_key, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, event_id, device_id, body_key) DO NOTHING`,
+      ),
+      sameKey: this.db.prepare(
+        'SELECT COUNT(*) AS n FROM events WHERE kind = ? AND event_id = ? AND device_id = ?',
       ),
       allEvents: this.db.prepare('SELECT * FROM events ORDER BY seq'),
       eventsOfKind: this.db.prepare('SELECT * FROM events WHERE kind = ? ORDER BY seq'),
@@ -171,19 +179,27 @@ export class Store {
     return this.s.driverByUserId.get(userId) as DriverRow | undefined;
   }
 
-  /** Stores an event; false when one with the same kind, id and device id is already held. */
-  insertEvent(e: Omit<StoredEvent, 'seq' | 'body' | 'receivedAt'>): boolean {
-    const info = this.s.insertEvent.run(
-      e.kind,
-      e.id,
-      e.deviceId,
-      e.userId,
-      e.driverId,
-      e.deployment,
-      e.raw,
-      new Date().toISOString(),
-    );
-    return info.changes === 1;
+  /**
+   * Stores an event. `repeat` when one with the same kind, id, device id and body is already
+   * held (nothing stored); `reused` when it is new but its id and device id were seen before.
+   */
+  insertEvent(e: Omit<StoredEvent, 'seq' | 'body' | 'receivedAt'>): 'new' | 'reused' | 'repeat' {
+    return this.db.transaction(() => {
+      const seen = (this.s.sameKey.get(e.kind, e.id, e.deviceId) as { n: number }).n > 0;
+      const info = this.s.insertEvent.run(
+        e.kind,
+        e.id,
+        e.deviceId,
+        e.userId,
+        e.driverId,
+        e.deployment,
+        e.raw,
+        bodyKey(e.raw),
+        new Date().toISOString(),
+      );
+      if (info.changes !== 1) return 'repeat' as const;
+      return seen ? ('reused' as const) : ('new' as const);
+    })();
   }
 
   events(kind?: EventKind): StoredEvent[] {
@@ -253,4 +269,48 @@ function toEvent(r: EventRow): StoredEvent {
     raw: r.body,
     receivedAt: r.received_at,
   };
+}
+
+/**
+ * What tells two bodies apart: the parsed JSON with its keys in order, so that spacing does not
+ * make a resent event look new. A body that is not JSON is compared as it came.
+ */
+export function bodyKey(raw: string): string {
+  try {
+    return createHash('sha256')
+      .update(canonical(JSON.parse(raw) as unknown))
+      .digest('hex');
+  } catch {
+    return createHash('sha256').update(raw).digest('hex');
+  }
+}
+
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) =>
+      a < b ? -1 : a > b ? 1 : 0,
+    );
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/** A data folder from before bodies were compared: its events table gains the body key. */
+function migrateEvents(db: Database.Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('events')").all() as {
+    name: string;
+  }[];
+  if (columns.length === 0 || columns.some((c) => c.name === 'body_key')) return;
+  const rows = db.prepare('SELECT seq, body FROM events').all() as { seq: number; body: string }[];
+  db.transaction(() => {
+    db.exec('ALTER TABLE events RENAME TO events_old');
+    db.exec(SCHEMA);
+    const insert = db.prepare(
+      `INSERT INTO events (seq, kind, event_id, device_id, user_id, driver_id, deployment, body, body_key, received_at)
+       SELECT seq, kind, event_id, device_id, user_id, driver_id, deployment, body, ?, received_at FROM events_old WHERE seq = ?`,
+    );
+    for (const row of rows) insert.run(bodyKey(row.body), row.seq);
+    db.exec('DROP TABLE events_old');
+  })();
 }

@@ -149,6 +149,14 @@ describe('event uploads', () => {
       const other = make({ id: 100, [kind === 'logistico' ? 'deviceID' : 'deviceId']: 'device-b' });
       expect((await post(server, `/prod${route}`, other, token)).status).toBe(200);
       expect(server.events(kind).filter((e) => e.id === 100)).toHaveLength(2);
+      // The same id and device with another body (the app reinstalled, its ids counting from 1
+      // again) is a new event; spacing alone does not make a body another one.
+      const reinstalled = make({ id: 100, data: '2025-01-02 07:00:00.000' });
+      expect((await post(server, `/prod${route}`, reinstalled, token)).status).toBe(200);
+      const respaced = JSON.stringify(JSON.parse(raw), null, 2);
+      expect((await post(server, `/prod${route}`, respaced, token)).status).toBe(200);
+      const mine = server.events(kind).filter((e) => e.id === 100 && e.deviceId === 'device-a');
+      expect(mine).toHaveLength(2);
     },
   );
 

@@ -126,7 +126,14 @@ export async function deploymentRoutes(
           raw: request.rawBody ?? JSON.stringify(body),
         });
         // A repeated upload (its answer was lost on the way) is accepted again and stored once.
-        return reply.send({ message: stored ? 'Evento recebido.' : 'Evento já recebido.' });
+        if (stored === 'repeat') return reply.send({ message: 'Evento já recebido.' });
+        if (stored === 'reused') {
+          request.log.info(
+            { kind, id: body.id, deviceId: body[deviceKey] },
+            'novo evento com "id" e aparelho já recebidos antes (outro conteúdo): guardado como novo',
+          );
+        }
+        return reply.send({ message: 'Evento recebido.' });
       },
     );
   };
