@@ -7,6 +7,7 @@ import {
   useIonRouter,
   useIonToast,
   useIonViewDidEnter,
+  IonSpinner,
 } from '@ionic/react';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
@@ -22,6 +23,20 @@ import './login_page.css';
 
 const consentText =
   'Rodarim coleta dados de localização e ID para registrar eventos gerados e histórico, mesmo quando o aplicativo está fechado ou não está em uso.';
+
+/**
+ * Fetches and evaluates home and the store engine while the driver reads the consent and types:
+ * done after the tap, that work would hold up the first frame of home.
+ */
+function preloadHome(): void {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+  idle(() => {
+    const warn = (error: unknown) => debugLog(`Pré-carga: ${errorText(error)}`);
+    import('../home/home_page').catch(warn);
+    import('../../../objectstore').catch(warn);
+    import('../../database/schema').catch(warn);
+  });
+}
 
 /** Signing in with the CPF and password; asks first for consent to collect location data. */
 export function LoginPage() {
@@ -49,6 +64,7 @@ export function LoginPage() {
   useIonViewDidEnter(() => {
     if (opened.current) return;
     opened.current = true;
+    preloadHome();
     void (async () => {
       const read = await readFacts();
       facts.current = read.facts;
@@ -79,17 +95,28 @@ export function LoginPage() {
     }
   };
 
-  // Every press signs in on its own, as the button is never disabled.
+  // One sign-in at a time: a press while one runs starts nothing (the button says it runs).
+  const [signingIn, setSigningIn] = useState(false);
+  const running = useRef(false);
   const signIn = async () => {
-    // The settings say which server to sign in at.
-    await startup.ready.catch(() => undefined);
-    const { deviceModel, packageName, version, buildNumber } = facts.current;
-    const result = await auth.signIn(usuario.trim(), password, deviceField, {
-      deviceModel,
-      packageName,
-      version,
-      buildNumber,
-    });
+    if (running.current) return;
+    running.current = true;
+    setSigningIn(true);
+    let result;
+    try {
+      // The settings say which server to sign in at.
+      await startup.ready.catch(() => undefined);
+      const { deviceModel, packageName, version, buildNumber } = facts.current;
+      result = await auth.signIn(usuario.trim(), password, deviceField, {
+        deviceModel,
+        packageName,
+        version,
+        buildNumber,
+      });
+    } finally {
+      running.current = false;
+      if (shown.current) setSigningIn(false);
+    }
     if (!shown.current) return;
     if (result.success) {
       router.navigateRoot('/home');
@@ -115,6 +142,7 @@ export function LoginPage() {
               label="Usuário (CPF)"
               labelPlacement="floating"
               name="usuario"
+              inputmode="numeric"
               autocomplete="username"
               value={usuario}
               onIonInput={(e) => setUsuario(String(e.detail.value ?? ''))}
@@ -155,9 +183,11 @@ export function LoginPage() {
           <IonButton
             className="app-raised login-button"
             expand="block"
+            aria-busy={signingIn}
             onClick={() => void signIn()}
           >
-            Login
+            {/* The spinner takes the label's place at the same size: nothing moves. */}
+            {signingIn ? <IonSpinner name="crescent" aria-label="Entrando" /> : 'Login'}
           </IonButton>
         </div>
       </IonContent>

@@ -7,14 +7,6 @@ import {
   IonMenu,
   useIonRouter,
 } from '@ionic/react';
-import { ImagemRepository } from '../../../repositories/imagem_repository';
-import { MacroEngateRepository } from '../../../repositories/macro_engate_repository';
-import { MacroJorRepository } from '../../../repositories/macro_jor_repository';
-import { MacroLogRepository } from '../../../repositories/macro_log_repository';
-import { MenuRepository } from '../../../repositories/menu_repository';
-import { TiposMacroJorRepository } from '../../../repositories/tipos_macro_jor_repository';
-import { VeiculoRepository } from '../../../repositories/veiculo_repository';
-import { ViagensRepository } from '../../../repositories/viagens_repository';
 import { useRegistry, useService } from '../../../providers/hooks';
 import { AuthService } from '../../../services/auth_service';
 import { debugLog, errorText } from '../../../services/log';
@@ -23,6 +15,8 @@ import { signOutRoute } from '../../../routes/routes';
 import { AppIcons } from '../../../theme/app_icons';
 import { DialogBoxType, useDialog } from '../../../widgets/dialog';
 import { useSingleFlight } from '../../../widgets/single_flight';
+import { OutboxLine } from '../../../widgets/outbox_line';
+import { useSincronizar } from './sincronizar';
 
 function unsentQuestion(count: number | null): string {
   if (count === null) {
@@ -44,28 +38,7 @@ export function DrawerMenu({ contentId }: { contentId: string }) {
   const router = useIonRouter();
   const user = auth.user;
 
-  const sincronizar = useSingleFlight(async () => {
-    const passes = [
-      registry.get(VeiculoRepository),
-      registry.get(MacroJorRepository),
-      registry.get(MacroEngateRepository),
-      registry.get(MenuRepository),
-      registry.get(TiposMacroJorRepository),
-      registry.get(ViagensRepository),
-      registry.get(MacroLogRepository),
-      registry.get(ImagemRepository),
-    ];
-    for (const repository of passes) {
-      repository.sync().catch((error: unknown) => debugLog(`Sincronizar: ${errorText(error)}`));
-    }
-    await dialogs.show({
-      type: DialogBoxType.info,
-      title: 'Atenção',
-      description: 'Sincronização iniciada',
-      confirmLabel: 'Ok',
-      cancelLabel: '',
-    });
-  }, 'Sincronizar');
+  const sincronizar = useSincronizar();
 
   const sair = useSingleFlight(async () => {
     const signOut = new SignOut(registry);
@@ -102,6 +75,7 @@ export function DrawerMenu({ contentId }: { contentId: string }) {
           <img className="drawer-picture" src="assets/images/logo_color.png" alt="" />
           <div className="drawer-name">{user?.nome ?? ''}</div>
           <div className="drawer-company">{user?.nomeCliente ?? ''}</div>
+          <OutboxLine className="drawer-outbox" />
         </div>
         <IonList lines="none">
           <IonItem button detail={false} onClick={sincronizar}>
