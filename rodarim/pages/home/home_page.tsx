@@ -21,6 +21,8 @@ import { MenuRepository } from '../../repositories/menu_repository';
 import { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../services/log';
 import { DrawerMenu } from './widgets/drawer_menu';
+import { OutboxBar } from './widgets/outbox_bar';
+import { OfflineMark } from '../../widgets/outbox_line';
 import { MenuCard } from './widgets/menu_card';
 import './home_page.css';
 
@@ -118,6 +120,9 @@ export default function HomePage() {
               <IonMenuButton />
             </IonButtons>
             <IonTitle>Home</IonTitle>
+            <IonButtons slot="end">
+              <OfflineMark />
+            </IonButtons>
           </IonToolbar>
         </IonHeader>
         <IonContent>
@@ -126,6 +131,7 @@ export default function HomePage() {
           </IonRefresher>
           {body}
         </IonContent>
+        <OutboxBar />
       </div>
     </IonPage>
   );
