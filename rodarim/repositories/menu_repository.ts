@@ -2,7 +2,6 @@ import type { Box } from '../../objectstore';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { Menu } from '../entities/menu';
 import { ChangeNotifier } from '../services/change_notifier';
-import { currentSessions, type Session } from '../services/session';
 import { BackgroundWork } from './background';
 import { downloadReference } from './download';
 
@@ -23,7 +22,7 @@ export class MenuRepository extends ChangeNotifier {
   menus: Menu[] = [];
   /** Saves and removals started by the download pass. */
   readonly background = new BackgroundWork();
-  private pass: { running: Promise<void>; session: Session | null } | null = null;
+  private readonly passes = new Set<Promise<void>>();
   private savesRunning = 0;
 
   constructor(readonly database: ObjectBoxDatabase) {
@@ -32,7 +31,7 @@ export class MenuRepository extends ChangeNotifier {
 
   /** True while a download pass runs, its saves and removals included. */
   get sincronizando(): boolean {
-    return this.pass !== null;
+    return this.passes.size > 0;
   }
 
   async getBox(): Promise<Box<Menu>> {
@@ -82,27 +81,12 @@ export class MenuRepository extends ChangeNotifier {
   }
 
   /**
-   * Download pass; logs its failures and never rejects. It settles once the saves and removals
-   * it started have settled too. A pass asked for while one runs for the same driver joins the
-   * running one (the registry's creation and home's opening both ask for one): both would fetch
-   * the same list, and a second round of saves would only redraw home again. A pass left over
-   * from a driver who has signed out is not joined.
+   * Download pass; logs its failures and never rejects, and settles once the saves and removals
+   * it started have settled too. A pass asked for while one runs for the same driver joins it
+   * (the registry's creation and home's opening both ask for one).
    */
   sync(): Promise<void> {
-    const session = currentSessions().current;
-    if (this.pass && this.pass.session === session) return this.pass.running;
-    const pass = { session, running: Promise.resolve() };
-    pass.running = this.download().finally(() => {
-      if (this.pass === pass) this.pass = null;
-      this.notifyListeners();
-    });
-    this.pass = pass;
-    this.notifyListeners();
-    return pass.running;
-  }
-
-  private async download(): Promise<void> {
-    await downloadReference({
+    const running = downloadReference({
       route: '/configuracoes/menus',
       prefix: 'Erro Menus Repository: ',
       fromMap: Menu.fromMap,
@@ -111,6 +95,14 @@ export class MenuRepository extends ChangeNotifier {
       remove: (menu) => this.remove(menu),
       background: this.background,
     });
-    await this.background.idle();
+    if (!this.passes.has(running)) {
+      this.passes.add(running);
+      this.notifyListeners();
+      void running.finally(() => {
+        this.passes.delete(running);
+        this.notifyListeners();
+      });
+    }
+    return running;
   }
 }
