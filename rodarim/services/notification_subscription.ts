@@ -1,4 +1,4 @@
-import type { NotificationService } from './notification_service';
+import { NotificationService } from './notification_service';
 import { debugLog, errorText } from './log';
 import { currentSessions, type Session, type Sessions } from './session';
 import { getSettings } from './settings';
@@ -11,11 +11,7 @@ export interface NotificationFollowOptions {
   create?: (session: Session) => NotificationService | Promise<NotificationService>;
 }
 
-const createService = async (session: Session): Promise<NotificationService> => {
-  // Loaded only where the switch is on: most deployments never subscribe.
-  const { NotificationService } = await import('./notification_service');
-  return new NotificationService(session);
-};
+const createService = (session: Session): NotificationService => new NotificationService(session);
 
 /**
  * Opens the notification subscription of each signed-in driver when the deployment's settings
