@@ -6,7 +6,7 @@ import { lifecycle } from './platform/lifecycle/lifecycle';
 import { RegistryProvider } from './providers/hooks';
 import type { ServiceRegistry } from './providers/registry';
 import { ModuloIndisponivelPage } from './routes/modulo_indisponivel_page';
-import { initialRoute, Routes } from './routes/routes';
+import { initialRoute, pushedRoutes, Routes } from './routes/routes';
 import { beginStartup, StartupContext } from './widgets/auth_check';
 import { DialogHost, useDialog } from './widgets/dialog';
 import { UpdateNotice } from './widgets/update_notice';
@@ -95,6 +95,9 @@ export function App({
             <BackButton />
             <IonRouterOutlet>
               {[...Routes.list].map(([path, build]) => (
+                <Route key={path} path={path} element={build()} />
+              ))}
+              {[...pushedRoutes].map(([path, build]) => (
                 <Route key={path} path={path} element={build()} />
               ))}
               <Route path="/" element={<Navigate to={initialRoute} replace />} />

@@ -7,8 +7,12 @@ import { makeCapacitorClipboard } from './clipboard/capacitor_clipboard';
 import { registerClipboard } from './clipboard/clipboard';
 import { makeCapacitorDevice } from './device/capacitor_device';
 import { registerDevice } from './device/device';
+import { registerCamera } from './camera/camera';
+import { makeCapacitorImagePicker } from './camera/capacitor_camera';
 import { registerFiles } from './files/files';
 import { CapacitorFiles, WebFiles } from './files/filesystem_files';
+import { makeCapacitorLinkOpener, makeWebLinkOpener } from './launcher/capacitor_launcher';
+import { registerLauncher } from './launcher/launcher';
 import { makeCapacitorLifecycle } from './lifecycle/capacitor_lifecycle';
 import { registerLifecycle } from './lifecycle/lifecycle';
 import { makeCapacitorLocation } from './location/capacitor_location';
@@ -51,6 +55,12 @@ export const platformComponents: PlatformComponent[] = [
     name: 'files',
     register: () =>
       registerFiles(() => (Capacitor.isNativePlatform() ? new CapacitorFiles() : new WebFiles())),
+  },
+  { name: 'camera', register: () => registerCamera(makeCapacitorImagePicker) },
+  {
+    name: 'launcher',
+    register: () =>
+      registerLauncher(Capacitor.isNativePlatform() ? makeCapacitorLinkOpener : makeWebLinkOpener),
   },
 ];
 

@@ -31,6 +31,20 @@ export class ImagemRepository extends UploadRepository<Imagem> {
     this.notifyListeners();
   }
 
+  /**
+   * Deletes a photo not yet sent, and takes it out of the list. A photo the server has accepted
+   * is proof the company holds: it stays, and the answer is false.
+   */
+  async remove(imagem: Imagem): Promise<boolean> {
+    const box = await this.getBox();
+    const stored = await box.get(imagem.id);
+    if (imagem.sinc || stored?.sinc) return false;
+    if (stored) await box.remove(imagem.id);
+    this.imagens = this.imagens.filter((i) => i.id !== imagem.id);
+    this.notifyListeners();
+    return true;
+  }
+
   /** The photos of one stop, sent or not. */
   async getByIdColetaEntrega(idColetaEntrega: number): Promise<void> {
     this.imagens = [];

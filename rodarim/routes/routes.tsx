@@ -18,6 +18,7 @@ function later(load: () => Promise<{ default: ComponentType }>): () => ReactElem
 }
 
 const home = later(() => import('../pages/home/home_page'));
+const viagens = later(() => import('../pages/viagens/viagens_list_page'));
 
 // The journey, summary, trip and status modules are built as their screens arrive; until then
 // their names open the screen of a module this app does not have.
@@ -31,12 +32,31 @@ export const Routes = Object.freeze({
     ['/auth-check', () => <AuthCheck logout={false} />],
     ['/registrar-jornada', pending],
     ['/jornada', pending],
-    ['/viagens', pending],
+    ['/viagens', viagens],
     ['/status', pending],
   ]) as ReadonlyMap<string, () => ReactElement>,
   /** The app's navigator, for code that navigates outside a screen; set once the router is up. */
   navigatorKey: { current: null as UseIonRouterResult | null },
 });
+
+/**
+ * Screens pushed over a named one, with the records they show named in the path. They are not
+ * route names of the table: only the screens below them open them.
+ */
+export const pushedRoutes: ReadonlyMap<string, () => ReactElement> = new Map([
+  [
+    '/viagens/:idViagem',
+    later(() => import('../pages/coletas_entregas/coletas_entregas_list_page')),
+  ],
+  [
+    '/viagens/:idViagem/entregas/:idColetaEntrega',
+    later(() => import('../pages/coletas_entregas/coleta_entrega_page')),
+  ],
+  [
+    '/viagens/:idViagem/entregas/:idColetaEntrega/galeria',
+    later(() => import('../pages/coletas_entregas/coleta_entrega_media')),
+  ],
+]);
 
 export const initialRoute = '/auth-check';
 /** The gate in its sign-out form: the stored user is removed before the check. */

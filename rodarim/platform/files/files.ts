@@ -13,6 +13,8 @@ export interface AppFiles {
   write(name: string, bytes: Uint8Array): Promise<string>;
   /** The file's bytes; fails with a clear error when there is no file at `path`. */
   read(path: string): Promise<Uint8Array>;
+  /** Deletes the file at `path`; a file that is already gone is no error. */
+  remove(path: string): Promise<void>;
 }
 
 /** The folder of the app's private data that holds the photos. */
@@ -43,6 +45,18 @@ export class MemoryFiles implements AppFiles {
     if (!bytes) throw new Error(`Arquivo não encontrado: ${path}`);
     return bytes;
   }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+}
+
+/**
+ * Whether `path` names a file of the app's own photo folder. Only those are ever deleted: a
+ * record could hold the path of a file the app does not own (a gallery picture).
+ */
+export function isOwnPhoto(path: string): boolean {
+  return path.includes(`/${PHOTO_FOLDER}/`) && !path.includes('..');
 }
 
 const slot = new Capability<AppFiles>('arquivos do aplicativo', (error) =>

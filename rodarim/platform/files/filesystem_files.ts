@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { errorText } from '../../services/log';
-import { checkFileName, PHOTO_FOLDER, type AppFiles } from './files';
+import { checkFileName, isOwnPhoto, PHOTO_FOLDER, type AppFiles } from './files';
 
 /** Bytes as base64 text, which is how the native file plugin takes and gives binary data. */
 export function toBase64(bytes: Uint8Array): string {
@@ -18,6 +18,16 @@ export function fromBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+/** Deletes one of the app's own photo files; one already gone is no error. */
+async function removeOwnPhoto(path: string): Promise<void> {
+  if (!isOwnPhoto(path)) throw new Error(`Arquivo fora da pasta de fotos: ${path}`);
+  try {
+    await Filesystem.deleteFile({ path });
+  } catch (error) {
+    if (!/not exist|no such|not found/i.test(errorText(error))) throw error;
+  }
 }
 
 async function readFailure(path: string, error: unknown): Promise<never> {
@@ -48,6 +58,10 @@ export class CapacitorFiles implements AppFiles {
     } catch (error) {
       return readFailure(path, error);
     }
+  }
+
+  remove(path: string): Promise<void> {
+    return removeOwnPhoto(path);
   }
 }
 
@@ -80,5 +94,9 @@ export class WebFiles implements AppFiles {
     } catch (error) {
       return readFailure(path, error);
     }
+  }
+
+  remove(path: string): Promise<void> {
+    return removeOwnPhoto(path);
   }
 }

@@ -1,0 +1,347 @@
+import { createHash } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import type { RunningServer, StoredEvent } from '../../server/index.ts';
+import {
+  dialog,
+  dialogButton,
+  homeScreen,
+  newPhone,
+  onScreen,
+  signIn,
+  waitFor,
+} from '../helpers.ts';
+import { expect, shot, type Scenario } from '../scenario.ts';
+
+const TRIP = 9002;
+const [FIRST, SECOND] = [70004, 70005];
+
+/** A small real image (a PNG of a QR code) that the test hands to the browser's file chooser. */
+async function image(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { width: 96 });
+}
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** Answers the open dialog with `label` and waits until that dialog has gone (another may follow). */
+async function answer(page: Page, label: string): Promise<void> {
+  const button = await dialogButton(page, label);
+  const shown = await dialog(page).first().elementHandle();
+  await button.tap();
+  await shown!.waitForElementState('hidden', { timeout: 5_000 });
+}
+
+async function dialogText(page: Page): Promise<string> {
+  await dialog(page).first().waitFor({ state: 'visible' });
+  return dialog(page).first().innerText();
+}
+
+async function openTrips(page: Page) {
+  const home = await onScreen(page, homeScreen);
+  await home.locator('.menu-card ion-item', { hasText: 'VIAGENS' }).tap();
+  return onScreen(page, '.viagens-page');
+}
+
+async function openTrip(page: Page, id = TRIP) {
+  const list = await openTrips(page);
+  const card = list.locator('.viagem-card').filter({ hasText: tripDestino(id) });
+  await card.waitFor({ state: 'visible' });
+  await card.tap();
+  return onScreen(page, `ion-title:has-text("Viagem ${id}")`);
+}
+
+const destinos: Record<number, string> = { 9001: 'Campinas - SP', 9002: 'São Paulo - SP' };
+const tripDestino = (id: number) => `Destino: ${destinos[id]}`;
+
+async function bar(page: Page, label: string) {
+  const top = await onScreen(page, 'ion-footer.app-bottom-bar');
+  await top.locator('.app-bar-entry', { hasText: label }).tap();
+}
+
+async function stopCard(page: Page, cliente: string) {
+  const top = await onScreen(page, '.coletas-page');
+  const card = top.locator('.coleta-card', { hasText: `Cliente: ${cliente}` });
+  await card.waitFor({ state: 'visible' });
+  return card;
+}
+
+async function attachPhoto(page: Page, bytes: Buffer, name: string, source: 'Galeria' | 'Câmera') {
+  const top = await onScreen(page, '.galeria-page');
+  const before = await top.locator('.galeria-cell').count();
+  await top.locator('.galeria-add').tap();
+  await dialogButton(page, source);
+  const chooser = page.waitForEvent('filechooser');
+  await (await dialogButton(page, source)).tap();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
+  await waitFor(
+    async () => (await top.locator('.galeria-cell img').count()) === before + 1,
+    10_000,
+    'the new photo in the grid',
+  );
+}
+
+/** Logistics events this phone sent for the trip, in arrival order. */
+function tripEvents(server: RunningServer, deviceId: string): StoredEvent[] {
+  return server
+    .events('logistico')
+    .filter((e) => e.deviceId === deviceId && e.body.idViagem === TRIP);
+}
+
+/** Switches as the next sign-in hands them to the phone; restored after the scenario. */
+async function withSwitches<T>(
+  server: RunningServer,
+  values: Partial<RunningServer['fixture']['switches']>,
+  run: () => Promise<T>,
+): Promise<T> {
+  const before = { ...server.fixture.switches };
+  Object.assign(server.fixture.switches, values);
+  try {
+    return await run();
+  } finally {
+    Object.assign(server.fixture.switches, before);
+  }
+}
+
+/** Closes the stop screen by delivery: the two questions, then back on the trip's stops. */
+async function confirmDelivery(page: Page) {
+  await bar(page, 'Confirmar Entrega');
+  expect((await dialogText(page)).includes('Confirmar entrega?'), 'the delivery question');
+  await answer(page, 'Sim');
+  expect((await dialogText(page)).includes('Mercadoria foi entregue?'), 'the goods question');
+  await answer(page, 'Sim');
+}
+
+export const scenarios: Scenario[] = [
+  [
+    'a trip from start to end: arrival, two photos, delivery, C.D. arrival, end; the server gets every event and photo, and nothing is lost on a reload',
+    async ({ server, browser }) =>
+      withSwitches(
+        server,
+        { obrigarFotoConfirmacaoEntrega: false, limiteFotosEntrega: 3 },
+        async () => {
+          const { context, page } = await newPhone(browser);
+          await page.goto(server.url);
+          await signIn(page, server.demo.cpf, server.demo.password);
+          let top = await openTrip(page);
+          await shot(page, 'trip-stops');
+
+          // A stop of a trip not started is refused.
+          await (await stopCard(page, 'Atacado Campineiro')).tap();
+          expect(
+            (await dialogText(page)).includes('É necessario iniciar a viagem primeiro!'),
+            'the notice to start the trip first',
+          );
+          await answer(page, 'ok');
+
+          await bar(page, 'Iniciar Viagem');
+          expect(
+            (await dialogText(page)).includes(
+              'Confirmar início Viagem com destino à\nSão Paulo - SP',
+            ),
+            'the start question names the destination',
+          );
+          // A double tap on "Sim" writes one event.
+          await (await dialogButton(page, 'Sim')).dblclick();
+          await waitFor(
+            async () => (await dialog(page).count()) === 0,
+            5_000,
+            'the question to close',
+          );
+
+          await (await stopCard(page, 'Atacado Campineiro')).tap();
+          expect((await dialogText(page)).includes('Confirmar Chegada?'), 'the arrival question');
+          await answer(page, 'Sim');
+          const first = await stopCard(page, 'Atacado Campineiro');
+          await first.locator('[aria-label="Chegada confirmada"]').waitFor({ state: 'visible' });
+
+          // "Finalizar Viagem" with stops still open is refused.
+          await bar(page, 'Finalizar Viagem');
+          expect(
+            (await dialogText(page)).includes('É necessario finalizar todas as entregas primeiro!'),
+            'the notice to close every stop first',
+          );
+          await answer(page, 'ok');
+
+          await first.tap();
+          top = await onScreen(page, `ion-title:has-text("Entrega ${FIRST}")`);
+          expect(
+            (await top.locator('input[name="documento"]').inputValue()) === 'CT-e 35010',
+            'the document field holds the stop document',
+          );
+          await top.locator('.app-fab-open').tap();
+          await top.locator('[aria-label="Fotos da entrega"]').tap();
+          top = await onScreen(page, '.galeria-page');
+          await top.getByText('Sem imagens :(').waitFor();
+          const photos = [await image('foto 1'), await image('foto 2')];
+          await attachPhoto(page, photos[0]!, 'a.png', 'Galeria');
+          await attachPhoto(page, photos[1]!, 'b.png', 'Câmera');
+          await shot(page, 'gallery');
+
+          // A reload in the middle: the app starts over at the gate, everything stored stays.
+          await page.reload();
+          top = await openTrip(page);
+          await (await stopCard(page, 'Atacado Campineiro')).tap();
+          top = await onScreen(page, `ion-title:has-text("Entrega ${FIRST}")`);
+          await top.locator('.app-fab-open').tap();
+          await top.locator('[aria-label="Fotos da entrega"]').tap();
+          top = await onScreen(page, '.galeria-page');
+          await waitFor(
+            async () => (await top.locator('.galeria-cell img').count()) === 2,
+            10_000,
+            'both photos shown again after the reload',
+          );
+          await page.goBack();
+          top = await onScreen(page, `ion-title:has-text("Entrega ${FIRST}")`);
+          await top.locator('input[name="documento"]').fill('CT-e 35010 / NF 9');
+          await top.locator('input[name="recebedor"]').fill('Márcia Lima');
+          await top.locator('input[name="observacao"]').fill('Entregue na doca 2');
+          await confirmDelivery(page);
+          await onScreen(page, '.coletas-page');
+          await top
+            .locator('.coleta-card', { hasText: 'Atacado Campineiro' })
+            .waitFor({ state: 'detached' })
+            .catch(() => {});
+
+          await (await stopCard(page, 'Empório Paulista')).tap();
+          await answer(page, 'Sim');
+          await (await stopCard(page, 'Empório Paulista')).tap();
+          top = await onScreen(page, `ion-title:has-text("Entrega ${SECOND}")`);
+          await bar(page, 'Chegada C.D.');
+          expect(
+            (await dialogText(page)).includes('Confirma a chegada da mercadoria no C.D.?'),
+            'the C.D. question',
+          );
+          await answer(page, 'Sim');
+          top = await onScreen(page, '.coletas-page');
+          await top.getByText('Sem entregas disponiveis :(').waitFor();
+
+          await bar(page, 'Finalizar Viagem');
+          expect(
+            (await dialogText(page)).includes(
+              'Confirmar Fim de Viagem com destino à\nSão Paulo - SP',
+            ),
+            'the end question',
+          );
+          await answer(page, 'Sim');
+          top = await onScreen(page, '.viagens-page');
+          await top.locator('.viagem-card', { hasText: tripDestino(9001) }).waitFor();
+          expect(
+            (await top.locator('.viagem-card', { hasText: tripDestino(TRIP) }).count()) === 0,
+            'the finished trip left the list',
+          );
+
+          const deviceId = (await tripEventsAny(server, TRIP))[0]?.deviceId ?? '';
+          await waitFor(
+            async () =>
+              tripEvents(server, deviceId).length >= 8 && photosOf(server, deviceId).length >= 2,
+            30_000,
+            'eight events and two photos at the server',
+          );
+          const events = tripEvents(server, deviceId);
+          const codes = events.map((e) => e.body.idMacro);
+          expect(
+            JSON.stringify(codes) === JSON.stringify([1, 3, 6, 6, 4, 3, 5, 2]),
+            `events 1, 3, 6, 6, 4, 3, 5, 2 in order (got ${JSON.stringify(codes)})`,
+          );
+          const [started, arrived, photoA, photoB, delivered, arrived2, cd, finished] = events.map(
+            (e) => e.body,
+          );
+          for (const [body, stop, vehicle] of [
+            [started, 0, 12],
+            [arrived, FIRST, 12],
+            [photoA, FIRST, 0],
+            [delivered, FIRST, 12],
+            [arrived2, SECOND, 12],
+            [cd, SECOND, 12],
+            [finished, 0, 12],
+          ] as const) {
+            expect(
+              body!.idColetaEntrega === stop && body!.idVeiculo === vehicle,
+              `event ${String(body!.idMacro)} carries stop ${stop} and vehicle ${vehicle}`,
+            );
+          }
+          expect(
+            delivered!.descricao === 'CT-e 35010 / NF 9' &&
+              delivered!.recebedor === 'Márcia Lima' &&
+              delivered!.obs === 'Entregue na doca 2' &&
+              delivered!.entregue === true,
+            `the delivery carries the typed texts and entregue true (got ${JSON.stringify(delivered)})`,
+          );
+          expect(
+            cd!.descricao === 'CT-e 35011' && cd!.entregue === false && cd!.recebedor === '',
+            'the C.D. arrival carries the document and entregue false',
+          );
+          const received = photosOf(server, deviceId);
+          const keys = [photoA!.descricao, photoB!.descricao];
+          for (const [i, photo] of received.entries()) {
+            expect(keys.includes(photo.identity), 'a photo arrives under the key of its event');
+            expect(
+              photo.fileName === `${photo.identity}.jpg` &&
+                photo.fields.costumerId === String(server.fixture.company.id) &&
+                photo.fields.category === '1',
+              `the photo form carries its fields (got ${JSON.stringify(photo.fields)})`,
+            );
+            expect(
+              photo.sha256 === sha256(photos[keys.indexOf(photo.identity)]!),
+              `photo ${i + 1} arrives byte for byte`,
+            );
+          }
+          await context.close();
+        },
+      ),
+  ],
+  [
+    'with the photo requirement on, closing a stop without a photo says "Nenhuma foto foi anexada!" and writes nothing',
+    async ({ server, browser }) =>
+      withSwitches(server, { obrigarFotoConfirmacaoEntrega: true }, async () => {
+        const { context, page } = await newPhone(browser);
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        await openTrip(page, 9001);
+        await bar(page, 'Iniciar Viagem');
+        await answer(page, 'Sim');
+        await (await stopCard(page, 'Distribuidora Alvorada')).tap();
+        await answer(page, 'Sim');
+        await (await stopCard(page, 'Distribuidora Alvorada')).tap();
+        await onScreen(page, 'ion-title:has-text("Entrega 70001")');
+        const before = server.events('logistico').length;
+        for (const close of ['Confirmar Entrega', 'Chegada C.D.']) {
+          await bar(page, close);
+          await answer(page, 'Sim');
+          if (close === 'Confirmar Entrega') await answer(page, 'Sim');
+          expect(
+            (await dialogText(page)).includes('Nenhuma foto foi anexada!'),
+            `"${close}" without a photo shows the notice`,
+          );
+          await answer(page, 'ok');
+        }
+        await onScreen(page, 'ion-title:has-text("Entrega 70001")');
+        await page.waitForTimeout(1500);
+        const after = server.events('logistico').filter((e, i) => i >= before);
+        expect(
+          !after.some((e) => e.body.idMacro === 4 || e.body.idMacro === 5),
+          'no closing event was written',
+        );
+        await context.close();
+      }),
+  ],
+];
+
+/** Photos the phone of `deviceId` sent: those whose key an event of that phone names. */
+function photosOf(server: RunningServer, deviceId: string) {
+  const keys = new Set(
+    server
+      .events('logistico')
+      .filter((e) => e.deviceId === deviceId && e.body.idMacro === 6)
+      .map((e) => e.body.descricao),
+  );
+  return server.photos().filter((p) => keys.has(p.identity));
+}
+
+/** The newest phone's events for a trip: the device of the last trip-start event. */
+async function tripEventsAny(server: RunningServer, trip: number): Promise<StoredEvent[]> {
+  const starts = server
+    .events('logistico')
+    .filter((e) => e.body.idViagem === trip && e.body.idMacro === 1);
+  return starts.slice(-1);
+}

@@ -1,0 +1,227 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { PosicaoAtualController } from '../../controllers/posicao_atual';
+import type { Imagem } from '../../entities/imagem';
+import { useService, useWatched } from '../../providers/hooks';
+import { ImagemRepository } from '../../repositories/imagem_repository';
+import { MacroLogRepository } from '../../repositories/macro_log_repository';
+import { AuthService } from '../../services/auth_service';
+import { debugLog, errorText } from '../../services/log';
+import { useDialog } from '../../widgets/dialog';
+import '../viagens/viagens.css';
+import { useDecisions } from './decisions';
+import { ColetaEntregaGaleria } from './galeria';
+import {
+  add,
+  assignmentTurnedIn,
+  block,
+  brokenImage,
+  deleteOutline,
+  Glyph,
+  imageSearch,
+} from './glyphs';
+import { usePhotoUrl } from './photo_url';
+import './coletas_entregas.css';
+
+/** Above Ionic's own overlays (100) and below the shared dialog's guard (150). */
+const BACK_PRIORITY = 120;
+
+/** Closes the topmost of the photo dialogs on the phone's back action while any is open. */
+function useBackCloses(open: boolean, close: () => void) {
+  useEffect(() => {
+    if (!open) return;
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(
+        BACK_PRIORITY,
+        close,
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [open, close]);
+}
+
+function Foto({ imagem, alt }: { imagem: Imagem; alt: string }) {
+  const photo = usePhotoUrl(imagem.path);
+  if (photo.state === 'ready') return <img src={photo.url} alt={alt} />;
+  if (photo.state === 'missing') {
+    return (
+      <span className="galeria-missing">
+        <Glyph icon={brokenImage} size={40} />
+        Foto não encontrada
+      </span>
+    );
+  }
+  return null;
+}
+
+/** A photo full size in a tall frame; the back action closes it. */
+export function ImageDialog({ imagem, onClose }: { imagem: Imagem | null; onClose: () => void }) {
+  return (
+    <IonModal
+      className="app-image-dialog"
+      isOpen={imagem !== null}
+      backdropDismiss={false}
+      onDidDismiss={onClose}
+      aria-label="Foto"
+    >
+      {imagem && <Foto imagem={imagem} alt="Foto da entrega" />}
+    </IonModal>
+  );
+}
+
+/** The photo gallery of one stop: its photos in two columns and the button that adds one. */
+export default function ColetaEntregaMedia() {
+  const { idViagem, idColetaEntrega } = useParams();
+  const imagens = useWatched(ImagemRepository);
+  const macroLog = useService(MacroLogRepository);
+  const auth = useService(AuthService);
+  const posicao = useService(PosicaoAtualController);
+  const dialogs = useDialog();
+  const decisions = useDecisions('Galeria');
+  const galeria = useMemo(
+    () =>
+      new ColetaEntregaGaleria({
+        idColetaEntrega: Number(idColetaEntrega),
+        idViagem: Number(idViagem),
+        imagens,
+        macroLog,
+        auth,
+        posicao,
+        dialogs,
+      }),
+    [idColetaEntrega, idViagem, imagens, macroLog, auth, posicao, dialogs],
+  );
+  const [loading, setLoading] = useState(true);
+  const [opcoes, setOpcoes] = useState<Imagem | null>(null);
+  const [visualizar, setVisualizar] = useState<Imagem | null>(null);
+
+  const getImagens = () =>
+    galeria
+      .getImagens()
+      .catch((error: unknown) => debugLog(`Erro ao ler imagens: ${errorText(error)}`));
+
+  useEffect(() => {
+    // The spinner stays until this stop's photos are read: another stop's must never show.
+    void getImagens().finally(() => setLoading(false));
+    posicao.getPosicao().catch((error: unknown) => debugLog(`Posição: ${errorText(error)}`));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
+  }, [galeria]);
+
+  useBackCloses(opcoes !== null || visualizar !== null, () => {
+    if (visualizar) setVisualizar(null);
+    else setOpcoes(null);
+  });
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void getImagens().finally(() => event.detail.complete());
+  };
+
+  const addMedia = () => decisions.run(() => galeria.addMedia());
+
+  const apagar = (imagem: Imagem) => {
+    // The list dialog goes first, so the question is the only thing over the gallery.
+    setOpcoes(null);
+    decisions.run(() => galeria.apagar(imagem));
+  };
+
+  const fotos = galeria.fotos();
+  let body;
+  if (loading) {
+    body = (
+      <div className="app-center">
+        <IonSpinner name="circular" aria-label="Carregando" />
+      </div>
+    );
+  } else if (fotos.length === 0) {
+    body = <div className="app-center">Sem imagens :(</div>;
+  } else {
+    body = (
+      <div className="galeria-grid">
+        {fotos.map((imagem, i) => (
+          <button
+            key={imagem.id || imagem.chaveStorage}
+            type="button"
+            className="galeria-cell"
+            aria-label={`Foto ${i + 1}`}
+            onClick={() => setOpcoes(imagem)}
+          >
+            <Foto imagem={imagem} alt="" />
+          </button>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="galeria-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/viagens" text="" aria-label="Voltar" />
+          </IonButtons>
+          <IonTitle>Galeria</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="galeria-content">
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+        <IonFab slot="fixed" vertical="bottom" horizontal="center">
+          <IonFabButton className="galeria-add" aria-label="Adicionar foto" onClick={addMedia}>
+            <Glyph icon={add} size={28} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      <IonModal
+        className="app-list-dialog"
+        isOpen={opcoes !== null}
+        backdropDismiss={false}
+        onDidDismiss={() => setOpcoes(null)}
+        aria-label="Ação"
+      >
+        <div className="app-list-dialog-title">Ação</div>
+        <div className="app-list-dialog-list">
+          <button
+            type="button"
+            className="app-list-dialog-entry"
+            onClick={() => opcoes && apagar(opcoes)}
+          >
+            <Glyph icon={deleteOutline} />
+            Apagar
+          </button>
+          <button
+            type="button"
+            className="app-list-dialog-entry"
+            onClick={() => setVisualizar(opcoes)}
+          >
+            <Glyph icon={imageSearch} />
+            Visualizar
+          </button>
+          <button type="button" className="app-list-dialog-entry">
+            <Glyph icon={opcoes?.path ? assignmentTurnedIn : block} />
+            Comprovante
+          </button>
+        </div>
+      </IonModal>
+      <ImageDialog imagem={visualizar} onClose={() => setVisualizar(null)} />
+    </IonPage>
+  );
+}

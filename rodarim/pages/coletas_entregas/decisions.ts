@@ -1,0 +1,79 @@
+import { useCallback, useRef } from 'react';
+import { debugLog, errorText } from '../../services/log';
+import {
+  DialogBoxType,
+  type CustomDialogBoxProps,
+  type DialogController,
+} from '../../widgets/dialog_controller';
+
+/**
+ * Asks a question in the shared dialog; true when the driver confirmed. The answer comes after
+ * the dialog has gone, so what follows (another dialog, closing the screen) never meets it.
+ */
+export function ask(
+  dialogs: DialogController,
+  props: Pick<CustomDialogBoxProps, 'title' | 'description'> &
+    Partial<Pick<CustomDialogBoxProps, 'confirmLabel' | 'cancelLabel' | 'type'>>,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    void dialogs.show({
+      type: DialogBoxType.question,
+      confirmLabel: 'Sim',
+      cancelLabel: 'Não',
+      ...props,
+      onConfirm: () => resolve(true),
+      onCancel: () => resolve(false),
+    });
+  });
+}
+
+/** A notice with one button; settles once it is closed. */
+export function notice(
+  dialogs: DialogController,
+  description: string,
+  { title = 'Atenção', button = 'ok' }: { title?: string; button?: string } = {},
+): Promise<void> {
+  return dialogs.show({
+    type: DialogBoxType.info,
+    title,
+    description,
+    confirmLabel: button,
+    cancelLabel: '',
+  });
+}
+
+/** What a decision asks for when it ends: to let the next one start, or to wait for `release`. */
+export type DecisionEnd = void | 'hold';
+
+/**
+ * One decision at a time on a screen: a tap that arrives while a question is open or its work
+ * still runs is ignored, so double taps never write two events or close two screens. A decision
+ * that opens another screen ends with 'hold' and the screen calls `release` when it is shown
+ * again; one that closes the screen holds for good.
+ */
+export function useDecisions(name: string): {
+  run: (action: () => Promise<DecisionEnd>) => void;
+  release: () => void;
+} {
+  const busy = useRef(false);
+  const run = useCallback(
+    (action: () => Promise<DecisionEnd>) => {
+      if (busy.current) return;
+      busy.current = true;
+      let hold = false;
+      action()
+        .then((end) => {
+          hold = end === 'hold';
+        })
+        .catch((error: unknown) => debugLog(`${name}: ${errorText(error)}`))
+        .finally(() => {
+          if (!hold) busy.current = false;
+        });
+    },
+    [name],
+  );
+  const release = useCallback(() => {
+    busy.current = false;
+  }, []);
+  return { run, release };
+}

@@ -1,0 +1,167 @@
+import type { PosicaoAtualController } from '../../controllers/posicao_atual';
+import { ImageType } from '../../entities/image_type';
+import { Imagem } from '../../entities/imagem';
+import {
+  camera,
+  isPickerPermissionError,
+  type ImageSource,
+  type PickedImage,
+} from '../../platform/camera/camera';
+import { clock } from '../../platform/clock/clock';
+import { files } from '../../platform/files/files';
+import type { ImagemRepository } from '../../repositories/imagem_repository';
+import type { MacroLogRepository } from '../../repositories/macro_log_repository';
+import type { AuthService } from '../../services/auth_service';
+import { debugLog, errorText } from '../../services/log';
+import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
+import { ask, notice } from './decisions';
+import { posicaoAgora, storedUser } from './trip_actions';
+import { newUuid } from './uuid';
+
+export interface GaleriaDeps {
+  idColetaEntrega: number;
+  idViagem: number;
+  imagens: ImagemRepository;
+  macroLog: MacroLogRepository;
+  auth: AuthService;
+  posicao: Pick<PosicaoAtualController, 'latitude' | 'longitude'>;
+  dialogs: DialogController;
+}
+
+/**
+ * The steps of a stop's photo gallery, apart from its drawing: adding a photo under the stop's
+ * limit, keeping the picked image in the app's own storage before its record is saved, and
+ * deleting a photo not yet sent.
+ */
+export class ColetaEntregaGaleria {
+  constructor(private readonly deps: GaleriaDeps) {}
+
+  /** This stop's photos in the photo list (which also holds photos saved for other stops). */
+  fotos(): Imagem[] {
+    return this.deps.imagens.imagens.filter((i) => i.idColetaEntrega === this.deps.idColetaEntrega);
+  }
+
+  getImagens(): Promise<void> {
+    return this.deps.imagens.getByIdColetaEntrega(this.deps.idColetaEntrega);
+  }
+
+  /**
+   * A positive `limiteFotosEntrega` caps the stop's photos at that number; 0 or less refuses
+   * every new photo. Otherwise asks for the source and takes the photo from it.
+   */
+  async addMedia(): Promise<void> {
+    const { dialogs } = this.deps;
+    const user = await storedUser(this.deps.auth);
+    const limite = user.limiteFotosEntrega;
+    if (limite <= 0 || this.fotos().length >= limite) {
+      await notice(dialogs, 'Limite de Imagens por Entrega atingido!', { button: 'Ok' });
+      return;
+    }
+    const camera = await ask(dialogs, {
+      title: 'Atenção',
+      description: 'Qual a origem da imagem?',
+      cancelLabel: 'Galeria',
+      confirmLabel: 'Câmera',
+    });
+    await this.getMedia(camera ? 'camera' : 'gallery');
+  }
+
+  /** Asks the picker for one image; a cancelled pick does nothing, a refusal is a notice. */
+  async getMedia(source: ImageSource): Promise<void> {
+    let picked: PickedImage | null;
+    try {
+      picked = await camera().pick(source);
+    } catch (error) {
+      debugLog(`Erro ao obter imagem: ${errorText(error)}`);
+      await notice(
+        this.deps.dialogs,
+        isPickerPermissionError(error)
+          ? error.message
+          : `Não foi possível obter a imagem: ${errorText(error)}`,
+      );
+      return;
+    }
+    if (picked) await this.salvarImagem(picked);
+  }
+
+  /**
+   * Keeps the picked image as a file of the app's own, named after the photo's key, and builds
+   * its record on that copy: the picker's file may be gone by the time the upload reads it.
+   */
+  async salvarImagem(picked: PickedImage): Promise<void> {
+    const user = await storedUser(this.deps.auth);
+    const chaveStorage = newUuid();
+    let path: string;
+    try {
+      path = await files().write(`${chaveStorage}.jpg`, picked.bytes);
+    } catch (error) {
+      debugLog(`Erro ao guardar imagem: ${errorText(error)}`);
+      await notice(
+        this.deps.dialogs,
+        `Não foi possível guardar a foto no aparelho: ${errorText(error)}`,
+      );
+      return;
+    }
+    await this.gravarImagem(
+      new Imagem({
+        id: 0,
+        idCliente: user.idCliente,
+        idColetaEntrega: this.deps.idColetaEntrega,
+        idViagem: this.deps.idViagem,
+        idOcorrencia: null,
+        chaveStorage,
+        path,
+        data: clock().now(),
+        imageType: ImageType.comprovante,
+        sinc: false,
+      }),
+    );
+  }
+
+  /** Stores the photo (its upload starts) and then writes its event, code 6. */
+  async gravarImagem(imagem: Imagem): Promise<void> {
+    const { imagens, macroLog, dialogs } = this.deps;
+    const { latitude, longitude } = posicaoAgora(this.deps.posicao);
+    const user = await storedUser(this.deps.auth);
+    try {
+      await imagens.save(imagem);
+    } catch (error) {
+      debugLog(`Erro ao gravar imagem: ${errorText(error)}`);
+      await files()
+        .remove(imagem.path)
+        .catch(() => undefined);
+      await notice(dialogs, `Não foi possível gravar a foto: ${errorText(error)}`);
+      return;
+    }
+    macroLog.gerarMacroLog(6, this.deps.idViagem, user, latitude, longitude, {
+      descricao: imagem.chaveStorage,
+      idColetaEntrega: this.deps.idColetaEntrega,
+    });
+  }
+
+  /**
+   * Deletes a photo not yet sent, after a question, with the app's copy of the file. A photo
+   * already sent is proof the company holds: it stays.
+   */
+  async apagar(imagem: Imagem): Promise<void> {
+    const { imagens, dialogs } = this.deps;
+    if (imagem.sinc) {
+      await notice(dialogs, 'Esta foto já foi enviada e não pode ser apagada.');
+      return;
+    }
+    const sim = await ask(dialogs, {
+      type: DialogBoxType.question,
+      title: 'Atenção',
+      description: 'Apagar esta foto?',
+    });
+    if (!sim) return;
+    const removida = await imagens.remove(imagem);
+    if (!removida) {
+      await notice(dialogs, 'Esta foto já foi enviada e não pode ser apagada.');
+      return;
+    }
+    await files()
+      .remove(imagem.path)
+      .catch((error: unknown) => debugLog(`Erro ao apagar arquivo da foto: ${errorText(error)}`));
+  }
+}
