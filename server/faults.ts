@@ -3,6 +3,7 @@
  * phone meets on the road. A fault is decided when a request arrives, from a script (one entry per
  * matching request, in order) and then from a seeded share, so a run is repeatable.
  */
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type FaultKind =
@@ -13,9 +14,17 @@ export type FaultKind =
   /** Handle the request (an event is stored), then destroy the connection instead of answering. */
   | 'lostAnswer'
   /** Never answer; the connection stays open until the client gives up or the server closes. */
-  | 'hang';
+  | 'hang'
+  /** Handle the request (an event is stored), then send the answer one byte at a time, slowly. */
+  | 'trickle';
 
-export const FAULT_KINDS: readonly FaultKind[] = ['error500', 'reset', 'lostAnswer', 'hang'];
+export const FAULT_KINDS: readonly FaultKind[] = [
+  'error500',
+  'reset',
+  'lostAnswer',
+  'hang',
+  'trickle',
+];
 
 /** Which requests a fault may hit: the uploads (default), the downloads, both, or paths containing a text. */
 export type FaultTarget = 'uploads' | 'downloads' | 'api' | string[];
@@ -25,8 +34,10 @@ export interface FaultOptions {
   script?: (FaultKind | 'ok')[];
   /** Share (0 to 1) of the matching requests after the script that fail. */
   share?: number;
-  /** Kinds the share draws from, evenly; all four by default. */
+  /** Kinds the share draws from, evenly; all of them by default. */
   kinds?: FaultKind[];
+  /** Pause between the bytes of a "trickle" answer (default 20 ms). */
+  trickleMs?: number;
   /** Seed of the draw; the same seed and requests give the same faults. */
   seed?: number;
   routes?: FaultTarget;
@@ -58,6 +69,7 @@ export class FaultInjector {
   private step = 0;
   private draw: () => number = random(0);
   private readonly lost = new WeakSet<FastifyRequest>();
+  private readonly trickled = new WeakSet<FastifyRequest>();
   private readonly hung = new Set<FastifyRequest>();
   /** Every request that a fault mode could hit while one was set, with what it got. */
   readonly log: FaultRecord[] = [];
@@ -132,11 +144,33 @@ export class FaultInjector {
       case 'lostAnswer':
         this.lost.add(request);
         return;
+      case 'trickle':
+        this.trickled.add(request);
+        return;
     }
   }
 
-  /** onSend hook: drops the answer of a request marked "lostAnswer", after its route has run. */
-  onSend(request: FastifyRequest): void {
+  /**
+   * onSend hook: drops the answer of a request marked "lostAnswer", after its route has run, and
+   * turns that of one marked "trickle" into a slow stream. Returns the payload to send.
+   */
+  onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
     if (this.lost.has(request)) request.raw.socket.destroy();
+    if (!this.trickled.has(request)) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const bytes = Buffer.from(payload);
+    const pause = this.options?.trickleMs ?? 20;
+    let sent = 0;
+    const stream = new Readable({ read() {} });
+    const timer = setInterval(() => {
+      if (sent < bytes.length) stream.push(bytes.subarray(sent, ++sent));
+      else {
+        clearInterval(timer);
+        stream.push(null);
+      }
+    }, pause);
+    request.raw.socket.once('close', () => clearInterval(timer));
+    reply.removeHeader('content-length');
+    return stream;
   }
 }

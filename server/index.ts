@@ -190,10 +190,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     await faults.onRequest(request, reply);
   });
-  app.addHook('onSend', async (request, _reply, payload) => {
-    faults.onSend(request);
-    return payload;
-  });
+  app.addHook('onSend', async (request, reply, payload) => faults.onSend(request, reply, payload));
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error.validation) {

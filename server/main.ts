@@ -32,6 +32,8 @@ const server = await startServer({
   faults: faultsFromEnv(),
   requestDelayMs: delay === undefined ? 200 : Number(delay),
   logger: process.env.RODARIM_LOG === '1',
+  // A build of its own, as the browser scenarios use (RODARIM_DIST).
+  ...(process.env.RODARIM_DIST ? { appDir: process.env.RODARIM_DIST } : {}),
 });
 
 console.log(`Rodarim running at ${server.url}`);

@@ -119,7 +119,9 @@ describe('ownership', () => {
 });
 
 describe('what the upload routes refuse', () => {
-  it.each(['../x.jpg', '../../etc/cron.d/x', '..\\x.jpg', '/tmp/x.jpg', 'fotos/x.jpg', '..'])(
+  // The empty name was found by the generated forms: it came as no name at all, failed the
+  // record with a 500 and left the file on disk.
+  it.each(['../x.jpg', '../../etc/cron.d/x', '..\\x.jpg', '/tmp/x.jpg', 'fotos/x.jpg', '..', ''])(
     'refuses the photo file name %j with 400 and writes no file',
     async (name) => {
       const identity = uuid(100 + name.length);

@@ -84,8 +84,8 @@ export function mergeSettings(raw: unknown, base: Settings = { ...defaultSetting
         ? ''
         : key === 'mapSearchUrl'
           ? value.trim()
-          : value.trim().replace(/\/+$/, '');
-    // Checked after trimming: "/" alone would leave an empty address.
+          : value.replace(/[\s/]+$/, '').trim();
+    // Checked after trimming: "/" alone would leave an empty address, "x /" a trailing space.
     if (address !== '') merged[key] = address;
     else debugLog(`Configurações: valor inválido para ${key}`);
   }

@@ -91,7 +91,8 @@ export async function storageRoutes(
       return reply.code(code).send({ message });
     };
     const { costumerId, identity, category } = fields;
-    if (badName) return refuse(400, 'Nome de arquivo inválido: envie só o nome, sem pastas.');
+    if (badName)
+      return refuse(400, 'Nome de arquivo ausente ou inválido: envie só o nome, sem pastas.');
     if (!file) return refuse(400, 'Arquivo ausente: envie a foto no campo "file".');
     if (!costumerId || !/^\d+$/.test(costumerId))
       return refuse(400, 'Campo "costumerId" ausente ou inválido.');
@@ -107,18 +108,25 @@ export async function storageRoutes(
     if (owner && owner.userId !== auth.userId) {
       return refuse(403, 'A foto pertence a outro motorista.');
     }
-    const stored = ctx.store.insertPhoto({
-      identity,
-      customerId: Number(costumerId),
-      category,
-      fileName: file.fileName,
-      storedName: file.storedName,
-      size: file.size,
-      sha256: file.sha256,
-      userId: auth.userId,
-      route: request.routeOptions.url ?? request.url,
-      fields,
-    });
+    let stored: boolean;
+    try {
+      stored = ctx.store.insertPhoto({
+        identity,
+        customerId: Number(costumerId),
+        category,
+        fileName: file.fileName,
+        storedName: file.storedName,
+        size: file.size,
+        sha256: file.sha256,
+        userId: auth.userId,
+        route: request.routeOptions.url ?? request.url,
+        fields,
+      });
+    } catch (err) {
+      // Not recorded, so not kept: a file nobody owns would stay on disk for good.
+      await discard();
+      throw err;
+    }
     // A photo sent again after a lost answer is accepted and kept once.
     if (!stored) await discard();
     return reply.send({ message: stored ? 'Foto recebida.' : 'Foto já recebida.', identity });
@@ -129,7 +137,10 @@ export async function storageRoutes(
   }
 }
 
-/** A bare file name: no folder part in either convention, no "." or "..", no NUL. */
-function plainFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[\\/\0]/.test(name);
+/**
+ * A bare file name: present, no folder part in either convention, no "." or "..", no NUL. A part
+ * sent with an empty name comes without one.
+ */
+function plainFileName(name: string | undefined): boolean {
+  return !!name && name !== '.' && name !== '..' && !/[\\/\0]/.test(name);
 }
