@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ImageType } from '../../entities/image_type';
+import { Imagem } from '../../entities/imagem';
+import { setCamera } from '../../platform/camera/camera';
+import { PickerPermissionError } from '../../platform/camera/camera';
+import { FakeImagePicker } from '../../platform/camera/fake_camera';
+import { MemoryFiles, setFiles, type AppFiles } from '../../platform/files/files';
+import { MemoryPreferences, setPreferences } from '../../platform/preferences/preferences';
+import { ImagemRepository } from '../../repositories/imagem_repository';
+import { MacroLogRepository } from '../../repositories/macro_log_repository';
+import { captureLog, openTestDatabase, until } from '../../repositories/test_support';
+import { AuthService } from '../../services/auth_service';
+import { makeUser } from '../../testing/fixtures';
+import { DialogController } from '../../widgets/dialog_controller';
+import { ColetaEntregaGaleria } from './galeria';
+
+const STOP = 70004;
+const TRIP = 9002;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** Answers each dialog as it opens, in order: its text goes to `seen`. */
+function answering(
+  dialogs: DialogController,
+  answers: Array<'confirm' | 'cancel'>,
+  seen: string[],
+) {
+  return dialogs.subscribe(() => {
+    const top = dialogs.open.at(-1);
+    if (!top || (seen.length > 0 && seen.at(-1) === `${top.id}`)) return;
+    seen.push(top.props.description, `${top.id}`);
+    const answer = answers.shift() ?? 'confirm';
+    queueMicrotask(() => {
+      if (answer === 'confirm') {
+        dialogs.close(top.id);
+        top.props.onConfirm?.();
+      } else {
+        top.props.onCancel?.();
+        dialogs.close(top.id);
+      }
+    });
+  });
+}
+
+let files: MemoryFiles;
+let picker: FakeImagePicker;
+
+async function setUp(limiteFotosEntrega = 3) {
+  const prefs = new MemoryPreferences();
+  prefs.values.set('user', makeUser({ limiteFotosEntrega, idCliente: 7 }).toJson());
+  setPreferences(prefs);
+  const database = openTestDatabase();
+  const imagens = new ImagemRepository(database);
+  const macroLog = new MacroLogRepository(database);
+  const dialogs = new DialogController();
+  const seen: string[] = [];
+  const answers: Array<'confirm' | 'cancel'> = [];
+  answering(dialogs, answers, seen);
+  const galeria = new ColetaEntregaGaleria({
+    idColetaEntrega: STOP,
+    idViagem: TRIP,
+    imagens,
+    macroLog,
+    auth: new AuthService(),
+    posicao: { latitude: -23.5, longitude: -46.6 },
+    dialogs,
+  });
+  await galeria.getImagens();
+  const texts = () => seen.filter((_, i) => i % 2 === 0);
+  return { galeria, imagens, macroLog, answers, texts };
+}
+
+beforeEach(() => {
+  files = new MemoryFiles();
+  setFiles(files);
+  picker = new FakeImagePicker();
+  setCamera(picker);
+});
+afterEach(() => {
+  setCamera(null);
+  setFiles(null);
+  setPreferences(null);
+});
+
+describe('adding a photo', () => {
+  it.each([
+    ['Câmera', 'confirm', 'camera'],
+    ['Galeria', 'cancel', 'gallery'],
+  ] as const)(
+    'from "%s" stores a proof photo on its own copy and writes event 6',
+    async (_, answer, source) => {
+      const { galeria, imagens, macroLog, answers } = await setUp();
+      const bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+      picker.queue.push(bytes);
+      answers.push(answer);
+      await galeria.addMedia();
+      expect(picker.asked).toEqual([source]);
+      const [foto] = galeria.fotos();
+      expect(foto).toMatchObject({
+        idCliente: 7,
+        idColetaEntrega: STOP,
+        idViagem: TRIP,
+        imageType: ImageType.comprovante,
+        sinc: false,
+      });
+      expect(foto!.chaveStorage).toMatch(UUID);
+      // The record points at the app's copy, named after the key, with the picked bytes.
+      expect(foto!.path).toContain(`${foto!.chaveStorage}.jpg`);
+      expect(await files.read(foto!.path)).toEqual(bytes);
+      expect((await (await imagens.getBox()).get(foto!.id))?.dbType).toBe(1);
+      await until(() => macroLog.macrosLog.length === 1);
+      expect(macroLog.macrosLog[0]).toMatchObject({
+        idMacro: 6,
+        idViagem: TRIP,
+        idColetaEntrega: STOP,
+        idVeiculo: 0,
+        descricao: foto!.chaveStorage,
+        latitude: -23.5,
+        longitude: -46.6,
+      });
+    },
+  );
+
+  it('gives two photos in a row two keys, and caps the stop at a positive limit', async () => {
+    const { galeria, answers, texts } = await setUp(2);
+    for (let i = 0; i < 3; i++) {
+      picker.queue.push(new Uint8Array([i]));
+      answers.push('confirm');
+      await galeria.addMedia();
+    }
+    const keys = galeria.fotos().map((f) => f.chaveStorage);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+    expect(texts().at(-1)).toBe('Limite de Imagens por Entrega atingido!');
+  });
+
+  it.each([0, -1])(
+    'with a limit of %d refuses every photo without asking for the source',
+    async (limit) => {
+      const { galeria, texts } = await setUp(limit);
+      await galeria.addMedia();
+      await galeria.addMedia();
+      expect(texts()).toEqual([
+        'Limite de Imagens por Entrega atingido!',
+        'Limite de Imagens por Entrega atingido!',
+      ]);
+      expect(picker.asked).toEqual([]);
+    },
+  );
+
+  it("counts only this stop's photos against the limit", async () => {
+    const { galeria, imagens, answers } = await setUp(1);
+    await imagens.save(
+      new Imagem({
+        idCliente: 7,
+        idColetaEntrega: 1,
+        chaveStorage: 'other',
+        path: '',
+        data: new Date(),
+      }),
+    );
+    picker.queue.push(new Uint8Array([1]));
+    answers.push('confirm');
+    await galeria.addMedia();
+    expect(galeria.fotos()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a cancelled pick', null, []],
+    [
+      'a refused permission',
+      new PickerPermissionError('O acesso à câmera foi negado.'),
+      ['O acesso à câmera foi negado.'],
+    ],
+  ] as const)('stores nothing after %s', async (_, outcome, notices) => {
+    const { galeria, macroLog, answers, texts } = await setUp();
+    picker.queue.push(outcome);
+    answers.push('confirm');
+    const log = captureLog();
+    try {
+      await galeria.addMedia();
+    } finally {
+      log.restore();
+    }
+    expect(texts().slice(1)).toEqual(notices);
+    expect(galeria.fotos()).toEqual([]);
+    expect(files.files.size).toBe(0);
+    expect(macroLog.macrosLog).toEqual([]);
+  });
+
+  it('with storage full says so and writes neither the record nor the event', async () => {
+    const full: AppFiles = {
+      write: () => Promise.reject(new Error('QuotaExceededError')),
+      read: () => Promise.reject(new Error('none')),
+      remove: async () => {},
+    };
+    setFiles(full);
+    const { galeria, macroLog, answers, texts } = await setUp();
+    picker.queue.push(new Uint8Array([1]));
+    answers.push('confirm');
+    const log = captureLog();
+    try {
+      await galeria.addMedia();
+    } finally {
+      log.restore();
+    }
+    expect(texts().at(-1)).toContain('Não foi possível guardar a foto no aparelho');
+    expect(galeria.fotos()).toEqual([]);
+    expect(macroLog.macrosLog).toEqual([]);
+  });
+});
+
+describe('deleting a photo', () => {
+  it('deletes an unsent photo and its copy after the question; "Não" keeps it', async () => {
+    const { galeria, imagens, answers } = await setUp();
+    picker.queue.push(new Uint8Array([9]));
+    answers.push('confirm');
+    await galeria.addMedia();
+    const [foto] = galeria.fotos();
+    answers.push('cancel');
+    await galeria.apagar(foto!);
+    expect(galeria.fotos()).toHaveLength(1);
+    answers.push('confirm');
+    await galeria.apagar(foto!);
+    expect(galeria.fotos()).toEqual([]);
+    expect(files.files.size).toBe(0);
+    expect(await (await imagens.getBox()).get(foto!.id)).toBeNull();
+  });
+
+  it('keeps a photo already sent and says so', async () => {
+    const { galeria, imagens, texts } = await setUp();
+    picker.queue.push(new Uint8Array([9]));
+    await galeria.addMedia();
+    const [foto] = galeria.fotos();
+    foto!.sinc = true;
+    await imagens.update(foto!);
+    await galeria.apagar(foto!);
+    expect(texts().at(-1)).toBe('Esta foto já foi enviada e não pode ser apagada.');
+    expect(galeria.fotos()).toHaveLength(1);
+    expect(files.files.size).toBe(1);
+  });
+});
