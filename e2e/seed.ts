@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
+import type { SeedOwner } from './seed_entry';
 
 let bundle: Promise<string> | null = null;
 
@@ -34,15 +35,27 @@ async function seed(page: Page): Promise<void> {
 }
 
 interface Seed {
-  addUnsentJourneyEvent(): Promise<void>;
+  addUnsentJourneyEvent(owner?: SeedOwner): Promise<number>;
   countUnsent(): Promise<number>;
+  journeyEvents(): Promise<{ id: number; idMotorista: number; sinc: boolean }[]>;
 }
 
-/** Stores a journey event not yet sent, as registering one offline would. */
-export async function seedUnsentJourneyEvent(page: Page): Promise<void> {
+/** Stores a journey event not yet sent, as registering one offline would; returns its id. */
+export async function seedUnsentJourneyEvent(page: Page, owner: SeedOwner = {}): Promise<number> {
   await seed(page);
-  await page.evaluate(() =>
-    (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.addUnsentJourneyEvent(),
+  return page.evaluate(
+    (o) => (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.addUnsentJourneyEvent(o),
+    owner,
+  );
+}
+
+/** The journey events in the app's store. */
+export async function storedJourneyEvents(
+  page: Page,
+): Promise<{ id: number; idMotorista: number; sinc: boolean }[]> {
+  await seed(page);
+  return page.evaluate(() =>
+    (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.journeyEvents(),
   );
 }
 

@@ -7,21 +7,30 @@ import { MacroJorRepository } from '../rodarim/repositories/macro_jor_repository
 
 const repository = new MacroJorRepository(new ObjectBoxDatabase());
 
-async function addUnsentJourneyEvent(): Promise<void> {
-  const now = new Date();
+/** Whose event, and from which device; the demo driver's by default. */
+export interface SeedOwner {
+  idMotorista?: number;
+  idUsuario?: number;
+  deviceId?: string;
+  /** Milliseconds since the epoch of the event's time; now by default. */
+  at?: number;
+}
+
+async function addUnsentJourneyEvent(owner: SeedOwner = {}): Promise<number> {
+  const now = new Date(owner.at ?? Date.now());
   const box = await repository.getBox();
-  await box.put(
+  return box.put(
     new MacroJor({
       idRef: 1,
       idMacro: 99,
-      idMotorista: 3001,
-      idUsuario: 501,
+      idMotorista: owner.idMotorista ?? 3001,
+      idUsuario: owner.idUsuario ?? 501,
       data: now,
       dataUTC: now,
       latitude: -23.5505,
       longitude: -46.6333,
       sinc: false,
-      deviceId: 'e2e',
+      deviceId: owner.deviceId ?? 'e2e',
       idVeiculo: 0,
       idTecnologiaVeiculo: 0,
       idEquipamentoVeiculo: '',
@@ -29,8 +38,18 @@ async function addUnsentJourneyEvent(): Promise<void> {
   );
 }
 
+/** Every stored journey event: whose it is and whether it was sent. */
+async function journeyEvents(): Promise<{ id: number; idMotorista: number; sinc: boolean }[]> {
+  const all = await (await repository.getBox()).getAll();
+  return all.map((e) => ({ id: e.id, idMotorista: e.idMotorista, sinc: e.sinc }));
+}
+
 function countUnsent(): Promise<number> {
   return repository.countUnsent();
 }
 
-(globalThis as Record<string, unknown>).rodarimSeed = { addUnsentJourneyEvent, countUnsent };
+(globalThis as Record<string, unknown>).rodarimSeed = {
+  addUnsentJourneyEvent,
+  countUnsent,
+  journeyEvents,
+};

@@ -1,4 +1,4 @@
-import { writeStep, type Box } from '../../objectstore';
+import type { Box, WriteStep } from '../../objectstore';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { TipoMacroJor } from '../entities/tipo_macro_jor';
 import { ChangeNotifier } from '../services/change_notifier';
@@ -78,7 +78,9 @@ export class TiposMacroJorRepository extends ChangeNotifier {
   /** The stored types become exactly `tipos`, in one transaction; the list follows. */
   async replaceAll(tipos: TipoMacroJor[]): Promise<void> {
     const store = await this.database.getStore();
-    await store.write([writeStep({ box: store.box(TipoMacroJor), removeAll: true, put: tipos })]);
+    await store.write([
+      { box: store.box(TipoMacroJor), removeAll: true, put: tipos } as WriteStep<unknown>,
+    ]);
     this.tiposMacroJor = [...tipos];
     this.order();
   }

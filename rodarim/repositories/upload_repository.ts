@@ -1,4 +1,4 @@
-import { writeStep, type Box, type FieldOf, type Query, type RecordClass } from '../../objectstore';
+import type { Box, FieldOf, Query, RecordClass, WriteStep } from '../../objectstore';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import type { User } from '../entities/user';
 import { clock } from '../platform/clock/clock';
@@ -81,7 +81,7 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
     const box = store.box(this.recordClass);
     const all = await box.query().findReadable(() => {});
     const gone = all.filter((r) => r.sinc || !user || this.belongsTo(r, user)).map((r) => r.id);
-    if (gone.length > 0) await store.write([writeStep({ box, remove: gone })]);
+    if (gone.length > 0) await store.write([{ box, remove: gone } as WriteStep<unknown>]);
     this.forgetCached();
   }
 

@@ -1,0 +1,229 @@
+// The offline promise: what a driver records without network reaches the server by itself, once,
+// and belongs to that driver alone.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { loadDemoFixture, startServer, type RunningServer } from '../../server/index.ts';
+import {
+  dialogButton,
+  fill,
+  homeScreen,
+  loginScreen,
+  newPhone,
+  onScreen,
+  resume,
+  signIn,
+  waitFor,
+  acceptConsent,
+} from '../helpers.ts';
+import { expect, shot, type Scenario } from '../scenario.ts';
+import { seedUnsentJourneyEvent, storedJourneyEvents } from '../seed.ts';
+
+const FIRST = { id: 501, idMotorista: 3001, cpf: '12345678901', password: 'estrada2024' };
+const SECOND = {
+  id: 502,
+  idMotorista: 3002,
+  nome: 'Maria Souza',
+  cpf: '10987654321',
+  password: 'outra-senha',
+};
+
+/** A server of the scenario's own, whose fixture also has a second driver. */
+async function twoDriverServer(): Promise<{ server: RunningServer; close: () => Promise<void> }> {
+  const fixture = loadDemoFixture();
+  fixture.drivers.push(SECOND);
+  const dataDir = mkdtempSync(join(tmpdir(), 'rodarim-e2e-offline-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    fixture,
+    requestDelayMs: 0,
+    ...(process.env.RODARIM_DIST ? { appDir: process.env.RODARIM_DIST } : {}),
+  });
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The text of home's outbox bar. */
+async function outboxText(page: Page): Promise<string> {
+  const top = await onScreen(page, homeScreen);
+  return top.locator('.outbox-bar .outbox-line').innerText();
+}
+
+async function untilOutbox(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await waitFor(async () => (await outboxText(page)).includes(text), timeout, `outbox "${text}"`);
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  const top = await onScreen(page, homeScreen);
+  await top.locator('ion-menu-button').tap();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+}
+
+async function signOutFromDrawer(page: Page, confirm: boolean): Promise<void> {
+  await openDrawer(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Sair' }).tap();
+  if (confirm) await (await dialogButton(page, 'Sair mesmo assim')).tap();
+  await onScreen(page, loginScreen);
+}
+
+const journeyOf = (server: RunningServer, deviceId: string) =>
+  server.events('jornada').filter((e) => e.deviceId === deviceId);
+
+export const scenarios: Scenario[] = [
+  [
+    'events stored offline reach the server once each when the network returns, with no tap',
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      await untilOutbox(page, 'Tudo enviado');
+      await context.setOffline(true);
+      const top = await onScreen(page, homeScreen);
+      await top.locator('.offline-mark[aria-label="Sem conexão"]').waitFor();
+      const device = `offline-${Date.now()}`;
+      for (let i = 0; i < 3; i++) await seedUnsentJourneyEvent(page, { deviceId: device });
+      // Back to the foreground: the passes try, fail offline, and the count follows the store.
+      await resume(page);
+      await untilOutbox(page, '3 registros aguardando envio');
+      expect((await outboxText(page)).includes('Sem conexão'), 'the bar says the phone is offline');
+      await openDrawer(page);
+      const drawer = page.locator('ion-menu .drawer-outbox');
+      await waitFor(
+        async () => (await drawer.innerText()).includes('3 registros aguardando envio'),
+        5000,
+        'the drawer counts the waiting records',
+      );
+      await shot(page, 'drawer-outbox-offline');
+      expect(journeyOf(server, device).length === 0, 'nothing reached the server while offline');
+
+      await context.setOffline(false);
+      await waitFor(
+        async () => (await drawer.innerText()).includes('Tudo enviado'),
+        15_000,
+        'the drawer says everything was sent',
+      );
+      await shot(page, 'drawer-outbox-sent');
+      const sent = journeyOf(server, device);
+      expect(sent.length === 3, `the server holds the three events (got ${sent.length})`);
+      expect(new Set(sent.map((e) => e.id)).size === 3, 'each event once');
+      await context.close();
+    },
+  ],
+  [
+    '"Sair" while the server holds an upload\'s answer leaves nothing of that driver and sends nothing with the next driver\'s token',
+    async ({ browser }) => {
+      const { server, close } = await twoDriverServer();
+      try {
+        const { context, page } = await newPhone(browser);
+        await page.goto(server.url);
+        await signIn(page, FIRST.cpf, FIRST.password);
+        await untilOutbox(page, 'Tudo enviado');
+        // The server stores the event and then answers one byte every few seconds.
+        server.setFaults({ routes: ['/macros/jornada'], script: ['trickle'], trickleMs: 3000 });
+        const device = `held-${Date.now()}`;
+        await seedUnsentJourneyEvent(page, { deviceId: device });
+        await resume(page);
+        await waitFor(async () => journeyOf(server, device).length === 1, 10_000, 'the upload');
+        await signOutFromDrawer(page, true);
+        server.setFaults(null);
+        const left = await storedJourneyEvents(page);
+        expect(
+          left.filter((e) => e.idMotorista === FIRST.idMotorista).length === 0,
+          `no event of the first driver stays in the store (got ${JSON.stringify(left)})`,
+        );
+        const before = server.requests().length;
+        const top = await onScreen(page, loginScreen);
+        await acceptConsent(page);
+        await fill(top, 'usuario', SECOND.cpf);
+        await fill(top, 'password', SECOND.password);
+        await top.locator('ion-button', { hasText: 'Login' }).tap();
+        await onScreen(page, homeScreen);
+        await untilOutbox(page, 'Tudo enviado');
+        await page.waitForTimeout(500);
+        const uploads = server
+          .requests()
+          .slice(before)
+          .filter((r) => r.method === 'POST' && r.url.includes('/macros/'));
+        expect(uploads.length === 0, `the next driver sent nothing (got ${uploads.length})`);
+        expect(journeyOf(server, device).length === 1, 'the server holds the event once');
+        await context.close();
+      } finally {
+        await close();
+      }
+    },
+  ],
+  [
+    "a second driver sees the first driver's unsent events counted apart; they go when the first signs in again",
+    async ({ browser }) => {
+      const { server, close } = await twoDriverServer();
+      try {
+        const { context, page } = await newPhone(browser);
+        await page.goto(server.url);
+        await signIn(page, SECOND.cpf, SECOND.password);
+        const device = `shared-${Date.now()}`;
+        for (let i = 0; i < 2; i++) {
+          await seedUnsentJourneyEvent(page, {
+            idMotorista: FIRST.idMotorista,
+            idUsuario: FIRST.id,
+            deviceId: device,
+          });
+        }
+        await resume(page);
+        await untilOutbox(page, '2 registros de outro motorista');
+        expect((await outboxText(page)).includes('Tudo enviado'), "the driver's own are all sent");
+        await page.waitForTimeout(300);
+        expect(journeyOf(server, device).length === 0, "none went with the second driver's token");
+        // Nothing of the second driver waits: "Sair" asks nothing and keeps the first's events.
+        await signOutFromDrawer(page, false);
+        const kept = await storedJourneyEvents(page);
+        expect(kept.filter((e) => !e.sinc).length === 2, "the first driver's events are kept");
+        const top = await onScreen(page, loginScreen);
+        await acceptConsent(page);
+        await fill(top, 'usuario', FIRST.cpf);
+        await fill(top, 'password', FIRST.password);
+        await top.locator('ion-button', { hasText: 'Login' }).tap();
+        await onScreen(page, homeScreen);
+        await waitFor(
+          async () => journeyOf(server, device).length === 2,
+          15_000,
+          "the first driver's events reach the server after the sign-in",
+        );
+        await untilOutbox(page, 'Tudo enviado');
+        await context.close();
+      } finally {
+        await close();
+      }
+    },
+  ],
+  [
+    'a new browser profile with the same device id sends events whose ids were used before, and the server keeps them',
+    async ({ server, browser }) => {
+      const device = `reinstalled-${Date.now()}`;
+      const ids: number[] = [];
+      for (const at of [Date.UTC(2026, 11, 1, 12), Date.UTC(2026, 11, 2, 12)]) {
+        const { context, page } = await newPhone(browser);
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        ids.push(await seedUnsentJourneyEvent(page, { deviceId: device, at }));
+        await resume(page);
+        await waitFor(
+          async () => (await storedJourneyEvents(page)).every((e) => e.sinc),
+          15_000,
+          'the event is sent',
+        );
+        await context.close();
+      }
+      expect(ids[0] === ids[1], `both profiles gave the same store id (${ids.join(', ')})`);
+      const held = journeyOf(server, device);
+      expect(held.length === 2, `the server keeps both events (got ${held.length})`);
+    },
+  ],
+];
