@@ -171,6 +171,9 @@ export class FaultInjector {
     }, pause);
     request.raw.socket.once('close', () => clearInterval(timer));
     reply.removeHeader('content-length');
+    // Fastify and the stream's pipe put their close listeners on the response: more than the
+    // default warning's ten, and no leak, since they go with the response.
+    reply.raw.setMaxListeners(20);
     return stream;
   }
 }
