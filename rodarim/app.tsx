@@ -15,14 +15,12 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// The weights the screens use (fields 300, text 400, labels and buttons 500, the dialog's
+// semi-bold title 700) in the Latin subset alone, which holds every letter of Portuguese.
 import '@fontsource/roboto/latin-300.css';
-import '@fontsource/roboto/latin-ext-300.css';
 import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-ext-400.css';
 import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-700.css';
-import '@fontsource/roboto/latin-ext-700.css';
 import './theme/theme.css';
 
 // The phone's back action goes through Ionic on every platform, so a browser test can press it

@@ -123,3 +123,42 @@ describe('DialogHost', () => {
     expect(document.querySelector('.app-dialog')).toBeNull();
   });
 });
+
+describe('DialogHost focus and what lies behind', () => {
+  afterEach(cleanup);
+
+  it('takes the focus and makes the screen inert while open, then gives both back', async () => {
+    const dialogs = new DialogController();
+    render(
+      <DialogProvider value={dialogs}>
+        <main>
+          <button type="button">Sincronizar</button>
+        </main>
+        <DialogHost />
+      </DialogProvider>,
+    );
+    const opener = screen.getByText('Sincronizar');
+    opener.focus();
+    act(() => {
+      void dialogs.show(props());
+      void dialogs.show(props({ title: 'Segundo' }));
+    });
+    await screen.findByText('Segundo');
+    const [lower, upper] = [...document.querySelectorAll('.app-dialog')];
+    expect(document.activeElement).toBe(upper);
+    expect(upper!.getAttribute('aria-labelledby')).toBeTruthy();
+    expect(document.getElementById(upper!.getAttribute('aria-labelledby')!)?.textContent).toBe(
+      'Segundo',
+    );
+    expect(document.querySelector('main')!.hasAttribute('inert')).toBe(true);
+    expect(lower!.closest('.app-dialog-barrier')!.hasAttribute('inert')).toBe(true);
+    expect(upper!.closest('[inert]')).toBeNull();
+
+    act(() => dialogs.close(dialogs.open[1]!.id));
+    expect(document.querySelector('main')!.hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('.app-dialog')!.closest('[inert]')).toBeNull();
+    act(() => dialogs.close(dialogs.open[0]!.id));
+    expect(document.querySelector('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+});

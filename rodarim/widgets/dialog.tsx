@@ -1,5 +1,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { AppColors } from '../theme/app_colors';
 import {
   checkRounded,
@@ -69,8 +78,33 @@ export function CustomDialogBox({ close, ...props }: CustomDialogBoxProps & { cl
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the dialog's props never change once shown
   const actions = useMemo(() => dialogButtonActions(props, close), []);
   const badge = badges[props.type];
+  const self = useRef<HTMLDivElement>(null);
+  const id = useId();
+  // A reader announces the dialog as it opens and the keyboard starts inside it; once it has
+  // gone, the focus goes back to where it was (the control that opened it), if that is still
+  // there to take it.
+  useEffect(() => {
+    // Ionic's controls hold their native button in a shadow root: focus that one, the host
+    // itself takes no focus.
+    let before = document.activeElement;
+    while (before?.shadowRoot?.activeElement) before = before.shadowRoot.activeElement;
+    self.current?.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected && !before.closest('[inert]')) {
+        before.focus({ preventScroll: true });
+      }
+    };
+  }, []);
   return (
-    <div className="app-dialog" role="alertdialog" aria-modal="true" aria-label={props.title}>
+    <div
+      ref={self}
+      className="app-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-description`}
+      tabIndex={-1}
+    >
       <div className="app-dialog-badge" data-kind={props.type} style={{ background: badge.circle }}>
         <IonIcon
           icon={badge.icon}
@@ -79,8 +113,12 @@ export function CustomDialogBox({ close, ...props }: CustomDialogBoxProps & { cl
         />
       </div>
       <div className="app-dialog-card">
-        <div className="app-dialog-title">{props.title}</div>
-        <div className="app-dialog-description">{props.description}</div>
+        <div className="app-dialog-title" id={`${id}-title`}>
+          {props.title}
+        </div>
+        <div className="app-dialog-description" id={`${id}-description`}>
+          {props.description}
+        </div>
         <div className="app-dialog-buttons">
           {props.cancelLabel !== '' && (
             <IonButton className="app-raised app-dialog-cancel" onClick={actions.cancel}>
@@ -115,8 +153,29 @@ export function DialogHost() {
     (onChange) => controller.subscribe(onChange),
     () => controller.open,
   );
+  const first = useRef<HTMLDivElement>(null);
+  const count = open.length;
+  // While a dialog is open, everything beside the topmost dialog is inert: no tap, focus or
+  // reader reaches the screen (or a dialog) under it. Set before the browser paints, so no
+  // frame has the screen reachable behind a dialog.
+  useLayoutEffect(() => {
+    const parent = first.current?.parentElement;
+    if (!parent || count === 0) return;
+    const barriers = [...parent.children].filter((e) => e.classList.contains('app-dialog-barrier'));
+    const top = barriers[barriers.length - 1];
+    const made: Element[] = [];
+    for (const element of parent.children) {
+      if (element === top || element === first.current || element.hasAttribute('inert')) continue;
+      element.setAttribute('inert', '');
+      made.push(element);
+    }
+    return () => {
+      for (const element of made) element.removeAttribute('inert');
+    };
+  }, [count]);
   return (
     <>
+      <div ref={first} hidden />
       {open.map(({ id, props }) => (
         <div key={id} className="app-dialog-barrier" role="presentation">
           <CustomDialogBox {...props} close={() => controller.close(id)} />

@@ -84,6 +84,25 @@ export default function HomePage() {
     opening.current = false;
   });
 
+  // While the drawer is open the screen beside it is out of reach: no focus, tap or reader gets
+  // past the drawer to the cards.
+  const main = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const page = main.current?.closest('.home-page');
+    if (!page) return;
+    const setInert = (inert: boolean) => () => {
+      if (main.current) main.current.inert = inert;
+    };
+    const opened = setInert(true);
+    const closed = setInert(false);
+    page.addEventListener('ionWillOpen', opened);
+    page.addEventListener('ionDidClose', closed);
+    return () => {
+      page.removeEventListener('ionWillOpen', opened);
+      page.removeEventListener('ionDidClose', closed);
+    };
+  }, []);
+
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await getMenus();
     event.detail.complete();
@@ -113,7 +132,7 @@ export default function HomePage() {
   return (
     <IonPage className="home-page">
       <DrawerMenu contentId="home-main" />
-      <div className="ion-page" id="home-main">
+      <div className="ion-page" id="home-main" ref={main}>
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">

@@ -135,7 +135,16 @@ export function LoginPage() {
     <IonPage className="login-page">
       <IonContent>
         <div className="login-column">
-          <img className="login-logo" src="assets/images/logo.png" alt="Rodarim" />
+          {/* Its size is known before it loads, so nothing below it moves when it arrives. */}
+          <img
+            className="login-logo"
+            src="assets/images/logo.png"
+            alt="Rodarim"
+            width={480}
+            height={240}
+            fetchPriority="high"
+            decoding="async"
+          />
           <IonCard className="login-card">
             <IonInput
               className="app-field"

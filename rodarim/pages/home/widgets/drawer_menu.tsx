@@ -79,11 +79,21 @@ export function DrawerMenu({ contentId }: { contentId: string }) {
         </div>
         <IonList lines="none">
           <IonItem button detail={false} onClick={sincronizar}>
-            <IonIcon slot="start" icon={AppIcons.getIcon('sync')} className="drawer-icon" />
+            <IonIcon
+              slot="start"
+              icon={AppIcons.getIcon('sync')}
+              className="drawer-icon"
+              aria-hidden="true"
+            />
             <IonLabel>Sincronizar</IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={sair}>
-            <IonIcon slot="start" icon={AppIcons.getIcon('exit_to_app')} className="drawer-icon" />
+            <IonIcon
+              slot="start"
+              icon={AppIcons.getIcon('exit_to_app')}
+              className="drawer-icon"
+              aria-hidden="true"
+            />
             <IonLabel>Sair</IonLabel>
           </IonItem>
         </IonList>

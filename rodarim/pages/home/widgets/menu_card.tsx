@@ -8,12 +8,18 @@ export function MenuCard({ menu, onOpen }: { menu: Menu; onOpen: (route: string)
   return (
     <IonCard className="menu-card">
       <IonItem button detail={false} lines="none" onClick={() => onOpen(menu.route)}>
-        <IonIcon slot="start" icon={AppIcons.getIcon(menu.icon)} className="menu-card-icon" />
+        {/* The name says where the card leads; the pictures only decorate it. */}
+        <IonIcon
+          slot="start"
+          icon={AppIcons.getIcon(menu.icon)}
+          className="menu-card-icon"
+          aria-hidden="true"
+        />
         <IonLabel>
           <h2 className="menu-card-title">{menu.nome.toUpperCase()}</h2>
           <p className="menu-card-subtitle">{menu.subNome}</p>
         </IonLabel>
-        <IonIcon slot="end" icon={chevronRight} className="menu-card-chevron" />
+        <IonIcon slot="end" icon={chevronRight} className="menu-card-chevron" aria-hidden="true" />
       </IonItem>
     </IonCard>
   );
