@@ -7,6 +7,7 @@ import {
   setPreferences,
 } from '../platform/preferences/preferences';
 import { Api } from './api';
+import { currentSessions } from './session';
 import { AuthService, type LoginInfo } from './auth_service';
 import { setLogSink } from './log';
 import { setSettings } from './settings';
@@ -112,12 +113,28 @@ describe('signing in against the reference server', () => {
     expect(await new AuthService().authenticated()).toBe(false);
   });
 
-  it('an unreachable server gives the client error text', async () => {
+  it("an unreachable server says so in words a driver reads, not the browser's", async () => {
     setSettings({ productionUrl: 'http://127.0.0.1:1' });
     const result = await new AuthService().signIn(server.demo.cpf, 'x', 'dev-1', info);
-    expect(result.success).toBe(false);
-    expect(result.message).not.toBe('Falha no login');
-    expect(result.message).not.toBe('');
+    expect(result).toEqual({ success: false, message: 'Sem conexão com o servidor.' });
+  });
+
+  it("a second sign-in while one runs sends nothing and gets the running one's outcome", async () => {
+    const auth = new AuthService();
+    const before = server.requests().length;
+    const [first, second] = await Promise.all([
+      auth.signIn(server.demo.cpf, server.demo.password, 'dev-1', info),
+      auth.signIn(server.demo.cpf, 'senha errada', 'dev-1', info),
+    ]);
+    expect(first.success && second.success).toBe(true);
+    expect(
+      server
+        .requests()
+        .slice(before)
+        .filter((r) => r.url.endsWith('/login')),
+    ).toHaveLength(1);
+    expect(prefs.values.has('user')).toBe(true);
+    expect(currentSessions().current?.user.id).toBe(auth.user?.id);
   });
 
   it('a failed write of the user is a failed sign-in, never a success', async () => {

@@ -1,0 +1,166 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/index';
+import { ObjectBoxDatabase } from '../database/objectbox_database';
+import { makeMacroJor } from '../entities/test_fixtures';
+import type { User } from '../entities/user';
+import { FakeClock } from '../platform/clock/fake_clock';
+import { setClock, systemClock } from '../platform/clock/clock';
+import { FakeLifecycle } from '../platform/lifecycle/fake_lifecycle';
+import { setLifecycle } from '../platform/lifecycle/lifecycle';
+import { FakeNetwork } from '../platform/network/fake_network';
+import { setNetwork } from '../platform/network/network';
+import { ServiceRegistry } from '../providers/registry';
+import { serviceEntries } from '../providers/services';
+import { forgetDownloads, oldestDownload } from '../repositories/download';
+import { MacroJorRepository } from '../repositories/macro_jor_repository';
+import { captureLog, openTestDatabase, signIn } from '../repositories/test_support';
+import { ViagensRepository } from '../repositories/viagens_repository';
+import { AutoSync, STALE_AFTER_MS } from './auto_sync';
+import { Outbox } from './outbox';
+import { currentSessions } from './session';
+import { SignOut } from './sign_out';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ requestDelayMs: 0 });
+});
+afterAll(() => server.close());
+
+let database: ObjectBoxDatabase;
+let user: User;
+let network: FakeNetwork;
+let lifecycle: FakeLifecycle;
+let clock: FakeClock;
+let registry: ServiceRegistry;
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(async () => {
+  log = captureLog();
+  database = openTestDatabase();
+  ({ user } = await signIn(server));
+  network = new FakeNetwork(true);
+  setNetwork(network);
+  lifecycle = new FakeLifecycle();
+  setLifecycle(lifecycle);
+  clock = new FakeClock(new Date());
+  setClock(clock);
+  forgetDownloads();
+  registry = new ServiceRegistry(
+    serviceEntries().map((entry) =>
+      entry.type === ObjectBoxDatabase
+        ? { type: ObjectBoxDatabase, create: () => database }
+        : entry,
+    ),
+  );
+});
+afterEach(async () => {
+  registry.get(AutoSync).stop();
+  await currentSessions().end();
+  server.setFaults(null);
+  setClock(systemClock);
+  log.restore();
+});
+
+/** Waits in real time (the app's clock is the test's) until `condition` holds. */
+async function until(condition: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const own = (u: User) => ({ idMotorista: u.idMotorista, idUsuario: u.id, deviceId: u.deviceId });
+const sentBy = (u: User) => server.events('jornada').filter((e) => e.deviceId === u.deviceId);
+
+/** Stores events behind the repository's back, as another screen or a restart would leave them. */
+async function storeUnsent(count: number): Promise<void> {
+  const box = await registry.get(MacroJorRepository).getBox();
+  await box.putMany(Array.from({ length: count }, () => makeMacroJor(own(user))));
+}
+
+describe('upload triggers', () => {
+  it('network back, resume and the ticker while something waits each send what is stored', async () => {
+    const auto = registry.get(AutoSync);
+    auto.start();
+    const outbox = registry.get(Outbox);
+
+    network.set(false);
+    await storeUnsent(2);
+    network.set(true);
+    await until(() => sentBy(user).length === 2);
+
+    await storeUnsent(1);
+    lifecycle.resume();
+    await until(() => sentBy(user).length === 3);
+
+    await storeUnsent(1);
+    await outbox.refresh();
+    expect(outbox.pending).toBe(1);
+    await clock.advance(30_000);
+    await until(() => sentBy(user).length === 4);
+    await until(async () => (await outbox.refresh(), outbox.pending === 0));
+  });
+
+  it('the ticker asks for nothing while nothing waits', async () => {
+    registry.get(AutoSync).start();
+    await registry.get(Outbox).refresh();
+    const before = server.requests().length;
+    await clock.advance(90_000);
+    expect(server.requests().slice(before)).toEqual([]);
+  });
+});
+
+describe('reference data', () => {
+  it('is fetched after a sign-in, and again on resume only once it is older than 15 minutes', async () => {
+    const auto = registry.get(AutoSync);
+    auto.start();
+    const before = server.requests().length;
+    const trips = () =>
+      server
+        .requests()
+        .slice(before)
+        .filter((r) => r.url.endsWith('/logistico/viagens')).length;
+    auto.afterSignIn();
+    // All five lists fetched: the reference data is fresh from now on.
+    await until(() => oldestDownload() !== null);
+    expect(trips()).toBe(1);
+
+    lifecycle.resume();
+    await clock.advance(1000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(trips()).toBe(1);
+
+    await clock.advance(STALE_AFTER_MS);
+    lifecycle.resume();
+    await until(() => trips() === 2);
+  });
+});
+
+describe('one session', () => {
+  it('sign-out stops a download whose answer is still coming: nothing of it is stored', async () => {
+    server.setFaults({ routes: ['/logistico/viagens'], script: ['hang'] });
+    const viagens = registry.get(ViagensRepository);
+    const pass = viagens.sync();
+    await until(() => server.hangingRequests() === 1);
+    await new SignOut(registry).removeRecords();
+    await pass;
+    expect(await (await viagens.getBox()).count()).toBe(0);
+    expect(log.lines.filter((l) => l.startsWith('Erro Viagens'))).toEqual([]);
+  });
+
+  it('sign-out during an upload waits for it; the event is not stored again afterwards', async () => {
+    server.setFaults({ routes: ['/macros/jornada'], script: ['hang'] });
+    const macros = registry.get(MacroJorRepository);
+    await macros.save(makeMacroJor(own(user)));
+    await until(() => server.hangingRequests() === 1);
+    await new SignOut(registry).removeRecords();
+    await macros.sync();
+    expect(await (await macros.getBox()).count()).toBe(0);
+    expect(macros.ultimaMacroJor).toBeNull();
+    // No driver: a later trigger sends nothing with anybody's token.
+    const before = server.requests().length;
+    await macros.sync();
+    expect(server.requests().length).toBe(before);
+  });
+});
