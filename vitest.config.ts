@@ -8,6 +8,9 @@ import { chromiumPath } from './scripts/chromium.ts';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Ionic's components hand happy-dom style sheets it cannot parse, and Stencil prints each
+    // failure with the whole element: thousands of lines that would hide a real failure.
+    onConsoleLog: (log) => !/CSSRuleParser|CSSStyleSheet\.replaceSync/.test(log),
     projects: [
       {
         extends: true,
