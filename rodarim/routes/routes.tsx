@@ -2,7 +2,6 @@ import type { UseIonRouterResult } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { AuthCheck } from '../widgets/auth_check';
 import { LoginPage } from '../pages/login/login_page';
-import { ModuloIndisponivelPage } from './modulo_indisponivel_page';
 
 /**
  * Screens past the sign-in load on demand: the login screen must show as soon as it can on a
@@ -19,10 +18,9 @@ function later(load: () => Promise<{ default: ComponentType }>): () => ReactElem
 
 const home = later(() => import('../pages/home/home_page'));
 const viagens = later(() => import('../pages/viagens/viagens_list_page'));
-
-// The journey, summary, trip and status modules are built as their screens arrive; until then
-// their names open the screen of a module this app does not have.
-const pending = () => <ModuloIndisponivelPage />;
+const registrarJornada = later(() => import('../pages/registrar_jornada/registrar_jornada_page'));
+const jornada = later(() => import('../pages/jornada/jornada_page'));
+const status = later(() => import('../pages/status/status_page'));
 
 /** Route names and the screens they open. The table is fixed: it never changes at run time. */
 export const Routes = Object.freeze({
@@ -30,10 +28,10 @@ export const Routes = Object.freeze({
     ['/home', home],
     ['/login', () => <LoginPage />],
     ['/auth-check', () => <AuthCheck logout={false} />],
-    ['/registrar-jornada', pending],
-    ['/jornada', pending],
+    ['/registrar-jornada', registrarJornada],
+    ['/jornada', jornada],
     ['/viagens', viagens],
-    ['/status', pending],
+    ['/status', status],
   ]) as ReadonlyMap<string, () => ReactElement>,
   /** The app's navigator, for code that navigates outside a screen; set once the router is up. */
   navigatorKey: { current: null as UseIonRouterResult | null },

@@ -1,0 +1,362 @@
+import type { Locator, Page } from 'playwright-core';
+import type { RunningServer, StoredEvent, Switches } from '../../server/index.ts';
+import {
+  dialog,
+  dialogButton,
+  homeScreen,
+  newPhone,
+  onScreen,
+  phone,
+  signIn,
+  waitFor,
+} from '../helpers.ts';
+import { expect, shot, type Scenario } from '../scenario.ts';
+
+const journeyScreen = '.registrar-jornada-page';
+const statusScreen = '.status-page';
+const summaryScreen = '.jornada-page';
+
+const localText = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
+const utcText = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** The events of one kind the server received since `mark`. */
+function since(server: RunningServer, mark: number, kind: 'jornada' | 'engate'): StoredEvent[] {
+  return server.events(kind).filter((e) => e.seq > mark);
+}
+
+function lastSeq(server: RunningServer): number {
+  return server.events().reduce((max, e) => Math.max(max, e.seq), 0);
+}
+
+/** Switches of the company for the sign-ins inside `run`; put back afterwards. */
+async function withSwitches(
+  server: RunningServer,
+  changes: Partial<Switches>,
+  run: () => Promise<void>,
+): Promise<void> {
+  const before = { ...server.fixture.switches };
+  Object.assign(server.fixture.switches, changes);
+  try {
+    await run();
+  } finally {
+    Object.assign(server.fixture.switches, before);
+  }
+}
+
+async function openFromHome(page: Page, name: string, marker: string): Promise<Locator> {
+  const home = await onScreen(page, homeScreen);
+  await home
+    .locator('.menu-card ion-item')
+    .filter({ has: page.locator('.menu-card-title').getByText(name, { exact: true }) })
+    .tap();
+  return onScreen(page, marker);
+}
+
+async function openJourney(page: Page): Promise<Locator> {
+  const top = await openFromHome(page, 'REGISTRAR JORNADA', journeyScreen);
+  await card(top, 'Início de Jornada').waitFor({ state: 'visible' });
+  // The progress dialog of the opening must be gone before the first tap.
+  // Ionic keeps an inline overlay in the DOM once shown; hidden is closed.
+  await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  return top;
+}
+
+function card(top: Locator, name: string): Locator {
+  return top.locator('.macro-jornada-card ion-item').filter({ hasText: name });
+}
+
+async function enabled(item: Locator): Promise<boolean> {
+  return (await item.getAttribute('aria-disabled')) !== 'true';
+}
+
+/** Waits for a dialog holding `text`, checks it and closes it with `button`. */
+async function answer(page: Page, text: string, button: string): Promise<void> {
+  const target = await dialogButton(page, button);
+  await waitFor(
+    async () => (await dialog(page).innerText()).includes(text),
+    10_000,
+    `a dialog saying "${text}"`,
+  );
+  await target.tap();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+async function noDialogFor(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms);
+  expect((await dialog(page).count()) === 0, 'no dialog is open');
+}
+
+function barItem(top: Locator, label: string): Locator {
+  return top.locator('.engate-bar').getByRole('button', { name: label, exact: true });
+}
+
+async function bar(top: Locator, label: string): Promise<void> {
+  await barItem(top, label).tap();
+}
+
+/** Couples a vehicle through the plate search of the sheet. */
+async function couple(page: Page, search: string, plate: string): Promise<void> {
+  const sheet = page.locator('ion-modal.engate-sheet');
+  await sheet.locator('.veiculo-card').first().waitFor({ state: 'visible' });
+  await sheet.locator('input[name="placa"]').fill(search);
+  const item = sheet.locator(`.veiculo-card[data-placa="${plate}"]`);
+  await waitFor(
+    async () => (await sheet.locator('.veiculo-card').count()) === 1 && (await item.count()) === 1,
+    10_000,
+    `the search to list ${plate} alone`,
+  );
+  await item.tap();
+  await sheet.locator('ion-button.engate-confirmar').tap();
+  await answer(page, 'Engate realizado!', 'ok');
+}
+
+async function waitForEvents(
+  server: RunningServer,
+  mark: number,
+  kind: 'jornada' | 'engate',
+  count: number,
+): Promise<StoredEvent[]> {
+  await waitFor(
+    async () => since(server, mark, kind).length >= count,
+    15_000,
+    `${count} ${kind} events on the server`,
+  );
+  return since(server, mark, kind);
+}
+
+export const scenarios: Scenario[] = [
+  [
+    'a journey of start, meal and end reaches the server under its rules, with the coupled vehicle',
+    async ({ server, browser }) => {
+      const mark = lastSeq(server);
+      const { context, page } = await newPhone(browser);
+      await page.clock.install();
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      const top = await openJourney(page);
+      expect(await enabled(card(top, 'Início de Jornada')), 'the start is enabled');
+      expect(!(await enabled(card(top, 'Refeição'))), 'with no journey only the start is enabled');
+      await shot(page, 'journey-empty');
+
+      await card(top, 'Início de Jornada').tap();
+      await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+      await waitFor(() => enabled(card(top, 'Refeição')), 10_000, 'the journey to begin');
+      expect(!(await enabled(card(top, 'Início de Jornada'))), 'the start is off during it');
+      await card(top, 'Início de Jornada')
+        .locator('.macro-jornada-subtitle', { hasText: /tempo: 00:00:0\d/ })
+        .waitFor({ state: 'visible' });
+
+      // Driving requires a coupled vehicle.
+      await card(top, 'Direção').tap();
+      await answer(page, 'Engate um veículo antes de iniciar a direção.', 'Continuar');
+      await bar(top, 'Engatar');
+      await couple(page, 'abc', 'ABC1D23');
+
+      await card(top, 'Refeição').tap();
+      await waitFor(
+        async () => !(await enabled(card(top, 'Refeição'))),
+        10_000,
+        'the meal to be the current event',
+      );
+      // A minute must pass since the meal, then the end requires the vehicle uncoupled.
+      await card(top, 'Fim de Jornada').tap();
+      await answer(page, 'Aguarde ao menos 1 minuto desde o último evento.', 'Continuar');
+      await page.clock.fastForward(61_000);
+      await card(top, 'Fim de Jornada').tap();
+      await answer(page, 'Desengate o veículo antes de encerrar a jornada.', 'Continuar');
+      expect(since(server, mark, 'jornada').length <= 2, 'the refused ends saved nothing');
+      await bar(top, 'Desengatar');
+      await answer(page, 'Confirmar desengate?', 'Sim');
+      await card(top, 'Fim de Jornada').tap();
+      await answer(page, 'Deseja encerrar a jornada?', 'Sim');
+      await waitFor(() => enabled(card(top, 'Início de Jornada')), 10_000, 'the journey to end');
+
+      const events = await waitForEvents(server, mark, 'jornada', 3);
+      await page.waitForTimeout(300);
+      expect(since(server, mark, 'jornada').length === 3, 'exactly three journey events');
+      const bodies = events.map((e) => e.body);
+      expect(
+        JSON.stringify(bodies.map((b) => b.idMacro)) === '[99,101,100]',
+        `start, meal, end (got ${JSON.stringify(bodies.map((b) => b.idMacro))})`,
+      );
+      const device = bodies[0]!.deviceId;
+      for (const b of bodies) {
+        expect(b.idMotorista === 3001 && b.idUsuario === 501, 'the driver and user ids');
+        expect(typeof device === 'string' && device !== '' && b.deviceId === device, 'device id');
+        expect(
+          b.latitude === phone.geolocation.latitude && b.longitude === phone.geolocation.longitude,
+          `the set position (got ${String(b.latitude)}, ${String(b.longitude)})`,
+        );
+        expect(localText.test(String(b.data)), `local date text (got ${String(b.data)})`);
+        expect(utcText.test(String(b.dataUTC)) && b.data_utc === b.dataUTC, 'UTC date texts');
+      }
+      const [start, meal, end] = bodies;
+      expect(start!.idVeiculo === 0 && start!.idEquipamentoVeiculo === '', 'no vehicle at start');
+      expect(
+        meal!.idVeiculo === 11 &&
+          meal!.idTecnologiaVeiculo === 2 &&
+          meal!.idEquipamentoVeiculo === 'EQP-1001',
+        'the meal carries the coupled vehicle',
+      );
+      expect(end!.idVeiculo === 0, 'nothing coupled at the end');
+
+      const couplings = await waitForEvents(server, mark, 'engate', 2);
+      expect(couplings.length === 2, 'one coupling and one uncoupling');
+      const [on, off] = couplings.map((e) => e.body);
+      expect(on!.engate === true && on!.idVeiculo === 11, 'the coupling of ABC1D23');
+      expect(off!.engate === false && off!.idVeiculo === 11, 'its uncoupling');
+      expect(
+        on!.geradaComJornadaEmAndamento === true && off!.geradaComJornadaEmAndamento === true,
+        'both made during the journey',
+      );
+      await context.close();
+    },
+  ],
+  [
+    'a start outside every allowed place with the place switch on is refused',
+    async ({ server, browser }) => {
+      await withSwitches(server, { inicioJornadaAlvoLiberado: true }, async () => {
+        const mark = lastSeq(server);
+        const { context, page } = await newPhone(browser);
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        const top = await openJourney(page);
+        await card(top, 'Início de Jornada').tap();
+        await answer(page, 'Você não está dentro de um local permitido!', 'Continuar');
+        await noDialogFor(page, 300);
+        expect(await enabled(card(top, 'Início de Jornada')), 'still no journey');
+        expect(since(server, mark, 'jornada').length === 0, 'nothing reached the server');
+
+        // Inside the Guarulhos circle the same start passes.
+        await context.setGeolocation({ latitude: -23.4357, longitude: -46.4732 });
+        await card(top, 'Início de Jornada').tap();
+        await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+        const [event] = await waitForEvents(server, mark, 'jornada', 1);
+        expect(event!.body.latitude === -23.4357, 'the event carries the new position');
+        await context.close();
+      });
+    },
+  ],
+  [
+    'coupling, uncoupling and "Troca Engate" produce their events and the status screen follows',
+    async ({ server, browser }) => {
+      const mark = lastSeq(server);
+      const { context, page } = await newPhone(browser);
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      let top = await openJourney(page);
+
+      await bar(top, 'Desengatar');
+      await answer(page, 'Nenhum engate ativo!', 'ok');
+      await bar(top, 'Troca Engate');
+      await answer(page, 'Nenhum engate ativo!', 'ok');
+
+      // Two quick taps open one sheet.
+      await barItem(top, 'Engatar').dblclick();
+      await page.locator('ion-modal.engate-sheet .veiculo-card').first().waitFor();
+      expect((await page.locator('ion-modal.engate-sheet').count()) === 1, 'one sheet');
+      await shot(page, 'engate-sheet');
+      // A vehicle the server reports coupled asks first; "Não" keeps the sheet.
+      const sheet = page.locator('ion-modal.engate-sheet');
+      const yellow = sheet.locator('.veiculo-card[data-placa="CRT7F89"] ion-icon');
+      expect(
+        (await yellow.evaluate((el) => getComputedStyle(el).color)) === 'rgb(243, 197, 40)',
+        'a vehicle coupled elsewhere has the yellow truck',
+      );
+      await sheet.locator('.veiculo-card[data-placa="CRT7F89"]').tap();
+      await sheet.locator('ion-button.engate-confirmar').tap();
+      await answer(page, 'Veículo CRT7F89 já consta com um engate ativo', 'Não');
+      expect(await sheet.isVisible(), 'the sheet stays after "Não"');
+      await couple(page, 'abc', 'ABC1D23');
+      await bar(top, 'Engatar');
+      await answer(page, 'Já existe um engate ativo!', 'ok');
+
+      await bar(top, 'Troca Engate');
+      await answer(page, 'Confirmar desengate?', 'Sim');
+      await couple(page, 'rst', 'RST4E56');
+      const events = (await waitForEvents(server, mark, 'engate', 3)).map((e) => e.body);
+      expect(
+        JSON.stringify(events.map((b) => [b.engate, b.idVeiculo])) ===
+          '[[true,11],[false,11],[true,12]]',
+        `couple 11, uncouple 11, couple 12 (got ${JSON.stringify(events.map((b) => [b.engate, b.idVeiculo]))})`,
+      );
+      expect(events[0]!.geradaComJornadaEmAndamento === false, 'no journey in progress');
+      expect(events[2]!.idEquipamentoVeiculo === 'EQP-1002', 'the new vehicle ids');
+
+      await page.goBack();
+      top = await openFromHome(page, 'STATUS', statusScreen);
+      await top.getByText('Veículo: RST4E56').waitFor();
+      expect((await top.locator('ion-card-title').innerText()) === 'Engatado', 'coupled');
+      await shot(page, 'status-engatado');
+      // After a restart the status is read from the store, not from what a screen loaded.
+      await page.goto(server.url);
+      top = await openFromHome(page, 'STATUS', statusScreen);
+      await top.getByText('Veículo: RST4E56').waitFor();
+
+      await page.goBack();
+      top = await openFromHome(page, 'REGISTRAR JORNADA', journeyScreen);
+      await page.locator('ion-loading').waitFor({ state: 'hidden' });
+      await bar(top, 'Desengatar');
+      await answer(page, 'Confirmar desengate?', 'Sim');
+      await waitForEvents(server, mark, 'engate', 4);
+      await page.goBack();
+      top = await openFromHome(page, 'STATUS', statusScreen);
+      await top.getByText('Sem engate no momento.').waitFor();
+      expect((await top.locator('ion-card-title').innerText()) === 'Livre', 'free');
+      await context.close();
+    },
+  ],
+  [
+    "the summary shows the server's day for a picked date, and a plate on tap",
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      await page.clock.install();
+      await page.clock.setSystemTime(new Date('2026-02-28T10:00:00-03:00'));
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      const top = await openFromHome(page, 'JORNADA', summaryScreen);
+      // Today has no events: the server's empty day.
+      await top.getByText('Eventos de Jornada').waitFor();
+      expect((await top.locator('.macro-card').count()) === 0, 'no period today');
+      await top.locator('ion-fab-button').tap();
+      const picker = page.locator('ion-modal.jornada-date-modal ion-datetime');
+      await picker.waitFor({ state: 'visible' });
+      await page.locator('ion-modal.jornada-date-modal.show-modal').waitFor();
+      // Months are counted from 1 in the day buttons' data.
+      const day = picker.locator('.calendar-day[data-day="27"][data-month="2"]');
+      await waitFor(
+        async () => {
+          await day.tap();
+          return (await day.getAttribute('class'))?.includes('calendar-day-active') ?? false;
+        },
+        10_000,
+        'the 27th to be chosen',
+      );
+      const asked = page.waitForRequest((r) => r.url().includes('/jornada/detalhes/2026-02-27'));
+      await picker.locator('ion-button', { hasText: 'OK' }).tap();
+      await asked;
+      await top.getByText('Eventos de Jornada').waitFor();
+      const text = await top.locator('.view-jornada').innerText();
+      expect(text.includes('27/02/2026 06:00'), 'the start of that day');
+      expect(text.includes('27/02/2026 18:10'), 'the end of that day');
+      expect((await top.locator('.macro-card').count()) === 6, 'one card per period');
+      await shot(page, 'summary');
+      await top.locator('button.macro-card').first().tap();
+      await answer(page, 'ABC1D23', 'Continuar');
+      await context.close();
+    },
+  ],
+  [
+    "the summary's first open with the server down says there is no journey",
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      await page.route('**/jornada/detalhes/**', (route) => route.abort('connectionrefused'));
+      const top = await openFromHome(page, 'JORNADA', summaryScreen);
+      await top.getByText('Sem Jornada no periodo informado!').waitFor();
+      await noDialogFor(page, 300);
+      await context.close();
+    },
+  ],
+];

@@ -1,0 +1,122 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { clock } from '../../platform/clock/clock';
+import { useWatched } from '../../providers/hooks';
+import { dataFiltro, JornadaRepository } from '../../repositories/jornada_repository';
+import { AppIcons } from '../../theme/app_icons';
+import { ViewJornada } from './widgets/view_jornada';
+import './jornada_page.css';
+
+/** A date text of IonDatetime ("2023-12-31" or with a time) as the local calendar day. */
+function diaEscolhido(value: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!m) return null;
+  const date = new Date(2000, 0, 1, 12);
+  date.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return date;
+}
+
+/** The journey the server computed for a day: today first, any day through the date picker. */
+export default function JornadaPage() {
+  const repository = useWatched(JornadaRepository);
+  const [loading, setLoading] = useState(true);
+  const [picking, setPicking] = useState(false);
+  const [dia, setDia] = useState(() => dataFiltro(clock().now()));
+  const escolhido = useRef<string | null>(null);
+
+  const getJornada = (data: Date | null) => {
+    if (data) void repository.getJornada(data);
+  };
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void repository.getJornada(clock().now());
+      setLoading(false);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [repository]);
+
+  const jornada = repository.jornadas[0];
+  let body;
+  if (loading) {
+    body = (
+      <div className="app-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (!jornada) {
+    body = <div className="app-center">Sem Jornada no periodo informado!</div>;
+  } else {
+    body = <ViewJornada jornada={jornada} />;
+  }
+
+  return (
+    <IonPage className="jornada-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" text="" aria-label="Voltar" />
+          </IonButtons>
+          <IonTitle>Jornada</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {body}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            className="jornada-calendario"
+            aria-label="Escolher data"
+            onClick={() => {
+              setDia(dataFiltro(clock().now()));
+              setPicking(true);
+            }}
+          >
+            <IonIcon icon={AppIcons.getIcon('calendar_today')} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+        <IonModal
+          isOpen={picking}
+          className="jornada-date-modal"
+          onWillPresent={() => {
+            escolhido.current = null;
+          }}
+          onDidDismiss={() => {
+            setPicking(false);
+            if (escolhido.current) getJornada(diaEscolhido(escolhido.current));
+          }}
+        >
+          <IonDatetime
+            presentation="date"
+            locale="pt-BR"
+            value={dia}
+            min="2018-01-01"
+            max="2099-01-01"
+            showDefaultButtons
+            doneText="OK"
+            cancelText="Cancelar"
+            onIonChange={(e) => {
+              const value = e.detail.value;
+              escolhido.current = typeof value === 'string' ? value : null;
+              setPicking(false);
+            }}
+            onIonCancel={() => setPicking(false)}
+          />
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,358 @@
+import type { PosicaoAtualController } from '../../controllers/posicao_atual';
+import { MacroEngate } from '../../entities/macro_engate';
+import { MacroJor } from '../../entities/macro_jor';
+import type { TipoMacroJor } from '../../entities/tipo_macro_jor';
+import type { User } from '../../entities/user';
+import type { Veiculo } from '../../entities/veiculo';
+import { clock } from '../../platform/clock/clock';
+import type { LocalRepository } from '../../repositories/local_repository';
+import type { MacroEngateRepository } from '../../repositories/macro_engate_repository';
+import type { MacroJorRepository } from '../../repositories/macro_jor_repository';
+import type { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
+import type { VeiculoRepository } from '../../repositories/veiculo_repository';
+import type { AuthService } from '../../services/auth_service';
+import { ChangeNotifier } from '../../services/change_notifier';
+import { GeoService } from '../../services/geo_service';
+import { debugLog, errorText } from '../../services/log';
+import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
+
+export const START = 99;
+export const END = 100;
+
+export const foraDoLocal = 'Você não está dentro de um local permitido!';
+export const semLocalizacao = 'Não foi possível obter a sua localização, tente novamente!';
+
+export interface RegistrarJornadaDeps {
+  auth: AuthService;
+  posicao: PosicaoAtualController;
+  tipos: TiposMacroJorRepository;
+  macroJor: MacroJorRepository;
+  macroEngate: MacroEngateRepository;
+  veiculos: VeiculoRepository;
+  locais: LocalRepository;
+  dialogs: DialogController;
+}
+
+/** A journey is in progress when a latest event exists and it is not an end of journey. */
+export function jornadaEmAndamento(ultima: MacroJor | null): boolean {
+  return ultima !== null && ultima.idMacro !== END;
+}
+
+/** Whether a card takes taps: the start alone with no journey, else all but the start and the current one. */
+export function cardHabilitado(tipo: TipoMacroJor, ultima: MacroJor | null): boolean {
+  if (!jornadaEmAndamento(ultima)) return tipo.idMacro === START;
+  return tipo.idMacro !== START && ultima!.idRef !== tipo.id;
+}
+
+const pass = (what: string) => (error: unknown) => debugLog(`${what}: ${errorText(error)}`);
+
+/**
+ * What the journey registration screen does: its opening loads, the rules of an event type, the
+ * coupling bar. The screen only draws `loading`, the sheet and the cards, and forwards taps.
+ *
+ * One decision at a time: while a validation or a coupling flow runs, further taps are ignored,
+ * so a second tap never saves a second event nor opens a second sheet. Once the screen has gone
+ * (`close`), nothing it had started shows a dialog any more.
+ */
+export class RegistrarJornadaController extends ChangeNotifier {
+  /** True while the screen opens (spinner) and during each decision (progress dialog). */
+  loading = true;
+  /** The progress dialog follows `loading` only once the opening has set it false. */
+  progressAttached = false;
+  /** The vehicles offered by the open coupling sheet, or null when it is closed. */
+  sheet: readonly Veiculo[] | null = null;
+
+  private shown = true;
+  private busy = false;
+  private sheetClosed: (() => void) | null = null;
+  private readonly geo = new GeoService();
+
+  constructor(private readonly deps: RegistrarJornadaDeps) {
+    super();
+  }
+
+  get user(): User | null {
+    return this.deps.auth.user;
+  }
+
+  get running(): boolean {
+    return this.busy;
+  }
+
+  private setLoading(value: boolean): void {
+    if (this.loading === value) return;
+    this.loading = value;
+    this.notifyListeners();
+  }
+
+  /** The opening loads, in their order, none waited for; then the progress dialog is attached. */
+  open(): void {
+    const { auth, macroJor, macroEngate, veiculos, posicao, locais } = this.deps;
+    // A reload straight onto this screen has not been through the gate's read of the user.
+    if (!auth.user) void auth.authenticated().then(() => this.notifyListeners(), pass('Usuário'));
+    this.getTiposMacrosJor();
+    void macroJor.getAll().catch(pass('Macros de jornada'));
+    void macroEngate.getAll().catch(pass('Macros de engate'));
+    void veiculos.sync().catch(pass('Veículos'));
+    void veiculos.getAll().catch(pass('Veículos'));
+    void posicao.getPosicao();
+    void locais.getAll().catch(pass('Locais'));
+    void locais.sync().catch(pass('Locais'));
+    this.setLoading(false);
+    this.progressAttached = true;
+    this.notifyListeners();
+  }
+
+  /** The screen has gone: whatever it started stops before its next dialog. */
+  close(): void {
+    this.shown = false;
+    this.sheetClosed?.();
+    this.sheetClosed = null;
+    this.sheet = null;
+  }
+
+  private getTiposMacrosJor(): void {
+    const { tipos } = this.deps;
+    void tipos.sync().catch(pass('Tipos de macro'));
+    // The types' list changes without a notice; the screen redraws from this one.
+    void tipos
+      .getAll()
+      .then(() => this.notifyListeners())
+      .catch(pass('Tipos de macro'));
+  }
+
+  /** Pull-to-refresh and after each saved event. */
+  async refresh(): Promise<void> {
+    this.getTiposMacrosJor();
+    await this.deps.macroJor.getAll().catch(pass('Macros de jornada'));
+  }
+
+  /** One decision: taps while another runs are ignored. */
+  private async decision(work: () => Promise<void>): Promise<void> {
+    if (this.busy || !this.shown) return;
+    this.busy = true;
+    try {
+      await work();
+    } catch (error) {
+      debugLog(`Registrar jornada: ${errorText(error)}`);
+    } finally {
+      this.busy = false;
+      this.setLoading(false);
+    }
+  }
+
+  /** An info dialog "Atenção"; resolves once closed. Nothing shows once the screen has gone. */
+  private async notice(text: string, button = 'Continuar'): Promise<void> {
+    if (!this.shown) return;
+    await this.deps.dialogs.show({
+      type: DialogBoxType.info,
+      title: 'Atenção',
+      description: text,
+      confirmLabel: button,
+      cancelLabel: '',
+    });
+  }
+
+  /** A question "Atenção" with "Sim" and "Não"; true for "Sim". False when the screen has gone. */
+  private question(text: string): Promise<boolean> {
+    if (!this.shown) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      void this.deps.dialogs.show({
+        type: DialogBoxType.question,
+        title: 'Atenção',
+        description: text,
+        confirmLabel: 'Sim',
+        onConfirm: () => resolve(true),
+        cancelLabel: 'Não',
+        onCancel: () => resolve(false),
+      });
+    });
+  }
+
+  showDialogInfo(text: string): Promise<void> {
+    return this.notice(text, 'ok');
+  }
+
+  private dentroDeLocal(): Promise<boolean> {
+    const { posicao, locais } = this.deps;
+    return this.geo.calularSeEstaDentroDeLocal(locais.locais, posicao.latitude, posicao.longitude);
+  }
+
+  /** The rules of the tapped event type in their order; all met, the event is registered. */
+  validarJornada(tipo: TipoMacroJor): Promise<void> {
+    return this.decision(async () => {
+      const { macroEngate, macroJor, tipos, posicao } = this.deps;
+      this.setLoading(true);
+      const atual = macroEngate.ultimaMacroEngate;
+      const ultima = macroJor.ultimaMacroJor;
+      void posicao.getPosicao();
+
+      if (ultima) {
+        const tipoUltima = await tipos.getById(ultima.idMacro);
+        if (!this.shown) return;
+        if (tipoUltima && tipoUltima.tempoMinimo > 0) {
+          const minutos = Math.floor((clock().now().getTime() - ultima.data.getTime()) / 60_000);
+          if (minutos < tipo.tempoMinimo) return this.notice(tipo.mensagemTempoMinimo);
+        }
+      }
+      const engatado = atual !== null && atual.engate;
+      if (tipo.requerEngate && !engatado) return this.notice(tipo.mensagemRequerEngate);
+      if (tipo.requerDesengate && engatado) return this.notice(tipo.mensagemRequerDesengate);
+
+      const user = this.user;
+      const placeTest =
+        (tipo.idMacro === START && user?.inicioJornadaAlvoLiberado === true) ||
+        (tipo.idMacro === END && user?.fimJornadaAlvoLiberado === true);
+      if (placeTest && !(await this.dentroDeLocal())) return this.notice(foraDoLocal);
+
+      if (tipo.requerConfirmacao && !(await this.question(tipo.mensagemConfirmacao))) return;
+      await this.registrarJornada(tipo.idMacro, tipo.id);
+    });
+  }
+
+  /** Builds the journey event and starts its save; the progress dialog stays until then. */
+  async registrarJornada(idMacro: number, idRef: number): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    if (!(await this.validarLocalizacao())) return this.notice(semLocalizacao);
+    const { posicao, macroEngate, macroJor } = this.deps;
+    const atual = macroEngate.ultimaMacroEngate;
+    const engatado = atual !== null && atual.engate;
+    const ok = posicao.mensagemErro === '';
+    const event = new MacroJor({
+      idRef,
+      idMacro,
+      idMotorista: user.idMotorista,
+      idUsuario: user.id,
+      data: clock().now(),
+      dataUTC: clock().now(),
+      latitude: ok ? posicao.latitude : 0,
+      longitude: ok ? posicao.longitude : 0,
+      deviceId: user.deviceId,
+      idVeiculo: engatado ? atual.idVeiculo : 0,
+      idTecnologiaVeiculo: engatado ? atual.idTecnologiaVeiculo : 0,
+      idEquipamentoVeiculo: engatado ? atual.idEquipamentoVeiculo : '',
+    });
+    void macroJor
+      .save(event)
+      .then(() => this.refresh())
+      .catch(pass('Salvar macro de jornada'));
+  }
+
+  /** Whether the position the company demands for journey events is at hand. */
+  async validarLocalizacao(): Promise<boolean> {
+    if (this.user?.requerLocalEventosJornada !== true) return true;
+    const { posicao } = this.deps;
+    await posicao.getPosicao();
+    if (posicao.mensagemErro === '') return true;
+    debugLog(posicao.mensagemErro);
+    return false;
+  }
+
+  // --- The coupling bar -------------------------------------------------------------------
+
+  /** 0 "Desengatar", 1 "Troca Engate", 2 "Engatar". */
+  actionBottonNavigator(index: number): Promise<void> {
+    return this.decision(async () => {
+      const atual = this.deps.macroEngate.ultimaMacroEngate;
+      if (index === 0) await this.validarParaDesengate(atual);
+      else if (index === 1) await this.validarParaDesengate(atual, true);
+      else if (index === 2) await this.validarParaNovoEngate(atual);
+    });
+  }
+
+  async validarParaNovoEngate(atual: MacroEngate | null): Promise<void> {
+    if (this.user?.engateAlvoLiberado === true && !(await this.dentroDeLocal())) {
+      return this.notice(foraDoLocal);
+    }
+    await this.openEngatePage(atual);
+  }
+
+  async openEngatePage(atual: MacroEngate | null): Promise<void> {
+    if (atual?.engate === true) return this.showDialogInfo('Já existe um engate ativo!');
+    if (!this.shown) return;
+    await new Promise<void>((resolve) => {
+      this.sheetClosed = resolve;
+      this.sheet = [...this.deps.veiculos.veiculos];
+      this.notifyListeners();
+    });
+    const depois = this.deps.macroEngate.ultimaMacroEngate;
+    if (depois?.engate === true) await this.showDialogInfo('Engate realizado!');
+  }
+
+  /** The sheet has gone, confirmed or dismissed. */
+  engateSheetClosed(): void {
+    this.sheet = null;
+    const resolve = this.sheetClosed;
+    this.sheetClosed = null;
+    this.notifyListeners();
+    resolve?.();
+  }
+
+  async validarParaDesengate(atual: MacroEngate | null, trocarEngate = false): Promise<void> {
+    if (this.user?.desengateAlvoLiberado === true && !(await this.dentroDeLocal())) {
+      return this.notice(foraDoLocal);
+    }
+    await this.desengatar(trocarEngate, atual);
+  }
+
+  async desengatar(trocarEngate: boolean, atual: MacroEngate | null): Promise<void> {
+    const emAndamento = jornadaEmAndamento(this.deps.macroJor.ultimaMacroJor);
+    if (!atual || !atual.engate) return this.showDialogInfo('Nenhum engate ativo!');
+    if (await this.question('Confirmar desengate?')) {
+      this.registrarMacroEngate(
+        new MacroEngate({
+          idVeiculo: atual.idVeiculo,
+          idTecnologiaVeiculo: atual.idTecnologiaVeiculo,
+          idEquipamentoVeiculo: atual.idEquipamentoVeiculo,
+          idMotorista: 0,
+          idUsuario: 0,
+          data: clock().now(),
+          latitude: 0,
+          longitude: 0,
+          engate: false,
+          deviceId: '',
+          geradaComJornadaEmAndamento: emAndamento,
+        }),
+      );
+    }
+    const novo = this.deps.macroEngate.ultimaMacroEngate;
+    if (trocarEngate && novo !== atual) await this.validarParaNovoEngate(novo);
+  }
+
+  /** Completes the event from the signed-in driver and the position, and starts its save. */
+  registrarMacroEngate(record: MacroEngate): void {
+    const user = this.user;
+    if (!user) return;
+    const { posicao, macroEngate } = this.deps;
+    record.idMotorista = user.idMotorista;
+    record.idUsuario = user.id;
+    record.deviceId = user.deviceId;
+    if (posicao.mensagemErro === '') {
+      record.latitude = posicao.latitude;
+      record.longitude = posicao.longitude;
+    }
+    void macroEngate.save(record).catch(pass('Salvar macro de engate'));
+  }
+
+  /** The coupling the sheet confirms: built for the chosen vehicle and saved. False without a user. */
+  salvarEngate(veiculo: Veiculo): boolean {
+    if (!this.user) return false;
+    this.registrarMacroEngate(
+      new MacroEngate({
+        idVeiculo: veiculo.id,
+        idTecnologiaVeiculo: veiculo.tecnologia,
+        idEquipamentoVeiculo: veiculo.idEquipamento,
+        idMotorista: 0,
+        idUsuario: 0,
+        data: clock().now(),
+        latitude: 0,
+        longitude: 0,
+        engate: true,
+        deviceId: '',
+        geradaComJornadaEmAndamento: jornadaEmAndamento(this.deps.macroJor.ultimaMacroJor),
+      }),
+    );
+    return true;
+  }
+}

@@ -1,0 +1,176 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonLoading,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { PosicaoAtualController } from '../../controllers/posicao_atual';
+import { useService, useWatched } from '../../providers/hooks';
+import { LocalRepository } from '../../repositories/local_repository';
+import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
+import { MacroJorRepository } from '../../repositories/macro_jor_repository';
+import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
+import { VeiculoRepository } from '../../repositories/veiculo_repository';
+import { AuthService } from '../../services/auth_service';
+import { AppIcons } from '../../theme/app_icons';
+import { useDialog } from '../../widgets/dialog';
+import {
+  cardHabilitado,
+  jornadaEmAndamento,
+  RegistrarJornadaController,
+} from './registrar_jornada_controller';
+import { EngatePage } from './widgets/engate_page';
+import { MacroJornadaCard } from './widgets/macro_jornada_card';
+import './registrar_jornada_page.css';
+
+const barra = [
+  { label: 'Desengatar', icon: 'person_remove_rounded' },
+  { label: 'Troca Engate', icon: 'rv_hookup_rounded' },
+  { label: 'Engatar', icon: 'person_add_alt_rounded' },
+];
+
+/** The journey's event types as cards, and the coupling bar when the company allows it. */
+export default function RegistrarJornadaPage() {
+  const auth = useService(AuthService);
+  const posicao = useService(PosicaoAtualController);
+  const tipos = useWatched(TiposMacroJorRepository);
+  const macroJor = useWatched(MacroJorRepository);
+  const macroEngate = useService(MacroEngateRepository);
+  const veiculos = useService(VeiculoRepository);
+  const locais = useService(LocalRepository);
+  const dialogs = useDialog();
+  const controller = useMemo(
+    () =>
+      new RegistrarJornadaController({
+        auth,
+        posicao,
+        tipos,
+        macroJor,
+        macroEngate,
+        veiculos,
+        locais,
+        dialogs,
+      }),
+    [auth, posicao, tipos, macroJor, macroEngate, veiculos, locais, dialogs],
+  );
+  useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.getVersion(),
+  );
+  // A notice or question takes the screen while it is open; the progress dialog steps aside.
+  const dialogOpen = useSyncExternalStore(
+    (onChange) => dialogs.subscribe(onChange),
+    () => dialogs.isOpen,
+  );
+
+  useEffect(() => {
+    // After the first frame, as the screen's loads must not hold up its drawing.
+    const frame = requestAnimationFrame(() => controller.open());
+    return () => {
+      cancelAnimationFrame(frame);
+      controller.close();
+    };
+  }, [controller]);
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await controller.refresh();
+    event.detail.complete();
+  };
+
+  const ultima = macroJor.ultimaMacroJor;
+  const semJornada = !jornadaEmAndamento(ultima);
+  let body;
+  if (controller.loading && !controller.progressAttached) {
+    body = (
+      <div className="app-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (tipos.tiposMacroJor.length === 0) {
+    body = <div className="app-center">Sem eventos disponiveis :(</div>;
+  } else {
+    body = tipos.tiposMacroJor.map((tipo) => (
+      <MacroJornadaCard
+        key={tipo.id}
+        tipoMacroJor={tipo}
+        atual={ultima !== null && ultima.idRef === tipo.id}
+        semJornadaEmAndamento={semJornada}
+        enabled={cardHabilitado(tipo, ultima)}
+        onTap={(t) => void controller.validarJornada(t)}
+        ultimaMacroJor={ultima}
+      />
+    ));
+  }
+
+  return (
+    <IonPage className="registrar-jornada-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" text="" aria-label="Voltar" />
+          </IonButtons>
+          <IonTitle>Registrar Jornada</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+      {controller.user?.engateLiberado === true && (
+        <IonFooter>
+          <nav className="engate-bar" aria-label="Engate">
+            {barra.map((item, index) => (
+              <button
+                type="button"
+                key={item.label}
+                className="engate-bar-item"
+                onClick={() => void controller.actionBottonNavigator(index)}
+              >
+                <IonIcon icon={AppIcons.getIcon(item.icon)} aria-hidden="true" />
+                <span>{item.label}</span>
+              </button>
+            ))}
+          </nav>
+        </IonFooter>
+      )}
+      <IonLoading
+        isOpen={controller.progressAttached && controller.loading && !dialogOpen}
+        cssClass="progresso-jornada"
+        message="Validando Dados"
+        backdropDismiss={false}
+        keyboardClose={false}
+        spinner="circular"
+      />
+      <IonModal
+        isOpen={controller.sheet !== null}
+        breakpoints={[0, 0.8]}
+        initialBreakpoint={0.8}
+        expandToScroll={false}
+        onDidDismiss={() => controller.engateSheetClosed()}
+        className="engate-sheet"
+      >
+        {controller.sheet !== null && (
+          <EngatePage
+            veiculos={controller.sheet}
+            onSalvar={(v) => controller.salvarEngate(v)}
+            onClose={() => controller.engateSheetClosed()}
+          />
+        )}
+      </IonModal>
+    </IonPage>
+  );
+}
