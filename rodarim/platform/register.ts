@@ -21,6 +21,9 @@ import { makeCapacitorNetwork } from './network/capacitor_network';
 import { registerNetwork } from './network/network';
 import { makeCapacitorNotifications } from './notifications/capacitor_notifications';
 import { registerNotifications } from './notifications/notifications';
+import { makeMlKitScanner } from './scanner/mlkit_scanner';
+import { registerScanner } from './scanner/scanner';
+import { makeWebScanner } from './scanner/web_scanner';
 
 /** One phone-side component the app uses, and how it is made available. */
 export interface PlatformComponent {
@@ -61,6 +64,11 @@ export const platformComponents: PlatformComponent[] = [
     name: 'launcher',
     register: () =>
       registerLauncher(Capacitor.isNativePlatform() ? makeCapacitorLinkOpener : makeWebLinkOpener),
+  },
+  {
+    name: 'scanner',
+    register: () =>
+      registerScanner(Capacitor.isNativePlatform() ? makeMlKitScanner : makeWebScanner),
   },
 ];
 
