@@ -26,6 +26,34 @@ import { OfflineMark } from '../../widgets/outbox_line';
 import { MenuCard } from './widgets/menu_card';
 import './home_page.css';
 
+/**
+ * How many of `count` items to draw: all of them once they have all been drawn, and before that
+ * `step` more on each task. An Ionic card costs tens of milliseconds to draw on a slow phone;
+ * drawn all in one task they would hold the driver's first tap for longer than feels immediate.
+ * Items only ever join at the end, so the ones drawn first never move.
+ */
+function useDrawnInSteps(count: number, step: number): number {
+  const [drawn, setDrawn] = useState(0);
+  const done = useRef(false);
+  if (drawn >= count && count > 0) done.current = true;
+  useEffect(() => {
+    if (done.current || drawn >= count) return;
+    const next = window.setTimeout(() => setDrawn((n) => n + step), 0);
+    return () => window.clearTimeout(next);
+  }, [count, drawn, step]);
+  return done.current ? count : Math.min(drawn, count);
+}
+
+/** True from the task after the first drawing on: what is not needed in the first frame waits. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    const next = window.setTimeout(() => setAfter(true), 0);
+    return () => window.clearTimeout(next);
+  }, []);
+  return after;
+}
+
 /** The menu the server grants the driver, the drawer, and the checks on every return. */
 export default function HomePage() {
   const menus = useWatched(MenuRepository);
@@ -114,6 +142,9 @@ export default function HomePage() {
     router.push(route);
   };
 
+  const drawn = useDrawnInSteps(loading ? 0 : menus.menus.length, 1);
+  // The drawer and the pull-to-refresh are drawn in a task of their own after the first frame.
+  const rest = useAfterFirstFrame();
   let body;
   // Nothing stored yet (the first sign-in on this phone): wait for the pass before saying the
   // driver has no module.
@@ -126,12 +157,14 @@ export default function HomePage() {
   } else if (menus.menus.length === 0) {
     body = <div className="app-center">Sem permissão :(</div>;
   } else {
-    body = menus.menus.map((menu) => <MenuCard key={menu.id} menu={menu} onOpen={open} />);
+    body = menus.menus
+      .slice(0, drawn)
+      .map((menu) => <MenuCard key={menu.id} menu={menu} onOpen={open} />);
   }
 
   return (
     <IonPage className="home-page">
-      <DrawerMenu contentId="home-main" />
+      {rest && <DrawerMenu contentId="home-main" />}
       <div className="ion-page" id="home-main" ref={main}>
         <IonHeader>
           <IonToolbar>
@@ -145,9 +178,11 @@ export default function HomePage() {
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-            <IonRefresherContent />
-          </IonRefresher>
+          {rest && (
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+              <IonRefresherContent />
+            </IonRefresher>
+          )}
           {body}
         </IonContent>
         <OutboxBar />
