@@ -1,0 +1,284 @@
+// The kill test: Chromium, started as a process of its own on a profile folder that outlives it,
+// runs the app's journey repository in a loop (bench/reliability/kill_page.ts) and is killed
+// with SIGKILL at a random moment, again and again. After each restart the page opens the store
+// and the test checks it against every event the page had reported stored.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { User } from '../../rodarim/entities/user';
+import { chromiumPath } from '../../scripts/chromium';
+import { startServer, type RunningServer } from '../../server/index';
+import { STORED, type KillPageOptions, type StoreState } from './kill_page';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface KillOptions {
+  kills: number;
+  /** A kill comes between these many milliseconds after the loop starts. */
+  minMs: number;
+  maxMs: number;
+  /** The whole run stops starting new cycles after this long. */
+  budgetMs: number;
+  seed?: number;
+}
+
+export interface KillResult {
+  /** Kills after which the store opened and every check held. */
+  survived: number;
+  kills: number;
+  /** Events the page had reported stored. */
+  reported: number;
+  /** Reported events missing after a restart, or from the server at the end. */
+  lost: number;
+  /** Events held twice, in the store or on the server. */
+  duplicated: number;
+  /** Records that did not decode, unsent counts that did not match, ids given twice. */
+  damaged: number;
+  countMismatches: number;
+  idsGivenTwice: number;
+  /** Unsent after the final pass. */
+  leftUnsent: number;
+  failures: string[];
+}
+
+interface RunningChromium {
+  process: ChildProcess;
+  browser: Browser;
+}
+
+/** Chromium on `profile`, reachable over the DevTools protocol. */
+async function startChromium(profile: string): Promise<RunningChromium> {
+  const child = spawn(
+    chromiumPath(),
+    [
+      '--headless',
+      '--no-sandbox',
+      '--disable-dev-shm-usage',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    // Its own process group, so that the kill takes the renderers with it.
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((resolveEndpoint, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${text}`)), 20_000);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (found) {
+        clearTimeout(timer);
+        resolveEndpoint(found[1]!);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium exited (${code}): ${text}`)));
+  });
+  child.stderr!.resume();
+  const browser = await chromium.connectOverCDP(endpoint);
+  return { process: child, browser };
+}
+
+async function kill(running: RunningChromium): Promise<void> {
+  const exited = new Promise((r) => running.process.once('exit', r));
+  process.kill(-running.process.pid!, 'SIGKILL');
+  await exited;
+}
+
+// mulberry32, seeded, so that a run's kill moments can be replayed.
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function openPage(browser: Browser, url: string): Promise<Page> {
+  const context = browser.contexts()[0] ?? (await browser.newContext());
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.waitForFunction(() => 'killTest' in window);
+  return page;
+}
+
+export async function runKills(o: KillOptions): Promise<KillResult> {
+  const profile = mkdtempSync(join(tmpdir(), 'rodarim-kill-'));
+  let server: RunningServer | null = null;
+  let vite: ViteDevServer | null = null;
+  let running: RunningChromium | null = null;
+  const result: KillResult = {
+    survived: 0,
+    kills: 0,
+    reported: 0,
+    lost: 0,
+    duplicated: 0,
+    damaged: 0,
+    countMismatches: 0,
+    idsGivenTwice: 0,
+    leftUnsent: 0,
+    failures: [],
+  };
+  const fail = (what: string) => {
+    if (result.failures.length < 20) result.failures.push(what);
+  };
+  try {
+    server = await startServer({ requestDelayMs: 0 });
+    vite = await createServer({
+      root,
+      configFile: false,
+      logLevel: 'error',
+      server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+      optimizeDeps: {
+        entries: ['bench/reliability/kill_page.html'],
+        include: ['flatbuffers', 'lossless-json'],
+      },
+    });
+    await vite.listen();
+    const address = vite.httpServer?.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const url = `http://127.0.0.1:${port}/bench/reliability/kill_page.html`;
+    const driver = server.fixture.drivers[0]!;
+    const user = new User({
+      id: driver.id,
+      nome: driver.nome,
+      idCliente: server.fixture.company.id,
+      nomeCliente: server.fixture.company.nome,
+      idMotorista: driver.idMotorista,
+      deviceId: 'kill-test-phone',
+      token: await server.issueToken({ cpf: driver.cpf }),
+    });
+    const draw = random(o.seed ?? 5);
+    /** Every event the page reported stored: its marker and the id it got. */
+    const reported = new Map<string, number>();
+    const idsSeen = new Map<number, string>();
+    const ends = Date.now() + o.budgetMs;
+
+    const check = (state: StoreState, after: string) => {
+      const byTag = new Map<string, { id: number; sinc: boolean }[]>();
+      for (const r of state.records) byTag.set(r.tag, [...(byTag.get(r.tag) ?? []), r]);
+      let ok = true;
+      if (state.unreadable.length > 0) {
+        result.damaged += state.unreadable.length;
+        fail(`${after}: records ${state.unreadable.join(', ')} did not decode`);
+        ok = false;
+      }
+      for (const [tag, id] of reported) {
+        const held = byTag.get(tag) ?? [];
+        if (held.length === 0) {
+          result.lost++;
+          fail(`${after}: ${tag} (id ${id}) is gone`);
+          ok = false;
+        } else if (held[0]!.id !== id) {
+          fail(`${after}: ${tag} came back as id ${held[0]!.id}, not ${id}`);
+          ok = false;
+        }
+      }
+      for (const [tag, held] of byTag) {
+        if (held.length > 1) {
+          result.duplicated += held.length - 1;
+          fail(`${after}: ${tag} is held ${held.length} times`);
+          ok = false;
+        }
+      }
+      const unsent = state.records.filter((r) => !r.sinc).length + state.unreadable.length;
+      if (unsent !== state.unsent) {
+        result.countMismatches++;
+        fail(`${after}: ${state.unsent} counted unsent, ${unsent} found`);
+        ok = false;
+      }
+      return ok;
+    };
+
+    for (let start = 0; ; start++) {
+      const last = result.kills >= o.kills || Date.now() > ends;
+      running = await startChromium(profile);
+      const page = await openPage(running.browser, url);
+      const options: KillPageOptions = { settings: server.settings, user: user.toJson(), start };
+      let state: StoreState;
+      try {
+        state = await page.evaluate(
+          (opts) =>
+            (
+              window as unknown as { killTest: { inspect(o: unknown): Promise<StoreState> } }
+            ).killTest.inspect(opts),
+          options,
+        );
+      } catch (error) {
+        fail(`start ${start}: the store did not open: ${(error as Error).message}`);
+        break;
+      }
+      const fine = check(state, start === 0 ? 'first start' : `kill ${start}`);
+      if (start > 0 && fine) result.survived++;
+      const highest = Math.max(0, ...state.records.map((r) => r.id));
+      if (last) {
+        const unsent = await page.evaluate(
+          (opts) =>
+            (
+              window as unknown as { killTest: { drain(o: unknown): Promise<number> } }
+            ).killTest.drain(opts),
+          options,
+        );
+        result.leftUnsent = unsent;
+        if (unsent > 0) fail(`${unsent} events still unsent after the final passes`);
+        const onServer = new Map<string, number>();
+        for (const e of server.events('jornada')) {
+          const tag = e.body.idEquipamentoVeiculo as string;
+          onServer.set(tag, (onServer.get(tag) ?? 0) + 1);
+        }
+        for (const tag of reported.keys()) {
+          const n = onServer.get(tag) ?? 0;
+          if (n === 0) {
+            result.lost++;
+            fail(`${tag} never reached the server`);
+          } else if (n > 1) {
+            result.duplicated += n - 1;
+            fail(`${tag} is held ${n} times on the server`);
+          }
+        }
+        await running.browser.close().catch(() => undefined);
+        await kill(running).catch(() => undefined);
+        running = null;
+        break;
+      }
+      page.on('console', (message) => {
+        const [word, id, tag] = message.text().split(' ');
+        if (word !== STORED || !tag) return;
+        const n = Number(id);
+        // The counter survived the kill: a new event never gets an id the store gave before.
+        const before = idsSeen.get(n);
+        if (n <= highest || (before !== undefined && before !== tag)) {
+          result.idsGivenTwice++;
+          fail(`start ${start}: id ${n} given to ${tag}, already ${before ?? `≤ ${highest}`}`);
+        }
+        idsSeen.set(n, tag);
+        reported.set(tag, n);
+      });
+      await page.evaluate((opts) => {
+        void (
+          window as unknown as { killTest: { record(o: unknown): Promise<void> } }
+        ).killTest.record(opts);
+      }, options);
+      await new Promise((r) => setTimeout(r, o.minMs + draw() * (o.maxMs - o.minMs)));
+      await kill(running);
+      running = null;
+      result.kills++;
+    }
+    result.reported = reported.size;
+    return result;
+  } finally {
+    if (running) await kill(running).catch(() => undefined);
+    await vite?.close();
+    await server?.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,92 @@
+// The page side of the kill test (bench/reliability/kill.ts kills the browser under it): the
+// app's own store holder and journey repository on Chromium's IndexedDB, recording events in a
+// loop while their upload passes run against the reference server.
+import { ObjectBoxDatabase } from '../../rodarim/database/objectbox_database';
+import { MacroJor } from '../../rodarim/entities/macro_jor';
+import { User } from '../../rodarim/entities/user';
+import { MemoryPreferences, setPreferences } from '../../rodarim/platform/preferences/preferences';
+import { MacroJorRepository } from '../../rodarim/repositories/macro_jor_repository';
+import { setLogSink } from '../../rodarim/services/log';
+import { resetSessions } from '../../rodarim/services/session';
+import { setSettings, type Settings } from '../../rodarim/services/settings';
+
+export interface KillPageOptions {
+  settings: Settings;
+  /** The stored user's JSON text. */
+  user: string;
+  /** Which start of the browser this is, for the events' markers. */
+  start: number;
+}
+
+/** What the store holds when the page opens it after a kill. */
+export interface StoreState {
+  records: { id: number; tag: string; sinc: boolean }[];
+  /** Records that did not decode. */
+  unreadable: number[];
+  /** The unsent count as the repository answers it (from the store's index). */
+  unsent: number;
+}
+
+/** The line the page writes once an event's `save` has resolved. */
+export const STORED = 'stored';
+
+let repository: MacroJorRepository | null = null;
+
+async function open(o: KillPageOptions): Promise<MacroJorRepository> {
+  setSettings({ ...o.settings, requestDelayMs: 0, requestTimeoutMs: 5_000 });
+  const preferences = new MemoryPreferences();
+  preferences.values.set('user', o.user);
+  setPreferences(preferences);
+  setLogSink((line) => console.log(`log ${line}`));
+  await resetSessions().begin(User.fromJson(o.user));
+  // Opening the store checks the saved model against the app's: a failure throws here.
+  repository = new MacroJorRepository(new ObjectBoxDatabase({ name: 'rodarim-kill-test' }));
+  await repository.getBox();
+  return repository;
+}
+
+async function inspect(o: KillPageOptions): Promise<StoreState> {
+  const macros = await open(o);
+  const unreadable: number[] = [];
+  const records = await (await macros.getBox()).query().findReadable((id) => unreadable.push(id));
+  return {
+    records: records.map((r) => ({ id: r.id, tag: r.idEquipamentoVeiculo, sinc: r.sinc })),
+    unreadable,
+    unsent: await macros.countUnsent(),
+  };
+}
+
+/** Records events until the browser dies; each line is written after its `save` resolved. */
+async function record(o: KillPageOptions): Promise<void> {
+  const macros = repository ?? (await open(o));
+  const user = User.fromJson(o.user);
+  for (let n = 0; ; n++) {
+    const now = new Date();
+    const event = new MacroJor({
+      idRef: 1,
+      idMacro: [99, 101, 102, 100][n % 4]!,
+      idMotorista: user.idMotorista,
+      idUsuario: user.id,
+      data: now,
+      dataUTC: now,
+      latitude: -23.5505,
+      longitude: -46.6333,
+      deviceId: user.deviceId,
+      idVeiculo: 0,
+      idTecnologiaVeiculo: 0,
+      idEquipamentoVeiculo: `k${o.start}-${n}`,
+    });
+    await macros.save(event);
+    console.log(`${STORED} ${event.id} ${event.idEquipamentoVeiculo}`);
+  }
+}
+
+/** Runs upload passes until nothing is unsent; the unsent count. */
+async function drain(o: KillPageOptions): Promise<number> {
+  const macros = repository ?? (await open(o));
+  for (let i = 0; i < 50 && (await macros.countUnsent()) > 0; i++) await macros.sync();
+  return macros.countUnsent();
+}
+
+// The test imports this module for its types and line marker; only a page gets the functions.
+if (typeof window !== 'undefined') Object.assign(window, { killTest: { inspect, record, drain } });
