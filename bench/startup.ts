@@ -2,8 +2,8 @@
 // side in one run: the gzip size of the JavaScript loaded before the login screen shows, and the
 // time from navigation to a visible login screen, in Chromium at a phone viewport with 4× CPU
 // throttling and no network throttling (both pages served over loopback by the same static server,
-// no other request made).
-//   npm run bench -- startup [--runs=11]
+// no other request made); then the slow 4G rows of startup_slow_link.ts.
+//   npm run bench -- startup [--runs=11] [--slow-runs=5]
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,9 +13,15 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromiumPath } from '../scripts/chromium.ts';
+import { precompress } from '../scripts/precompress.ts';
+import { slowLinkRows } from './startup_slow_link.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 11);
+// A slow-link sample takes seconds: fewer of them by default.
+const slowRuns = Number(
+  process.argv.find((a) => a.startsWith('--slow-runs='))?.split('=')[1] ?? 5,
+);
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,7 +66,8 @@ async function buildInto(
     configFile,
     logLevel: 'error',
     base: './',
-    plugins: configFile ? [] : [react()],
+    // The bare page gets the build's compressed copies too, so both are served the same way.
+    plugins: configFile ? [] : [react(), precompress()],
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
   });
 }
@@ -164,6 +171,7 @@ async function main(): Promise<void> {
     args: ['--disable-dev-shm-usage'],
   });
   const results = { ours: [] as Sample[], bare: [] as Sample[] };
+  let slowLink: Array<[figure: string, ours: number, bare: number]> = [];
   try {
     // One warm-up each (disk caches, the browser's own start), then alternate so drift hits both.
     await sample(browser, ours.url);
@@ -172,6 +180,7 @@ async function main(): Promise<void> {
       results.ours.push(await sample(browser, ours.url));
       results.bare.push(await sample(browser, bare.url));
     }
+    slowLink = await slowLinkRows(browser, oursDir, bareDir, slowRuns);
   } finally {
     await browser.close();
     ours.server.close();
@@ -192,6 +201,7 @@ async function main(): Promise<void> {
       median(results.bare.map((s) => s.ms)),
       (n: number) => n.toFixed(0),
     ],
+    ...slowLink.map(([name, o, b]) => [name, o, b, (n: number) => n.toFixed(0)] as const),
   ] as const;
   const lines = [
     '| figure | Rodarim build | bare Ionic React page | ours / anchor |',
@@ -201,7 +211,7 @@ async function main(): Promise<void> {
     ),
   ];
   console.log(
-    'Start-up, Chromium, 412×915 phone viewport, 4× CPU throttling, loopback (no network throttling)',
+    'Start-up, Chromium, 412×915 phone viewport, 4× CPU throttling, loopback (no network throttling) except the slow 4G rows (1.6 Mbit/s, 150 ms round trip, target ≤ 1.1)',
   );
   console.log(lines.join('\n'));
 }

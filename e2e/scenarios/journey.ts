@@ -1,4 +1,10 @@
-import type { Locator, Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { chromiumPath } from '../../scripts/chromium.ts';
 import type { RunningServer, StoredEvent, Switches } from '../../server/index.ts';
 import {
   dialog,
@@ -122,6 +128,53 @@ async function waitForEvents(
     `${count} ${kind} events on the server`,
   );
   return since(server, mark, kind);
+}
+
+/** A Chromium whose camera shows a QR code of `text` (a one-frame video made with ffmpeg). */
+async function browserFilming(
+  text: string,
+): Promise<{ browser: Browser; done: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'rodarim-qr-'));
+  const png = join(dir, 'qr.png');
+  const video = join(dir, 'qr.y4m');
+  await QRCode.toFile(png, text, { width: 400, margin: 4 });
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    png,
+    '-frames:v',
+    '1',
+    '-vf',
+    'scale=480:480,pad=640:480:80:0:white,format=yuv420p',
+    video,
+  ]);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-dev-shm-usage',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  return {
+    browser,
+    done: async () => {
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function openSheet(page: Page): Promise<Locator> {
+  const top = await openJourney(page);
+  await bar(top, 'Engatar');
+  const sheet = page.locator('ion-modal.engate-sheet');
+  await sheet.locator('.veiculo-card').first().waitFor({ state: 'visible' });
+  return sheet;
 }
 
 export const scenarios: Scenario[] = [
@@ -356,6 +409,62 @@ export const scenarios: Scenario[] = [
       const top = await openFromHome(page, 'JORNADA', summaryScreen);
       await top.getByText('Sem Jornada no periodo informado!').waitFor();
       await noDialogFor(page, 300);
+      await context.close();
+    },
+  ],
+  [
+    "the QR action reads the camera and offers the vehicle of the code's first field",
+    async ({ server }) => {
+      const mark = lastSeq(server);
+      const { browser, done } = await browserFilming('12,RST4E56,carreta');
+      try {
+        const { context, page } = await newPhone(browser);
+        await context.grantPermissions(['camera', 'geolocation']);
+        // The decoder ships with the app: nothing may come from elsewhere, or offline scans fail.
+        const elsewhere: string[] = [];
+        page.on('request', (r) => {
+          if (!r.url().startsWith(server.url) && !r.url().startsWith('data:')) {
+            elsewhere.push(r.url());
+          }
+        });
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        const sheet = await openSheet(page);
+        expect((await sheet.locator('.veiculo-card.selected').count()) === 0, 'nothing chosen');
+        await sheet.getByRole('button', { name: 'Ler QR code' }).tap();
+        await sheet
+          .locator('.veiculo-card.selected[data-placa="RST4E56"]')
+          .waitFor({ state: 'visible', timeout: 20_000 });
+        expect((await page.locator('.app-qr-layer').count()) === 0, 'the camera view has closed');
+        expect(elsewhere.length === 0, `requests outside the app: ${elsewhere.join(', ')}`);
+        await sheet.locator('ion-button.engate-confirmar').tap();
+        await answer(page, 'Engate realizado!', 'ok');
+        const [event] = await waitForEvents(server, mark, 'engate', 1);
+        expect(event!.body.idVeiculo === 12, "the code's vehicle is coupled");
+        await context.close();
+      } finally {
+        await done();
+      }
+    },
+  ],
+  [
+    'without a camera the QR action says so and takes the text in a field',
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      const sheet = await openSheet(page);
+      await sheet.getByRole('button', { name: 'Ler QR code' }).tap();
+      await answer(page, 'Não foi possível usar a câmera', 'ok');
+      const field = sheet.locator('input[name="codigo"]');
+      // A first field that is not a whole number names no vehicle.
+      await field.fill('abc,12');
+      await field.press('Enter');
+      await page.waitForTimeout(200);
+      expect((await sheet.locator('.veiculo-card.selected').count()) === 0, 'nothing chosen');
+      await field.fill('21,CRT7F89');
+      await field.press('Enter');
+      await sheet.locator('.veiculo-card.selected[data-placa="CRT7F89"]').waitFor();
       await context.close();
     },
   ],
