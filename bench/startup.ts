@@ -19,9 +19,7 @@ import { slowLinkRows } from './startup_slow_link.ts';
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 11);
 // A slow-link sample takes seconds: fewer of them by default.
-const slowRuns = Number(
-  process.argv.find((a) => a.startsWith('--slow-runs='))?.split('=')[1] ?? 5,
-);
+const slowRuns = Number(process.argv.find((a) => a.startsWith('--slow-runs='))?.split('=')[1] ?? 5);
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

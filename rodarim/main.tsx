@@ -3,6 +3,7 @@ import { App } from './app';
 import { registerPlatform } from './platform/register';
 import { createRegistry } from './providers/services';
 import { startAutoSync } from './services/auto_sync';
+import { whenSettled } from './services/app_update';
 import { followSignedInDriver } from './services/notification_subscription';
 import { loadSettings } from './services/settings';
 
@@ -16,8 +17,10 @@ async function main(): Promise<void> {
   const registry = createRegistry();
   startAutoSync(registry);
   createRoot(document.getElementById('root')!).render(<App registry={registry} ready={settings} />);
-  // The offline worker is registered once the page has loaded, off the first screen's path.
-  void import('./services/service_worker').then((m) => m.registerServiceWorker());
+  // The offline worker is registered once the page has settled, off the first screen's path.
+  whenSettled(
+    () => void import('./services/service_worker').then((m) => m.registerServiceWorker()),
+  );
 }
 
 void main();

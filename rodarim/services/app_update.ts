@@ -46,3 +46,16 @@ export function resetAppUpdate(): AppUpdate {
   current = new AppUpdate();
   return current;
 }
+
+/**
+ * Runs `work` once the page has loaded and the main thread is idle: on a slow link the offline
+ * worker's chunk and its precache would otherwise compete with the first screen's own files.
+ */
+export function whenSettled(work: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(() => work(), { timeout: 5000 })
+      : setTimeout(work, 1000);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}

@@ -10,10 +10,13 @@ export function UpdateNotice({ update = appUpdate() }: { update?: AppUpdate }) {
   const subscribe = useCallback((onChange: () => void) => update.subscribe(onChange), [update]);
   const version = useCallback(() => update.getVersion(), [update]);
   useSyncExternalStore(subscribe, version, version);
+  // Drawn only when there is something to say: a toast kept in the page from the start would
+  // load and set up its component on the first screen's path.
+  if (!update.available) return null;
   return (
     <IonToast
       className="update-notice"
-      isOpen={update.available}
+      isOpen
       position="top"
       message="Nova versão disponível"
       buttons={[
