@@ -28,6 +28,8 @@ export interface FaultsResult {
   byKind: Partial<Record<FaultKind, number>>;
   lost: number;
   duplicated: number;
+  /** How long the faults were on: from the phones' start until they stopped. */
+  faultyMs: number;
   /** From the moment the faults stopped until every phone had nothing unsent. */
   drainMs: number;
   /** Errors that escaped a phone (a worker that failed). */
@@ -120,7 +122,8 @@ export async function runFaults(o: FaultsOptions): Promise<FaultsResult> {
 
     // Faults stay on until every phone has recorded its events and every event has met the
     // server at least once; then they stop and the phones drain what is left.
-    const onAtLeast = Date.now() + 2_000;
+    const faultsOn = Date.now();
+    const onAtLeast = faultsOn + 2_000;
     while (saved.size + uncaught < o.phones || Date.now() < onAtLeast) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
@@ -161,6 +164,7 @@ export async function runFaults(o: FaultsOptions): Promise<FaultsResult> {
       byKind,
       lost,
       duplicated,
+      faultyMs: faultsOff - faultsOn,
       drainMs: drained === null ? NaN : drained - faultsOff,
       uncaught,
       idsGivenTwice,

@@ -42,6 +42,8 @@ export interface KillResult {
   idsGivenTwice: number;
   /** Unsent after the final pass. */
   leftUnsent: number;
+  /** Errors no code of the page caught. */
+  uncaught: number;
   failures: string[];
 }
 
@@ -126,6 +128,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     countMismatches: 0,
     idsGivenTwice: 0,
     leftUnsent: 0,
+    uncaught: 0,
     failures: [],
   };
   const fail = (what: string) => {
@@ -203,6 +206,10 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       const last = result.kills >= o.kills || Date.now() > ends;
       running = await startChromium(profile);
       const page = await openPage(running.browser, url);
+      page.on('pageerror', (error) => {
+        result.uncaught++;
+        fail(`start ${start}: ${error.message}`);
+      });
       const options: KillPageOptions = { settings: server.settings, user: user.toJson(), start };
       let state: StoreState;
       try {

@@ -6,6 +6,13 @@ import { runKills } from '../../bench/reliability/kill';
 it('events reported stored survive SIGKILL of the browser exactly once, decode, and are sent after', async () => {
   const result = await runKills({ kills: 3, minMs: 100, maxMs: 500, budgetMs: 60_000 });
   expect(result.failures).toEqual([]);
-  expect(result).toMatchObject({ kills: 3, survived: 3, lost: 0, duplicated: 0, leftUnsent: 0 });
+  expect(result).toMatchObject({
+    kills: 3,
+    survived: 3,
+    lost: 0,
+    duplicated: 0,
+    leftUnsent: 0,
+    uncaught: 0,
+  });
   expect(result.reported).toBeGreaterThan(0);
 }, 120_000);

@@ -1,0 +1,136 @@
+// npm run bench -- reliability [--quick] [--inputs=100000] [--kills=100] [--phones=20]
+//   [--events=10000] [--share=0.3]
+// Whether the app loses or duplicates events, in figures: Chromium killed with SIGKILL while it
+// records, phones sending through a share of failing requests, and generated bad input for every
+// reader of outside data. Each row's target is 0 lost, 0 duplicated, 0 uncaught; the anchor is
+// what the figure is out of. --quick runs the sizes of the test suite.
+import { runFaults } from './reliability/faults';
+import { runGenerated } from './reliability/generated';
+import { runKills } from './reliability/kill';
+import { option, table, type BenchRow } from './table';
+
+const quick = process.argv.includes('--quick');
+const inputs = option('inputs', quick ? 1_000 : 100_000);
+const kills = option('kills', quick ? 3 : 100);
+const phones = option('phones', quick ? 4 : 20);
+const events = option('events', quick ? 600 : 10_000);
+const share = option('share', 0.3);
+
+async function main(): Promise<void> {
+  const rows: BenchRow[] = [];
+  const reports: string[] = [];
+
+  const k = await runKills({ kills, minMs: 50, maxMs: 600, budgetMs: quick ? 60_000 : 900_000 });
+  reports.push(...k.failures.map((f) => `kill: ${f}`));
+  rows.push(
+    {
+      figure: 'kill points survived',
+      unit: 'kills',
+      ours: k.survived,
+      anchor: k.kills,
+      target: `all, ≥ ${kills}`,
+    },
+    {
+      figure: 'events lost across kills',
+      unit: 'events',
+      ours: k.lost,
+      anchor: k.reported,
+      target: '0',
+    },
+    {
+      figure: 'events duplicated across kills',
+      unit: 'events',
+      ours: k.duplicated,
+      anchor: k.reported,
+      target: '0',
+    },
+    {
+      figure: 'undecodable records, unsent counts off, ids given twice',
+      unit: 'cases',
+      ours: k.damaged + k.countMismatches + k.idsGivenTwice,
+      anchor: k.reported,
+      target: '0',
+    },
+    {
+      figure: 'events unsent after the pass that follows',
+      unit: 'events',
+      ours: k.leftUnsent,
+      anchor: k.reported,
+      target: '0',
+    },
+  );
+
+  const f = await runFaults({ phones, events, share, timeoutMs: 400 });
+  rows.push(
+    {
+      figure: `faulty upload requests (${phones} phones)`,
+      unit: 'requests',
+      ours: f.faulty,
+      anchor: f.requests,
+      target: `≈ ${share}`,
+    },
+    {
+      figure: 'events lost under faults',
+      unit: 'events',
+      ours: f.lost,
+      anchor: f.events,
+      target: '0',
+    },
+    {
+      figure: 'events duplicated under faults',
+      unit: 'events',
+      ours: f.duplicated,
+      anchor: f.events,
+      target: '0',
+    },
+    {
+      figure: 'ids given twice by a phone',
+      unit: 'events',
+      ours: f.idsGivenTwice,
+      anchor: f.events,
+      target: '0',
+    },
+    {
+      figure: 'drain after the faults stop (anchor: time with faults)',
+      unit: 'ms',
+      ours: f.drainMs,
+      anchor: f.faultyMs,
+      target: '—',
+    },
+  );
+
+  const generated = await runGenerated(inputs);
+  for (const g of generated) {
+    reports.push(...g.reports.map((r) => `${g.target}: ${r}`));
+    rows.push({
+      figure: `generated inputs failed: ${g.target}`,
+      unit: 'inputs',
+      ours: g.failures,
+      anchor: g.inputs,
+      target: `0 of ≥ ${inputs}`,
+    });
+  }
+  rows.push({
+    figure: 'uncaught errors (pages, phones)',
+    unit: 'errors',
+    ours: k.uncaught + f.uncaught,
+    anchor: k.reported + f.events,
+    target: '0',
+  });
+
+  console.log(table(rows));
+  for (const report of reports) console.error(report);
+  const missed =
+    k.survived < kills ||
+    [k.lost, k.duplicated, k.damaged, k.countMismatches, k.idsGivenTwice, k.leftUnsent].some(
+      (n) => n > 0,
+    ) ||
+    [f.lost, f.duplicated, f.idsGivenTwice, k.uncaught, f.uncaught].some((n) => n > 0) ||
+    generated.some((g) => g.failures > 0 || g.inputs < inputs);
+  process.exit(missed ? 1 : 0);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
