@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import type { RunningServer, StoredEvent } from '../../server/index.ts';
 import {
@@ -8,6 +8,7 @@ import {
   homeScreen,
   newPhone,
   onScreen,
+  pressBack,
   signIn,
   waitFor,
 } from '../helpers.ts';
@@ -291,7 +292,7 @@ export const scenarios: Scenario[] = [
       ),
   ],
   [
-    'with the photo requirement on, closing a stop without a photo says "Nenhuma foto foi anexada!" and writes nothing',
+    'with the photo requirement on, closing without a photo says "Nenhuma foto foi anexada!" and writes nothing, and succeeds once a photo is attached; a sent photo cannot be deleted, an unsent one can',
     async ({ server, browser }) =>
       withSwitches(server, { obrigarFotoConfirmacaoEntrega: true }, async () => {
         const { context, page } = await newPhone(browser);
@@ -322,10 +323,189 @@ export const scenarios: Scenario[] = [
           !after.some((e) => e.body.idMacro === 4 || e.body.idMacro === 5),
           'no closing event was written',
         );
+
+        // A sent photo is viewed full size and cannot be deleted; one taken offline can.
+        let top = await onScreen(page, 'ion-title:has-text("Entrega 70001")');
+        await top.locator('.app-fab-open').tap();
+        await top.locator('[aria-label="Fotos da entrega"]').tap();
+        top = await onScreen(page, '.galeria-page');
+        const photosBefore = server.photos().length;
+        await attachPhoto(page, await image('prova 1'), 'p1.png', 'Galeria');
+        await waitFor(async () => server.photos().length > photosBefore, 15_000, 'the photo sent');
+        await top.locator('.galeria-cell').first().tap();
+        const options = page.locator('ion-modal.app-list-dialog');
+        await options.getByText('Visualizar').tap();
+        const full = page.locator('ion-modal.app-image-dialog img');
+        await full.waitFor({ state: 'visible' });
+        await shot(page, 'photo-full-size');
+        await pressBack(page);
+        await full.waitFor({ state: 'detached' });
+        expect(
+          await options.getByText('Apagar').isVisible(),
+          'back from the photo shows the list dialog',
+        );
+        await options.getByText('Apagar').tap();
+        expect(
+          (await dialogText(page)).includes('Esta foto já foi enviada e não pode ser apagada.'),
+          'a sent photo is not deleted',
+        );
+        await answer(page, 'ok');
+        await context.setOffline(true);
+        await attachPhoto(page, await image('prova 2'), 'p2.png', 'Galeria');
+        await top.locator('.galeria-cell').nth(1).tap();
+        await options.getByText('Apagar').tap();
+        const question = await dialogText(page);
+        expect(question.includes('Apagar esta foto?'), `the delete question (got "${question}")`);
+        await answer(page, 'Sim');
+        await waitFor(
+          async () => (await top.locator('.galeria-cell').count()) === 1,
+          5_000,
+          'one photo left',
+        );
+        await context.setOffline(false);
+        await top.locator('.galeria-cell').first().tap();
+        await pressBack(page);
+        await options.getByText('Apagar').waitFor({ state: 'hidden' });
+        await controlsAtLeast48(top);
+
+        // With a photo, the same confirmation closes the stop.
+        await page.goBack();
+        top = await onScreen(page, 'ion-title:has-text("Entrega 70001")');
+        await controlsAtLeast48(top);
+        await confirmDelivery(page);
+        top = await onScreen(page, '.coletas-page');
+        await top
+          .locator('.coleta-card', { hasText: 'Distribuidora Alvorada' })
+          .waitFor({ state: 'detached' });
+        await waitFor(
+          async () =>
+            server
+              .events('logistico')
+              .some(
+                (e, i) => i >= before && e.body.idMacro === 4 && e.body.idColetaEntrega === 70001,
+              ),
+          15_000,
+          'the delivery event at the server',
+        );
         await context.close();
       }),
   ],
+  [
+    'a long press on a stop offers the map: by coordinates when both are known, by address otherwise, on the web map page',
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      const top = await openTrip(page, 9001);
+      await controlsAtLeast48(top);
+      for (const [cliente, query] of [
+        ['Distribuidora Alvorada', '-23.4356,-46.4731'],
+        ['Atacado Campineiro', 'Avenida John Boyd Dunlop, 3900, Campinas, SP'],
+      ] as const) {
+        await longPress(page, await stopCard(page, cliente));
+        expect(
+          (await dialogText(page)).includes('Deseja visualizar em mapa o destino?'),
+          'the map question',
+        );
+        const popup = context.waitForEvent('page');
+        await answer(page, 'Sim');
+        const map = await popup;
+        await map.waitForLoadState();
+        const url = new URL(map.url());
+        expect(
+          url.pathname === '/map/maps/search/' && url.searchParams.get('query') === query,
+          `the map page searches for ${query} (got ${map.url()})`,
+        );
+        expect(
+          (await map.locator('#query').innerText()) === query,
+          'the query arrives decoded once',
+        );
+        await map.close();
+      }
+      // A long press is not a tap: no arrival question came with it.
+      expect((await dialog(page).count()) === 0, 'no other dialog after the map');
+      await context.close();
+    },
+  ],
+  [
+    'a trip without stops can be finished without being started; it then leaves the list',
+    async ({ server, browser }) => {
+      const empty = {
+        ...server.fixture.trips[0]!,
+        id: 9100,
+        destino: 'Sorocaba - SP',
+        coletasEntregas: [],
+      };
+      server.fixture.trips.push(empty);
+      destinos[9100] = 'Sorocaba - SP';
+      try {
+        const { context, page } = await newPhone(browser);
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        const top = await openTrip(page, 9100);
+        await top.getByText('Sem entregas disponiveis :(').waitFor();
+        await bar(page, 'Finalizar Viagem');
+        expect(
+          (await dialogText(page)).includes('Confirmar Fim de Viagem com destino à\nSorocaba - SP'),
+          'the end question',
+        );
+        await answer(page, 'Sim');
+        const list = await onScreen(page, '.viagens-page');
+        await list.locator('.viagem-card', { hasText: tripDestino(9001) }).waitFor();
+        expect(
+          (await list.locator('.viagem-card', { hasText: tripDestino(9100) }).count()) === 0,
+          'the finished trip left the list',
+        );
+        await waitFor(
+          async () =>
+            server
+              .events('logistico')
+              .some((e) => e.body.idViagem === 9100 && e.body.idMacro === 2),
+          15_000,
+          'the end event at the server',
+        );
+        await context.close();
+      } finally {
+        server.fixture.trips.splice(server.fixture.trips.indexOf(empty), 1);
+      }
+    },
+  ],
 ];
+
+/** A press held past the long-press time, as a finger gives it. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, bubbles: true };
+  await target.dispatchEvent('pointerdown', { ...at, pointerType: 'touch', isPrimary: true });
+  await page.waitForTimeout(700);
+  await target.dispatchEvent('pointerup', { ...at, pointerType: 'touch', isPrimary: true });
+  await target.dispatchEvent('click', at);
+}
+
+/** Every visible control of the screen is at least 48 × 48 CSS pixels (a gloved thumb's size). */
+async function controlsAtLeast48(top: Locator): Promise<void> {
+  const small = await top.evaluate((el) => {
+    const found: string[] = [];
+    const controls = el.querySelectorAll(
+      'button, ion-button, ion-back-button, ion-fab-button, ion-item[button], input',
+    );
+    for (const control of controls) {
+      const rect = control.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      if (rect.width === 0 || style.visibility === 'hidden' || style.pointerEvents === 'none')
+        continue;
+      if (control.closest('[style*="pointer-events: none"]')) continue;
+      if (control.tagName === 'INPUT') continue;
+      if (rect.width < 48 || rect.height < 48) {
+        found.push(
+          `${control.tagName.toLowerCase()}.${control.className} ${rect.width}×${rect.height}`,
+        );
+      }
+    }
+    return found;
+  });
+  expect(small.length === 0, `controls smaller than 48 × 48: ${small.join(', ')}`);
+}
 
 /** Photos the phone of `deviceId` sent: those whose key an event of that phone names. */
 function photosOf(server: RunningServer, deviceId: string) {
