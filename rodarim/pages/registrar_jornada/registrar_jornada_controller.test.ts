@@ -1,0 +1,360 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PosicaoAtualController } from '../../controllers/posicao_atual';
+import {
+  makeLocal,
+  makeMacroEngate,
+  makeMacroJor,
+  makeTipoMacroJor,
+  makeVeiculo,
+} from '../../entities/test_fixtures';
+import type { TipoMacroJor } from '../../entities/tipo_macro_jor';
+import { setClock, type Clock } from '../../platform/clock/clock';
+import { FakeClock } from '../../platform/clock/fake_clock';
+import { FakeLocation } from '../../platform/location/fake_location';
+import { LocalRepository } from '../../repositories/local_repository';
+import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
+import { MacroJorRepository } from '../../repositories/macro_jor_repository';
+import { captureLog, openTestDatabase, until } from '../../repositories/test_support';
+import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
+import { VeiculoRepository } from '../../repositories/veiculo_repository';
+import { AuthService } from '../../services/auth_service';
+import { makeUser } from '../../testing/fixtures';
+import { dialogButtonActions, DialogController } from '../../widgets/dialog_controller';
+import { cardHabilitado, RegistrarJornadaController } from './registrar_jornada_controller';
+
+const T0 = new Date(2024, 4, 1, 8, 0, 0);
+
+let fakeClock: FakeClock;
+let previousClock: Clock;
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  fakeClock = new FakeClock(T0);
+  previousClock = setClock(fakeClock);
+  log = captureLog();
+});
+afterEach(() => {
+  setClock(previousClock);
+  log.restore();
+});
+
+const start = makeTipoMacroJor({ id: 1, idMacro: 99, tempoMinimo: 0, requerConfirmacao: false });
+const meal = makeTipoMacroJor({
+  id: 3,
+  idMacro: 101,
+  tempoMinimo: 60,
+  mensagemTempoMinimo: 'Espere',
+  requerEngate: false,
+  requerDesengate: false,
+  requerConfirmacao: false,
+});
+const driving = makeTipoMacroJor({
+  id: 2,
+  idMacro: 105,
+  tempoMinimo: 0,
+  requerEngate: true,
+  mensagemRequerEngate: 'Engate antes',
+  requerDesengate: false,
+  requerConfirmacao: false,
+});
+const end = makeTipoMacroJor({
+  id: 7,
+  idMacro: 100,
+  tempoMinimo: 0,
+  requerEngate: false,
+  requerDesengate: true,
+  mensagemRequerDesengate: 'Desengate antes',
+  requerConfirmacao: true,
+  mensagemConfirmacao: 'Encerrar?',
+});
+
+async function setUp(
+  options: { types?: TipoMacroJor[]; user?: Parameters<typeof makeUser>[0] } = {},
+) {
+  const db = openTestDatabase();
+  const tipos = new TiposMacroJorRepository(db);
+  const macroJor = new MacroJorRepository(db);
+  const macroEngate = new MacroEngateRepository(db);
+  const veiculos = new VeiculoRepository(db);
+  const locais = new LocalRepository(db);
+  const location = new FakeLocation();
+  location.nextPosition = { latitude: -23.5, longitude: -46.6, timestamp: T0 };
+  const posicao = new PosicaoAtualController(location);
+  const auth = new AuthService();
+  auth.user = makeUser({ id: 501, idMotorista: 3001, deviceId: 'phone-1', ...options.user });
+  const dialogs = new DialogController();
+  for (const tipo of options.types ?? [start, meal, driving, end]) await tipos.save(tipo);
+  const controller = new RegistrarJornadaController({
+    auth,
+    posicao,
+    tipos,
+    macroJor,
+    macroEngate,
+    veiculos,
+    locais,
+    dialogs,
+  });
+  controller.open();
+  await until(() => posicao.mensagemErro === '' && posicao.latitude !== 0);
+  return { controller, dialogs, macroJor, macroEngate, veiculos, locais, location, posicao };
+}
+
+/** Waits for the next dialog, checks its text, and taps `button`. */
+async function tap(dialogs: DialogController, text: string, button: string): Promise<void> {
+  await until(() => dialogs.isOpen);
+  const { id, props } = dialogs.open[dialogs.open.length - 1]!;
+  expect(props.description).toBe(text);
+  const actions = dialogButtonActions(props, () => dialogs.close(id));
+  if (props.confirmLabel === button) actions.confirm();
+  else if (props.cancelLabel === button) actions.cancel();
+  else throw new Error(`no button ${button} on "${text}"`);
+}
+
+async function stored(repo: MacroJorRepository | MacroEngateRepository): Promise<number> {
+  return (await repo.getBox()).count();
+}
+
+describe('which cards take taps', () => {
+  it.each([
+    ['no journey: the start alone', null, [true, false, false, false]],
+    [
+      'after an end: the start alone',
+      makeMacroJor({ idRef: 7, idMacro: 100 }),
+      [true, false, false, false],
+    ],
+    [
+      'during a journey: all but the start and the current',
+      makeMacroJor({ idRef: 3, idMacro: 101 }),
+      [false, false, true, true],
+    ],
+  ])('%s', (_, ultima, expected) => {
+    expect([start, meal, driving, end].map((t) => cardHabilitado(t, ultima))).toEqual(expected);
+  });
+});
+
+describe('the rules of a tapped event type', () => {
+  it('counts whole minutes against the tapped type when the latest type has a minimum', async () => {
+    const { controller, dialogs, macroJor } = await setUp();
+    await macroJor.save(makeMacroJor({ idRef: 3, idMacro: 101, data: T0 }));
+    await fakeClock.advance(60 * 60_000 - 1000);
+    const refused = controller.validarJornada(meal);
+    await tap(dialogs, 'Espere', 'Continuar');
+    await refused;
+    expect(await stored(macroJor)).toBe(1);
+    expect(controller.loading).toBe(false);
+
+    await fakeClock.advance(1000);
+    await controller.validarJornada(meal);
+    await until(async () => (await stored(macroJor)) === 2);
+  });
+
+  it.each([
+    ['has no minimum', [start, meal]],
+    ['is not among the stored types', [meal]],
+  ])("ignores the minimum when the latest event's type %s", async (_, types) => {
+    const { controller, macroJor, dialogs } = await setUp({ types });
+    await macroJor.save(makeMacroJor({ idRef: 1, idMacro: 99, data: T0 }));
+    await controller.validarJornada(meal);
+    expect(dialogs.isOpen).toBe(false);
+    await until(async () => (await stored(macroJor)) === 2);
+  });
+
+  it('asks for a coupling only when none is active, and for an uncoupling only when one is', async () => {
+    const { controller, macroJor, macroEngate, dialogs } = await setUp();
+    await macroJor.save(makeMacroJor({ idRef: 1, idMacro: 99, data: T0 }));
+    const refused = controller.validarJornada(driving);
+    await tap(dialogs, 'Engate antes', 'Continuar');
+    await refused;
+    expect(await stored(macroJor)).toBe(1);
+
+    await macroEngate.save(
+      makeMacroEngate({
+        engate: true,
+        idVeiculo: 11,
+        idTecnologiaVeiculo: 2,
+        idEquipamentoVeiculo: 'EQP',
+      }),
+    );
+    await controller.validarJornada(driving);
+    await until(async () => (await stored(macroJor)) === 2);
+    const event = macroJor.ultimaMacroJor!;
+    expect([event.idVeiculo, event.idTecnologiaVeiculo, event.idEquipamentoVeiculo]).toEqual([
+      11,
+      2,
+      'EQP',
+    ]);
+
+    const second = controller.validarJornada(end);
+    await tap(dialogs, 'Desengate antes', 'Continuar');
+    await second;
+    expect(await stored(macroJor)).toBe(2);
+  });
+
+  it('tests the start against the places only with its switch on', async () => {
+    const far = makeLocal({ raio: '{"raio":100,"latitude":0,"longitude":0}', poligono: null });
+    const on = await setUp({ user: { inicioJornadaAlvoLiberado: true } });
+    on.locais.locais = [far];
+    const refused = on.controller.validarJornada(start);
+    await tap(on.dialogs, 'Você não está dentro de um local permitido!', 'Continuar');
+    await refused;
+    expect(await stored(on.macroJor)).toBe(0);
+
+    const off = await setUp({ user: { inicioJornadaAlvoLiberado: false } });
+    off.locais.locais = [far];
+    await off.controller.validarJornada(start);
+    await until(async () => (await stored(off.macroJor)) === 1);
+  });
+
+  it('saves nothing after "Não", and one event however often "Sim" and the card are tapped', async () => {
+    const { controller, macroJor, dialogs } = await setUp();
+    await macroJor.save(makeMacroJor({ idRef: 1, idMacro: 99, data: T0 }));
+    const declined = controller.validarJornada(end);
+    await tap(dialogs, 'Encerrar?', 'Não');
+    await declined;
+    expect(await stored(macroJor)).toBe(1);
+
+    const first = controller.validarJornada(end);
+    const second = controller.validarJornada(end);
+    await until(() => dialogs.isOpen);
+    const { id, props } = dialogs.open[0]!;
+    const actions = dialogButtonActions(props, () => dialogs.close(id));
+    actions.confirm();
+    actions.confirm();
+    await Promise.all([first, second]);
+    await until(async () => (await stored(macroJor)) === 2);
+    await fakeClock.advance(1000);
+    expect(await stored(macroJor)).toBe(2);
+    expect(dialogs.open).toHaveLength(0);
+  });
+
+  it('builds the event from the driver, the clock and the position', async () => {
+    const { controller, macroJor } = await setUp();
+    await controller.validarJornada(start);
+    await until(() => macroJor.ultimaMacroJor !== null);
+    expect(macroJor.ultimaMacroJor).toMatchObject({
+      idRef: 1,
+      idMacro: 99,
+      idMotorista: 3001,
+      idUsuario: 501,
+      deviceId: 'phone-1',
+      latitude: -23.5,
+      longitude: -46.6,
+      idVeiculo: 0,
+      idTecnologiaVeiculo: 0,
+      idEquipamentoVeiculo: '',
+      sinc: false,
+    });
+    expect(macroJor.ultimaMacroJor!.data.getTime()).toBe(T0.getTime());
+  });
+
+  it('saves with position 0 when the position failed and none is demanded, and refuses when one is', async () => {
+    const loose = await setUp({ user: { requerLocalEventosJornada: false } });
+    loose.location.enabled = false;
+    await loose.posicao.getPosicao();
+    await loose.controller.validarJornada(start);
+    await until(() => loose.macroJor.ultimaMacroJor !== null);
+    expect([
+      loose.macroJor.ultimaMacroJor!.latitude,
+      loose.macroJor.ultimaMacroJor!.longitude,
+    ]).toEqual([0, 0]);
+
+    const strict = await setUp({ user: { requerLocalEventosJornada: true } });
+    strict.location.enabled = false;
+    const refused = strict.controller.validarJornada(start);
+    await tap(
+      strict.dialogs,
+      'Não foi possível obter a sua localização, tente novamente!',
+      'Continuar',
+    );
+    await refused;
+    expect(await stored(strict.macroJor)).toBe(0);
+    expect(log.lines).toContain('Por favor, habilite a localização no smartphone');
+  });
+
+  it('shows nothing once the screen has gone', async () => {
+    const { controller, macroJor, dialogs } = await setUp();
+    await macroJor.save(makeMacroJor({ idRef: 1, idMacro: 99, data: T0 }));
+    const running = controller.validarJornada(driving);
+    controller.close();
+    await running;
+    expect(dialogs.isOpen).toBe(false);
+  });
+});
+
+describe('the coupling bar', () => {
+  it('refuses to uncouple with nothing coupled and to couple twice', async () => {
+    const { controller, dialogs, macroEngate } = await setUp();
+    for (const index of [0, 1]) {
+      const refused = controller.actionBottonNavigator(index);
+      await tap(dialogs, 'Nenhum engate ativo!', 'ok');
+      await refused;
+    }
+    await macroEngate.save(makeMacroEngate({ engate: true }));
+    const refused = controller.actionBottonNavigator(2);
+    await tap(dialogs, 'Já existe um engate ativo!', 'ok');
+    await refused;
+    expect(controller.sheet).toBeNull();
+  });
+
+  it('opens one sheet for two taps, saves the chosen vehicle and then says so', async () => {
+    const { controller, dialogs, macroEngate, macroJor, veiculos } = await setUp();
+    await veiculos.save(
+      makeVeiculo({ id: 12, placa: 'RST4E56', tecnologia: 2, idEquipamento: 'E2' }),
+    );
+    await macroJor.save(makeMacroJor({ idRef: 1, idMacro: 99, data: T0 }));
+    const flow = controller.actionBottonNavigator(2);
+    void controller.actionBottonNavigator(2);
+    await until(() => controller.sheet !== null);
+    expect(controller.salvarEngate(controller.sheet![0]!)).toBe(true);
+    controller.engateSheetClosed();
+    await tap(dialogs, 'Engate realizado!', 'ok');
+    await flow;
+    await until(async () => (await stored(macroEngate)) === 1);
+    expect(macroEngate.ultimaMacroEngate).toMatchObject({
+      idVeiculo: 12,
+      idTecnologiaVeiculo: 2,
+      idEquipamentoVeiculo: 'E2',
+      engate: true,
+      idMotorista: 3001,
+      idUsuario: 501,
+      geradaComJornadaEmAndamento: true,
+    });
+  });
+
+  it('dismissing the sheet saves and says nothing', async () => {
+    const { controller, dialogs, macroEngate } = await setUp();
+    const flow = controller.actionBottonNavigator(2);
+    await until(() => controller.sheet !== null);
+    controller.engateSheetClosed();
+    await flow;
+    expect(dialogs.isOpen).toBe(false);
+    expect(await stored(macroEngate)).toBe(0);
+  });
+
+  it('"Troca Engate" uncouples the current vehicle and goes on to the sheet; "Não" does neither', async () => {
+    const { controller, dialogs, macroEngate } = await setUp();
+    await macroEngate.save(makeMacroEngate({ engate: true, idVeiculo: 11 }));
+    const declined = controller.actionBottonNavigator(1);
+    await tap(dialogs, 'Confirmar desengate?', 'Não');
+    await declined;
+    expect(controller.sheet).toBeNull();
+    expect(await stored(macroEngate)).toBe(1);
+
+    const flow = controller.actionBottonNavigator(1);
+    await tap(dialogs, 'Confirmar desengate?', 'Sim');
+    await until(() => controller.sheet !== null);
+    expect(macroEngate.ultimaMacroEngate).toMatchObject({ engate: false, idVeiculo: 11 });
+    expect(macroEngate.ultimaMacroEngate!.geradaComJornadaEmAndamento).toBe(false);
+    controller.engateSheetClosed();
+    await flow;
+    await until(async () => (await stored(macroEngate)) === 2);
+  });
+
+  it('tests the uncoupling place before the active coupling', async () => {
+    const { controller, dialogs, locais } = await setUp({ user: { desengateAlvoLiberado: true } });
+    locais.locais = [];
+    const refused = controller.actionBottonNavigator(0);
+    await tap(dialogs, 'Você não está dentro de um local permitido!', 'Continuar');
+    await refused;
+  });
+});
