@@ -134,7 +134,14 @@ export const scenarios: Scenario[] = [
           );
           await answer(page, 'ok');
 
-          await bar(page, 'Iniciar Viagem');
+          // A double tap on a bar entry asks once.
+          await (
+            await onScreen(page, 'ion-footer.app-bottom-bar')
+          )
+            .locator('.app-bar-entry', { hasText: 'Iniciar Viagem' })
+            .dblclick();
+          await page.waitForTimeout(300);
+          expect((await dialog(page).count()) === 1, 'one question for a double tap');
           expect(
             (await dialogText(page)).includes(
               'Confirmar início Viagem com destino à\nSão Paulo - SP',
@@ -163,6 +170,11 @@ export const scenarios: Scenario[] = [
           );
           await answer(page, 'ok');
 
+          // A double tap on a reached stop opens its screen once.
+          await first.dblclick();
+          top = await onScreen(page, `ion-title:has-text("Entrega ${FIRST}")`);
+          await page.goBack();
+          await onScreen(page, '.coletas-page');
           await first.tap();
           top = await onScreen(page, `ion-title:has-text("Entrega ${FIRST}")`);
           expect(

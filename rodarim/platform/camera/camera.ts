@@ -1,3 +1,5 @@
+import { Capability, type UnavailableError } from '../capability';
+
 /** Where a photo comes from. */
 export type ImageSource = 'camera' | 'gallery';
 
@@ -24,28 +26,29 @@ export function isPickerPermissionError(error: unknown): error is PickerPermissi
   return error instanceof PickerPermissionError;
 }
 
-/** No image picker registered: every pick fails with the same clear error. */
+/** No image picker on this phone: every pick fails with the capability's error. */
 class UnavailablePicker implements ImagePicker {
+  constructor(private readonly error: UnavailableError) {}
   async pick(): Promise<PickedImage | null> {
-    throw new Error('Câmera e galeria indisponíveis neste aparelho');
+    throw this.error;
   }
 }
 
-let current: ImagePicker | null = null;
-let factory: (() => ImagePicker) | null = null;
+const slot = new Capability<ImagePicker>(
+  'câmera e galeria',
+  (error) => new UnavailablePicker(error),
+);
 
 export function registerCamera(make: () => ImagePicker): void {
-  factory = make;
-  current = null;
+  slot.register(make);
 }
 
 /** The app's image picker, made on first use. */
 export function camera(): ImagePicker {
-  current ??= factory ? factory() : new UnavailablePicker();
-  return current;
+  return slot.get();
 }
 
 /** Replaces the picker (tests); `null` makes the next use build it again. */
 export function setCamera(next: ImagePicker | null): void {
-  current = next;
+  slot.set(next);
 }

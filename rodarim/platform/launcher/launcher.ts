@@ -1,3 +1,5 @@
+import { Capability, type UnavailableError } from '../capability';
+
 /**
  * The phone's link opener, for map links. Android hands a link to whatever app claims it (a
  * `geo:` link to a map app); a browser opens web pages only, so `geo:` links are never given to
@@ -10,29 +12,30 @@ export interface LinkOpener {
   open(url: string): Promise<void>;
 }
 
-/** No link opener registered: every link fails with the same clear error. */
+/** No link opener on this phone: every link fails with the capability's error. */
 class UnavailableOpener implements LinkOpener {
   readonly opensGeoLinks = false;
+  constructor(private readonly error: UnavailableError) {}
   async open(): Promise<void> {
-    throw new Error('Abertura de links indisponível neste aparelho');
+    throw this.error;
   }
 }
 
-let current: LinkOpener | null = null;
-let factory: (() => LinkOpener) | null = null;
+const slot = new Capability<LinkOpener>(
+  'abertura de links',
+  (error) => new UnavailableOpener(error),
+);
 
 export function registerLauncher(make: () => LinkOpener): void {
-  factory = make;
-  current = null;
+  slot.register(make);
 }
 
 /** The app's link opener, made on first use. */
 export function launcher(): LinkOpener {
-  current ??= factory ? factory() : new UnavailableOpener();
-  return current;
+  return slot.get();
 }
 
 /** Replaces the opener (tests); `null` makes the next use build it again. */
 export function setLauncher(next: LinkOpener | null): void {
-  current = next;
+  slot.set(next);
 }
