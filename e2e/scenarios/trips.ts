@@ -403,6 +403,75 @@ export const scenarios: Scenario[] = [
       }),
   ],
   [
+    'a photo whose stored copy has gone shows as missing and stays unsent',
+    async ({ server, browser }) =>
+      withSwitches(server, { obrigarFotoConfirmacaoEntrega: false }, async () => {
+        const { context, page } = await newPhone(browser);
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        await openTrip(page, 9001);
+        await bar(page, 'Iniciar Viagem');
+        await answer(page, 'Sim');
+        await (await stopCard(page, 'Mercado Bom Preço')).tap();
+        await answer(page, 'Sim');
+        await (await stopCard(page, 'Mercado Bom Preço')).tap();
+        let top = await onScreen(page, 'ion-title:has-text("Entrega 70002")');
+        await top.locator('.app-fab-open').tap();
+        await top.locator('[aria-label="Fotos da entrega"]').tap();
+        await onScreen(page, '.galeria-page');
+        await context.setOffline(true);
+        await attachPhoto(page, await image('perdida'), 'x.png', 'Galeria');
+        // The app's copy goes (the web file store keeps it in IndexedDB "Disc").
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve, reject) => {
+              const open = indexedDB.open('Disc');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const tx = open.result.transaction('FileStorage', 'readwrite');
+                tx.objectStore('FileStorage').clear();
+                tx.oncomplete = () => resolve();
+                tx.onerror = () => reject(tx.error);
+              };
+            }),
+        );
+        await page.goBack();
+        top = await onScreen(page, 'ion-title:has-text("Entrega 70002")');
+        await top.locator('[aria-label="Fotos da entrega"]').tap();
+        top = await onScreen(page, '.galeria-page');
+        await top.getByText('Foto não encontrada').waitFor();
+        const photosBefore = server.photos().length;
+        await context.setOffline(false);
+        // Opening the trip list starts the photo upload pass.
+        await page.goBack();
+        await page.goBack();
+        await page.goBack();
+        await onScreen(page, '.viagens-page');
+        await waitFor(
+          async () =>
+            server
+              .events('logistico')
+              .some((e) => e.body.idViagem === 9001 && e.body.idMacro === 6),
+          15_000,
+          'the photo event sent',
+        );
+        await page.waitForTimeout(1000);
+        expect(
+          server.photos().length === photosBefore,
+          'no photo without its file reaches the server',
+        );
+        const list = await onScreen(page, '.viagens-page');
+        await list.locator('.viagem-card', { hasText: tripDestino(9001) }).tap();
+        await (await stopCard(page, 'Mercado Bom Preço')).tap();
+        top = await onScreen(page, 'ion-title:has-text("Entrega 70002")');
+        await top.locator('.app-fab-open').tap();
+        await top.locator('[aria-label="Fotos da entrega"]').tap();
+        top = await onScreen(page, '.galeria-page');
+        await top.getByText('Foto não encontrada').waitFor();
+        await context.close();
+      }),
+  ],
+  [
     'a long press on a stop offers the map: by coordinates when both are known, by address otherwise, on the web map page',
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
