@@ -14,7 +14,7 @@ const whole = /^[+-]?\d+$/;
 
 /** A place's shape once its texts are read; the texts are kept to notice a changed place. */
 type Shape =
-  | { kind: 'polygon'; lats: Float64Array; lngs: Float64Array }
+  | { kind: 'polygon'; lats: number[]; lngs: number[] }
   | { kind: 'circle'; radius: number; lat: number; lng: number }
   | { kind: 'none' }
   | { kind: 'bad'; error: unknown };
@@ -54,13 +54,14 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function readPolygon(text: string): Shape {
   const value = parse(text);
   if (!Array.isArray(value)) throw new FormatError('o polígono não é uma lista');
-  const lats = new Float64Array(value.length);
-  const lngs = new Float64Array(value.length);
-  value.forEach((vertex: unknown, i) => {
+  // Plain arrays of doubles: V8 reads them faster than typed arrays in this loop.
+  const lats: number[] = [];
+  const lngs: number[] = [];
+  for (const vertex of value as unknown[]) {
     if (!isObject(vertex)) throw new FormatError('um vértice do polígono não é um objeto');
-    lats[i] = parseDouble(field(vertex, 'latitude'));
-    lngs[i] = parseDouble(field(vertex, 'longitude'));
-  });
+    lats.push(parseDouble(field(vertex, 'latitude')));
+    lngs.push(parseDouble(field(vertex, 'longitude')));
+  }
   return { kind: 'polygon', lats, lngs };
 }
 
@@ -89,6 +90,8 @@ function readShape(local: Local): Shape {
 }
 
 // Places are read once and tested many times: the same cached list comes back on every event.
+// Each place keeps its reading (a place may sit in several lists), and each list keeps its
+// places' readings in order, so a test over a known list costs a few comparisons per place.
 const decodedPlaces = new WeakMap<Local, Decoded>();
 
 function shapeOf(local: Local): Shape {
@@ -97,6 +100,24 @@ function shapeOf(local: Local): Shape {
   const shape = readShape(local);
   decodedPlaces.set(local, { poligono: local.poligono, raio: local.raio, shape });
   return shape;
+}
+
+interface DecodedList {
+  places: Local[];
+  poligonos: Array<string | null>;
+  raios: Array<string | null>;
+  shapes: Shape[];
+}
+
+const decodedLists = new WeakMap<readonly Local[], DecodedList>();
+
+function decodedList(locais: readonly Local[]): DecodedList {
+  let held = decodedLists.get(locais);
+  if (!held) {
+    held = { places: [], poligonos: [], raios: [], shapes: [] };
+    decodedLists.set(locais, held);
+  }
+  return held;
 }
 
 /** Great-circle distance in metres between two points in decimal degrees (haversine). */
@@ -133,20 +154,6 @@ export function insidePolygon(
   return inside;
 }
 
-function contains(shape: Shape, lat: number, lng: number): boolean {
-  switch (shape.kind) {
-    case 'polygon':
-      return shape.lats.length >= 3 && insidePolygon(shape.lats, shape.lngs, lat, lng);
-    case 'circle':
-      // A distance that is not a number compares false: outside.
-      return distanceMetres(shape.lat, shape.lng, lat, lng) <= shape.radius;
-    case 'none':
-      return false;
-    case 'bad':
-      throw shape.error;
-  }
-}
-
 /** The allowed-place test of journey events and couplings. Holds no state of its own. */
 export class GeoService {
   /**
@@ -164,11 +171,27 @@ export class GeoService {
 
   /** The same test, answered at once. */
   dentroDeLocal(locais: readonly Local[], latitude: number, longitude: number): boolean {
-    for (const local of locais) {
-      try {
-        if (contains(shapeOf(local), latitude, longitude)) return true;
-      } catch (error) {
-        debugLog(`Erro ao calcular se está dentro do local: ${errorText(error)}`);
+    const { places, poligonos, raios, shapes } = decodedList(locais);
+    for (let i = 0; i < locais.length; i++) {
+      const local = locais[i]!;
+      // A place added or changed since the list's last test is read again.
+      if (places[i] !== local || poligonos[i] !== local.poligono || raios[i] !== local.raio) {
+        places[i] = local;
+        poligonos[i] = local.poligono;
+        raios[i] = local.raio;
+        shapes[i] = shapeOf(local);
+      }
+      const shape = shapes[i]!;
+      if (shape.kind === 'polygon') {
+        if (shape.lats.length >= 3 && insidePolygon(shape.lats, shape.lngs, latitude, longitude)) {
+          return true;
+        }
+      } else if (shape.kind === 'circle') {
+        // A distance that is not a number compares false: outside.
+        const distance = distanceMetres(shape.lat, shape.lng, latitude, longitude);
+        if (distance <= shape.radius) return true;
+      } else if (shape.kind === 'bad') {
+        debugLog(`Erro ao calcular se está dentro do local: ${errorText(shape.error)}`);
       }
     }
     return false;
