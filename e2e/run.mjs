@@ -28,10 +28,15 @@ const sources = ['index.html', 'vite.config.ts', 'package.json', 'rodarim', 'pub
 const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
 if (stale) {
   console.log('e2e: building the app (dist/ is missing or older than its sources)');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  // Runs side by side (each with its own RODARIM_DIST) would otherwise refuse each other's builds.
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--bypass-lock'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) {
     console.error('e2e: the build failed');
     process.exit(1);

@@ -38,6 +38,9 @@ interface Seed {
   addUnsentJourneyEvent(owner?: SeedOwner): Promise<number>;
   countUnsent(): Promise<number>;
   journeyEvents(): Promise<{ id: number; idMotorista: number; sinc: boolean }[]>;
+  replaceTypesForever(a: number, b: number): Promise<void>;
+  replaceTypes(size: number): Promise<void>;
+  countTypes(): Promise<number>;
 }
 
 /** Stores a journey event not yet sent, as registering one offline would; returns its id. */
@@ -64,5 +67,33 @@ export async function unsentInStore(page: Page): Promise<number> {
   await seed(page);
   return page.evaluate(() =>
     (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.countUnsent(),
+  );
+}
+
+/** Starts replacing the stored event types in a loop, as the download pass does, without end. */
+export async function startReplacingTypes(page: Page, a: number, b: number): Promise<void> {
+  await seed(page);
+  await page.evaluate(
+    ([x, y]) => {
+      void (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.replaceTypesForever(x!, y!);
+    },
+    [a, b],
+  );
+}
+
+/** Replaces the stored event types once with a list of `size`, and waits for it. */
+export async function replaceTypes(page: Page, size: number): Promise<void> {
+  await seed(page);
+  await page.evaluate(
+    (n) => (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.replaceTypes(n),
+    size,
+  );
+}
+
+/** How many event types the app's store holds. */
+export async function storedTypeCount(page: Page): Promise<number> {
+  await seed(page);
+  return page.evaluate(() =>
+    (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.countTypes(),
   );
 }

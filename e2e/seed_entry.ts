@@ -4,8 +4,53 @@
 import { ObjectBoxDatabase } from '../rodarim/database/objectbox_database';
 import { MacroJor } from '../rodarim/entities/macro_jor';
 import { MacroJorRepository } from '../rodarim/repositories/macro_jor_repository';
+import { TipoMacroJor } from '../rodarim/entities/tipo_macro_jor';
+import { TiposMacroJorRepository } from '../rodarim/repositories/tipos_macro_jor_repository';
 
-const repository = new MacroJorRepository(new ObjectBoxDatabase());
+const database = new ObjectBoxDatabase();
+const repository = new MacroJorRepository(database);
+const tipos = new TiposMacroJorRepository(database);
+
+function tipoList(size: number, base: number): TipoMacroJor[] {
+  return Array.from(
+    { length: size },
+    (_, i) =>
+      new TipoMacroJor({
+        id: base + i,
+        idMacro: 200 + i,
+        descricao: `Tipo ${base + i}`,
+        corHex: '#2EB85C',
+        icon: 'info',
+        tempoMinimo: 0,
+        mensagemTempoMinimo: '',
+        requerEngate: false,
+        mensagemRequerEngate: '',
+        requerDesengate: false,
+        mensagemRequerDesengate: '',
+        ordem: i,
+        requerConfirmacao: false,
+        mensagemConfirmacao: '',
+      }),
+  );
+}
+
+/**
+ * Replaces the stored event types again and again, alternating between a list of `a` and one of
+ * `b` types, the way the download pass replaces them; never ends (the page is killed).
+ */
+async function replaceTypesForever(a: number, b: number): Promise<void> {
+  for (let round = 0; ; round++) {
+    await tipos.replaceAll(round % 2 === 0 ? tipoList(a, 1000) : tipoList(b, 5000));
+  }
+}
+
+async function replaceTypes(size: number): Promise<void> {
+  await tipos.replaceAll(tipoList(size, 1000));
+}
+
+async function countTypes(): Promise<number> {
+  return (await tipos.getBox()).count();
+}
 
 /** Whose event, and from which device; the demo driver's by default. */
 export interface SeedOwner {
@@ -52,4 +97,7 @@ function countUnsent(): Promise<number> {
   addUnsentJourneyEvent,
   countUnsent,
   journeyEvents,
+  replaceTypesForever,
+  replaceTypes,
+  countTypes,
 };

@@ -18,7 +18,13 @@ import {
   acceptConsent,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
-import { seedUnsentJourneyEvent, storedJourneyEvents } from '../seed.ts';
+import {
+  seedUnsentJourneyEvent,
+  replaceTypes,
+  startReplacingTypes,
+  storedJourneyEvents,
+  storedTypeCount,
+} from '../seed.ts';
 
 const FIRST = { id: 501, idMotorista: 3001, cpf: '12345678901', password: 'estrada2024' };
 const SECOND = {
@@ -227,3 +233,39 @@ export const scenarios: Scenario[] = [
     },
   ],
 ];
+
+scenarios.push([
+  'a page killed while the event types are being replaced leaves the old or the new list, never none',
+  async ({ server, browser }) => {
+    const context = await browser.newContext();
+    const open = async () => {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await onScreen(page, loginScreen);
+      return page;
+    };
+    let page = await open();
+    await replaceTypes(page, 40);
+    for (let kill = 0; kill < 10; kill++) {
+      await startReplacingTypes(page, 300, 40);
+      // Let some replacements land, then crash the page's renderer at a varying moment.
+      await page.waitForTimeout(100 + ((kill * 97) % 300));
+      const cdp = await context.newCDPSession(page);
+      await Promise.race([
+        cdp.send('Page.crash').catch(() => undefined),
+        new Promise((resolve) => setTimeout(resolve, 1000)),
+      ]);
+      await Promise.race([
+        page.close().catch(() => undefined),
+        new Promise((resolve) => setTimeout(resolve, 2000)),
+      ]);
+      page = await open();
+      const count = await storedTypeCount(page);
+      expect(
+        count === 300 || count === 40,
+        `after kill ${kill + 1} the store holds ${count} types`,
+      );
+    }
+    await context.close();
+  },
+]);
