@@ -1,4 +1,8 @@
-import type { Page } from 'playwright-core';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { startServer } from '../../server/index.ts';
 import {
   dialog,
   dialogButton,
@@ -6,10 +10,11 @@ import {
   loginScreen,
   newPhone,
   onScreen,
+  pressBack,
   signIn,
   waitFor,
 } from '../helpers.ts';
-import { seedUnsentJourneyEvent, unsentInStore } from '../seed.ts';
+import { unsentInStore } from '../seed.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 
 /** Waits until the offline worker has installed everything and controls the page. */
@@ -20,6 +25,49 @@ async function workerInControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 15_000,
   });
+}
+
+/**
+ * Deploys a "new version" over a copy of the build: index.html changes, and so does its revision
+ * in the worker's precache list, which makes the worker itself a new one, as a real build would.
+ * Their compressed copies are dropped so the server sends the new text.
+ */
+function deployNewVersion(dir: string): void {
+  const index = join(dir, 'index.html');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('<title>Rodarim</title>', '<title>Rodarim 2</title>'),
+  );
+  const worker = join(dir, 'sw.js');
+  const text = readFileSync(worker, 'utf8');
+  const next = text.replace(
+    /\{url:"index\.html",revision:"[^"]+"\}/,
+    '{url:"index.html",revision:"nova-versao"}',
+  );
+  if (next === text) throw new Error('the precache list has no index.html entry');
+  writeFileSync(worker, next);
+  for (const file of ['index.html', 'sw.js']) {
+    for (const ext of ['.br', '.gz']) rmSync(join(dir, file + ext), { force: true });
+  }
+}
+
+async function openJourney(page: Page): Promise<Locator> {
+  const home = await onScreen(page, homeScreen);
+  await home
+    .locator('.menu-card ion-item')
+    .filter({
+      has: page.locator('.menu-card-title').getByText('REGISTRAR JORNADA', { exact: true }),
+    })
+    .tap();
+  const top = await onScreen(page, '.registrar-jornada-page');
+  await journeyCard(top, 'Início de Jornada').waitFor({ state: 'visible' });
+  // Ionic keeps an inline overlay in the DOM once shown; hidden is closed.
+  await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  return top;
+}
+
+function journeyCard(top: Locator, name: string): Locator {
+  return top.locator('.macro-jornada-card ion-item').filter({ hasText: name });
 }
 
 async function drawerEntry(page: Page, label: string): Promise<void> {
@@ -33,7 +81,7 @@ async function drawerEntry(page: Page, label: string): Promise<void> {
 
 export const scenarios: Scenario[] = [
   [
-    'opened once, the app starts again offline on home with its stored menu, and an event stored offline is sent when the network returns',
+    'opened once, the app starts again offline on home with its stored menu, and a journey event registered offline is sent when the network returns',
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
       await page.goto(server.url);
@@ -43,6 +91,10 @@ export const scenarios: Scenario[] = [
       for (const menu of menus) {
         await cards.getByText(menu.nome.toUpperCase(), { exact: true }).waitFor();
       }
+      // One visit of the journey screen online stores its event types.
+      await openJourney(page);
+      await pressBack(page);
+      await onScreen(page, homeScreen);
       await workerInControl(page);
 
       await context.setOffline(true);
@@ -76,13 +128,21 @@ export const scenarios: Scenario[] = [
       await shot(page, 'offline-home');
 
       const sentBefore = server.events('jornada').length;
-      await seedUnsentJourneyEvent(page);
-      expect((await unsentInStore(page)) === 1, 'the event is stored, not sent');
-
-      await context.setOffline(false);
-      await drawerEntry(page, 'Sincronizar');
-      await (await dialogButton(page, 'Ok')).tap();
+      const journey = await openJourney(page);
+      await journeyCard(journey, 'Início de Jornada').tap();
+      await (await dialogButton(page, 'Sim')).tap();
       await dialog(page).waitFor({ state: 'detached' });
+      await waitFor(
+        async () =>
+          (await journeyCard(journey, 'Refeição').getAttribute('aria-disabled')) !== 'true',
+        10_000,
+        'the journey to begin offline',
+      );
+      expect((await unsentInStore(page)) === 1, 'the event is stored, not sent');
+      expect(server.events('jornada').length === sentBefore, 'nothing reached the server');
+
+      // The network's return starts the upload by itself.
+      await context.setOffline(false);
       await waitFor(
         async () => server.events('jornada').length === sentBefore + 1,
         15_000,
@@ -92,7 +152,7 @@ export const scenarios: Scenario[] = [
 
       // "Sair" without network: the login screen draws its logo from the cache.
       await context.setOffline(true);
-      await page.keyboard.press('Escape');
+      await pressBack(page);
       top = await onScreen(page, homeScreen);
       await drawerEntry(page, 'Sair');
       top = await onScreen(page, loginScreen);
@@ -117,6 +177,48 @@ export const scenarios: Scenario[] = [
       await page.goto(`${server.url}/viagens`);
       await onScreen(page, loginScreen);
       await context.close();
+    },
+  ],
+  [
+    'a new version waits for the next start, and "Nova versão disponível" offers to take it at once',
+    async ({ browser }) => {
+      const built = resolve(process.env.RODARIM_DIST ?? 'dist');
+      const dir = mkdtempSync(join(tmpdir(), 'rodarim-deploy-'));
+      cpSync(built, dir, { recursive: true });
+      const server = await startServer({ requestDelayMs: 0, appDir: dir });
+      const { context, page } = await newPhone(browser);
+      try {
+        await page.goto(server.url);
+        await onScreen(page, loginScreen);
+        await workerInControl(page);
+        expect((await page.title()) === 'Rodarim', 'the first version runs');
+
+        deployNewVersion(dir);
+        await page.reload();
+        await onScreen(page, loginScreen);
+        const notice = page.locator('ion-toast.update-notice');
+        await notice.waitFor({ state: 'visible', timeout: 15_000 });
+        expect(
+          (await notice.evaluate((el) => el.shadowRoot?.textContent ?? '')).includes(
+            'Nova versão disponível',
+          ),
+          'the notice names the new version',
+        );
+        // The running start keeps its own version until the driver chooses.
+        expect((await page.title()) === 'Rodarim', 'the page is not swapped under the driver');
+
+        await notice.locator('button', { hasText: 'Recarregar' }).tap();
+        await waitFor(
+          async () => (await page.title().catch(() => '')) === 'Rodarim 2',
+          15_000,
+          'the reload into the new version',
+        );
+        await onScreen(page, loginScreen);
+      } finally {
+        await context.close();
+        await server.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   ],
 ];
