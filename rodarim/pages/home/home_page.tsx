@@ -13,7 +13,7 @@ import {
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import { lifecycle } from '../../platform/lifecycle/lifecycle';
 import { useService, useWatched } from '../../providers/hooks';
@@ -38,21 +38,31 @@ function useDrawnInSteps(count: number, step: number): number {
   if (drawn >= count && count > 0) done.current = true;
   useEffect(() => {
     if (done.current || drawn >= count) return;
-    const next = window.setTimeout(() => setDrawn((n) => n + step), 0);
+    // A transition: React may split the drawing itself and yield to a tap in between.
+    const next = window.setTimeout(() => startTransition(() => setDrawn((n) => n + step)), 0);
     return () => window.clearTimeout(next);
   }, [count, drawn, step]);
   return done.current ? count : Math.min(drawn, count);
 }
 
-/** True from the task after the first drawing on: what is not needed in the first frame waits. */
-function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
+/**
+ * Counts the tasks since the first drawing, up to `last`: 0 in the first frame, then one more
+ * on each task. What the first frame does not need joins one stage at a time.
+ */
+function useStage(last: number): number {
+  const [stage, setStage] = useState(0);
   useEffect(() => {
-    const next = window.setTimeout(() => setAfter(true), 0);
+    if (stage >= last) return;
+    const next = window.setTimeout(() => startTransition(() => setStage((n) => n + 1)), 0);
     return () => window.clearTimeout(next);
-  }, []);
-  return after;
+  }, [stage, last]);
+  return stage;
 }
+
+// Home redraws on every change of the menu list; what does not depend on it is not redrawn.
+const Drawer = memo(DrawerMenu);
+const Footer = memo(OutboxBar);
+const Offline = memo(OfflineMark);
 
 /** The menu the server grants the driver, the drawer, and the checks on every return. */
 export default function HomePage() {
@@ -136,15 +146,19 @@ export default function HomePage() {
     event.detail.complete();
   };
 
-  const open = (route: string) => {
-    if (opening.current) return;
-    opening.current = true;
-    router.push(route);
-  };
+  const open = useCallback(
+    (route: string) => {
+      if (opening.current) return;
+      opening.current = true;
+      router.push(route);
+    },
+    [router],
+  );
 
   const drawn = useDrawnInSteps(loading ? 0 : menus.menus.length, 1);
-  // The drawer and the pull-to-refresh are drawn in a task of their own after the first frame.
-  const rest = useAfterFirstFrame();
+  // The first frame has the bar, the spinner or the cards' place and the outbox bar; then, a task
+  // each, the pull-to-refresh and the drawer with its button (which has nothing to open before).
+  const stage = useStage(2);
   let body;
   // Nothing stored yet (the first sign-in on this phone): wait for the pass before saying the
   // driver has no module.
@@ -164,28 +178,26 @@ export default function HomePage() {
 
   return (
     <IonPage className="home-page">
-      {rest && <DrawerMenu contentId="home-main" />}
+      {stage >= 2 && <Drawer contentId="home-main" />}
       <div className="ion-page" id="home-main" ref={main}>
         <IonHeader>
           <IonToolbar>
-            <IonButtons slot="start">
-              <IonMenuButton />
-            </IonButtons>
+            <IonButtons slot="start">{stage >= 2 && <IonMenuButton />}</IonButtons>
             <IonTitle>Home</IonTitle>
             <IonButtons slot="end">
-              <OfflineMark />
+              <Offline />
             </IonButtons>
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          {rest && (
+          {stage >= 1 && (
             <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
               <IonRefresherContent />
             </IonRefresher>
           )}
           {body}
         </IonContent>
-        <OutboxBar />
+        <Footer />
       </div>
     </IonPage>
   );

@@ -1,10 +1,17 @@
 import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { memo } from 'react';
 import type { Menu } from '../../../entities/menu';
 import { AppIcons } from '../../../theme/app_icons';
 import { chevronRight } from '../../../theme/material_icons';
 
 /** One entry of the home menu: its icon, its name in capitals and its subtitle. */
-export function MenuCard({ menu, onOpen }: { menu: Menu; onOpen: (route: string) => void }) {
+export const MenuCard = memo(function MenuCard({
+  menu,
+  onOpen,
+}: {
+  menu: Menu;
+  onOpen: (route: string) => void;
+}) {
   return (
     <IonCard className="menu-card">
       <IonItem button detail={false} lines="none" onClick={() => onOpen(menu.route)}>
@@ -23,4 +30,4 @@ export function MenuCard({ menu, onOpen }: { menu: Menu; onOpen: (route: string)
       </IonItem>
     </IonCard>
   );
-}
+});
