@@ -15,6 +15,7 @@ import react from '@vitejs/plugin-react';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { precompress } from '../scripts/precompress.ts';
 import { slowLinkRows } from './startup_slow_link.ts';
+import { measureSignIn } from './startup_signin.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 11);
@@ -170,6 +171,7 @@ async function main(): Promise<void> {
   });
   const results = { ours: [] as Sample[], bare: [] as Sample[] };
   let slowLink: Array<[figure: string, ours: number, bare: number]> = [];
+  let signIn = { longestMs: Number.NaN };
   try {
     // One warm-up each (disk caches, the browser's own start), then alternate so drift hits both.
     await sample(browser, ours.url);
@@ -179,6 +181,8 @@ async function main(): Promise<void> {
       results.bare.push(await sample(browser, bare.url));
     }
     slowLink = await slowLinkRows(browser, oursDir, bareDir, slowRuns);
+    // The way past the login screen, on the same build (served by the reference server).
+    signIn = await measureSignIn(browser, oursDir, runs);
   } finally {
     await browser.close();
     ours.server.close();
@@ -200,6 +204,12 @@ async function main(): Promise<void> {
       (n: number) => n.toFixed(0),
     ],
     ...slowLink.map(([name, o, b]) => [name, o, b, (n: number) => n.toFixed(0)] as const),
+    [
+      `longest task from the sign-in tap to home's cards drawn, median of ${runs} (ms; anchor 100 ms, target ≤ 1.0)`,
+      signIn.longestMs,
+      100,
+      (n: number) => n.toFixed(0),
+    ],
   ] as const;
   const lines = [
     '| figure | Rodarim build | bare Ionic React page | ours / anchor |',
