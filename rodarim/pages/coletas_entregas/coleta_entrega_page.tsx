@@ -7,7 +7,6 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
@@ -15,7 +14,6 @@ import { useParams } from 'react-router-dom';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import type { Viagem } from '../../entities/viagem';
-import { clock } from '../../platform/clock/clock';
 import { useService } from '../../providers/hooks';
 import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../../repositories/imagem_repository';
@@ -23,15 +21,15 @@ import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { ViagensRepository } from '../../repositories/viagens_repository';
 import { AppUteis } from '../../services/app_uteis';
 import { AuthService } from '../../services/auth_service';
-import { debugLog, errorText } from '../../services/log';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
 import { ActionButton, ExpandableFab } from '../../widgets/expandable_fab';
 import '../viagens/viagens.css';
 import { BottomBar } from './bottom_bar';
-import { ask, notice, useDecisions } from './decisions';
+import { useDecisions, useNavigate } from './decisions';
+import { ColetaEntregaActions, type FormEntrega } from './viagem_actions';
 import { business, home } from './glyphs';
-import { mostrarNoMapa, posicaoAgora, storedUser } from './trip_actions';
+import { mostrarNoMapa } from './trip_actions';
 import './coletas_entregas.css';
 
 /** The stop and trip of the route, as the stop list holds them when the screen opens. */
@@ -71,26 +69,30 @@ export default function ColetaEntregaPage() {
   );
 }
 
-interface Saida {
-  chegadaCD?: boolean;
-  entregue?: boolean;
-}
-
 function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: Viagem }) {
   const coletas = useService(ColetaEntregaRepository);
+  const viagens = useService(ViagensRepository);
   const imagens = useService(ImagemRepository);
   const macroLog = useService(MacroLogRepository);
   const posicao = useService(PosicaoAtualController);
   const auth = useService(AuthService);
   const dialogs = useDialog();
-  const router = useIonRouter();
+  const navigate = useNavigate();
   const decisions = useDecisions('Entrega');
   const [documento, setDocumento] = useState('');
   const [chegada, setChegada] = useState('');
   const [recebedor, setRecebedor] = useState('');
   const [observacao, setObservacao] = useState('');
-  // The load of this stop's photos that the closing check waits for.
-  const fotos = useRef<Promise<void>>(Promise.resolve());
+  // The texts as typed when the stop is closed, read by the actions made once for the screen.
+  const form = useRef<FormEntrega>({ documento, recebedor, observacao });
+  form.current = { documento, recebedor, observacao };
+  const [actions] = useState(
+    () =>
+      new ColetaEntregaActions(
+        { viagem, coleta, coletas, viagens, imagens, macroLog, auth, posicao, dialogs, navigate },
+        () => form.current,
+      ),
+  );
 
   useEffect(() => {
     setDocumento(coleta.numeroDocumento);
@@ -99,74 +101,9 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
 
   useIonViewWillEnter(() => decisions.release());
 
-  const carregarFotos = () => {
-    fotos.current = imagens
-      .getByIdColetaEntrega(coleta.id)
-      .catch((error: unknown) => debugLog(`Erro ao ler imagens: ${errorText(error)}`));
-  };
-
-  const saida = async ({ chegadaCD = false, entregue = false }: Saida) => {
-    const user = await storedUser(auth);
-    const problemas: string[] = [];
-    if (user.obrigarFotoConfirmacaoEntrega) {
-      await fotos.current;
-      if (!imagens.imagens.some((i) => i.idColetaEntrega === coleta.id)) {
-        problemas.push('Nenhuma foto foi anexada!');
-      }
-    }
-    if (problemas.length > 0) {
-      await notice(dialogs, problemas.join('\n'));
-      return;
-    }
-    const { latitude, longitude } = posicaoAgora(posicao);
-    coleta.dataSaida = clock().now();
-    try {
-      await coletas.update(coleta);
-    } catch (error) {
-      coleta.dataSaida = null;
-      await notice(dialogs, `Não foi possível gravar a saída: ${errorText(error)}`);
-      return;
-    }
-    macroLog.gerarMacroLog(chegadaCD ? 5 : 4, viagem.id, user, latitude, longitude, {
-      descricao: documento,
-      idVeiculo: viagem.idVeiculo,
-      idColetaEntrega: coleta.id,
-      entregue,
-      recebedor,
-      obs: observacao,
-    });
-    router.goBack();
-    return 'hold' as const;
-  };
-
-  const confirmarEntrega = async () => {
-    carregarFotos();
-    const sim = await ask(dialogs, { title: 'Atenção', description: 'Mercadoria foi entregue?' });
-    return sim ? saida({ entregue: true }) : undefined;
-  };
-
   const onTapBottonNavigator = (entrada: 'entrega' | 'cd') =>
-    decisions.run(async () => {
-      if (entrada === 'entrega') {
-        const sim = await ask(dialogs, {
-          title: 'Atenção',
-          description: `Confirmar entrega?\nCliente: ${coleta.cliente}`,
-        });
-        return sim ? confirmarEntrega() : undefined;
-      }
-      carregarFotos();
-      const sim = await ask(dialogs, {
-        title: 'Atenção',
-        description: 'Confirma a chegada da mercadoria no C.D.?',
-      });
-      return sim ? saida({ chegadaCD: true }) : undefined;
-    });
-
-  const abrirGaleria = () =>
-    decisions.run(async () => {
-      router.push(`/viagens/${viagem.id}/entregas/${coleta.id}/galeria`);
-      return 'hold';
-    });
+    decisions.run(() => actions.onTapBottonNavigator(entrada));
+  const abrirGaleria = () => decisions.run(() => actions.abrirGaleria());
 
   return (
     <IonPage className="coleta-page">

@@ -1,4 +1,5 @@
-import { useCallback, useRef } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { useCallback, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../services/log';
 import {
   DialogBoxType,
@@ -76,4 +77,16 @@ export function useDecisions(name: string): {
     busy.current = false;
   }, []);
   return { run, release };
+}
+
+/** Opens and closes screens through the latest router, for actions made once per screen. */
+export function useNavigate(): { push(path: string): void; back(): void } {
+  const router = useIonRouter();
+  const latest = useRef(router);
+  latest.current = router;
+  const [navigate] = useState(() => ({
+    push: (path: string) => latest.current.push(path),
+    back: () => latest.current.goBack(),
+  }));
+  return navigate;
 }

@@ -1,0 +1,249 @@
+import type { PosicaoAtualController } from '../../controllers/posicao_atual';
+import type { ColetaEntrega } from '../../entities/coleta_entrega';
+import type { Viagem } from '../../entities/viagem';
+import { clock } from '../../platform/clock/clock';
+import type { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
+import type { ImagemRepository } from '../../repositories/imagem_repository';
+import type { MacroLogRepository } from '../../repositories/macro_log_repository';
+import type { ViagensRepository } from '../../repositories/viagens_repository';
+import type { AuthService } from '../../services/auth_service';
+import { debugLog, errorText } from '../../services/log';
+import type { DialogController } from '../../widgets/dialog_controller';
+import { ask, notice, type DecisionEnd } from './decisions';
+import { mostrarNoMapa, posicaoAgora, storedUser } from './trip_actions';
+
+/** What the trip screens need: the repositories, the stored user, the position, the dialogs. */
+export interface TripDeps {
+  viagem: Viagem;
+  coletas: ColetaEntregaRepository;
+  viagens: ViagensRepository;
+  macroLog: MacroLogRepository;
+  auth: AuthService;
+  posicao: Pick<PosicaoAtualController, 'latitude' | 'longitude'>;
+  dialogs: DialogController;
+  /** Opens a screen on top of this one, or closes this one. */
+  navigate: { push(path: string): void; back(): void };
+}
+
+const logLoad = (error: unknown) => debugLog(`Erro ao ler coletas e entregas: ${errorText(error)}`);
+
+/**
+ * The steps of a trip's screen, apart from its drawing: starting and finishing the trip,
+ * arriving at a stop, opening a reached stop, and the map. Each step is one decision: it ends
+ * with 'hold' when it leaves the screen.
+ */
+export class ColetasEntregasActions {
+  /** The first read of this trip's stops; checks on the list wait for it. */
+  readonly firstLoad: Promise<void>;
+
+  constructor(private readonly deps: TripDeps) {
+    this.firstLoad = this.getColetasEntregasViagem().catch(logLoad);
+  }
+
+  getColetasEntregasViagem(): Promise<void> {
+    return this.deps.coletas.getByIdViagem(this.deps.viagem.id);
+  }
+
+  /** This trip's stops as the list holds them (never another trip's, even mid-reload). */
+  lista(): ColetaEntrega[] {
+    return this.deps.coletas.coletasEntregas.filter((c) => c.idViagem === this.deps.viagem.id);
+  }
+
+  async iniciarViagem(): Promise<DecisionEnd> {
+    const { viagem, dialogs, viagens, macroLog } = this.deps;
+    if (viagem.dataInicio) return;
+    const sim = await ask(dialogs, {
+      title: 'Atenção',
+      description: `Confirmar início Viagem com destino à\n${viagem.destino}`,
+    });
+    if (!sim) return;
+    const { latitude, longitude } = posicaoAgora(this.deps.posicao);
+    const user = await storedUser(this.deps.auth);
+    viagem.dataInicio = clock().now();
+    try {
+      await viagens.update(viagem);
+    } catch (error) {
+      viagem.dataInicio = null;
+      await notice(dialogs, `Não foi possível gravar o início da viagem: ${errorText(error)}`);
+      return;
+    }
+    macroLog.gerarMacroLog(1, viagem.id, user, latitude, longitude, {
+      idVeiculo: viagem.idVeiculo,
+    });
+  }
+
+  async finalizarViagem(): Promise<DecisionEnd> {
+    const { viagem, dialogs, viagens, macroLog, coletas } = this.deps;
+    // Counted on this trip's stops as stored now: before the first read the list may be empty
+    // or another trip's, and a reload started by a stop's update empties it for a moment.
+    await this.firstLoad;
+    await this.getColetasEntregasViagem();
+    if (coletas.countPendentes() !== 0) {
+      await notice(dialogs, 'É necessario finalizar todas as entregas primeiro!');
+      return;
+    }
+    const sim = await ask(dialogs, {
+      title: 'Atenção',
+      description: `Confirmar Fim de Viagem com destino à\n${viagem.destino}`,
+    });
+    if (!sim) return;
+    const { latitude, longitude } = posicaoAgora(this.deps.posicao);
+    const user = await storedUser(this.deps.auth);
+    viagem.dataFim = clock().now();
+    try {
+      await viagens.update(viagem);
+    } catch (error) {
+      viagem.dataFim = null;
+      await notice(dialogs, `Não foi possível gravar o fim da viagem: ${errorText(error)}`);
+      return;
+    }
+    viagens.getAll().catch((error: unknown) => debugLog(`Viagens: ${errorText(error)}`));
+    macroLog.gerarMacroLog(2, viagem.id, user, latitude, longitude, {
+      idVeiculo: viagem.idVeiculo,
+    });
+    this.deps.navigate.back();
+    return 'hold';
+  }
+
+  async onTapCardColetaEntrega(coleta: ColetaEntrega): Promise<DecisionEnd> {
+    const { viagem, dialogs, coletas, macroLog } = this.deps;
+    if (!viagem.dataInicio) {
+      await notice(dialogs, 'É necessario iniciar a viagem primeiro!');
+      return;
+    }
+    if (coleta.dataChegada) {
+      this.deps.navigate.push(`/viagens/${viagem.id}/entregas/${coleta.id}`);
+      return 'hold';
+    }
+    const sim = await ask(dialogs, {
+      title: 'Confirmar Chegada?',
+      description: `Cliente: ${coleta.cliente}`,
+    });
+    if (!sim) return;
+    const { latitude, longitude } = posicaoAgora(this.deps.posicao);
+    const user = await storedUser(this.deps.auth);
+    coleta.dataChegada = clock().now();
+    try {
+      await coletas.update(coleta);
+    } catch (error) {
+      coleta.dataChegada = null;
+      await notice(dialogs, `Não foi possível gravar a chegada: ${errorText(error)}`);
+      return;
+    }
+    macroLog.gerarMacroLog(3, viagem.id, user, latitude, longitude, {
+      idVeiculo: viagem.idVeiculo,
+      idColetaEntrega: coleta.id,
+    });
+  }
+
+  async perguntarMapa(coleta: ColetaEntrega): Promise<DecisionEnd> {
+    const sim = await ask(this.deps.dialogs, {
+      title: 'Atenção',
+      description: 'Deseja visualizar em mapa o destino?\n',
+    });
+    if (sim) mostrarNoMapa(coleta);
+  }
+}
+
+/** The texts of the stop screen's form, read when the stop is closed. */
+export interface FormEntrega {
+  documento: string;
+  recebedor: string;
+  observacao: string;
+}
+
+/**
+ * The steps of a reached stop's screen: closing it by delivery or by arrival at the C.D., under
+ * the photo requirement, and opening its photos.
+ */
+export class ColetaEntregaActions {
+  /** The load of this stop's photos that the closing check waits for. */
+  private fotos: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly deps: TripDeps & { coleta: ColetaEntrega; imagens: ImagemRepository },
+    private readonly form: () => FormEntrega,
+  ) {}
+
+  private carregarFotos(): void {
+    this.fotos = this.deps.imagens
+      .getByIdColetaEntrega(this.deps.coleta.id)
+      .catch((error: unknown) => debugLog(`Erro ao ler imagens: ${errorText(error)}`));
+  }
+
+  async onTapBottonNavigator(entrada: 'entrega' | 'cd'): Promise<DecisionEnd> {
+    const { dialogs, coleta } = this.deps;
+    if (entrada === 'entrega') {
+      const sim = await ask(dialogs, {
+        title: 'Atenção',
+        description: `Confirmar entrega?\nCliente: ${coleta.cliente}`,
+      });
+      return sim ? this.confirmarEntrega() : undefined;
+    }
+    this.carregarFotos();
+    const sim = await ask(dialogs, {
+      title: 'Atenção',
+      description: 'Confirma a chegada da mercadoria no C.D.?',
+    });
+    return sim ? this.saida({ chegadaCD: true }) : undefined;
+  }
+
+  async confirmarEntrega(): Promise<DecisionEnd> {
+    this.carregarFotos();
+    const sim = await ask(this.deps.dialogs, {
+      title: 'Atenção',
+      description: 'Mercadoria foi entregue?',
+    });
+    return sim ? this.saida({ entregue: true }) : undefined;
+  }
+
+  async saida({
+    chegadaCD = false,
+    entregue = false,
+  }: {
+    chegadaCD?: boolean;
+    entregue?: boolean;
+  }): Promise<DecisionEnd> {
+    const { coleta, viagem, dialogs, imagens, coletas, macroLog } = this.deps;
+    const user = await storedUser(this.deps.auth);
+    const problemas: string[] = [];
+    if (user.obrigarFotoConfirmacaoEntrega) {
+      // This stop's photos, once read: the list may still hold another stop's.
+      await this.fotos;
+      if (!imagens.imagens.some((i) => i.idColetaEntrega === coleta.id)) {
+        problemas.push('Nenhuma foto foi anexada!');
+      }
+    }
+    if (problemas.length > 0) {
+      await notice(dialogs, problemas.join('\n'));
+      return;
+    }
+    const { latitude, longitude } = posicaoAgora(this.deps.posicao);
+    const { documento, recebedor, observacao } = this.form();
+    coleta.dataSaida = clock().now();
+    try {
+      await coletas.update(coleta);
+    } catch (error) {
+      coleta.dataSaida = null;
+      await notice(dialogs, `Não foi possível gravar a saída: ${errorText(error)}`);
+      return;
+    }
+    macroLog.gerarMacroLog(chegadaCD ? 5 : 4, viagem.id, user, latitude, longitude, {
+      descricao: documento,
+      idVeiculo: viagem.idVeiculo,
+      idColetaEntrega: coleta.id,
+      entregue,
+      recebedor,
+      obs: observacao,
+    });
+    this.deps.navigate.back();
+    return 'hold';
+  }
+
+  async abrirGaleria(): Promise<DecisionEnd> {
+    this.deps.navigate.push(
+      `/viagens/${this.deps.viagem.id}/entregas/${this.deps.coleta.id}/galeria`,
+    );
+    return 'hold';
+  }
+}
