@@ -164,7 +164,7 @@ export default function HomePage() {
   // driver has no module.
   if (loading || (menus.menus.length === 0 && menus.sincronizando)) {
     body = (
-      <div className="app-center">
+      <div className="app-center" role="status" aria-label="Carregando">
         <IonSpinner name="circular" />
       </div>
     );
