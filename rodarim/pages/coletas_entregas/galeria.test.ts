@@ -13,33 +13,11 @@ import { AuthService } from '../../services/auth_service';
 import { makeUser } from '../../testing/fixtures';
 import { DialogController } from '../../widgets/dialog_controller';
 import { ColetaEntregaGaleria } from './galeria';
+import { answerDialogs } from './test_dialogs';
 
 const STOP = 70004;
 const TRIP = 9002;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-/** Answers each dialog as it opens, in order: its text goes to `seen`. */
-function answering(
-  dialogs: DialogController,
-  answers: Array<'confirm' | 'cancel'>,
-  seen: string[],
-) {
-  return dialogs.subscribe(() => {
-    const top = dialogs.open.at(-1);
-    if (!top || (seen.length > 0 && seen.at(-1) === `${top.id}`)) return;
-    seen.push(top.props.description, `${top.id}`);
-    const answer = answers.shift() ?? 'confirm';
-    queueMicrotask(() => {
-      if (answer === 'confirm') {
-        dialogs.close(top.id);
-        top.props.onConfirm?.();
-      } else {
-        top.props.onCancel?.();
-        dialogs.close(top.id);
-      }
-    });
-  });
-}
 
 let files: MemoryFiles;
 let picker: FakeImagePicker;
@@ -52,9 +30,7 @@ async function setUp(limiteFotosEntrega = 3) {
   const imagens = new ImagemRepository(database);
   const macroLog = new MacroLogRepository(database);
   const dialogs = new DialogController();
-  const seen: string[] = [];
-  const answers: Array<'confirm' | 'cancel'> = [];
-  answering(dialogs, answers, seen);
+  const { answers, texts } = answerDialogs(dialogs);
   const galeria = new ColetaEntregaGaleria({
     idColetaEntrega: STOP,
     idViagem: TRIP,
@@ -65,8 +41,7 @@ async function setUp(limiteFotosEntrega = 3) {
     dialogs,
   });
   await galeria.getImagens();
-  const texts = () => seen.filter((_, i) => i % 2 === 0);
-  return { galeria, imagens, macroLog, answers, texts };
+  return { galeria, imagens, macroLog, answers, texts: () => texts };
 }
 
 beforeEach(() => {

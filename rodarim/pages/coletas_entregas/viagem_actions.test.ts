@@ -1,0 +1,241 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ColetaEntrega } from '../../entities/coleta_entrega';
+import { makeColetaEntrega, makeImagem, makeViagem } from '../../entities/test_fixtures';
+import { MemoryPreferences, setPreferences } from '../../platform/preferences/preferences';
+import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
+import { ImagemRepository } from '../../repositories/imagem_repository';
+import { MacroLogRepository } from '../../repositories/macro_log_repository';
+import { openTestDatabase } from '../../repositories/test_support';
+import { ViagensRepository } from '../../repositories/viagens_repository';
+import { AuthService } from '../../services/auth_service';
+import { makeUser } from '../../testing/fixtures';
+import { DialogController } from '../../widgets/dialog_controller';
+import { answerDialogs } from './test_dialogs';
+import { ColetaEntregaActions, ColetasEntregasActions, type FormEntrega } from './viagem_actions';
+
+const TRIP = 501;
+const STOP = 9001;
+
+/** A stored trip with its stops, the repositories over them, and dialogs answered as told. */
+async function setUp({
+  viagem = makeViagem({ id: TRIP }),
+  stops = [makeColetaEntrega({ id: STOP }), makeColetaEntrega({ id: STOP + 1, cliente: 'Loja 2' })],
+  obrigarFoto = false,
+} = {}) {
+  const prefs = new MemoryPreferences();
+  prefs.values.set(
+    'user',
+    makeUser({ obrigarFotoConfirmacaoEntrega: obrigarFoto, idMotorista: 70, id: 7 }).toJson(),
+  );
+  setPreferences(prefs);
+  const database = openTestDatabase();
+  const viagens = new ViagensRepository(database);
+  const coletas = new ColetaEntregaRepository(database);
+  const macroLog = new MacroLogRepository(database);
+  const imagens = new ImagemRepository(database);
+  await viagens.save(viagem);
+  for (const stop of stops) await coletas.save(stop);
+  await viagens.getAll();
+  const dialogs = new DialogController();
+  const { answers, texts } = answerDialogs(dialogs);
+  const moves: string[] = [];
+  const deps = {
+    viagem: viagens.viagens.find((v) => v.id === viagem.id)!,
+    coletas,
+    viagens,
+    macroLog,
+    auth: new AuthService(),
+    posicao: { latitude: -23.55, longitude: -46.63 },
+    dialogs,
+    navigate: { push: (path: string) => moves.push(path), back: () => moves.push('back') },
+  };
+  const events = async () => {
+    await macroLog.background.idle();
+    return macroLog.macrosLog.map((e) => ({ ...e }));
+  };
+  return { deps, viagens, coletas, imagens, answers, texts, moves, events };
+}
+
+afterEach(() => setPreferences(null));
+
+describe('the trip screen', () => {
+  it('starts a trip once: the date is stored and event 1 carries the trip and its vehicle', async () => {
+    const { deps, viagens, texts, events } = await setUp();
+    const actions = new ColetasEntregasActions(deps);
+    await actions.iniciarViagem();
+    await actions.iniciarViagem();
+    expect(texts).toEqual(['Confirmar início Viagem com destino à\nCampinas']);
+    expect(
+      (await (await viagens.getBox()).get(deps.viagem.idObjectBox))?.dataInicio,
+    ).not.toBeNull();
+    expect(await events()).toMatchObject([
+      {
+        idMacro: 1,
+        idViagem: TRIP,
+        idColetaEntrega: 0,
+        idVeiculo: 12,
+        idUsuario: 7,
+        idMotorista: 70,
+        latitude: -23.55,
+      },
+    ]);
+  });
+
+  it('writes nothing when the start is answered "Não", or when the trip cannot be stored', async () => {
+    const { deps, viagens, answers, events } = await setUp();
+    const actions = new ColetasEntregasActions(deps);
+    answers.push('cancel');
+    await actions.iniciarViagem();
+    viagens.update = () => Promise.reject(new Error('disco cheio'));
+    await actions.iniciarViagem();
+    expect(deps.viagem.dataInicio).toBeNull();
+    expect(await events()).toEqual([]);
+  });
+
+  it('refuses to finish while stops are open, even when tapped before the stops are read', async () => {
+    const { deps, texts, events } = await setUp();
+    // Straight after opening: the first read of the stops has not finished.
+    await new ColetasEntregasActions(deps).finalizarViagem();
+    expect(texts).toEqual(['É necessario finalizar todas as entregas primeiro!']);
+    expect(await events()).toEqual([]);
+  });
+
+  it('refuses to finish while a stop update reloads the list', async () => {
+    const { deps, coletas, texts } = await setUp();
+    const actions = new ColetasEntregasActions(deps);
+    await actions.firstLoad;
+    // An arrival's update starts a reload that empties the list for a moment.
+    const stop = coletas.coletasEntregas[0]!;
+    stop.dataChegada = new Date();
+    await coletas.update(stop);
+    expect(coletas.coletasEntregas).toEqual([]);
+    await actions.finalizarViagem();
+    expect(texts.at(-1)).toBe('É necessario finalizar todas as entregas primeiro!');
+  });
+
+  it('finishes a trip without open stops, started or not: event 2, the list reloaded, the screen closed', async () => {
+    const { deps, viagens, moves, events } = await setUp({ stops: [] });
+    const actions = new ColetasEntregasActions(deps);
+    expect(await actions.finalizarViagem()).toBe('hold');
+    expect(moves).toEqual(['back']);
+    await viagens.getAll();
+    expect(viagens.viagens.map((v) => v.id)).not.toContain(TRIP);
+    expect(await events()).toMatchObject([{ idMacro: 2, idViagem: TRIP, idVeiculo: 12 }]);
+  });
+
+  it('a tap on a stop: refused before the start, asks the arrival, then opens the stop', async () => {
+    const { deps, coletas, texts, moves, events } = await setUp();
+    const actions = new ColetasEntregasActions(deps);
+    await actions.firstLoad;
+    const stop = () => coletas.coletasEntregas.find((c) => c.id === STOP)!;
+    await actions.onTapCardColetaEntrega(stop());
+    expect(texts).toEqual(['É necessario iniciar a viagem primeiro!']);
+    await actions.iniciarViagem();
+    await actions.onTapCardColetaEntrega(stop());
+    expect(texts.at(-1)).toBe('Cliente: Mercado Central');
+    await coletas.background.idle();
+    expect(stop().dataChegada).not.toBeNull();
+    expect(await actions.onTapCardColetaEntrega(stop())).toBe('hold');
+    expect(moves).toEqual([`/viagens/${TRIP}/entregas/${STOP}`]);
+    expect((await events()).at(-1)).toMatchObject({
+      idMacro: 3,
+      idViagem: TRIP,
+      idColetaEntrega: STOP,
+      idVeiculo: 12,
+    });
+  });
+
+  it("shows only this trip's stops while the list still holds another trip's", async () => {
+    const { deps, coletas } = await setUp();
+    await coletas.save(makeColetaEntrega({ id: 1, idViagem: 777 }));
+    await coletas.getByIdViagem(777);
+    const actions = new ColetasEntregasActions(deps);
+    expect(actions.lista()).toEqual([]);
+    await actions.firstLoad;
+    expect(actions.lista().map((c) => c.id)).toEqual([STOP, STOP + 1]);
+  });
+});
+
+describe('the stop screen', () => {
+  async function reachedStop(options: { obrigarFoto?: boolean } = {}) {
+    const world = await setUp({
+      viagem: makeViagem({ id: TRIP, dataInicio: new Date() }),
+      stops: [makeColetaEntrega({ id: STOP, dataChegada: new Date(2024, 2, 5, 14, 7) })],
+      ...options,
+    });
+    await world.coletas.getByIdViagem(TRIP);
+    const coleta: ColetaEntrega = world.coletas.coletasEntregas[0]!;
+    const form: FormEntrega = {
+      documento: 'CT-e 123 / NF 9',
+      recebedor: ' Ana ',
+      observacao: 'doca 2',
+    };
+    const actions = new ColetaEntregaActions(
+      { ...world.deps, coleta, imagens: world.imagens },
+      () => form,
+    );
+    return { ...world, coleta, actions };
+  }
+
+  it.each([
+    ['delivery', 4, 'entrega', ['confirm', 'confirm'], true],
+    ['C.D. arrival', 5, 'cd', ['confirm'], false],
+  ] as const)(
+    'closing by %s stores the departure and writes code %d',
+    async (_, code, entry, yes, entregue) => {
+      const { actions, coletas, answers, moves, events, coleta } = await reachedStop();
+      answers.push(...yes);
+      expect(await actions.onTapBottonNavigator(entry)).toBe('hold');
+      expect(moves).toEqual(['back']);
+      expect(coleta.dataSaida).not.toBeNull();
+      expect(coleta.numeroDocumento).toBe('CT-e 123');
+      await coletas.background.idle();
+      expect(coletas.coletasEntregas).toEqual([]);
+      expect(await events()).toMatchObject([
+        {
+          idMacro: code,
+          idViagem: TRIP,
+          idColetaEntrega: STOP,
+          idVeiculo: 12,
+          descricao: 'CT-e 123 / NF 9',
+          recebedor: ' Ana ',
+          obs: 'doca 2',
+          entregue,
+        },
+      ]);
+    },
+  );
+
+  it('"Não" on "Mercadoria foi entregue?" leaves the stop open and writes nothing', async () => {
+    const { actions, answers, texts, events, coleta } = await reachedStop();
+    answers.push('confirm', 'cancel');
+    await actions.onTapBottonNavigator('entrega');
+    expect(texts).toEqual([
+      'Confirmar entrega?\nCliente: Mercado Central',
+      'Mercadoria foi entregue?',
+    ]);
+    expect(coleta.dataSaida).toBeNull();
+    expect(await events()).toEqual([]);
+  });
+
+  it.each([
+    ['no photo', false, []],
+    ['a photo of another stop only', false, [STOP + 5]],
+    ['a photo of this stop', true, [STOP]],
+  ] as const)(
+    'with the photo requirement and %s, the stop closes: %s',
+    async (_, closes, fotos) => {
+      const { actions, imagens, texts, events, coleta } = await reachedStop({ obrigarFoto: true });
+      for (const [i, idColetaEntrega] of fotos.entries()) {
+        await imagens.save(makeImagem({ idColetaEntrega, chaveStorage: `k${i}` }));
+      }
+      for (const entry of ['cd', 'entrega'] as const) {
+        if (coleta.dataSaida) break;
+        await actions.onTapBottonNavigator(entry);
+      }
+      expect(coleta.dataSaida !== null).toBe(closes);
+      expect(texts.includes('Nenhuma foto foi anexada!')).toBe(!closes);
+      expect((await events()).length).toBe(closes ? 1 : 0);
+    },
+  );
+});
