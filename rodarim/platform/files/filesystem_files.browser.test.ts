@@ -34,6 +34,14 @@ describe.each(implementations)('%s files', (_, make) => {
     await expect(files.read(missing)).rejects.toThrow(missing);
   });
 
+  it('removes a photo it wrote, and a second removal is no error', async () => {
+    const files = make();
+    const path = await files.write(`${crypto.randomUUID()}.jpg`, photoBytes(4));
+    await files.remove(path);
+    await expect(files.read(path)).rejects.toThrow(path);
+    await expect(files.remove(path)).resolves.toBeUndefined();
+  });
+
   it.each(['', '../fora.jpg', 'a/b.jpg', '.oculto', 'foto .jpg', 'x'.repeat(201)])(
     'refuses the file name %j',
     async (name) => {
@@ -50,6 +58,15 @@ it('the web files read a blob URL, as a web image picker gives one', async () =>
   } finally {
     URL.revokeObjectURL(url);
   }
+});
+
+it.each([
+  ['web', () => new WebFiles()],
+  ['capacitor', () => new CapacitorFiles()],
+] as const)('the %s files never delete a file outside the photo folder', async (_, make) => {
+  await expect(make().remove('file:///sdcard/DCIM/Camera/IMG_1.jpg')).rejects.toThrow(
+    /fora da pasta de fotos/,
+  );
 });
 
 it('base64 round trip over sizes around the slice length', () => {
