@@ -154,13 +154,12 @@ export function DialogHost() {
     () => controller.open,
   );
   const first = useRef<HTMLDivElement>(null);
-  const count = open.length;
   // While a dialog is open, everything beside the topmost dialog is inert: no tap, focus or
   // reader reaches the screen (or a dialog) under it. Set before the browser paints, so no
   // frame has the screen reachable behind a dialog.
   useLayoutEffect(() => {
     const parent = first.current?.parentElement;
-    if (!parent || count === 0) return;
+    if (!parent || open.length === 0) return;
     const barriers = [...parent.children].filter((e) => e.classList.contains('app-dialog-barrier'));
     const top = barriers[barriers.length - 1];
     const made: Element[] = [];
@@ -172,7 +171,7 @@ export function DialogHost() {
     return () => {
       for (const element of made) element.removeAttribute('inert');
     };
-  }, [count]);
+  }, [open]);
   return (
     <>
       <div ref={first} hidden />

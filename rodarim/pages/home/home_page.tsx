@@ -75,7 +75,8 @@ export default function HomePage() {
   // A card opens its screen once: taps during the transition are ignored until home is back.
   const opening = useRef(false);
 
-  // The pass joins the one the repository's creation started, if it still runs.
+  // The pass joins the one already running for this driver (the repository's creation, the
+  // downloads after sign-in), if any.
   const getMenus = useCallback(async () => {
     menus.sync().catch((error: unknown) => debugLog(`Menus: ${errorText(error)}`));
     try {
