@@ -207,7 +207,13 @@ export const scenarios: Scenario[] = [
         // The running start keeps its own version until the driver chooses.
         expect((await page.title()) === 'Rodarim', 'the page is not swapped under the driver');
 
-        await notice.locator('button', { hasText: 'Recarregar' }).tap();
+        const reload = notice.locator('button', { hasText: 'Recarregar' });
+        const box = await reload.boundingBox();
+        expect(
+          box && box.height >= 48 && box.width >= 48,
+          `the reload button is at least 48 px (got ${JSON.stringify(box)})`,
+        );
+        await reload.tap();
         await waitFor(
           async () => (await page.title().catch(() => '')) === 'Rodarim 2',
           15_000,

@@ -1,6 +1,7 @@
 import { IonToast } from '@ionic/react';
 import { useCallback, useSyncExternalStore } from 'react';
 import { appUpdate, type AppUpdate } from '../services/app_update';
+import './update_notice.css';
 
 /**
  * Tells the driver that a new version is ready for the next start and offers to take it now.
