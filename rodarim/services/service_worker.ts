@@ -9,7 +9,10 @@ import { debugLog, errorText } from './log';
  * so a worker there would only hold a second copy of them.
  */
 export function registerServiceWorker(): void {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // The development server builds no worker: it serves the sources as they change.
+  if (import.meta.env.DEV || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) {
+    return;
+  }
   const update = registerSW({
     onNeedRefresh: () => appUpdate().offer(() => update(true)),
     onRegisterError: (error: unknown) => debugLog(`Service worker: ${errorText(error)}`),
