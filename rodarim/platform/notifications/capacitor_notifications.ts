@@ -36,6 +36,8 @@ export class CapacitorNotifications implements LocalNotifications {
 
   async show(notification: LocalNotification): Promise<void> {
     if (!this.native) {
+      // Refused (or never granted): the browser would only throw; a phone shows nothing either.
+      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
       const worker = await navigator.serviceWorker?.getRegistration();
       if (worker?.active) {
         await worker.showNotification(notification.title, {
