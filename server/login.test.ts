@@ -180,6 +180,7 @@ describe('settings and browsers', () => {
       mapSearchUrl: `${server.url}/map`,
       requestDelayMs: 0,
       requestTimeoutMs: 60_000,
+      notificationsEnabled: false,
     });
     expect(server.settings).toEqual(settings);
   });
