@@ -472,6 +472,26 @@ export const scenarios: Scenario[] = [
       }),
   ],
   [
+    'without trips and without network the list says "Sem viagens disponiveis :(" and nothing else',
+    async ({ server, browser }) => {
+      server.setAnswer('/logistico/viagens', { body: '[]', contentType: 'application/json' });
+      try {
+        const { context, page } = await newPhone(browser);
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        await context.setOffline(true);
+        const top = await openTrips(page);
+        await top.getByText('Sem viagens disponiveis :(').waitFor();
+        await page.waitForTimeout(500);
+        expect((await dialog(page).count()) === 0, 'no dialog for the failed download');
+        expect((await top.locator('.viagem-card').count()) === 0, 'no trip listed');
+        await context.close();
+      } finally {
+        server.setAnswer('/logistico/viagens', null);
+      }
+    },
+  ],
+  [
     'a long press on a stop offers the map: by coordinates when both are known, by address otherwise, on the web map page',
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
