@@ -12,6 +12,7 @@ import { MemoryPreferences, setPreferences } from '../rodarim/platform/preferenc
 import { MacroJorRepository } from '../rodarim/repositories/macro_jor_repository';
 import { ViagensRepository } from '../rodarim/repositories/viagens_repository';
 import { setLogSink } from '../rodarim/services/log';
+import { resetSessions } from '../rodarim/services/session';
 import { setSettings, type Settings } from '../rodarim/services/settings';
 
 export interface SyncBenchOptions {
@@ -137,6 +138,8 @@ async function runSyncBench(o: SyncBenchOptions): Promise<BenchRow[]> {
   const lines: string[] = [];
   setLogSink((line) => lines.push(line));
   const user = User.fromJson(o.user);
+  // The passes run for the signed-in driver's session, as after a sign-in.
+  await resetSessions().begin(user);
 
   // Warm the connection, the page's code and the server's statements before timing anything.
   await uploadCeiling({ ...o, events: 20 }, user, 'bench-warm-up');

@@ -8,6 +8,9 @@ import { ChangeNotifier } from './change_notifier';
 import { debugLog, errorText } from './log';
 import { currentSessions } from './session';
 
+/** Least time between two counts of the store while changes keep coming. */
+export const RECOUNT_GAP_MS = 250;
+
 /** How the last "Sincronizar" went, for the drawer's line. */
 export type SyncOutcome =
   { kind: 'sent' } | { kind: 'waiting'; count: number } | { kind: 'offline' };
@@ -35,6 +38,8 @@ export class Outbox extends ChangeNotifier {
   private readonly repositories: UploadRepository<UploadRecord>[];
   private counting: Promise<void> | null = null;
   private recount = false;
+  /** When the last count started (wall-clock milliseconds: this paces drawing, not records). */
+  private lastCount = 0;
 
   constructor(registry: ServiceRegistry) {
     super();
@@ -60,7 +65,11 @@ export class Outbox extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Counts again; calls during a count are folded into one more count after it. */
+  /**
+   * Counts again. Calls during a count, or within {@link RECOUNT_GAP_MS} of the last one, are
+   * folded into one count after it: a pass marks its records one by one, and counting the store
+   * after each mark would slow the very uploads it reports on.
+   */
   refresh(): Promise<void> {
     if (this.counting) {
       this.recount = true;
@@ -70,6 +79,11 @@ export class Outbox extends ChangeNotifier {
       try {
         do {
           this.recount = false;
+          const wait = this.lastCount + RECOUNT_GAP_MS - Date.now();
+          if (wait > 0 && this.pending !== null) {
+            await new Promise((resolve) => setTimeout(resolve, wait));
+          }
+          this.lastCount = Date.now();
           await this.count();
         } while (this.recount);
       } finally {
