@@ -182,6 +182,7 @@ export const scenarios: Scenario[] = [
             'the document field holds the stop document',
           );
           await top.locator('.app-fab-open').tap();
+          await shot(page, 'stop');
           await top.locator('[aria-label="Fotos da entrega"]').tap();
           top = await onScreen(page, '.galeria-page');
           await top.getByText('Sem imagens :(').waitFor();
@@ -346,6 +347,8 @@ export const scenarios: Scenario[] = [
         await waitFor(async () => server.photos().length > photosBefore, 15_000, 'the photo sent');
         await top.locator('.galeria-cell').first().tap();
         const options = page.locator('ion-modal.app-list-dialog');
+        await options.getByText('Visualizar').waitFor();
+        await shot(page, 'photo-options');
         await options.getByText('Visualizar').tap();
         const full = page.locator('ion-modal.app-image-dialog img');
         await full.waitFor({ state: 'visible' });
