@@ -173,7 +173,7 @@ export class AuthService {
       // Wait for the write: reporting success before the user is stored would let the gate send
       // the driver straight back to the login screen, or lose the sign-in on a full disk.
       await this.saveUser(user);
-      await currentSessions().begin(user);
+      await currentSessions().begin(user, true);
       return new LoginReturn(true, 'Sucesso');
     } catch (error) {
       debugLog(`Login: ${errorText(error)}`);

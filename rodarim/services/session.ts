@@ -71,15 +71,20 @@ export class Sessions extends ChangeNotifier {
   }
 
   /**
-   * Starts the session of `user`. The same driver with the same token keeps the running session
-   * (the gate asks again on every resume); another driver ends the previous one first.
+   * Starts the session of `user`. The same driver keeps the running session (the gate asks
+   * again on every resume), sending with the newest token; another driver ends the previous one
+   * first. `signedIn` says this comes from a sign-in, which is announced even for the same
+   * driver (a sign-in after the token expired fetches everything again).
    */
-  async begin(user: User): Promise<Session> {
+  async begin(user: User, signedIn = false): Promise<Session> {
     const previous = this.active;
     if (previous && !previous.ended) {
       if (previous.user.id === user.id && previous.user.idMotorista === user.idMotorista) {
-        // A new token for the same driver: the running work goes on, sending with the new one.
         previous.user = user;
+        if (signedIn) {
+          for (const listener of [...this.signedIn]) this.call(() => listener(previous));
+          this.notifyListeners();
+        }
         return previous;
       }
       await this.end();
