@@ -68,11 +68,11 @@ async function openJourney(page: Page): Promise<Locator> {
 }
 
 function card(top: Locator, name: string): Locator {
-  return top.locator('.macro-jornada-card ion-item').filter({ hasText: name });
+  return top.locator('.macro-jornada-card').filter({ hasText: name });
 }
 
 async function enabled(item: Locator): Promise<boolean> {
-  return (await item.getAttribute('aria-disabled')) !== 'true';
+  return (await item.getAttribute('data-enabled')) === 'true';
 }
 
 /** Waits for a dialog holding `text`, checks it and closes it with `button`. */

@@ -1,6 +1,7 @@
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { MacroEngate } from '../entities/macro_engate';
 import type { Api } from '../services/api';
+import { lastStored } from './last_stored';
 import { UploadRepository, replaceOrAppend } from './upload_repository';
 
 /** The coupling and uncoupling events, uploaded to "/macros/engate". */
@@ -15,6 +16,21 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
 
   constructor(database: ObjectBoxDatabase) {
     super(database);
+  }
+
+  /**
+   * Finds the latest event without reading the whole list, so a screen shows the current state
+   * at once on a long history; `getAll` then reads the list and settles the latest by `data`.
+   * True when the latest event is known (none stored counts as known).
+   */
+  async loadUltimaMacroEngate(): Promise<boolean> {
+    const last = await lastStored(await this.getBox());
+    if (last === undefined) return false;
+    if (last && !this.ultimaMacroEngate) {
+      this.ultimaMacroEngate = last;
+      this.notifyListeners();
+    }
+    return true;
   }
 
   async getAll(): Promise<void> {

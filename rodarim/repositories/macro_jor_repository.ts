@@ -1,6 +1,7 @@
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { MacroJor } from '../entities/macro_jor';
 import type { Api } from '../services/api';
+import { lastStored } from './last_stored';
 import { UploadRepository, replaceOrAppend } from './upload_repository';
 
 /** The journey events, uploaded to "/macros/jornada". */
@@ -15,6 +16,21 @@ export class MacroJorRepository extends UploadRepository<MacroJor> {
 
   constructor(database: ObjectBoxDatabase) {
     super(database);
+  }
+
+  /**
+   * Finds the latest event without reading the whole list, so a screen shows the current state
+   * at once on a long history; `getAll` then reads the list and settles the latest by `data`.
+   * True when the latest event is known (none stored counts as known).
+   */
+  async loadUltimaMacroJor(): Promise<boolean> {
+    const last = await lastStored(await this.getBox());
+    if (last === undefined) return false;
+    if (last && !this.ultimaMacroJor) {
+      this.ultimaMacroJor = last;
+      this.notifyListeners();
+    }
+    return true;
   }
 
   async getAll(): Promise<void> {

@@ -44,6 +44,14 @@ export function cardHabilitado(tipo: TipoMacroJor, ultima: MacroJor | null): boo
   return tipo.idMacro !== START && ultima!.idRef !== tipo.id;
 }
 
+/** Resolves once the browser has drawn the current state (at once where nothing draws). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve();
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 const pass = (what: string) => (error: unknown) => debugLog(`${what}: ${errorText(error)}`);
 
 /**
@@ -59,6 +67,11 @@ export class RegistrarJornadaController extends ChangeNotifier {
   loading = true;
   /** The progress dialog follows `loading` only once the opening has set it false. */
   progressAttached = false;
+  /**
+   * The stored journey events have been read once. Until then the latest event is unknown and
+   * the cards would offer a start during a journey, so the screen keeps its spinner.
+   */
+  jornadaLida = false;
   /** The vehicles offered by the open coupling sheet, or null when it is closed. */
   sheet: readonly Veiculo[] | null = null;
 
@@ -87,12 +100,11 @@ export class RegistrarJornadaController extends ChangeNotifier {
 
   /** The opening loads, in their order, none waited for; then the progress dialog is attached. */
   open(): void {
-    const { auth, macroJor, macroEngate, veiculos, posicao, locais } = this.deps;
+    const { auth, veiculos, posicao, locais } = this.deps;
     // A reload straight onto this screen has not been through the gate's read of the user.
     if (!auth.user) void auth.authenticated().then(() => this.notifyListeners(), pass('Usuário'));
     this.getTiposMacrosJor();
-    void macroJor.getAll().catch(pass('Macros de jornada'));
-    void macroEngate.getAll().catch(pass('Macros de engate'));
+    void this.getMacrosJor();
     void veiculos.sync().catch(pass('Veículos'));
     void veiculos.getAll().catch(pass('Veículos'));
     void posicao.getPosicao();
@@ -100,6 +112,30 @@ export class RegistrarJornadaController extends ChangeNotifier {
     void locais.sync().catch(pass('Locais'));
     this.setLoading(false);
     this.progressAttached = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * The latest events first, through the store ids, so the cards are enabled at once on a long
+   * history; the full lists, which settle the latest events by date, only once the cards have
+   * been drawn.
+   */
+  private async getMacrosJor(): Promise<void> {
+    const { macroJor, macroEngate } = this.deps;
+    const [jornada] = await Promise.all([
+      macroJor.loadUltimaMacroJor().catch(() => false),
+      macroEngate.loadUltimaMacroEngate().catch(() => false),
+    ]);
+    if (jornada) {
+      this.jornadaLida = true;
+      this.notifyListeners();
+      await afterPaint();
+    }
+    await Promise.all([
+      macroJor.getAll().catch(pass('Macros de jornada')),
+      macroEngate.getAll().catch(pass('Macros de engate')),
+    ]);
+    this.jornadaLida = true;
     this.notifyListeners();
   }
 

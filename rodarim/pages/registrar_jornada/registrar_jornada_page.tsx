@@ -92,7 +92,7 @@ export default function RegistrarJornadaPage() {
   const ultima = macroJor.ultimaMacroJor;
   const semJornada = !jornadaEmAndamento(ultima);
   let body;
-  if (controller.loading && !controller.progressAttached) {
+  if ((controller.loading && !controller.progressAttached) || !controller.jornadaLida) {
     body = (
       <div className="app-center">
         <IonSpinner name="circular" />

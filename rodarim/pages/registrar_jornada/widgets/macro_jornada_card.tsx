@@ -50,13 +50,15 @@ export function MacroJornadaCard({
 
   const tempoDecorrido = _formatDuration(now - (dataInicio ?? now));
   return (
-    <IonCard className={`macro-jornada-card${atual ? ' atual' : ''}`}>
+    <IonCard
+      className={`macro-jornada-card${atual ? ' atual' : ''}`}
+      data-enabled={enabled ? 'true' : 'false'}
+    >
       <IonItem
         button={enabled}
         detail={false}
         lines="none"
         disabled={!enabled}
-        aria-disabled={!enabled}
         onClick={enabled ? () => onTap(tipo) : undefined}
         data-id-macro={tipo.idMacro}
       >
