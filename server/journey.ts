@@ -3,6 +3,8 @@
  * it received and those the fixture gives). Each event opens a period that the next event closes;
  * the end of journey (code 100) only closes. The valid time adds up the closed periods whose event
  * type counts as working time (an event type with "jornadaValida": false, such as a meal, does not).
+ * A period's plate is the vehicle coupled when it began, by the coupling events received; without
+ * any coupling event before it, the vehicle the journey event itself carries.
  */
 import type { WireRecord } from './fixture';
 
@@ -12,6 +14,14 @@ export interface JourneyEvent {
   /** Local time of the phone, "YYYY-MM-DD HH:MM:SS.mmm". */
   data: string;
   idVeiculo: number;
+}
+
+/** A coupling (`engate` true) or uncoupling the driver's phone sent. */
+export interface CouplingEvent {
+  /** Local time of the phone, "YYYY-MM-DD HH:MM:SS.mmm". */
+  data: string;
+  idVeiculo: number;
+  engate: boolean;
 }
 
 const START = 99;
@@ -40,6 +50,7 @@ export function journeySummary(
   events: readonly JourneyEvent[],
   eventTypes: readonly WireRecord[],
   vehicles: readonly WireRecord[],
+  couplings: readonly CouplingEvent[] = [],
 ): Record<string, unknown> {
   const ofDay = events
     .filter((e) => e.data.startsWith(`${day} `))
@@ -47,6 +58,16 @@ export function journeySummary(
   const typeOf = (e: JourneyEvent) =>
     eventTypes.find((t) => t.id === e.idRef) ?? eventTypes.find((t) => t.idMacro === e.idMacro);
   const plateOf = (id: number) => vehicles.find((v) => v.id === id)?.placa;
+  const byTime = [...couplings].sort((a, b) => (a.data < b.data ? -1 : a.data > b.data ? 1 : 0));
+  /** The vehicle coupled at `data`: 0 when uncoupled, null when no coupling event came before. */
+  const coupledAt = (data: string): number | null => {
+    let current: number | null = null;
+    for (const c of byTime) {
+      if (c.data > data) break;
+      current = c.engate ? c.idVeiculo : 0;
+    }
+    return current;
+  };
 
   let valid = 0;
   const periods: Record<string, unknown>[] = [];
@@ -65,7 +86,8 @@ export function journeySummary(
       tempoMinutos: minutes,
       corTempoValido: counts ? VALID_COLOUR : NOT_VALID_COLOUR,
     };
-    const plate = e.idVeiculo ? plateOf(e.idVeiculo) : undefined;
+    const vehicle = coupledAt(e.data) ?? e.idVeiculo;
+    const plate = vehicle ? plateOf(vehicle) : undefined;
     if (typeof plate === 'string') period.placaVeiculo = plate;
     periods.push(period);
   });

@@ -164,7 +164,12 @@ export async function deploymentRoutes(
         idVeiculo: e.body.idVeiculo as number,
       })),
     ];
-    return reply.send(journeySummary(day, auth.nome, held, fx.eventTypes, fx.vehicles));
+    const couplings = ctx.store.eventsOfDriver('engate', auth.driverId).map((e) => ({
+      data: e.body.data as string,
+      idVeiculo: e.body.idVeiculo as number,
+      engate: e.body.engate as boolean,
+    }));
+    return reply.send(journeySummary(day, auth.nome, held, fx.eventTypes, fx.vehicles, couplings));
   };
   if (d.sistemaNovo) {
     app.get<{ Params: { dataFiltro: string } }>(
