@@ -52,6 +52,15 @@ async function main(): Promise<void> {
       target: '0',
     },
     {
+      // The browser's doing, not the app's, which opens the store again on the next start; the
+      // rows around it say whether anything was lost.
+      figure: 'starts on which IndexedDB refused to open the store',
+      unit: 'starts',
+      ours: k.unopened,
+      anchor: k.kills,
+      target: '— (browser)',
+    },
+    {
       figure: 'events unsent after the pass that follows',
       unit: 'events',
       ours: k.leftUnsent,

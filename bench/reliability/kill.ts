@@ -3,7 +3,7 @@
 // with SIGKILL at a random moment, again and again. After each restart the page opens the store
 // and the test checks it against every event the page had reported stored.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,6 +40,8 @@ export interface KillResult {
   damaged: number;
   countMismatches: number;
   idsGivenTwice: number;
+  /** Starts on which the browser could not open the store (IndexedDB refused it). */
+  unopened: number;
   /** Unsent after the final pass. */
   leftUnsent: number;
   /** Errors no code of the page caught. */
@@ -87,10 +89,43 @@ async function startChromium(profile: string): Promise<RunningChromium> {
   return { process: child, browser };
 }
 
-async function kill(running: RunningChromium): Promise<void> {
+/** Processes still running with `profile` as their profile folder. */
+function processesOf(profile: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (args.includes(`--user-data-dir=${profile}\0`)) found.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+/**
+ * SIGKILL to the whole browser, as the system kills an app. The next start waits until every
+ * process of this one is gone: one still dying holds the store's files, which no phone restart
+ * would see.
+ */
+async function kill(running: RunningChromium, profile: string): Promise<void> {
   const exited = new Promise((r) => running.process.once('exit', r));
   process.kill(-running.process.pid!, 'SIGKILL');
   await exited;
+  for (let i = 0; i < 200; i++) {
+    const left = processesOf(profile);
+    if (left.length === 0) return;
+    for (const pid of left) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('the browser processes did not end');
 }
 
 // mulberry32, seeded, so that a run's kill moments can be replayed.
@@ -106,7 +141,12 @@ function random(seed: number): () => number {
 }
 
 async function openPage(browser: Browser, url: string): Promise<Page> {
-  const context = browser.contexts()[0] ?? (await browser.newContext());
+  // The profile's own context: a new one would be a fresh, empty store.
+  for (let i = 0; i < 100 && browser.contexts().length === 0; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const context = browser.contexts()[0];
+  if (!context) throw new Error('Chromium shows no default context');
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await page.waitForFunction(() => 'killTest' in window);
@@ -128,11 +168,13 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     countMismatches: 0,
     idsGivenTwice: 0,
     leftUnsent: 0,
+    unopened: 0,
     uncaught: 0,
     failures: [],
   };
   const fail = (what: string) => {
     if (result.failures.length < 20) result.failures.push(what);
+    else if (result.failures.length === 20) result.failures.push('…');
   };
   try {
     server = await startServer({ requestDelayMs: 0 });
@@ -166,7 +208,11 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     const idsSeen = new Map<number, string>();
     const ends = Date.now() + o.budgetMs;
 
+    const lostTags = new Set<string>();
+    const doubledTags = new Set<string>();
     const check = (state: StoreState, after: string) => {
+      if (!state.listed && reported.size > 0)
+        fail(`${after}: the browser no longer lists the database`);
       const byTag = new Map<string, { id: number; sinc: boolean }[]>();
       for (const r of state.records) byTag.set(r.tag, [...(byTag.get(r.tag) ?? []), r]);
       let ok = true;
@@ -178,7 +224,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       for (const [tag, id] of reported) {
         const held = byTag.get(tag) ?? [];
         if (held.length === 0) {
-          result.lost++;
+          lostTags.add(tag);
           fail(`${after}: ${tag} (id ${id}) is gone`);
           ok = false;
         } else if (held[0]!.id !== id) {
@@ -188,7 +234,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       }
       for (const [tag, held] of byTag) {
         if (held.length > 1) {
-          result.duplicated += held.length - 1;
+          doubledTags.add(tag);
           fail(`${after}: ${tag} is held ${held.length} times`);
           ok = false;
         }
@@ -205,27 +251,48 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     for (let start = 0; ; start++) {
       const last = result.kills >= o.kills || Date.now() > ends;
       running = await startChromium(profile);
-      const page = await openPage(running.browser, url);
-      page.on('pageerror', (error) => {
-        result.uncaught++;
-        fail(`start ${start}: ${error.message}`);
-      });
+      let page = await openPage(running.browser, url);
       const options: KillPageOptions = { settings: server.settings, user: user.toJson(), start };
-      let state: StoreState;
-      try {
-        state = await page.evaluate(
+      const inspect = (on: Page) =>
+        on.evaluate(
           (opts) =>
             (
               window as unknown as { killTest: { inspect(o: unknown): Promise<StoreState> } }
             ).killTest.inspect(opts),
           options,
         );
+      let state: StoreState;
+      try {
+        state = await inspect(page);
       } catch (error) {
+        result.unopened++;
         fail(`start ${start}: the store did not open: ${(error as Error).message}`);
-        break;
+        // Whether it was for this start only: one more, as the driver would open the app again.
+        await kill(running, profile);
+        running = await startChromium(profile);
+        page = await openPage(running.browser, url);
+        try {
+          state = await inspect(page);
+        } catch (again) {
+          fail(`start ${start}: nor on the next start: ${(again as Error).message}`);
+          break;
+        }
       }
+      page.on('pageerror', (error) => {
+        result.uncaught++;
+        fail(`start ${start}: ${error.message}`);
+      });
       const fine = check(state, start === 0 ? 'first start' : `kill ${start}`);
       if (start > 0 && fine) result.survived++;
+      if (!fine) {
+        // Counted once: the next kills are judged against what this start found.
+        reported.clear();
+        idsSeen.clear();
+        for (const r of state.records) {
+          reported.set(r.tag, r.id);
+          idsSeen.set(r.id, r.tag);
+        }
+      }
       const highest = Math.max(0, ...state.records.map((r) => r.id));
       if (last) {
         const unsent = await page.evaluate(
@@ -245,15 +312,15 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
         for (const tag of reported.keys()) {
           const n = onServer.get(tag) ?? 0;
           if (n === 0) {
-            result.lost++;
+            lostTags.add(tag);
             fail(`${tag} never reached the server`);
           } else if (n > 1) {
-            result.duplicated += n - 1;
+            doubledTags.add(tag);
             fail(`${tag} is held ${n} times on the server`);
           }
         }
         await running.browser.close().catch(() => undefined);
-        await kill(running).catch(() => undefined);
+        await kill(running, profile).catch(() => undefined);
         running = null;
         break;
       }
@@ -276,14 +343,16 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
         ).killTest.record(opts);
       }, options);
       await new Promise((r) => setTimeout(r, o.minMs + draw() * (o.maxMs - o.minMs)));
-      await kill(running);
+      await kill(running, profile);
       running = null;
       result.kills++;
     }
     result.reported = reported.size;
+    result.lost = lostTags.size;
+    result.duplicated = doubledTags.size;
     return result;
   } finally {
-    if (running) await kill(running).catch(() => undefined);
+    if (running) await kill(running, profile).catch(() => undefined);
     await vite?.close();
     await server?.close();
     rmSync(profile, { recursive: true, force: true });

@@ -25,10 +25,14 @@ export interface StoreState {
   unreadable: number[];
   /** The unsent count as the repository answers it (from the store's index). */
   unsent: number;
+  /** Whether the browser still listed the store's database before the page opened it. */
+  listed: boolean;
 }
 
 /** The line the page writes once an event's `save` has resolved. */
 export const STORED = 'stored';
+
+const DATABASE = 'rodarim-kill-test';
 
 let repository: MacroJorRepository | null = null;
 
@@ -40,12 +44,13 @@ async function open(o: KillPageOptions): Promise<MacroJorRepository> {
   setLogSink((line) => console.log(`log ${line}`));
   await resetSessions().begin(User.fromJson(o.user));
   // Opening the store checks the saved model against the app's: a failure throws here.
-  repository = new MacroJorRepository(new ObjectBoxDatabase({ name: 'rodarim-kill-test' }));
+  repository = new MacroJorRepository(new ObjectBoxDatabase({ name: DATABASE }));
   await repository.getBox();
   return repository;
 }
 
 async function inspect(o: KillPageOptions): Promise<StoreState> {
+  const listed = (await indexedDB.databases()).some((d) => d.name === DATABASE);
   const macros = await open(o);
   const unreadable: number[] = [];
   const records = await (await macros.getBox()).query().findReadable((id) => unreadable.push(id));
@@ -53,6 +58,7 @@ async function inspect(o: KillPageOptions): Promise<StoreState> {
     records: records.map((r) => ({ id: r.id, tag: r.idEquipamentoVeiculo, sinc: r.sinc })),
     unreadable,
     unsent: await macros.countUnsent(),
+    listed,
   };
 }
 
