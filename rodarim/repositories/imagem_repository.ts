@@ -38,7 +38,8 @@ export class ImagemRepository extends UploadRepository<Imagem> {
   async remove(imagem: Imagem): Promise<boolean> {
     const box = await this.getBox();
     const stored = await box.get(imagem.id);
-    if (imagem.sinc || stored?.sinc) return false;
+    // A photo on its way to the server counts as sent: the pass would store it again afterwards.
+    if (imagem.sinc || stored?.sinc || this.isSending(imagem.id)) return false;
     if (stored) await box.remove(imagem.id);
     this.imagens = this.imagens.filter((i) => i.id !== imagem.id);
     this.notifyListeners();

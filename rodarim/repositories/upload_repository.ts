@@ -90,6 +90,11 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
     this.notifyListeners();
   }
 
+  /** Whether a pass has taken the record to send and not finished with it. */
+  isSending(id: number): boolean {
+    return this.taken.has(id);
+  }
+
   /** Whether a pass is running or asked for. */
   get busy(): boolean {
     return this.running !== null;
