@@ -16,9 +16,41 @@ export type JsonValue =
 /** A JSON object, keys in the order they were written. */
 export type JsonMap = { [key: string]: JsonValue };
 
-/** Parses a server answer. Numbers keep their literal text (see {@link JsonValue}). */
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+/**
+ * Whether the engine's own JSON reader hands a reviver each number's source text (Chromium does,
+ * Node 20 does not). The engine's reader is several times faster than one written in
+ * JavaScript, which matters for a trip list of thousands of stops on a slow phone.
+ */
+const nativeSource: boolean = (() => {
+  try {
+    const reviver: SourceReviver = (_k, v, context) => context?.source ?? v;
+    return (JSON.parse as (t: string, r: SourceReviver) => unknown)('2.0', reviver) === '2.0';
+  } catch {
+    return false;
+  }
+})();
+
+/** Which reader {@link parseJson} uses here. */
+export function jsonReader(): 'engine' | 'lossless-json' {
+  return nativeSource ? 'engine' : 'lossless-json';
+}
+
+const keepLiteral: SourceReviver = (_key, value, context) =>
+  typeof value === 'number' && context?.source !== undefined
+    ? new LosslessNumber(context.source)
+    : value;
+
+/**
+ * Parses a server answer. Numbers keep their literal text (see {@link JsonValue}). The one
+ * difference between the two readers is a key written twice in one object with two values: the
+ * engine's keeps the last, lossless-json refuses the text. The server never writes one.
+ */
 export function parseJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  if (!nativeSource) return parse(text) as JsonValue;
+  const value = (JSON.parse as (t: string, r: SourceReviver) => unknown)(text, keepLiteral);
+  return value as JsonValue;
 }
 
 /** Writes a body or a re-encoded value as compact JSON text. */
