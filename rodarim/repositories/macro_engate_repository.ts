@@ -25,7 +25,8 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
    */
   async loadUltimaMacroEngate(): Promise<boolean> {
     const last = await lastStored(await this.getBox());
-    if (last === undefined) return false;
+    // Another driver's event left on the phone is not this driver's latest: read the list.
+    if (last === undefined || (last && !this.ofSignedInDriver(last))) return false;
     if (last && !this.ultimaMacroEngate) {
       this.ultimaMacroEngate = last;
       this.notifyListeners();
@@ -33,8 +34,11 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
     return true;
   }
 
+  /** The signed-in driver's events; those of another driver left on the phone stay out. */
   async getAll(): Promise<void> {
-    this.macrosEngate = await (await this.getBox()).getAll();
+    this.macrosEngate = (await (await this.getBox()).getAll()).filter((e) =>
+      this.ofSignedInDriver(e),
+    );
     this.order();
   }
 

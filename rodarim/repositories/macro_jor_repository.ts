@@ -25,7 +25,8 @@ export class MacroJorRepository extends UploadRepository<MacroJor> {
    */
   async loadUltimaMacroJor(): Promise<boolean> {
     const last = await lastStored(await this.getBox());
-    if (last === undefined) return false;
+    // Another driver's event left on the phone is not this driver's latest: read the list.
+    if (last === undefined || (last && !this.ofSignedInDriver(last))) return false;
     if (last && !this.ultimaMacroJor) {
       this.ultimaMacroJor = last;
       this.notifyListeners();
@@ -33,8 +34,9 @@ export class MacroJorRepository extends UploadRepository<MacroJor> {
     return true;
   }
 
+  /** The signed-in driver's events; those of another driver left on the phone stay out. */
   async getAll(): Promise<void> {
-    this.macrosJor = await (await this.getBox()).getAll();
+    this.macrosJor = (await (await this.getBox()).getAll()).filter((e) => this.ofSignedInDriver(e));
     this.order();
   }
 

@@ -90,6 +90,15 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
     this.notifyListeners();
   }
 
+  /**
+   * Whether the record is the signed-in driver's (every record is, with nobody signed in): the
+   * screens show and build on that driver's events only.
+   */
+  protected ofSignedInDriver(record: T): boolean {
+    const user = currentSessions().current?.user;
+    return !user || this.belongsTo(record, user);
+  }
+
   /** Whether a pass has taken the record to send and not finished with it. */
   isSending(id: number): boolean {
     return this.taken.has(id);

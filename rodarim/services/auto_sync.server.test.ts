@@ -163,4 +163,17 @@ describe('one session', () => {
     await macros.sync();
     expect(server.requests().length).toBe(before);
   });
+
+  it("another driver's events left on the phone are not this driver's journey", async () => {
+    const macros = registry.get(MacroJorRepository);
+    const box = await macros.getBox();
+    await box.put(makeMacroJor({ ...own(user), idMotorista: user.idMotorista + 1, idMacro: 99 }));
+    expect(await macros.loadUltimaMacroJor()).toBe(false);
+    await macros.getAll();
+    expect(macros.macrosJor).toEqual([]);
+    expect(macros.ultimaMacroJor).toBeNull();
+    await macros.save(makeMacroJor({ ...own(user), idMacro: 100 }));
+    await macros.getAll();
+    expect(macros.macrosJor.map((e) => e.idMotorista)).toEqual([user.idMotorista]);
+  });
 });
