@@ -84,7 +84,8 @@ async function answer(page: Page, text: string, button: string): Promise<void> {
     `a dialog saying "${text}"`,
   );
   await target.tap();
-  await dialog(page).waitFor({ state: 'detached' });
+  // Another dialog may follow at once: wait for this one alone to go.
+  await page.locator('.app-dialog-barrier', { hasText: text }).waitFor({ state: 'detached' });
 }
 
 async function noDialogFor(page: Page, ms: number): Promise<void> {
@@ -286,6 +287,37 @@ export const scenarios: Scenario[] = [
         await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
         const [event] = await waitForEvents(server, mark, 'jornada', 1);
         expect(event!.body.latitude === -23.4357, 'the event carries the new position');
+        await context.close();
+      });
+    },
+  ],
+  [
+    'with a position demanded, a refused location permission saves nothing; granted again, it saves',
+    async ({ server, browser }) => {
+      await withSwitches(server, { requerLocalEventosJornada: true }, async () => {
+        const mark = lastSeq(server);
+        const { context, page } = await newPhone(browser);
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        const top = await openJourney(page);
+        // Granting a list refuses every permission left out of it: here, the position.
+        await context.clearPermissions();
+        await context.grantPermissions(['clipboard-read'], { origin: server.url });
+        await card(top, 'Início de Jornada').tap();
+        await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+        await answer(
+          page,
+          'Não foi possível obter a sua localização, tente novamente!',
+          'Continuar',
+        );
+        await noDialogFor(page, 300);
+        expect(since(server, mark, 'jornada').length === 0, 'nothing reached the server');
+
+        await context.grantPermissions(['geolocation', 'clipboard-read'], { origin: server.url });
+        await card(top, 'Início de Jornada').tap();
+        await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+        const [event] = await waitForEvents(server, mark, 'jornada', 1);
+        expect(event!.body.latitude === phone.geolocation.latitude, 'the set position');
         await context.close();
       });
     },
