@@ -11,6 +11,7 @@ export class VeiculoRepository extends ChangeNotifier {
   veiculos: Veiculo[] = [];
   /** Saves and removals started by the download pass. */
   readonly background = new BackgroundWork();
+  private searches = 0;
 
   constructor(readonly database: ObjectBoxDatabase) {
     super();
@@ -52,8 +53,12 @@ export class VeiculoRepository extends ChangeNotifier {
 
   /** The vehicles whose plate contains `text` (case-sensitive: callers pass it in upper case). */
   async getByPlaca(text: string): Promise<void> {
+    const search = ++this.searches;
     this.veiculos = [];
-    this.veiculos = await (await this.getBox()).query().contains('placa', text).find();
+    const found = await (await this.getBox()).query().contains('placa', text).find();
+    // Typing starts a search per letter: a slower earlier one must not replace a later result.
+    if (search !== this.searches) return;
+    this.veiculos = found;
     this.notifyListeners();
   }
 

@@ -77,7 +77,7 @@ export function EngatePage({ veiculos, onSalvar, onClose }: EngatePageProps) {
   );
 
   const filtrarListaPlaca = (text: string) => {
-    setTexto(text);
+    setTexto(text.toUpperCase());
     const mine = ++searches.current;
     repository.getByPlaca(text.toUpperCase()).catch((error: unknown) => {
       if (mine === searches.current) debugLog(`Pesquisar placa: ${errorText(error)}`);
