@@ -101,6 +101,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
   /** The opening loads, in their order, none waited for; then the progress dialog is attached. */
   open(): void {
     const { auth, veiculos, posicao, locais } = this.deps;
+    this.shown = true;
     // A reload straight onto this screen has not been through the gate's read of the user.
     if (!auth.user) void auth.authenticated().then(() => this.notifyListeners(), pass('Usuário'));
     this.getTiposMacrosJor();
