@@ -52,13 +52,21 @@ async function main(): Promise<void> {
       target: '0',
     },
     {
-      // The browser's doing, not the app's, which opens the store again on the next start; the
-      // rows around it say whether anything was lost.
+      // The browser's doing, not the app's, which opens the store again on the next start.
       figure: 'starts on which IndexedDB refused to open the store',
       unit: 'starts',
       ours: k.unopened,
       anchor: k.kills,
-      target: '— (browser)',
+      target: '0',
+    },
+    {
+      // Chromium gives up a database it finds damaged and starts an empty one: every event in
+      // it is gone, the unsent ones included.
+      figure: 'starts on which the browser had deleted the database',
+      unit: 'starts',
+      ours: k.wiped,
+      anchor: k.kills,
+      target: '0',
     },
     {
       figure: 'events unsent after the pass that follows',

@@ -40,6 +40,8 @@ export interface KillResult {
   damaged: number;
   countMismatches: number;
   idsGivenTwice: number;
+  /** Starts on which the browser had deleted the whole database. */
+  wiped: number;
   /** Starts on which the browser could not open the store (IndexedDB refused it). */
   unopened: number;
   /** Unsent after the final pass. */
@@ -169,6 +171,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     idsGivenTwice: 0,
     leftUnsent: 0,
     unopened: 0,
+    wiped: 0,
     uncaught: 0,
     failures: [],
   };
@@ -211,8 +214,10 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     const lostTags = new Set<string>();
     const doubledTags = new Set<string>();
     const check = (state: StoreState, after: string) => {
-      if (!state.listed && reported.size > 0)
+      if (!state.listed && reported.size > 0) {
+        result.wiped++;
         fail(`${after}: the browser no longer lists the database`);
+      }
       const byTag = new Map<string, { id: number; sinc: boolean }[]>();
       for (const r of state.records) byTag.set(r.tag, [...(byTag.get(r.tag) ?? []), r]);
       let ok = true;
