@@ -1,5 +1,5 @@
-// npm run bench -- reliability [--quick] [--inputs=100000] [--kills=100] [--phones=20]
-//   [--events=10000] [--share=0.3]
+// npm run bench -- reliability [--quick] [--inputs=100000] [--kills=100] [--bare-kills=100]
+//   [--phones=20] [--events=10000] [--share=0.3]
 // Whether the app loses or duplicates events, in figures: Chromium killed with SIGKILL while it
 // records, phones sending through a share of failing requests, and generated bad input for every
 // reader of outside data. Each row's target is 0 lost, 0 duplicated, 0 uncaught; the anchor is
@@ -12,6 +12,8 @@ import { option, table, type BenchRow } from './table';
 const quick = process.argv.includes('--quick');
 const inputs = option('inputs', quick ? 1_000 : 100_000);
 const kills = option('kills', quick ? 3 : 100);
+// The same kills on a bare IndexedDB loop without the app, to tell the browser's losses apart.
+const bareKills = option('bare-kills', quick ? 0 : kills);
 const phones = option('phones', quick ? 4 : 20);
 const events = option('events', quick ? 600 : 10_000);
 const share = option('share', 0.3);
@@ -22,6 +24,10 @@ async function main(): Promise<void> {
 
   const k = await runKills({ kills, minMs: 50, maxMs: 600, budgetMs: quick ? 60_000 : 900_000 });
   reports.push(...k.failures.map((f) => `kill: ${f}`));
+  const bare =
+    bareKills > 0
+      ? await runKills({ kills: bareKills, minMs: 50, maxMs: 600, budgetMs: 900_000, bare: true })
+      : null;
   rows.push(
     {
       figure: 'kill points survived',
@@ -68,6 +74,17 @@ async function main(): Promise<void> {
       anchor: k.kills,
       target: '0',
     },
+    ...(bare
+      ? [
+          {
+            figure: 'the same, for a bare IndexedDB loop without the app',
+            unit: 'starts',
+            ours: bare.wiped,
+            anchor: bare.kills,
+            target: '— (browser)',
+          },
+        ]
+      : []),
     {
       figure: 'events unsent after the pass that follows',
       unit: 'events',

@@ -24,6 +24,8 @@ export interface KillOptions {
   /** The whole run stops starting new cycles after this long. */
   budgetMs: number;
   seed?: number;
+  /** The anchor loop straight on IndexedDB, without the app (see kill_page.ts). */
+  bare?: boolean;
 }
 
 export interface KillResult {
@@ -257,7 +259,12 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       const last = result.kills >= o.kills || Date.now() > ends;
       running = await startChromium(profile);
       let page = await openPage(running.browser, url);
-      const options: KillPageOptions = { settings: server.settings, user: user.toJson(), start };
+      const options: KillPageOptions = {
+        settings: server.settings,
+        user: user.toJson(),
+        start,
+        bare: o.bare ?? false,
+      };
       const inspect = (on: Page) =>
         on.evaluate(
           (opts) =>
@@ -314,7 +321,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
           const tag = e.body.idEquipamentoVeiculo as string;
           onServer.set(tag, (onServer.get(tag) ?? 0) + 1);
         }
-        for (const tag of reported.keys()) {
+        for (const tag of o.bare ? [] : reported.keys()) {
           const n = onServer.get(tag) ?? 0;
           if (n === 0) {
             lostTags.add(tag);

@@ -16,6 +16,11 @@ export interface KillPageOptions {
   user: string;
   /** Which start of the browser this is, for the events' markers. */
   start: number;
+  /**
+   * The anchor: the same loop written straight to IndexedDB, one strict transaction per event,
+   * without the app. Nothing is uploaded.
+   */
+  bare?: boolean;
 }
 
 /** What the store holds when the page opens it after a kill. */
@@ -50,6 +55,7 @@ async function open(o: KillPageOptions): Promise<MacroJorRepository> {
 }
 
 async function inspect(o: KillPageOptions): Promise<StoreState> {
+  if (o.bare) return inspectBare();
   const listed = (await indexedDB.databases()).some((d) => d.name === DATABASE);
   const macros = await open(o);
   const unreadable: number[] = [];
@@ -64,6 +70,7 @@ async function inspect(o: KillPageOptions): Promise<StoreState> {
 
 /** Records events until the browser dies; each line is written after its `save` resolved. */
 async function record(o: KillPageOptions): Promise<void> {
+  if (o.bare) return recordBare(o);
   const macros = repository ?? (await open(o));
   const user = User.fromJson(o.user);
   for (let n = 0; ; n++) {
@@ -89,9 +96,56 @@ async function record(o: KillPageOptions): Promise<void> {
 
 /** Runs upload passes until nothing is unsent; the unsent count. */
 async function drain(o: KillPageOptions): Promise<number> {
+  if (o.bare) return 0;
   const macros = repository ?? (await open(o));
   for (let i = 0; i < 50 && (await macros.countUnsent()) > 0; i++) await macros.sync();
   return macros.countUnsent();
+}
+
+const BARE = 'rodarim-kill-bare';
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+function openBare(): Promise<IDBDatabase> {
+  const opening = indexedDB.open(BARE, 1);
+  opening.onupgradeneeded = () =>
+    opening.result.createObjectStore('events', { keyPath: 'id', autoIncrement: true });
+  return request(opening);
+}
+
+async function inspectBare(): Promise<StoreState> {
+  const listed = (await indexedDB.databases()).some((d) => d.name === BARE);
+  const db = await openBare();
+  const all = (await request(
+    db.transaction('events', 'readonly').objectStore('events').getAll(),
+  )) as { id: number; tag: string }[];
+  db.close();
+  return {
+    records: all.map((r) => ({ id: r.id, tag: r.tag, sinc: false })),
+    unreadable: [],
+    unsent: all.length,
+    listed,
+  };
+}
+
+async function recordBare(o: KillPageOptions): Promise<void> {
+  const db = await openBare();
+  for (let n = 0; ; n++) {
+    const tag = `k${o.start}-${n}`;
+    const tx = db.transaction('events', 'readwrite', { durability: 'strict' });
+    const put = tx.objectStore('events').put({ tag, at: Date.now() });
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+    console.log(`${STORED} ${put.result as number} ${tag}`);
+  }
 }
 
 // The test imports this module for its types and line marker; only a page gets the functions.
