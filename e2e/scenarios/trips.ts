@@ -482,6 +482,8 @@ export const scenarios: Scenario[] = [
         const { context, page } = await newPhone(browser);
         await page.goto(server.url);
         await signIn(page, server.demo.cpf, server.demo.password);
+        // The app was opened with network once: its code is in the offline worker's cache.
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
         await context.setOffline(true);
         const top = await openTrips(page);
         await top.getByText('Sem viagens disponiveis :(').waitFor();

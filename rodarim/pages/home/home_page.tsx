@@ -20,6 +20,7 @@ import { useService, useWatched } from '../../providers/hooks';
 import { MenuRepository } from '../../repositories/menu_repository';
 import { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../services/log';
+import { preloadScreens } from '../../routes/routes';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { OutboxBar } from './widgets/outbox_bar';
 import { OfflineMark } from '../../widgets/outbox_line';
@@ -122,6 +123,13 @@ export default function HomePage() {
   useIonViewWillEnter(() => {
     opening.current = false;
   });
+
+  // Once home has settled, the modules' code is fetched while the signal is there, so that every
+  // screen opens later without network.
+  useEffect(() => {
+    const later = window.setTimeout(() => void preloadScreens(), 1000);
+    return () => window.clearTimeout(later);
+  }, []);
 
   // While the drawer is open the screen beside it is out of reach: no focus, tap or reader gets
   // past the drawer to the cards.
