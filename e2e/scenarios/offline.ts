@@ -269,3 +269,61 @@ scenarios.push([
     await context.close();
   },
 ]);
+
+scenarios.push([
+  'a journey event saved while a pass is sending is sent by that pass run once more, with no other save',
+  async ({ server, browser }) => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(server.url);
+    await signIn(page, server.demo.cpf, server.demo.password);
+    const home = await onScreen(page, homeScreen);
+    await home
+      .locator('.menu-card ion-item')
+      .filter({
+        has: page.locator('.menu-card-title').getByText('REGISTRAR JORNADA', { exact: true }),
+      })
+      .tap();
+    const top = await onScreen(page, '.registrar-jornada-page');
+    const card = (name: string) => top.locator('.macro-jornada-card').filter({ hasText: name });
+    await card('Início de Jornada').waitFor({ state: 'visible' });
+    await page.locator('ion-loading').waitFor({ state: 'hidden' });
+    const mark = server.events().reduce((max, e) => Math.max(max, e.seq), 0);
+    const mine = () => server.events('jornada').filter((e) => e.seq > mark);
+    // The first upload is stored at once and answered slowly, a byte every 150 ms.
+    const faultsBefore = server.faultLog().length;
+    server.setFaults({ routes: ['/macros/jornada'], script: ['trickle', 'ok'], trickleMs: 150 });
+    try {
+      await card('Início de Jornada').tap();
+      await (await dialogButton(page, 'Sim')).tap();
+      await waitFor(async () => mine().length === 1, 10_000, 'the start to reach the server');
+      await waitFor(
+        async () => (await card('Refeição').getAttribute('data-enabled')) === 'true',
+        10_000,
+        'the journey to begin',
+      );
+      await card('Refeição').tap();
+      await waitFor(
+        async () => (await card('Refeição').getAttribute('data-enabled')) === 'false',
+        10_000,
+        'the meal to be stored',
+      );
+      const held = server
+        .faultLog()
+        .slice(faultsBefore)
+        .filter((f) => f.fault === 'trickle').length;
+      expect(held === 1, 'the meal was stored while the first answer was still coming');
+      await waitFor(async () => mine().length === 2, 20_000, 'the meal to reach the server');
+      expect(
+        mine()
+          .map((e) => e.body.idMacro)
+          .join(',') === '99,101',
+        `start then meal (got ${mine()
+          .map((e) => e.body.idMacro)
+          .join(',')})`,
+      );
+    } finally {
+      server.setFaults(null);
+      await context.close();
+    }
+  },
+]);
