@@ -247,6 +247,24 @@ describe('the rules of a tapped event type', () => {
     expect(macroJor.ultimaMacroJor!.data.getTime()).toBe(T0.getTime());
   });
 
+  it('waits for the first position of the opening when none has come yet', async () => {
+    const { controller, macroJor, location, posicao } = await setUp();
+    await until(() => !controller.loading);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    posicao.latitude = 0;
+    posicao.longitude = 0;
+    // The next fix takes a while, as the first one after opening does on a phone.
+    location.getCurrentPosition = () =>
+      new Promise((resolve) =>
+        setTimeout(() => resolve({ latitude: -22.9, longitude: -43.2, timestamp: T0 }), 30),
+      );
+    await controller.validarJornada(start);
+    await until(() => macroJor.ultimaMacroJor !== null);
+    expect([macroJor.ultimaMacroJor!.latitude, macroJor.ultimaMacroJor!.longitude]).toEqual([
+      -22.9, -43.2,
+    ]);
+  });
+
   it('saves with position 0 when the position failed and none is demanded, and refuses when one is', async () => {
     const loose = await setUp({ user: { requerLocalEventosJornada: false } });
     loose.location.enabled = false;

@@ -52,6 +52,9 @@ function afterPaint(): Promise<void> {
   });
 }
 
+/** Longest wait for a first position before an event is saved without one. */
+const FIRST_FIX_WAIT_MS = 5000;
+
 const pass = (what: string) => (error: unknown) => debugLog(`${what}: ${errorText(error)}`);
 
 /**
@@ -63,6 +66,8 @@ const pass = (what: string) => (error: unknown) => debugLog(`${what}: ${errorTex
  * (`close`), nothing it had started shows a dialog any more.
  */
 export class RegistrarJornadaController extends ChangeNotifier {
+  /** The position asked for at the last tap, while it may still be coming. */
+  private fix: Promise<void> | null = null;
   /** True while the screen opens (spinner) and during each decision (progress dialog). */
   loading = true;
   /** The progress dialog follows `loading` only once the opening has set it false. */
@@ -222,7 +227,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
       this.setLoading(true);
       const atual = macroEngate.ultimaMacroEngate;
       const ultima = macroJor.ultimaMacroJor;
-      void posicao.getPosicao();
+      this.fix = posicao.getPosicao();
 
       if (ultima) {
         const tipoUltima = await tipos.getById(ultima.idMacro);
@@ -253,6 +258,11 @@ export class RegistrarJornadaController extends ChangeNotifier {
     if (!user) return;
     if (!(await this.validarLocalizacao())) return this.notice(semLocalizacao);
     const { posicao, macroEngate, macroJor } = this.deps;
+    // No position yet (the first fix of this opening is still coming): a legal record should
+    // carry where it was made, so the fix asked for at the tap is waited for, a few seconds at most.
+    if (posicao.latitude === 0 && posicao.longitude === 0 && this.fix) {
+      await Promise.race([this.fix, clock().delay(FIRST_FIX_WAIT_MS)]);
+    }
     const atual = macroEngate.ultimaMacroEngate;
     const engatado = atual !== null && atual.engate;
     const ok = posicao.mensagemErro === '';
