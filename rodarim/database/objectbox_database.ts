@@ -1,4 +1,5 @@
 import type { Store } from '../../objectstore';
+import { journal as platformJournal, type EventJournal } from '../platform/journal/journal';
 import { debugLog, errorText } from '../services/log';
 
 /** The IndexedDB database that holds the store: the web's counterpart of its directory. */
@@ -16,6 +17,8 @@ export interface ObjectBoxDatabaseOptions {
   name?: string;
   /** IndexedDB to use instead of the global one (fake-indexeddb in Node tests). */
   indexedDB?: IDBFactory;
+  /** Where the copy of the unsent events goes; the platform's journal by default. */
+  journal?: EventJournal;
 }
 
 /**
@@ -58,17 +61,31 @@ export class ObjectBoxDatabase {
   async openStore(): Promise<Store> {
     // The engine and the schema load with the first store access, not with the first screen:
     // the login screen needs neither.
-    const [{ openStore }, { allBindings, storeModel }] = await Promise.all([
-      import('../../objectstore'),
-      import('./schema'),
-    ]);
-    const store = await openStore({
-      name: this.options.name ?? STORE_NAME,
+    const [{ openStore }, { allBindings, bindings, storeModel }, { journaledStore }] =
+      await Promise.all([
+        import('../../objectstore'),
+        import('./schema'),
+        import('./journaled_store'),
+      ]);
+    const name = this.options.name ?? STORE_NAME;
+    const opened = await openStore({
+      name,
       model: storeModel,
       bindings: allBindings,
       indexedDB: this.options.indexedDB,
       durability,
     });
+    // The unsent events are copied beside the store, and put back if the browser has deleted
+    // the database (it does so when it finds IndexedDB damaged after a kill).
+    const store = await journaledStore(
+      opened,
+      this.options.journal ?? platformJournal(),
+      name,
+      strictKinds.map((kind) => ({
+        recordClass: bindings[kind].recordClass,
+        binding: bindings[kind],
+      })) as never,
+    );
     // Unsent events live only here: if the browser may evict the data under storage pressure,
     // say so in the log, where a support call can find it.
     store.persisted.then(

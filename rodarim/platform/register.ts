@@ -19,6 +19,8 @@ import { makeCapacitorLocation } from './location/capacitor_location';
 import { registerLocation } from './location/location';
 import { makeCapacitorNetwork } from './network/capacitor_network';
 import { registerNetwork } from './network/network';
+import { CapacitorFileJournal, OriginPrivateJournal } from './journal/file_journal';
+import { registerJournal } from './journal/journal';
 import { makeCapacitorNotifications } from './notifications/capacitor_notifications';
 import { registerNotifications } from './notifications/notifications';
 import { makeMlKitScanner } from './scanner/mlkit_scanner';
@@ -50,6 +52,13 @@ export const platformComponents: PlatformComponent[] = [
   { name: 'clipboard', register: () => registerClipboard(makeCapacitorClipboard) },
   { name: 'lifecycle', register: () => registerLifecycle(makeCapacitorLifecycle) },
   { name: 'network', register: () => registerNetwork(makeCapacitorNetwork) },
+  {
+    name: 'journal',
+    register: () =>
+      registerJournal(() =>
+        Capacitor.isNativePlatform() ? new CapacitorFileJournal() : new OriginPrivateJournal(),
+      ),
+  },
   {
     name: 'notifications',
     register: () => registerNotifications(makeCapacitorNotifications),

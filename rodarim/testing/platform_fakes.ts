@@ -11,6 +11,8 @@ import { FakeLocation } from '../platform/location/fake_location';
 import { registerLocation } from '../platform/location/location';
 import { FakeNetwork } from '../platform/network/fake_network';
 import { registerNetwork } from '../platform/network/network';
+import { MemoryJournal, registerJournal, setJournal } from '../platform/journal/journal';
+import { beforeEach } from 'vitest';
 
 registerLocation(() => new FakeLocation());
 registerLifecycle(() => new FakeLifecycle());
@@ -18,3 +20,7 @@ registerDevice(() => new FakeDevice());
 registerClipboard(() => new FakeClipboard());
 registerFiles(() => new MemoryFiles());
 registerNetwork(() => new FakeNetwork());
+registerJournal(() => new MemoryJournal());
+
+// Each test's stores begin without copies left by another test's events.
+beforeEach(() => setJournal(null));
