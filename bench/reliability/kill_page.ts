@@ -4,6 +4,8 @@
 import { ObjectBoxDatabase } from '../../rodarim/database/objectbox_database';
 import { MacroJor } from '../../rodarim/entities/macro_jor';
 import { User } from '../../rodarim/entities/user';
+import { OriginPrivateJournal } from '../../rodarim/platform/journal/file_journal';
+import { registerJournal } from '../../rodarim/platform/journal/journal';
 import { MemoryPreferences, setPreferences } from '../../rodarim/platform/preferences/preferences';
 import { MacroJorRepository } from '../../rodarim/repositories/macro_jor_repository';
 import { setLogSink } from '../../rodarim/services/log';
@@ -48,6 +50,8 @@ async function open(o: KillPageOptions): Promise<MacroJorRepository> {
   setPreferences(preferences);
   setLogSink((line) => console.log(`log ${line}`));
   await resetSessions().begin(User.fromJson(o.user));
+  // The copy of the unsent events, as the app keeps it on the web.
+  registerJournal(() => new OriginPrivateJournal());
   // Opening the store checks the saved model against the app's: a failure throws here.
   repository = new MacroJorRepository(new ObjectBoxDatabase({ name: DATABASE }));
   await repository.getBox();
