@@ -44,6 +44,13 @@ async function main(): Promise<void> {
       target: '0',
     },
     {
+      figure: 'sent events gone from the phone with a deleted database (the server has them)',
+      unit: 'events',
+      ours: k.sentGone,
+      anchor: k.reported,
+      target: '—',
+    },
+    {
       figure: 'events duplicated across kills',
       unit: 'events',
       ours: k.duplicated,

@@ -34,8 +34,13 @@ export interface KillResult {
   kills: number;
   /** Events the page had reported stored. */
   reported: number;
-  /** Reported events missing after a restart, or from the server at the end. */
+  /** Reported events missing after a restart before the server had them, or from the server at the end. */
   lost: number;
+  /**
+   * Events the server had accepted that were gone from the phone's store after a restart (the
+   * browser deleted the database): not lost, the server holds them, which the end checks.
+   */
+  sentGone: number;
   /** Events held twice, in the store or on the server. */
   duplicated: number;
   /** Records that did not decode, unsent counts that did not match, ids given twice. */
@@ -167,6 +172,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     kills: 0,
     reported: 0,
     lost: 0,
+    sentGone: 0,
     duplicated: 0,
     damaged: 0,
     countMismatches: 0,
@@ -215,6 +221,9 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
 
     const lostTags = new Set<string>();
     const doubledTags = new Set<string>();
+    /** Events seen marked sent in an earlier state of the store. */
+    const sentTags = new Set<string>();
+    const sentGoneTags = new Set<string>();
     const check = (state: StoreState, after: string) => {
       if (!state.listed && reported.size > 0) {
         result.wiped++;
@@ -222,6 +231,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       }
       const byTag = new Map<string, { id: number; sinc: boolean }[]>();
       for (const r of state.records) byTag.set(r.tag, [...(byTag.get(r.tag) ?? []), r]);
+      for (const r of state.records) if (r.sinc) sentTags.add(r.tag);
       let ok = true;
       if (state.unreadable.length > 0) {
         result.damaged += state.unreadable.length;
@@ -230,7 +240,9 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       }
       for (const [tag, id] of reported) {
         const held = byTag.get(tag) ?? [];
-        if (held.length === 0) {
+        if (held.length === 0 && sentTags.has(tag)) {
+          sentGoneTags.add(tag);
+        } else if (held.length === 0) {
           lostTags.add(tag);
           fail(`${after}: ${tag} (id ${id}) is gone`);
           ok = false;
@@ -361,6 +373,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     }
     result.reported = reported.size;
     result.lost = lostTags.size;
+    result.sentGone = [...sentGoneTags].filter((t) => !lostTags.has(t)).length;
     result.duplicated = doubledTags.size;
     return result;
   } finally {
