@@ -37,11 +37,6 @@ export interface WriteStep<T> {
   readonly put?: readonly T[];
 }
 
-/** A step of {@link Store.write}, typed by its box. */
-export function writeStep<T>(step: WriteStep<T>): WriteStep<unknown> {
-  return step as WriteStep<unknown>;
-}
-
 /**
  * The records of one kind. Every write is one IndexedDB transaction and resolves only when that
  * transaction has committed.

@@ -1,5 +1,4 @@
 export type { Box, FieldOf, OpenStoreOptions, Query, Store, WriteStep } from './api';
-export { writeStep } from './api';
 export { defineBinding, type EntityBinding, type RecordClass } from './binding';
 export {
   DamagedRecordError,
