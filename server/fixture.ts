@@ -71,6 +71,8 @@ export interface Fixture {
   places: WireRecord[];
   trips: FixtureTrip[];
   journeyEvents?: FixtureJourneyEvent[];
+  /** Written into settings.json: the legal-limit reminders' event codes and numbers. */
+  limitesJornada?: Record<string, unknown>;
 }
 
 const SWITCH_KINDS: Record<keyof Switches, 'bool' | 'int'> = {
@@ -189,6 +191,13 @@ export function parseFixture(value: unknown, source: string): Fixture {
         throw new ShapeError(`journeyEvents[${i}].data: expected YYYY-MM-DD HH:MM:SS.mmm`);
       }
     });
+    const limites = fx.limitesJornada;
+    if (
+      limites !== undefined &&
+      (typeof limites !== 'object' || limites === null || Array.isArray(limites))
+    ) {
+      throw new ShapeError('limitesJornada: expected an object');
+    }
     return fx;
   } catch (err) {
     if (err instanceof ShapeError) throw new ShapeError(`Fixture ${source}: ${err.message}`);

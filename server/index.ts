@@ -237,6 +237,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     requestDelayMs: options.requestDelayMs ?? 200,
     requestTimeoutMs: options.requestTimeoutMs ?? 60_000,
     notificationsEnabled: options.notificationsEnabled ?? false,
+    ...(fixture.limitesJornada ? { limitesJornada: fixture.limitesJornada } : {}),
   };
   known.settings = settings;
 

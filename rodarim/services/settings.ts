@@ -1,3 +1,4 @@
+import { limitesPadrao, mergeLimites, type LimitesJornada } from './limites_jornada';
 import { debugLog, errorText } from './log';
 
 /**
@@ -23,6 +24,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Subscribe to the notification server for the signed-in driver. */
   notificationsEnabled: boolean;
+  /** The legal limits the journey screen reminds the driver of. */
+  limitesJornada: LimitesJornada;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -35,6 +38,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   requestDelayMs: 1000,
   requestTimeoutMs: 60_000,
   notificationsEnabled: false,
+  limitesJornada: limitesPadrao,
 });
 
 const urlKeys = [
@@ -101,6 +105,7 @@ export function mergeSettings(raw: unknown, base: Settings = { ...defaultSetting
     if (typeof value === 'boolean') merged[key] = value;
     else debugLog(`Configurações: valor inválido para ${key}`);
   }
+  if (source.limitesJornada !== undefined) merged.limitesJornada = mergeLimites(source.limitesJornada);
   return merged;
 }
 

@@ -18,6 +18,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Whether the app subscribes to the notification server after a sign-in. */
   notificationsEnabled: boolean;
+  /** The legal-limit reminders' numbers and event codes, when the deployment sets them. */
+  limitesJornada?: Record<string, unknown>;
 }
 
 /** Path prefixes that belong to the server, never to the app's own pages. */
