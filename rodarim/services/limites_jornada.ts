@@ -50,16 +50,16 @@ const codigosKeys = ['codigosDirecao', 'codigosDescanso', 'codigosRefeicao'] as 
 
 /** Merges `settings.json`'s `limitesJornada` over the defaults; a wrong value is logged and ignored. */
 export function mergeLimites(raw: unknown): LimitesJornada {
+  if (raw === undefined) return limitesPadrao;
   const merged: LimitesJornada = {
     ...limitesPadrao,
     codigosDirecao: [],
     codigosDescanso: [],
     codigosRefeicao: [],
   };
-  if (raw === undefined) return merged;
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     debugLog('Configurações: valor inválido para limitesJornada');
-    return merged;
+    return limitesPadrao;
   }
   const source = raw as Record<string, unknown>;
   for (const key of minutosKeys) {

@@ -44,6 +44,14 @@ export const settingsProperties: readonly NamedProperty[] = [
         const fallback: unknown = defaultSettings[key];
         const given = Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
         if (typeof value !== typeof fallback) return false;
+        if (key === 'limitesJornada') {
+          // Merged key by key over the defaults: every number usable, every code list integers.
+          for (const item of Object.values(value as object)) {
+            if (typeof item === 'number' && !(Number.isFinite(item) && item > 0)) return false;
+            if (Array.isArray(item) && !item.every((code) => Number.isInteger(code))) return false;
+          }
+          continue;
+        }
         if (typeof value === 'number' && !(Number.isFinite(value) && value >= 0)) return false;
         if (typeof value === 'string') {
           // An address is never empty, never padded, and never ends in a slash a route would double.
