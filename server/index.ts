@@ -220,6 +220,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.register(siteRoutes, {
     appDir: options.appDir ?? join(REPO_ROOT, 'dist'),
     settings: () => known.settings!,
+    extraSettings: fixture.limitesJornada ? { limitesJornada: fixture.limitesJornada } : {},
   });
 
   const host = options.host ?? '127.0.0.1';
@@ -237,7 +238,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     requestDelayMs: options.requestDelayMs ?? 200,
     requestTimeoutMs: options.requestTimeoutMs ?? 60_000,
     notificationsEnabled: options.notificationsEnabled ?? false,
-    ...(fixture.limitesJornada ? { limitesJornada: fixture.limitesJornada } : {}),
   };
   known.settings = settings;
 

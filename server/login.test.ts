@@ -181,8 +181,11 @@ describe('settings and browsers', () => {
       requestDelayMs: 0,
       requestTimeoutMs: 60_000,
       notificationsEnabled: false,
+      // The demo company's journey codes, so that the legal-limit reminders show.
+      limitesJornada: { codigosDirecao: [105], codigosDescanso: [102], codigosRefeicao: [101] },
     });
-    expect(server.settings).toEqual(settings);
+    const { limitesJornada: _, ...addresses } = settings;
+    expect(server.settings).toEqual(addresses);
   });
 
   it('answers a cross-origin preflight that asks for the Authorization header', async () => {

@@ -17,6 +17,7 @@ import { debugLog, errorText } from '../services/log';
 import { NotificationService } from '../services/notification_service';
 import { AutoSync } from '../services/auto_sync';
 import { Outbox } from '../services/outbox';
+import { LembretesJornada } from '../services/lembretes_jornada';
 import { SyncProvider } from './sync_provider';
 import { ServiceRegistry, type ServiceEntry, type ServiceType } from './registry';
 
@@ -73,6 +74,16 @@ export function serviceEntries(): ServiceEntry[] {
     // What waits to be sent, and the triggers that send it without the driver asking.
     entry(Outbox, (r) => new Outbox(r)),
     entry(AutoSync, (r) => new AutoSync(r)),
+    // The legal-limit reminders, from the driver's stored journey events.
+    entry(LembretesJornada, (r) => {
+      const jornada = r.get(MacroJorRepository);
+      return new LembretesJornada({
+        eventosJornada: () =>
+          jornada.macrosJor.map((e) => ({ idMacro: e.idMacro, em: e.data.getTime() })),
+        subscribe: (listener) => jornada.subscribe(listener),
+        reload: () => jornada.getAll(),
+      });
+    }),
   ];
 }
 

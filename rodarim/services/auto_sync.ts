@@ -10,6 +10,7 @@ import { network } from '../platform/network/network';
 import type { ServiceRegistry } from '../providers/registry';
 import { SyncProvider } from '../providers/sync_provider';
 import { debugLog, errorText } from './log';
+import { LembretesJornada } from './lembretes_jornada';
 import { Outbox } from './outbox';
 import { currentSessions } from './session';
 
@@ -93,9 +94,14 @@ export class AutoSync {
  * stored user) and fetches and sends for every session that begins. Nothing is created before.
  */
 export function startAutoSync(registry: ServiceRegistry): () => void {
-  return currentSessions().onSignedIn(() => {
-    const auto = registry.get(AutoSync);
-    auto.start();
-    auto.afterSignIn();
-  });
+  const stops = [
+    currentSessions().onSignedIn(() => {
+      const auto = registry.get(AutoSync);
+      auto.start();
+      auto.afterSignIn();
+      registry.get(LembretesJornada).start();
+    }),
+    currentSessions().onSignedOut(() => registry.get(LembretesJornada).stop()),
+  ];
+  return () => stops.forEach((stop) => stop());
 }

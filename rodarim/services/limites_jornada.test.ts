@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { setLogSink } from './log';
 import {
   horasMinutos,
+  limitesEmCurso,
   limitesPadrao,
   mergeLimites,
   situacaoLimites,
@@ -28,7 +29,7 @@ const eventos = (...list: Array<[number, number]>): EventoJornada[] =>
   list.map(([idMacro, min]) => ({ idMacro, em: T0 + min * MIN }));
 
 const linhas = (list: EventoJornada[], agoraMin: number, limites = configurado) =>
-  situacaoLimites(list, T0 + agoraMin * MIN, limites).map(textoLimite);
+  limitesEmCurso(situacaoLimites(list, T0 + agoraMin * MIN, limites)).map(textoLimite);
 
 describe('legal-limit reminders', () => {
   it.each([
@@ -105,11 +106,11 @@ describe('legal-limit reminders', () => {
   });
 
   it('tells when the warning and the limit fall', () => {
-    const [, direcao] = situacaoLimites(
+    const direcao = situacaoLimites(
       eventos([99, 0], [DIRECAO, 0]),
       T0 + 300 * MIN,
       configurado,
-    );
+    )[1]!;
     expect(direcao.kind).toBe('direcao');
     expect((direcao.avisoEm - T0) / MIN).toBe(315);
     expect((direcao.limiteEm - T0) / MIN).toBe(330);

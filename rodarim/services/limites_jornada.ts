@@ -105,13 +105,14 @@ export interface SituacaoLimite {
 const MINUTE = 60_000;
 const INICIO = 99;
 const FIM = 100;
+const DIA_MIN = 24 * 60;
 /** How long before a maximum the driver is warned. */
 export const AVISO_ANTES_MIN = 15;
 
 /** Periods between consecutive events, the last one running until `agora`. */
 function periodos(eventos: readonly EventoJornada[], agora: number) {
   return eventos.map((evento, i) => {
-    const fim = i + 1 < eventos.length ? eventos[i + 1].em : agora;
+    const fim = eventos[i + 1]?.em ?? agora;
     // A clock moved backwards between two events must not make a negative period.
     return {
       idMacro: evento.idMacro,
@@ -147,9 +148,9 @@ export function situacaoLimites(
   };
 
   if (ultimo.idMacro === FIM) {
+    // Followed for the day after the end; once reached it is only there to be announced.
     const descanso = Math.max(0, agora - ultimo.em) / MINUTE;
-    if (descanso < limites.descansoDiarioMin)
-      make('descanso', descanso, limites.descansoDiarioMin, false);
+    if (descanso < DIA_MIN) make('descanso', descanso, limites.descansoDiarioMin, false);
     return situacoes;
   }
 
@@ -179,8 +180,7 @@ export function situacaoLimites(
   }
 
   if (limites.codigosRefeicao.includes(ultimo.idMacro)) {
-    const refeicao = Math.max(0, agora - ultimo.em) / MINUTE;
-    if (refeicao < limites.refeicaoMin) make('refeicao', refeicao, limites.refeicaoMin, false);
+    make('refeicao', Math.max(0, agora - ultimo.em) / MINUTE, limites.refeicaoMin, false);
   }
   return situacoes;
 }
@@ -197,6 +197,11 @@ const titulos: Record<LimiteKind, string> = {
   refeicao: 'Refeição',
   descanso: 'Descanso desde o fim da última jornada',
 };
+
+/** What the journey screen shows: every maximum, and the minimums not reached yet. */
+export function limitesEmCurso(situacoes: readonly SituacaoLimite[]): SituacaoLimite[] {
+  return situacoes.filter((s) => s.maximo || s.minutos < s.limiteMin);
+}
 
 /** The journey screen's line: "Direção contínua: 5h10 de 5h30". */
 export function textoLimite(situacao: SituacaoLimite): string {

@@ -24,8 +24,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Subscribe to the notification server for the signed-in driver. */
   notificationsEnabled: boolean;
-  /** The legal limits the journey screen reminds the driver of. */
-  limitesJornada: LimitesJornada;
+  /** The legal limits the journey screen reminds the driver of; the law's when not given. */
+  limitesJornada?: LimitesJornada;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -105,7 +105,8 @@ export function mergeSettings(raw: unknown, base: Settings = { ...defaultSetting
     if (typeof value === 'boolean') merged[key] = value;
     else debugLog(`Configurações: valor inválido para ${key}`);
   }
-  if (source.limitesJornada !== undefined) merged.limitesJornada = mergeLimites(source.limitesJornada);
+  if (source.limitesJornada !== undefined)
+    merged.limitesJornada = mergeLimites(source.limitesJornada);
   return merged;
 }
 

@@ -18,8 +18,6 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Whether the app subscribes to the notification server after a sign-in. */
   notificationsEnabled: boolean;
-  /** The legal-limit reminders' numbers and event codes, when the deployment sets them. */
-  limitesJornada?: Record<string, unknown>;
 }
 
 /** Path prefixes that belong to the server, never to the app's own pages. */
@@ -47,12 +45,17 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
 
 export async function siteRoutes(
   app: FastifyInstance,
-  opts: { appDir: string; settings: () => Settings },
+  opts: {
+    appDir: string;
+    settings: () => Settings;
+    /** What else settings.json carries for this deployment (the demo's legal-limit codes). */
+    extraSettings?: Record<string, unknown>;
+  },
 ): Promise<void> {
   const built = existsSync(join(opts.appDir, 'index.html'));
 
   app.get('/settings.json', { config: { auth: false } }, async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send(opts.settings()),
+    reply.header('cache-control', 'no-store').send({ ...opts.settings(), ...opts.extraSettings }),
   );
 
   app.get<{ Querystring: { query?: string } }>(
