@@ -58,7 +58,7 @@ async function openFromHome(page: Page, name: string, marker: string): Promise<L
   return onScreen(page, marker);
 }
 
-async function openJourney(page: Page): Promise<Locator> {
+export async function openJourney(page: Page): Promise<Locator> {
   const top = await openFromHome(page, 'REGISTRAR JORNADA', journeyScreen);
   await card(top, 'Início de Jornada').waitFor({ state: 'visible' });
   // The progress dialog of the opening must be gone before the first tap.
@@ -67,16 +67,16 @@ async function openJourney(page: Page): Promise<Locator> {
   return top;
 }
 
-function card(top: Locator, name: string): Locator {
+export function card(top: Locator, name: string): Locator {
   return top.locator('.macro-jornada-card').filter({ hasText: name });
 }
 
-async function enabled(item: Locator): Promise<boolean> {
+export async function enabled(item: Locator): Promise<boolean> {
   return (await item.getAttribute('data-enabled')) === 'true';
 }
 
 /** Waits for a dialog holding `text`, checks it and closes it with `button`. */
-async function answer(page: Page, text: string, button: string): Promise<void> {
+export async function answer(page: Page, text: string, button: string): Promise<void> {
   const target = await dialogButton(page, button);
   await waitFor(
     async () => (await dialog(page).innerText()).includes(text),
@@ -97,12 +97,12 @@ function barItem(top: Locator, label: string): Locator {
   return top.locator('.engate-bar').getByRole('button', { name: label, exact: true });
 }
 
-async function bar(top: Locator, label: string): Promise<void> {
+export async function bar(top: Locator, label: string): Promise<void> {
   await barItem(top, label).tap();
 }
 
 /** Couples a vehicle through the plate search of the sheet. */
-async function couple(page: Page, search: string, plate: string): Promise<void> {
+export async function couple(page: Page, search: string, plate: string): Promise<void> {
   const sheet = page.locator('ion-modal.engate-sheet');
   await sheet.locator('.veiculo-card').first().waitFor({ state: 'visible' });
   await sheet.locator('input[name="placa"]').fill(search);

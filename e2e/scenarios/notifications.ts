@@ -14,7 +14,7 @@ interface Alert {
  * show one (the Notification constructor and the service worker's showNotification) are recorded
  * instead. `shown` keeps one per tag, as a phone replaces a notification posted with the same id.
  */
-const recordAlerts = `(() => {
+export const recordAlerts = `(() => {
   const posted = [];
   const shown = new Map();
   const record = (title, options) => {
@@ -46,7 +46,7 @@ async function phoneWithAlerts(
   return phone;
 }
 
-const posted = (page: Page) =>
+export const posted = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { rodarimAlerts: { posted: Alert[] } }).rodarimAlerts.posted,
   );

@@ -32,6 +32,7 @@ import {
   RegistrarJornadaController,
 } from './registrar_jornada_controller';
 import { EngatePage } from './widgets/engate_page';
+import { LimitesJornadaLine } from './widgets/limites_jornada_line';
 import { MacroJornadaCard } from './widgets/macro_jornada_card';
 import './registrar_jornada_page.css';
 
@@ -130,8 +131,9 @@ export default function RegistrarJornadaPage() {
         </IonRefresher>
         {body}
       </IonContent>
-      {controller.user?.engateLiberado === true && (
-        <IonFooter>
+      <IonFooter>
+        <LimitesJornadaLine />
+        {controller.user?.engateLiberado === true && (
           <nav className="engate-bar" aria-label="Engate">
             {barra.map((item, index) => (
               <button
@@ -145,8 +147,8 @@ export default function RegistrarJornadaPage() {
               </button>
             ))}
           </nav>
-        </IonFooter>
-      )}
+        )}
+      </IonFooter>
       <IonLoading
         isOpen={controller.progressAttached && controller.loading && !dialogOpen}
         cssClass="progresso-jornada"

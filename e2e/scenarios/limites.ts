@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+import { newPhone, signIn, waitFor } from '../helpers.ts';
+import { expect, shot, type Scenario } from '../scenario.ts';
+import { answer, bar, card, couple, enabled, openJourney } from './journey.ts';
+import { posted, recordAlerts } from './notifications.ts';
+
+const HOUR = 3600_000;
+const MINUTE = 60_000;
+
+/** The legal-limit lines the journey screen shows now. */
+const lines = (page: Page) =>
+  page.locator('.registrar-jornada-page:not(.ion-page-hidden) .limites-jornada li').allInnerTexts();
+
+export const scenarios: Scenario[] = [
+  [
+    'five hours and a quarter into driving, offline, the journey screen and a notification warn of the limit; a 30-minute rest ends the stretch',
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      await context.grantPermissions(['notifications'], { origin: server.url });
+      await context.addInitScript(recordAlerts);
+      // The page's clock, wall and monotonic alike, as a phone's runs: stepped, never slept.
+      await page.clock.install();
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      const top = await openJourney(page);
+      await card(top, 'Início de Jornada').tap();
+      await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+      await waitFor(() => enabled(card(top, 'Refeição')), 10_000, 'the journey to begin');
+      await bar(top, 'Engatar');
+      await couple(page, 'abc', 'ABC1D23');
+      await card(top, 'Direção').tap();
+      await waitFor(
+        async () => !(await enabled(card(top, 'Direção'))),
+        10_000,
+        'driving to be the current event',
+      );
+      await waitFor(
+        async () => (await lines(page)).includes('Direção contínua: 0h00 de 5h30'),
+        10_000,
+        'the continuous-driving line',
+      );
+
+      // On the road without signal: nothing from the server moves the phone's time.
+      await context.setOffline(true);
+      await page.clock.fastForward(5 * HOUR + 15 * MINUTE);
+      await waitFor(
+        async () => (await lines(page)).includes('Direção contínua: 5h15 de 5h30'),
+        10_000,
+        `the line at 5h15 (got ${JSON.stringify(await lines(page))})`,
+      );
+      await waitFor(
+        async () =>
+          (await posted(page)).some((n) => n.body.startsWith('Direção contínua chega a 5h30')),
+        10_000,
+        'the warning notification',
+      );
+      await shot(page, 'journey-limits');
+      expect(
+        await top.locator('.limites-jornada .limite-perto').count(),
+        'the limit near is drawn as a warning',
+      );
+
+      await card(top, 'Descanso').tap();
+      await waitFor(
+        async () => !(await enabled(card(top, 'Descanso'))),
+        10_000,
+        'the rest to be the current event',
+      );
+      await page.clock.fastForward(31 * MINUTE);
+      await card(top, 'Direção').tap();
+      await waitFor(
+        async () => (await lines(page)).includes('Direção contínua: 0h00 de 5h30'),
+        10_000,
+        `a new stretch of driving (got ${JSON.stringify(await lines(page))})`,
+      );
+      expect(
+        (await top.locator('.limites-jornada .limite-perto').count()) === 0,
+        'the warning is gone after the rest',
+      );
+      await context.close();
+    },
+  ],
+];
