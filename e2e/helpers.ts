@@ -29,6 +29,14 @@ export async function launch(): Promise<Browser> {
 
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(phone);
+  // The phone runs the app installed, whose storage the browser keeps; headless Chromium refuses
+  // persistence to every page, which would put the storage notice before every journey start.
+  await context.addInitScript(() => {
+    if (navigator.storage) {
+      navigator.storage.persisted = async () => true;
+      navigator.storage.persist = async () => true;
+    }
+  });
   const page = await context.newPage();
   // The app's own failures show in the test's output.
   page.on('pageerror', (error) => console.log(`    page error: ${error.message}`));

@@ -1,5 +1,14 @@
 import type { Page } from 'playwright-core';
-import { newPhone, signIn, waitFor } from '../helpers.ts';
+import { startServer } from '../../server/index.ts';
+import {
+  dialog,
+  dialogButton,
+  homeScreen,
+  newPhone,
+  onScreen,
+  signIn,
+  waitFor,
+} from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { answer, bar, card, couple, enabled, openJourney } from './journey.ts';
 import { posted, recordAlerts } from './notifications.ts';
@@ -16,7 +25,8 @@ export const scenarios: Scenario[] = [
     'five hours and a quarter into driving, offline, the journey screen and a notification warn of the limit; a 30-minute rest ends the stretch',
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
-      await context.grantPermissions(['notifications'], { origin: server.url });
+      // Granting for the origin replaces the context's grants there: location goes with it.
+      await context.grantPermissions(['notifications', 'geolocation'], { origin: server.url });
       await context.addInitScript(recordAlerts);
       // The page's clock, wall and monotonic alike, as a phone's runs: stepped, never slept.
       await page.clock.install();
@@ -78,6 +88,38 @@ export const scenarios: Scenario[] = [
         'the warning is gone after the rest',
       );
       await context.close();
+    },
+  ],
+  [
+    'before the journey starts, one notice lists a refused location and data over a day old; "Continuar" goes on to the start',
+    async ({ browser }) => {
+      // A deployment of its own whose sign-ins outlast the day the clock is stepped.
+      const server = await startServer({ requestDelayMs: 0, tokenTtlSeconds: 7 * 24 * 3600 });
+      try {
+        const { context, page } = await newPhone(browser);
+        await page.clock.install();
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        await onScreen(page, homeScreen);
+        await context.setOffline(true);
+        await context.clearPermissions();
+        await page.clock.fastForward(25 * HOUR);
+        const top = await openJourney(page);
+        await card(top, 'Início de Jornada').tap();
+        const notice = await dialogButton(page, 'Continuar');
+        const text = await dialog(page).innerText();
+        expect(text.includes('Antes de seguir viagem'), 'the readiness notice');
+        expect(text.includes('Abra o app com sinal para atualizar os dados'), `old data (${text})`);
+        expect(text.includes('permissão para usar a localização'), `refused location (${text})`);
+        expect(!text.includes('Entre novamente'), 'the token lasts the journey');
+        await shot(page, 'journey-readiness');
+        await notice.tap();
+        await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+        await waitFor(() => enabled(card(top, 'Refeição')), 10_000, 'the journey to begin');
+        await context.close();
+      } finally {
+        await server.close();
+      }
     },
   ],
 ];

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { registerStorageInfo } from './storage/storage';
+import { makeWebStorageInfo } from './storage/web_storage_info';
 import { debugLog, errorText } from '../services/log';
 import { EncryptedPreferences } from './preferences/encrypted_preferences';
 import { CachedPreferences, registerPreferences } from './preferences/preferences';
@@ -69,6 +71,10 @@ export const platformComponents: PlatformComponent[] = [
       registerFiles(() => (Capacitor.isNativePlatform() ? new CapacitorFiles() : new WebFiles())),
   },
   { name: 'camera', register: () => registerCamera(makeCapacitorImagePicker) },
+  {
+    name: 'storage',
+    register: () => registerStorageInfo(makeWebStorageInfo(Capacitor.isNativePlatform())),
+  },
   {
     name: 'launcher',
     register: () =>

@@ -12,12 +12,18 @@ import { StatusRepository } from '../repositories/status_repository';
 import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
-import { AuthService } from '../services/auth_service';
+import { AuthService, tokenExpiry } from '../services/auth_service';
 import { debugLog, errorText } from '../services/log';
 import { NotificationService } from '../services/notification_service';
 import { AutoSync } from '../services/auto_sync';
 import { Outbox } from '../services/outbox';
 import { LembretesJornada } from '../services/lembretes_jornada';
+import { Prontidao } from '../services/prontidao';
+import { currentSessions } from '../services/session';
+import { clock } from '../platform/clock/clock';
+import { location } from '../platform/location/location';
+import { storageInfo } from '../platform/storage/storage';
+import { oldestDownloadEver } from '../repositories/download';
 import { SyncProvider } from './sync_provider';
 import { ServiceRegistry, type ServiceEntry, type ServiceType } from './registry';
 
@@ -82,6 +88,50 @@ export function serviceEntries(): ServiceEntry[] {
           jornada.macrosJor.map((e) => ({ idMacro: e.idMacro, em: e.data.getTime() })),
         subscribe: (listener) => jornada.subscribe(listener),
         reload: () => jornada.getAll(),
+      });
+    }),
+    // What would hurt a driver about to leave the signal behind.
+    entry(Prontidao, (r) => {
+      const uploaders = [
+        r.get(MacroJorRepository),
+        r.get(MacroEngateRepository),
+        r.get(MacroLogRepository),
+        r.get(ImagemRepository),
+      ];
+      const downloaders = [
+        r.get(MenuRepository),
+        r.get(TiposMacroJorRepository),
+        r.get(VeiculoRepository),
+        r.get(LocalRepository),
+        r.get(ViagensRepository),
+      ];
+      return new Prontidao({
+        dadosBaixadosEm: async () => {
+          // Right after a sign-in the lists are still on their way: give them a moment.
+          if (oldestDownloadEver() === null) {
+            await Promise.race([
+              Promise.all(downloaders.map((d) => d.background.idle())),
+              clock().delay(3000),
+            ]);
+          }
+          return oldestDownloadEver();
+        },
+        envioMaisAntigo: async () => {
+          const user = currentSessions().current?.user ?? null;
+          const oldest = await Promise.all(uploaders.map((u) => u.oldestWaiting(user)));
+          return oldest.reduce<Date | null>((a, b) => (!a || (b && b < a) ? b : a), null);
+        },
+        localizacaoLigada: () => location().isLocationServiceEnabled(),
+        permissaoLocalizacao: () => location().checkPermission(),
+        armazenamento: async () => ({
+          livre: await storageInfo().free(),
+          persistente: await storageInfo().persistent(),
+        }),
+        tokenExpiraEm: () => {
+          const token = r.get(AuthService).user?.token;
+          return token ? new Date(tokenExpiry(token) * 1000) : null;
+        },
+        agora: () => clock().now(),
       });
     }),
   ];

@@ -55,8 +55,52 @@ export const downloadRoutes = [
   '/logistico/viagens',
 ] as const;
 
+/**
+ * Where the last successes outlive the run (the app killed, the phone restarted), so a driver
+ * who opens the app without signal is still told how old the data is. Not a secret: times only.
+ */
+const STORED_KEY = 'rodarim.downloads';
+const stored = (): Storage | null => (typeof localStorage === 'undefined' ? null : localStorage);
+
 export function markDownloaded(route: string): void {
-  lastSuccess.set(route, clock().now());
+  const now = clock().now();
+  lastSuccess.set(route, now);
+  try {
+    const kept = readStoredDownloads();
+    kept[route] = now.getTime();
+    stored()?.setItem(STORED_KEY, JSON.stringify(kept));
+  } catch (error) {
+    debugLog(`Download: não foi possível guardar a hora da atualização: ${errorText(error)}`);
+  }
+}
+
+function readStoredDownloads(): Record<string, number> {
+  const text = stored()?.getItem(STORED_KEY);
+  if (!text) return {};
+  const value: unknown = JSON.parse(text);
+  return typeof value === 'object' && value !== null ? (value as Record<string, number>) : {};
+}
+
+/**
+ * The oldest of the routes' last successes, in this run or an earlier one; null when one never
+ * succeeded on this phone for the signed-in driver.
+ */
+export function oldestDownloadEver(): Date | null {
+  const inRun = oldestDownload();
+  if (inRun) return inRun;
+  let kept: Record<string, number>;
+  try {
+    kept = readStoredDownloads();
+  } catch {
+    return null;
+  }
+  let oldest: number | null = null;
+  for (const route of downloadRoutes) {
+    const at = lastSuccess.get(route)?.getTime() ?? kept[route];
+    if (typeof at !== 'number') return null;
+    if (oldest === null || at < oldest) oldest = at;
+  }
+  return oldest === null ? null : new Date(oldest);
 }
 
 /** The oldest of the routes' last successes; null when one has not succeeded yet. */
@@ -72,6 +116,11 @@ export function oldestDownload(): Date | null {
 
 /** Forgets every success (sign-out, tests). */
 export function forgetDownloads(): void {
+  try {
+    stored()?.removeItem(STORED_KEY);
+  } catch {
+    // Nothing kept to forget.
+  }
   lastSuccess.clear();
 }
 

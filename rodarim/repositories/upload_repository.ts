@@ -161,6 +161,18 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
     return { mine, others };
   }
 
+  /** When the oldest record of `user` still waiting was made; null when none waits. */
+  async oldestWaiting(user: User | null): Promise<Date | null> {
+    let oldest: Date | null = null;
+    for (const record of await (await this.unsent()).findReadable(() => {})) {
+      if (user && !this.belongsTo(record, user)) continue;
+      // Every event kind and the photo carry the moment they were made in `data`.
+      const made = (record as { data?: unknown }).data;
+      if (made instanceof Date && (!oldest || made < oldest)) oldest = made;
+    }
+    return oldest;
+  }
+
   /**
    * Whether the signed-in driver may send the record: an event goes with its own driver's token
    * only (the server would file it under whoever sent it), a photo with its own company's.

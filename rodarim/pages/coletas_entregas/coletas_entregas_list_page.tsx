@@ -22,6 +22,7 @@ import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repos
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { ViagensRepository } from '../../repositories/viagens_repository';
 import { AuthService } from '../../services/auth_service';
+import { Prontidao } from '../../services/prontidao';
 import { debugLog, errorText } from '../../services/log';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
@@ -76,6 +77,7 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
   const posicao = useService(PosicaoAtualController);
   const auth = useService(AuthService);
   const dialogs = useDialog();
+  const prontidao = useService(Prontidao);
   const navigate = useNavigate();
   const [content, scrollElement] = useContentScroll();
   const decisions = useDecisions('Viagem');
@@ -90,6 +92,7 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
         posicao,
         dialogs,
         navigate,
+        prontidao: () => prontidao.verificar(),
       }),
   );
   // The stop list may still hold another trip's stops: the spinner stays until this trip's are

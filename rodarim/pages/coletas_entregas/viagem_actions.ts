@@ -9,6 +9,7 @@ import type { ViagensRepository } from '../../repositories/viagens_repository';
 import type { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../services/log';
 import type { DialogController } from '../../widgets/dialog_controller';
+import { avisarProntidao } from '../../widgets/prontidao_notice';
 import { ask, notice, type DecisionEnd } from './decisions';
 import { mostrarNoMapa, posicaoAgora, storedUser } from './trip_actions';
 
@@ -23,6 +24,8 @@ export interface TripDeps {
   dialogs: DialogController;
   /** Opens a screen on top of this one, or closes this one. */
   navigate: { push(path: string): void; back(): void };
+  /** What would hurt offline, looked for before a trip starts. */
+  prontidao?: () => Promise<string[]>;
 }
 
 const logLoad = (error: unknown) => debugLog(`Erro ao ler coletas e entregas: ${errorText(error)}`);
@@ -52,6 +55,7 @@ export class ColetasEntregasActions {
   async iniciarViagem(): Promise<DecisionEnd> {
     const { viagem, dialogs, viagens, macroLog } = this.deps;
     if (viagem.dataInicio) return;
+    await avisarProntidao(dialogs, this.deps.prontidao);
     const sim = await ask(dialogs, {
       title: 'Atenção',
       description: `Confirmar início Viagem com destino à\n${viagem.destino}`,

@@ -13,6 +13,7 @@ import type { VeiculoRepository } from '../../repositories/veiculo_repository';
 import type { AuthService } from '../../services/auth_service';
 import { ChangeNotifier } from '../../services/change_notifier';
 import { GeoService } from '../../services/geo_service';
+import { avisarProntidao } from '../../widgets/prontidao_notice';
 import { debugLog, errorText } from '../../services/log';
 import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
 
@@ -31,6 +32,8 @@ export interface RegistrarJornadaDeps {
   veiculos: VeiculoRepository;
   locais: LocalRepository;
   dialogs: DialogController;
+  /** What would hurt offline, looked for before a journey starts. */
+  prontidao?: () => Promise<string[]>;
 }
 
 /** A journey is in progress when a latest event exists and it is not an end of journey. */
@@ -228,6 +231,8 @@ export class RegistrarJornadaController extends ChangeNotifier {
       const atual = macroEngate.ultimaMacroEngate;
       const ultima = macroJor.ultimaMacroJor;
       this.fix = posicao.getPosicao();
+      if (tipo.idMacro === START) await avisarProntidao(this.deps.dialogs, this.deps.prontidao);
+      if (!this.shown) return;
 
       if (ultima) {
         const tipoUltima = await tipos.getById(ultima.idMacro);

@@ -24,6 +24,7 @@ import { MacroJorRepository } from '../../repositories/macro_jor_repository';
 import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { AuthService } from '../../services/auth_service';
+import { Prontidao } from '../../services/prontidao';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
 import {
@@ -52,6 +53,7 @@ export default function RegistrarJornadaPage() {
   const veiculos = useService(VeiculoRepository);
   const locais = useService(LocalRepository);
   const dialogs = useDialog();
+  const prontidao = useService(Prontidao);
   const controller = useMemo(
     () =>
       new RegistrarJornadaController({
@@ -63,8 +65,9 @@ export default function RegistrarJornadaPage() {
         veiculos,
         locais,
         dialogs,
+        prontidao: () => prontidao.verificar(),
       }),
-    [auth, posicao, tipos, macroJor, macroEngate, veiculos, locais, dialogs],
+    [auth, posicao, tipos, macroJor, macroEngate, veiculos, locais, dialogs, prontidao],
   );
   useSyncExternalStore(
     (onChange) => controller.subscribe(onChange),

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink, type LogSink } from './log';
+import { verificarProntidao, type SondasProntidao } from './prontidao';
+
+const NOW = new Date('2026-12-21T08:00:00-03:00');
+const HOUR = 3600_000;
+const ago = (hours: number) => new Date(NOW.getTime() - hours * HOUR);
+
+/** A phone with nothing wrong; each case changes one answer. */
+const ready = (): SondasProntidao => ({
+  dadosBaixadosEm: () => ago(2),
+  envioMaisAntigo: async () => null,
+  localizacaoLigada: async () => true,
+  permissaoLocalizacao: async () => 'whileInUse',
+  armazenamento: async () => ({ livre: 2e9, persistente: true }),
+  tokenExpiraEm: () => new Date(NOW.getTime() + 11 * HOUR),
+  agora: () => NOW,
+});
+
+let lines: string[];
+let previous: LogSink;
+beforeEach(() => {
+  lines = [];
+  previous = setLogSink((line) => lines.push(line));
+});
+afterEach(() => setLogSink(previous));
+
+describe('readiness before the signal goes', () => {
+  it('finds nothing on a phone that is ready', async () => {
+    expect(await verificarProntidao(ready())).toEqual([]);
+  });
+
+  it.each<[string, Partial<SondasProntidao>, RegExp]>([
+    ['data a day and an hour old', { dadosBaixadosEm: () => ago(25) }, /Abra o app com sinal/],
+    ['data never downloaded', { dadosBaixadosEm: () => null }, /Abra o app com sinal/],
+    ['a record waiting for two hours', { envioMaisAntigo: async () => ago(2) }, /aguardando envio/],
+    [
+      'location refused',
+      { permissaoLocalizacao: async () => 'deniedForever' },
+      /permissão para usar a localização/,
+    ],
+    [
+      'location off',
+      { localizacaoLigada: async () => false },
+      /localização do telefone está desligada/,
+    ],
+    [
+      '10 MB free',
+      { armazenamento: async () => ({ livre: 10e6, persistente: true }) },
+      /quase cheio/,
+    ],
+    [
+      'storage not kept',
+      { armazenamento: async () => ({ livre: 2e9, persistente: false }) },
+      /apagar os dados/,
+    ],
+    [
+      'a token running out in 9 hours',
+      { tokenExpiraEm: () => new Date(NOW.getTime() + 9 * HOUR) },
+      /Entre novamente agora, enquanto há sinal/,
+    ],
+  ])('tells of %s', async (_what, change, text) => {
+    const found = await verificarProntidao({ ...ready(), ...change });
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatch(text);
+  });
+
+  it('leaves out what cannot be told, and a probe that fails is logged, never in the way', async () => {
+    const found = await verificarProntidao({
+      ...ready(),
+      envioMaisAntigo: async () => ago(0.5),
+      localizacaoLigada: async () => null,
+      armazenamento: () => Promise.reject(new Error('sem acesso')),
+      tokenExpiraEm: () => null,
+    });
+    expect(found).toEqual([]);
+    expect(lines).toEqual(['Prontidão: armazenamento: sem acesso']);
+  });
+});
