@@ -304,6 +304,8 @@ export const scenarios: Scenario[] = [
         await context.clearPermissions();
         await context.grantPermissions(['clipboard-read'], { origin: server.url });
         await card(top, 'Início de Jornada').tap();
+        // The readiness check tells of the refused location first, and lets the driver go on.
+        await answer(page, 'permissão para usar a localização', 'Continuar');
         await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
         await answer(
           page,
