@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { registerStorageInfo } from './storage/storage';
+import { registerExportSaver } from './export/export';
+import { makeExportSaver } from './export/capacitor_export';
 import { makeWebStorageInfo } from './storage/web_storage_info';
 import { debugLog, errorText } from '../services/log';
 import { EncryptedPreferences } from './preferences/encrypted_preferences';
@@ -71,6 +73,10 @@ export const platformComponents: PlatformComponent[] = [
       registerFiles(() => (Capacitor.isNativePlatform() ? new CapacitorFiles() : new WebFiles())),
   },
   { name: 'camera', register: () => registerCamera(makeCapacitorImagePicker) },
+  {
+    name: 'export',
+    register: () => registerExportSaver(makeExportSaver(Capacitor.isNativePlatform())),
+  },
   {
     name: 'storage',
     register: () => registerStorageInfo(makeWebStorageInfo(Capacitor.isNativePlatform())),

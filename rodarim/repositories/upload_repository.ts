@@ -2,7 +2,7 @@ import type { Box, FieldOf, Query, RecordClass, WriteStep } from '../../objectst
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import type { User } from '../entities/user';
 import { clock } from '../platform/clock/clock';
-import { Api } from '../services/api';
+import { Api, isApiError, isNetworkError } from '../services/api';
 import { currentSessions, isSessionEnded, type Session } from '../services/session';
 import { ChangeNotifier } from '../services/change_notifier';
 import { debugLog, errorText } from '../services/log';
@@ -44,6 +44,10 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
    * pass stored the mark still holds the record as unsent; this keeps it from sending it again.
    */
   private readonly accepted = new Set<number>();
+  /** The last failure of each record still unsent, in this run, for the sending screen. */
+  readonly lastErrors = new Map<number, string>();
+  /** When the server accepted each record, in this run. */
+  readonly sentAt = new Map<number, Date>();
 
   constructor(readonly database: ObjectBoxDatabase) {
     super();
@@ -161,6 +165,25 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
     return { mine, others };
   }
 
+  /**
+   * What the sending screen lists: every record made since `since` and every one still unsent,
+   * with the store ids of those that cannot be read.
+   */
+  async outboxRecords(since: Date): Promise<{ records: T[]; damaged: number[] }> {
+    const damaged: number[] = [];
+    const all = await (await this.getBox()).query().findReadable((id) => damaged.push(id));
+    const records = all.filter((record) => {
+      const made = (record as { data?: unknown }).data;
+      return !record.sinc || (made instanceof Date && made >= since);
+    });
+    return { records, damaged };
+  }
+
+  /** Whether the record may go with the signed-in driver's token (see `belongsTo`). */
+  ofDriver(record: T, user: User | null): boolean {
+    return !user || this.belongsTo(record, user);
+  }
+
   /** When the oldest record of `user` still waiting was made; null when none waits. */
   async oldestWaiting(user: User | null): Promise<Date | null> {
     let oldest: Date | null = null;
@@ -244,13 +267,19 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
       // The driver signed out: not a failure of the record, which simply stays as it was.
       if (!isSessionEnded(error)) {
         this.log(error);
+        const reason = failureText(error);
+        if (reason) this.lastErrors.set(record.id, reason);
+        else this.lastErrors.delete(record.id);
         this.afterFailure();
+        this.notifyListeners();
       }
       return;
     }
     record.sinc = true;
     this.accepted.add(record.id);
     this.lastSent = clock().now();
+    this.lastErrors.delete(record.id);
+    this.sentAt.set(record.id, this.lastSent);
     this.marks.start(
       this.update(record).finally(() => this.taken.delete(record.id)),
       (error) => {
@@ -262,6 +291,31 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
       },
     );
   }
+}
+
+/**
+ * Why the server did not take a record, in the driver's language; null when no answer came (no
+ * signal is no fault of the record: it simply waits).
+ */
+export function failureText(error: unknown): string | null {
+  if (isNetworkError(error)) return null;
+  if (isApiError(error)) {
+    let message = '';
+    try {
+      const body: unknown = JSON.parse(error.body);
+      if (
+        body &&
+        typeof body === 'object' &&
+        typeof (body as { message?: unknown }).message === 'string'
+      ) {
+        message = (body as { message: string }).message;
+      }
+    } catch {
+      // Not JSON: the status alone says it.
+    }
+    return `o servidor recusou (${error.status})${message ? `: ${message.slice(0, 120)}` : ''}`;
+  }
+  return errorText(error);
 }
 
 /** Replaces the cached copy of a record (same `id`) in place, or appends it. */

@@ -23,12 +23,14 @@ const loadStatus = () => import('../pages/status/status_page');
 const loadColetasEntregas = () => import('../pages/coletas_entregas/coletas_entregas_list_page');
 const loadColetaEntrega = () => import('../pages/coletas_entregas/coleta_entrega_page');
 const loadGaleria = () => import('../pages/coletas_entregas/coleta_entrega_media');
+const loadEnvios = () => import('../pages/envios/envios_page');
 
 const home = later(() => import('../pages/home/home_page'));
 const viagens = later(loadViagens);
 const registrarJornada = later(loadRegistrarJornada);
 const jornada = later(loadJornada);
 const status = later(loadStatus);
+const envios = later(loadEnvios);
 
 /**
  * Fetches the code of every screen past home, one after the other, without drawing anything. A
@@ -45,6 +47,7 @@ export async function preloadScreens(): Promise<void> {
     loadGaleria,
     loadJornada,
     loadStatus,
+    loadEnvios,
   ]) {
     await load().catch(() => undefined);
   }
@@ -60,6 +63,7 @@ export const Routes = Object.freeze({
     ['/jornada', jornada],
     ['/viagens', viagens],
     ['/status', status],
+    ['/envios', envios],
   ]) as ReadonlyMap<string, () => ReactElement>,
   /** The app's navigator, for code that navigates outside a screen; set once the router is up. */
   navigatorKey: { current: null as UseIonRouterResult | null },

@@ -35,7 +35,14 @@ function lastUploadText(at: Date): string {
  * through and whether the phone is offline. It follows the outbox as the repositories change.
  * The lines keep their height whatever they say, so nothing moves under the thumb.
  */
-export function OutboxLine({ className = '' }: { className?: string }) {
+export function OutboxLine({
+  className = '',
+  onOpen,
+}: {
+  className?: string;
+  /** Given, the line is a button that opens the sending screen. */
+  onOpen?: () => void;
+}) {
   const outbox = useWatched(Outbox);
   const { pending, pendingOthers, lastUpload, online, outcome, sending } = outbox;
   const main = pending === null ? 'Verificando envios…' : pendingText(pending);
@@ -53,9 +60,9 @@ export function OutboxLine({ className = '' }: { className?: string }) {
     );
   }
   if (lastUpload) details.push(lastUploadText(lastUpload));
-  return (
+  const line = (
     <div
-      className={`outbox-line ${online ? '' : 'outbox-offline'} ${className}`}
+      className={`outbox-line ${online ? '' : 'outbox-offline'} ${onOpen ? '' : className}`}
       role="status"
       aria-live="polite"
     >
@@ -72,6 +79,12 @@ export function OutboxLine({ className = '' }: { className?: string }) {
         <div className="outbox-detail">{details.join(' · ') || '\u00a0'}</div>
       </div>
     </div>
+  );
+  if (!onOpen) return line;
+  return (
+    <button type="button" className={`outbox-open ${className}`} onClick={onOpen}>
+      {line}
+    </button>
   );
 }
 

@@ -5,6 +5,7 @@ import {
   IonLabel,
   IonList,
   IonMenu,
+  IonMenuToggle,
   useIonRouter,
 } from '@ionic/react';
 import { useRegistry, useService } from '../../../providers/hooks';
@@ -75,7 +76,10 @@ export function DrawerMenu({ contentId }: { contentId: string }) {
           <img className="drawer-picture" src="assets/images/logo_color.png" alt="" />
           <div className="drawer-name">{user?.nome ?? ''}</div>
           <div className="drawer-company">{user?.nomeCliente ?? ''}</div>
-          <OutboxLine className="drawer-outbox" />
+          {/* The toggle closes the drawer on the way to the sending screen. */}
+          <IonMenuToggle autoHide={false}>
+            <OutboxLine className="drawer-outbox" onOpen={() => router.push('/envios')} />
+          </IonMenuToggle>
         </div>
         <IonList lines="none">
           <IonItem button detail={false} onClick={sincronizar}>

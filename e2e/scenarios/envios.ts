@@ -1,0 +1,107 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { startServer } from '../../server/index.ts';
+import {
+  dialog,
+  dialogButton,
+  homeScreen,
+  newPhone,
+  onScreen,
+  signIn,
+  waitFor,
+} from '../helpers.ts';
+import { expect, shot, type Scenario } from '../scenario.ts';
+import { answer, card, enabled, openJourney } from './journey.ts';
+
+const enviosScreen = '.envios-page';
+
+/** The rows of the sending screen: what each record is and what became of it. */
+const rows = (page: Page) =>
+  page.locator('.envios-page:not(.ion-page-hidden) .envio-card').evaluateAll((cards) =>
+    cards.map((c) => ({
+      titulo: c.querySelector('.envio-titulo')?.textContent ?? '',
+      estado: c.querySelector('.envio-estado')?.textContent ?? '',
+    })),
+  );
+
+async function openEnvios(page: Page) {
+  const home = await onScreen(page, homeScreen);
+  await home.locator('.outbox-bar .outbox-open').tap();
+  return onScreen(page, enviosScreen);
+}
+
+export const scenarios: Scenario[] = [
+  [
+    '"Envios" lists what waits offline, turns it to "Enviado" when the network returns with no tap, shows why an upload failed, and exports what waits',
+    async ({ browser }) => {
+      const server = await startServer({ requestDelayMs: 0 });
+      try {
+        const { context, page } = await newPhone(browser);
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        const journey = await openJourney(page);
+        await context.setOffline(true);
+        await card(journey, 'Início de Jornada').tap();
+        await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+        await waitFor(() => enabled(card(journey, 'Refeição')), 10_000, 'the journey to begin');
+        await page.goBack();
+
+        const top = await openEnvios(page);
+        await waitFor(
+          async () => {
+            const list = await rows(page);
+            return list.length === 1 && list[0]!.estado === 'Aguardando envio';
+          },
+          10_000,
+          'the waiting start of journey',
+        );
+        expect(
+          /^Início de Jornada \d\d:\d\d$/.test((await rows(page))[0]!.titulo),
+          'its name and time',
+        );
+        await shot(page, 'envios-offline');
+
+        // Exported while nothing reaches the server: the file holds the waiting record.
+        const download = page.waitForEvent('download');
+        await top.locator('ion-button.envios-exportar').tap();
+        const file = JSON.parse(readFileSync((await (await download).path())!, 'utf8')) as {
+          registros: Array<{ tipo: string; corpo: { idMacro: number; idMotorista: number } }>;
+        };
+        expect(
+          file.registros.length === 1 &&
+            file.registros[0]!.tipo === 'jornada' &&
+            file.registros[0]!.corpo.idMacro === 99 &&
+            file.registros[0]!.corpo.idMotorista === 3001,
+          `the export holds the start of journey (${JSON.stringify(file.registros)})`,
+        );
+        await (await dialogButton(page, 'ok')).tap();
+        await dialog(page).waitFor({ state: 'detached' });
+
+        // The server refuses the first upload: the reason shows on the row.
+        server.setFaults({ script: ['error500'], share: 0 });
+        await context.setOffline(false);
+        await top.locator('ion-button.envios-enviar').tap();
+        await waitFor(
+          async () => (await rows(page))[0]?.estado.startsWith('Falhou: ') ?? false,
+          15_000,
+          `the failure's reason (got ${JSON.stringify(await rows(page))})`,
+        );
+        await shot(page, 'envios-failed');
+
+        // The next pass (the ticker's, or the network's) sends it; no tap on the screen.
+        server.setFaults(null);
+        await context.setOffline(true);
+        await context.setOffline(false);
+        await waitFor(
+          async () => /^Enviado às \d\d:\d\d$/.test((await rows(page))[0]?.estado ?? ''),
+          40_000,
+          `the row sent (got ${JSON.stringify(await rows(page))})`,
+        );
+        expect(server.events('jornada').length === 1, 'the server holds the event once');
+        await context.close();
+      } finally {
+        await server.close();
+      }
+    },
+  ],
+];

@@ -1,0 +1,204 @@
+import type { Imagem } from '../../entities/imagem';
+import {
+  formatLocalDateTime,
+  stringifyJson,
+  type JsonMap,
+  type JsonValue,
+} from '../../entities/json_form';
+import type { MacroEngate } from '../../entities/macro_engate';
+import type { MacroJor } from '../../entities/macro_jor';
+import type { MacroLog } from '../../entities/macro_log';
+import type { User } from '../../entities/user';
+import { clock } from '../../platform/clock/clock';
+import { exportSaver } from '../../platform/export/export';
+import type { ImagemRepository } from '../../repositories/imagem_repository';
+import type { MacroEngateRepository } from '../../repositories/macro_engate_repository';
+import type { MacroJorRepository } from '../../repositories/macro_jor_repository';
+import type { MacroLogRepository } from '../../repositories/macro_log_repository';
+import type { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
+import type { UploadRecord, UploadRepository } from '../../repositories/upload_repository';
+import type { VeiculoRepository } from '../../repositories/veiculo_repository';
+import { ChangeNotifier } from '../../services/change_notifier';
+import { debugLog, errorText } from '../../services/log';
+import {
+  describeImagem,
+  describeMacroEngate,
+  describeMacroJor,
+  describeMacroLog,
+  envioRows,
+  type EnvioFonte,
+  type EnvioKind,
+  type EnvioRow,
+  type Nomes,
+} from './envios_rows';
+
+export interface EnviosDeps {
+  macroJor: MacroJorRepository;
+  macroEngate: MacroEngateRepository;
+  macroLog: MacroLogRepository;
+  imagens: ImagemRepository;
+  tipos: TiposMacroJorRepository;
+  veiculos: VeiculoRepository;
+  /** The signed-in driver, whose records may be sent with the present token. */
+  user: () => User | null;
+  /** Runs every upload pass; resolves when they have ended. */
+  sendAll: () => Promise<void>;
+}
+
+/** Least time between two reads of the store while a pass keeps marking records. */
+const RELOAD_GAP_MS = 250;
+
+type AnyRecord = UploadRecord & { data: Date };
+
+/**
+ * The sending screen's state: today's records and every unsent one, read from the store and read
+ * again as the upload passes mark them, so the list follows a pass without a tap.
+ */
+export class EnviosController extends ChangeNotifier {
+  rows: EnvioRow[] = [];
+  loading = true;
+  /** The last store read's sources, kept for the export. */
+  private fontes: Array<EnvioFonte<AnyRecord> & { repository: UploadRepository<AnyRecord> }> = [];
+  private stops: Array<() => void> = [];
+  private reloading: Promise<void> | null = null;
+  private again = false;
+
+  constructor(private readonly deps: EnviosDeps) {
+    super();
+  }
+
+  private get repositories(): Array<
+    [EnvioKind, UploadRepository<AnyRecord>, (r: AnyRecord) => string]
+  > {
+    const { macroJor, macroEngate, macroLog, imagens, tipos, veiculos } = this.deps;
+    const nomes: Nomes = {
+      tipo: (idRef, idMacro) =>
+        tipos.tiposMacroJor.find((t) => t.id === idRef)?.descricao ?? `Evento ${idMacro}`,
+      placa: (idVeiculo) =>
+        veiculos.veiculos.find((v) => v.id === idVeiculo)?.placa ?? `veículo ${idVeiculo}`,
+    };
+    const as = <T>(repository: UploadRepository<UploadRecord & T>) =>
+      repository as unknown as UploadRepository<AnyRecord>;
+    return [
+      ['jornada', as(macroJor), describeMacroJor(nomes) as (r: AnyRecord) => string],
+      ['engate', as(macroEngate), describeMacroEngate(nomes) as (r: AnyRecord) => string],
+      ['logistico', as(macroLog), describeMacroLog as (r: AnyRecord) => string],
+      ['foto', as(imagens), describeImagem as (r: AnyRecord) => string],
+    ];
+  }
+
+  open(): void {
+    if (this.stops.length > 0) return;
+    for (const [, repository] of this.repositories) {
+      this.stops.push(repository.subscribe(() => void this.reload()));
+    }
+    void this.reload();
+  }
+
+  close(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
+  }
+
+  /** Reads the store again; calls during a read are folded into one read after it. */
+  reload(): Promise<void> {
+    if (this.reloading) {
+      this.again = true;
+      return this.reloading;
+    }
+    const run = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.read();
+          if (this.again) await clock().delay(RELOAD_GAP_MS);
+        } while (this.again);
+      } catch (error) {
+        debugLog(`Envios: ${errorText(error)}`);
+      } finally {
+        this.reloading = null;
+        this.loading = false;
+        this.notifyListeners();
+      }
+    })();
+    this.reloading = run;
+    return run;
+  }
+
+  private async read(): Promise<void> {
+    const now = clock().now();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const user = this.deps.user();
+    this.fontes = await Promise.all(
+      this.repositories.map(async ([kind, repository, describe]) => {
+        const { records, damaged } = await repository.outboxRecords(today);
+        return {
+          kind,
+          repository,
+          records,
+          damaged,
+          describe,
+          mine: (record: AnyRecord) => repository.ofDriver(record, user),
+          lastErrors: repository.lastErrors,
+          sentAt: repository.sentAt,
+        };
+      }),
+    );
+    this.rows = envioRows(this.fontes);
+    this.notifyListeners();
+  }
+
+  /** "Enviar agora": every pass runs; the list follows them as they mark records. */
+  sendNow(): Promise<void> {
+    return this.deps.sendAll();
+  }
+
+  /**
+   * Writes the unsent and damaged records as one JSON file the driver can keep or hand over, so
+   * that nothing is lost even if the phone never reaches the server again. Returns where it went.
+   */
+  async exportar(): Promise<{ where: string; count: number }> {
+    await this.reload();
+    const registros: JsonValue[] = [];
+    const danificados: JsonValue[] = [];
+    for (const fonte of this.fontes) {
+      for (const record of fonte.records) {
+        if (record.sinc) continue;
+        registros.push({ tipo: fonte.kind, id: record.id, corpo: body(fonte.kind, record) });
+      }
+      for (const id of fonte.damaged) danificados.push({ tipo: fonte.kind, id });
+    }
+    const now = clock().now();
+    const user = this.deps.user();
+    const file: JsonMap = {
+      exportadoEm: formatLocalDateTime(now),
+      idMotorista: user?.idMotorista ?? null,
+      idUsuario: user?.id ?? null,
+      deviceId: user?.deviceId ?? null,
+      registros,
+      danificados,
+    };
+    const stamp = formatLocalDateTime(now)
+      .replace(/[^0-9]/g, '')
+      .slice(0, 14);
+    const where = await exportSaver().save(`rodarim-envios-${stamp}.json`, stringifyJson(file));
+    return { where, count: registros.length + danificados.length };
+  }
+}
+
+/** A record's body as its upload would carry it; a photo's fields, since it goes as a file. */
+function body(kind: EnvioKind, record: AnyRecord): JsonValue {
+  if (kind !== 'foto') return (record as unknown as MacroJor | MacroEngate | MacroLog).toMap();
+  const photo = record as unknown as Imagem;
+  return {
+    id: photo.id,
+    idCliente: photo.idCliente,
+    idViagem: photo.idViagem,
+    idColetaEntrega: photo.idColetaEntrega,
+    idOcorrencia: photo.idOcorrencia,
+    chaveStorage: photo.chaveStorage,
+    path: photo.path,
+    data: formatLocalDateTime(photo.data),
+    imageType: photo.imageType,
+  };
+}

@@ -1,0 +1,161 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useService, useWatched } from '../../providers/hooks';
+import { ImagemRepository } from '../../repositories/imagem_repository';
+import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
+import { MacroJorRepository } from '../../repositories/macro_jor_repository';
+import { MacroLogRepository } from '../../repositories/macro_log_repository';
+import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
+import { VeiculoRepository } from '../../repositories/veiculo_repository';
+import { AuthService } from '../../services/auth_service';
+import { errorText } from '../../services/log';
+import { Outbox } from '../../services/outbox';
+import { DialogBoxType, useDialog } from '../../widgets/dialog';
+import { OutboxLine } from '../../widgets/outbox_line';
+import { useSingleFlight } from '../../widgets/single_flight';
+import { CardList, useContentScroll } from '../viagens/card_list';
+import { EnviosController } from './envios_controller';
+import type { EnvioRow } from './envios_rows';
+import './envios.css';
+
+/** Row height plus the gap under it: fixed, so the list never moves under the thumb. */
+const PITCH = 76;
+
+function EnvioCard({ row }: { row: EnvioRow }) {
+  return (
+    <div className={`app-card envio-card envio-${row.situacao}`} data-situacao={row.situacao}>
+      <div className="envio-texts">
+        <div className="envio-titulo">{row.titulo}</div>
+        <div className="envio-estado">{row.estado}</div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * "Envios": what the phone has sent today and everything it still holds for the server, the
+ * oldest waiting first, with what became of each record. The driver can send at once, or export
+ * what waits to a file that outlives the phone's trouble.
+ */
+export default function EnviosPage() {
+  const outbox = useWatched(Outbox);
+  const auth = useService(AuthService);
+  const dialogs = useDialog();
+  const deps = {
+    macroJor: useService(MacroJorRepository),
+    macroEngate: useService(MacroEngateRepository),
+    macroLog: useService(MacroLogRepository),
+    imagens: useService(ImagemRepository),
+    tipos: useService(TiposMacroJorRepository),
+    veiculos: useService(VeiculoRepository),
+  };
+  const [controller] = useState(
+    () => new EnviosController({ ...deps, user: () => auth.user, sendAll: () => outbox.sendAll() }),
+  );
+  useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.getVersion(),
+  );
+  const [content, scrollElement] = useContentScroll();
+  const [sending, setSending] = useState(false);
+
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+
+  const enviar = useSingleFlight(async () => {
+    setSending(true);
+    try {
+      await controller.sendNow();
+    } finally {
+      setSending(false);
+    }
+  }, 'Envios');
+
+  const exportar = useSingleFlight(async () => {
+    try {
+      const { where, count } = await controller.exportar();
+      await dialogs.show({
+        type: DialogBoxType.success,
+        title: 'Exportação',
+        description:
+          count === 0
+            ? `Nenhum registro aguardando envio. Arquivo salvo em ${where}.`
+            : `${count === 1 ? '1 registro salvo' : `${count} registros salvos`} em ${where}.`,
+        confirmLabel: 'ok',
+        cancelLabel: '',
+      });
+    } catch (error) {
+      await dialogs.show({
+        type: DialogBoxType.error,
+        title: 'Atenção',
+        description: `Não foi possível exportar: ${errorText(error)}`,
+        confirmLabel: 'ok',
+        cancelLabel: '',
+      });
+    }
+  }, 'Exportar envios');
+
+  const rows = controller.rows;
+  const body = useMemo(() => {
+    if (controller.loading) {
+      return (
+        <div className="app-center">
+          <IonSpinner name="circular" aria-label="Carregando" />
+        </div>
+      );
+    }
+    if (rows.length === 0) return <div className="app-center">Nenhum registro hoje :(</div>;
+    return (
+      <CardList
+        items={rows}
+        keyOf={(row) => row.listKey}
+        pitch={PITCH}
+        scrollElement={scrollElement}
+        label="Registros"
+        render={(row) => <EnvioCard row={row} />}
+      />
+    );
+  }, [controller.loading, rows, scrollElement]);
+
+  return (
+    <IonPage className="envios-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" text="" aria-label="Voltar" />
+          </IonButtons>
+          <IonTitle>Envios</IonTitle>
+        </IonToolbar>
+        <div className="envios-outbox">
+          <OutboxLine />
+        </div>
+      </IonHeader>
+      <IonContent ref={content}>{body}</IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <div className="envios-actions">
+            <IonButton className="envios-enviar" onClick={enviar} disabled={sending}>
+              {sending ? 'Enviando…' : 'Enviar agora'}
+            </IonButton>
+            <IonButton className="envios-exportar" fill="outline" onClick={exportar}>
+              Exportar
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}

@@ -1,0 +1,132 @@
+import type { Imagem } from '../../entities/imagem';
+import type { MacroEngate } from '../../entities/macro_engate';
+import type { MacroJor } from '../../entities/macro_jor';
+import type { MacroLog } from '../../entities/macro_log';
+
+export type EnvioKind = 'jornada' | 'engate' | 'logistico' | 'foto';
+
+/** One record as the sending screen lists it. */
+export interface EnvioRow {
+  /** Unique in the list: the kind and the store id. */
+  key: string;
+  /** The same as a number, for the list's row keys. */
+  listKey: number;
+  kind: EnvioKind;
+  id: number;
+  /** What it is, in the driver's words: "Início de Jornada 08:01". */
+  titulo: string;
+  /** "Enviado às 08:02", "Aguardando envio", "Falhou: …", "De outro motorista", "Danificado". */
+  estado: string;
+  /** Waiting (of this driver), failed, another driver's, damaged, or sent. */
+  situacao: 'aguardando' | 'falhou' | 'outro' | 'danificado' | 'enviado';
+  /** When it was made; damaged records have none. */
+  data: Date | null;
+}
+
+/** What the rows are built from: the records of each kind and what the app knows of them. */
+export interface EnvioFonte<T> {
+  kind: EnvioKind;
+  records: readonly T[];
+  damaged: readonly number[];
+  describe(record: T): string;
+  mine(record: T): boolean;
+  lastErrors: ReadonlyMap<number, string>;
+  sentAt: ReadonlyMap<number, Date>;
+}
+
+const kinds: EnvioKind[] = ['jornada', 'engate', 'logistico', 'foto'];
+const listKey = (kind: EnvioKind, id: number) => kinds.indexOf(kind) * 1e13 + id;
+
+const hhmm = (at: Date) =>
+  `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+
+/** Names of journey event types by their server id, and plates by vehicle id. */
+export interface Nomes {
+  tipo(idRef: number, idMacro: number): string;
+  placa(idVeiculo: number): string;
+}
+
+export function describeMacroJor(nomes: Nomes) {
+  return (e: MacroJor) => `${nomes.tipo(e.idRef, e.idMacro)} ${hhmm(e.data)}`;
+}
+
+export function describeMacroEngate(nomes: Nomes) {
+  return (e: MacroEngate) =>
+    `${e.engate ? 'Engate' : 'Desengate'} ${nomes.placa(e.idVeiculo)} ${hhmm(e.data)}`;
+}
+
+const logisticos: Record<number, (e: MacroLog) => string> = {
+  1: (e) => `Início da viagem ${e.idViagem}`,
+  2: (e) => `Fim da viagem ${e.idViagem}`,
+  3: (e) => `Chegada à parada ${e.idColetaEntrega}`,
+  4: (e) => `Entrega ${e.idColetaEntrega}`,
+  5: (e) => `Chegada ao C.D. ${e.idColetaEntrega}`,
+  6: (e) => `Foto anexada à parada ${e.idColetaEntrega}`,
+};
+
+export function describeMacroLog(e: MacroLog): string {
+  return `${logisticos[e.idMacro]?.(e) ?? `Evento logístico ${e.idMacro}`} ${hhmm(e.data)}`;
+}
+
+export function describeImagem(e: Imagem): string {
+  const onde =
+    e.idColetaEntrega !== null
+      ? `da entrega ${e.idColetaEntrega}`
+      : `da viagem ${e.idViagem ?? ''}`;
+  return `Foto ${onde.trim()} ${hhmm(e.data)}`;
+}
+
+/**
+ * The sending screen's list: every unsent record first, the oldest at the top (what has waited
+ * longest is what the driver should see), then what was sent, the newest first; damaged records
+ * at the very end of the unsent ones.
+ */
+export function envioRows(
+  fontes: ReadonlyArray<EnvioFonte<{ id: number; sinc: boolean; data: Date }>>,
+): EnvioRow[] {
+  const unsent: EnvioRow[] = [];
+  const sent: EnvioRow[] = [];
+  const damaged: EnvioRow[] = [];
+  for (const fonte of fontes) {
+    for (const record of fonte.records) {
+      const key = `${fonte.kind}-${record.id}`;
+      const base = {
+        key,
+        listKey: listKey(fonte.kind, record.id),
+        kind: fonte.kind,
+        id: record.id,
+        titulo: fonte.describe(record),
+        data: record.data,
+      };
+      if (record.sinc) {
+        const at = fonte.sentAt.get(record.id);
+        sent.push({
+          ...base,
+          situacao: 'enviado',
+          estado: at ? `Enviado às ${hhmm(at)}` : 'Enviado',
+        });
+        continue;
+      }
+      const failure = fonte.lastErrors.get(record.id);
+      if (!fonte.mine(record))
+        unsent.push({ ...base, situacao: 'outro', estado: 'De outro motorista' });
+      else if (failure) unsent.push({ ...base, situacao: 'falhou', estado: `Falhou: ${failure}` });
+      else unsent.push({ ...base, situacao: 'aguardando', estado: 'Aguardando envio' });
+    }
+    for (const id of fonte.damaged) {
+      damaged.push({
+        key: `${fonte.kind}-${id}`,
+        listKey: listKey(fonte.kind, id),
+        kind: fonte.kind,
+        id,
+        titulo: `Registro ${id} (${fonte.kind})`,
+        estado: 'Danificado',
+        situacao: 'danificado',
+        data: null,
+      });
+    }
+  }
+  unsent.sort((a, b) => a.data!.getTime() - b.data!.getTime());
+  sent.sort((a, b) => b.data!.getTime() - a.data!.getTime());
+  return [...unsent, ...damaged, ...sent];
+}
