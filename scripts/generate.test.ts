@@ -54,7 +54,7 @@ describe('generated stored forms and bindings', () => {
     async function generateWithNewProperty() {
       const declaration = readDeclaration();
       const macroJor = declaration.entities.find((e) => e.name === 'MacroJor')!;
-      macroJor.properties.push({ name: 'observacao', type: 'string' } as never);
+      macroJor.properties.push({ name: 'observacao', type: 'string', default: '-' } as never);
       expect(assignIds(declaration)).toBe(true);
       const modelPath = join(dir, 'model.json');
       writeFileSync(modelPath, JSON.stringify(declaration));
@@ -90,7 +90,7 @@ describe('generated stored forms and bindings', () => {
       const indexedDB = new IDBFactory();
       const name = 'generated';
       // A database of the phones' current model opens under the new one, and its events read
-      // the new property as empty.
+      // the new property as its declared default.
       const old = await openStore({
         name,
         model: committed.storeModel,
@@ -115,7 +115,7 @@ describe('generated stored forms and bindings', () => {
       expect(read).toEqual(event);
       const earlier = (await store.box(MacroJor).get(oldId)) as MacroJor & { observacao: string };
       expect(earlier.deviceId).toBe('antigo');
-      expect(earlier.observacao).toBe('');
+      expect(earlier.observacao).toBe('-');
       store.close();
 
       const entity = generated.bindings.MacroJor.model;
@@ -161,6 +161,17 @@ describe('generated stored forms and bindings', () => {
         /index/,
       ],
       ['kind twice', (d) => d.entities.push(d.entities[0]!), /twice/],
+      ['default of another type', (d) => (d.entities[0]!.properties[1]!.default = 3), /default/],
+      [
+        'integer default not whole',
+        (d) => (d.entities[1]!.properties[1]!.default = 1.5),
+        /default/,
+      ],
+      [
+        'default on a queried field',
+        (d) => (d.entities[1]!.properties[7]!.default = true),
+        /default/,
+      ],
     ];
     for (const [name, spoil, error] of cases) {
       const declaration = readDeclaration();

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import {
   storeModelOf,
+  type EntityDeclaration,
   type IdUidDeclaration,
   type ModelDeclaration,
 } from '../rodarim/database/declaration';
@@ -98,7 +99,7 @@ const READER: Record<number, string> = {
 };
 const HAS_OR_NULL: readonly number[] = [PropertyType.long, PropertyType.date, PropertyType.string];
 
-function decoder(entity: EntityModel): string[] {
+function decoder(entity: EntityModel, declared: EntityDeclaration): string[] {
   // The decoder fills a bare instance of the class instead of calling its constructor, so that
   // a property declared here is read back even before the constructor learns of it, and stored
   // forms with a setter (a derived field) go through that setter.
@@ -106,15 +107,25 @@ function decoder(entity: EntityModel): string[] {
   for (const p of entity.properties) {
     const s = p.id - 1;
     const read = READER[p.type]!;
-    const value = !p.nullable
-      ? `t.${read}(${s})`
-      : HAS_OR_NULL.includes(p.type)
-        ? `t.${read}OrNull(${s})`
-        : `t.has(${s}) ? t.${read}(${s}) : null`;
+    const fallback = declared.properties.find((q) => q.id === p.id)?.default;
+    const value =
+      fallback !== undefined
+        ? `t.has(${s}) ? t.${read}(${s}) : ${literal(p, fallback)}`
+        : !p.nullable
+          ? `t.${read}(${s})`
+          : HAS_OR_NULL.includes(p.type)
+            ? `t.${read}OrNull(${s})`
+            : `t.has(${s}) ? t.${read}(${s}) : null`;
     lines.push(`r.${p.name} = ${value};`);
   }
   lines.push('return r;');
   return lines;
+}
+
+function literal(p: PropertyModel, value: number | boolean | string): string {
+  return p.type === PropertyType.date
+    ? `new Date(${JSON.stringify(value)})`
+    : JSON.stringify(value);
 }
 
 function idName(entity: EntityModel): string {
@@ -123,7 +134,11 @@ function idName(entity: EntityModel): string {
   return id.name;
 }
 
-function storedFormSource(entities: readonly EntityModel[], path: string): string {
+function storedFormSource(
+  entities: readonly EntityModel[],
+  declared: readonly EntityDeclaration[],
+  path: string,
+): string {
   const parts = [
     header(
       'The stored form of the records: one FlatBuffers table per record, property n in slot n - 1.',
@@ -146,7 +161,7 @@ function storedFormSource(entities: readonly EntityModel[], path: string): strin
 export type StoredForm<T> = Pick<EntityBinding<T>, 'toTable' | 'fromTable' | 'getId' | 'setId'> & {
   readonly kind: string;
 };`);
-  for (const entity of entities) {
+  for (const [i, entity] of entities.entries()) {
     const id = idName(entity);
     parts.push(`
 export const ${camelCase(entity.name)}Form: StoredForm<${entity.name}> = {
@@ -155,7 +170,7 @@ export const ${camelCase(entity.name)}Form: StoredForm<${entity.name}> = {
     ${encoder(entity).join('\n')}
   },
   fromTable(t) {
-    ${decoder(entity).join('\n')}
+    ${decoder(entity, declared[i]!).join('\n')}
   },
   getId: (r) => r.${id},
   setId: (r, id) => {
@@ -229,7 +244,10 @@ export async function generate(
   const config = (await resolveConfig(join(ROOT, 'rodarim/database/schema.ts'))) ?? {};
   const formatted = (text: string) => format(text, { ...config, parser: 'typescript' });
   return [
-    { path: storedFormPath, text: await formatted(storedFormSource(entities, storedFormPath)) },
+    {
+      path: storedFormPath,
+      text: await formatted(storedFormSource(entities, declaration.entities, storedFormPath)),
+    },
     {
       path: schemaPath,
       text: await formatted(schemaSource(entities, schemaPath, storedFormPath, modelPath)),

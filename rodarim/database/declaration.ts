@@ -35,6 +35,11 @@ export interface PropertyDeclaration {
   nullable?: boolean;
   /** Queries filter on the field: IndexedDB keeps an index of it. */
   queryIndex?: boolean;
+  /**
+   * What a table without the slot reads as (a table written before the property existed), in
+   * place of the type's own default (0, false, "", the epoch). Dates as milliseconds.
+   */
+  default?: number | boolean | string;
 }
 
 export interface EntityDeclaration {
@@ -86,8 +91,30 @@ function flagsOf(names: readonly string[], where: string): number {
   return flags;
 }
 
+function checkDefault(p: PropertyDeclaration, where: string): void {
+  if (p.default === undefined) return;
+  const fail = (why: string): never => {
+    throw new Error(`Invalid store model: ${where}: default ${JSON.stringify(p.default)} ${why}`);
+  };
+  // The IndexedDB index of a property reads an absent slot as the type's default: a declared
+  // one would make a query disagree with the record it finds.
+  if (p.nullable || p.flags?.length || p.index || p.queryIndex)
+    fail('on an indexed or nullable field');
+  const value = p.default;
+  const fits =
+    p.type === 'bool'
+      ? typeof value === 'boolean'
+      : p.type === 'string'
+        ? typeof value === 'string'
+        : p.type === 'double'
+          ? typeof value === 'number' && Number.isFinite(value)
+          : Number.isSafeInteger(value);
+  if (!fits) fail(`is not a ${p.type}`);
+}
+
 function propertyOf(entity: string, p: PropertyDeclaration): PropertyModel {
   const where = `${entity}.${p.name}`;
+  checkDefault(p, where);
   return {
     id: p.id,
     uid: uidOf(p.uid, where),
