@@ -143,6 +143,24 @@ describe('generated stored forms and bindings', () => {
     });
   });
 
+  it('gives an index to a new indexed property, and leaves a half-declared one to be refused', () => {
+    const declaration = readDeclaration();
+    const local = declaration.entities.find((e) => e.name === 'Local')!;
+    local.properties.push({
+      name: 'codigo',
+      type: 'string',
+      flags: ['indexed', 'unique'],
+    } as never);
+    expect(assignIds(declaration)).toBe(true);
+    expect(local.properties.at(-1)).toMatchObject({ id: 10, index: { id: 10 } });
+    expect(declaration.lastIndexId.id).toBe(10);
+    expect(() => storeModelOf(declaration)).not.toThrow();
+
+    local.properties.push({ name: 'halfDeclared', id: 11, type: 'long' } as never);
+    expect(assignIds(declaration)).toBe(false);
+    expect(() => storeModelOf(declaration)).toThrow(/halfDeclared: uid/);
+  });
+
   it('refuses a declaration the store would misread or that would write unsafe code', () => {
     const cases: [string, (d: ModelDeclaration) => void, RegExp][] = [
       [

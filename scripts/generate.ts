@@ -266,7 +266,9 @@ type Loose<T> = { [K in keyof T]?: T[K] };
 
 /**
  * Gives the next free id and a new uid to every entity, property and index declared without
- * them. Returns whether anything was given.
+ * either. One declared with only one of them is left for the model check to refuse: its other
+ * half may be a phone's, and guessing it would open that phone's database under another
+ * identity. Returns whether anything was given.
  */
 export function assignIds(declaration: ModelDeclaration): boolean {
   let changed = false;
@@ -277,13 +279,13 @@ export function assignIds(declaration: ModelDeclaration): boolean {
     return { id: last.id, uid: last.uid };
   };
   for (const entity of declaration.entities as Loose<ModelDeclaration['entities'][number]>[]) {
-    if (entity.id === undefined || entity.uid === undefined) {
+    if (entity.id === undefined && entity.uid === undefined) {
       Object.assign(entity, next(declaration.lastEntityId));
     }
     entity.lastPropertyId ??= { id: 0, uid: '0' };
     entity.properties ??= [];
     for (const property of entity.properties) {
-      if (property.id === undefined || property.uid === undefined) {
+      if (property.id === undefined && property.uid === undefined) {
         Object.assign(property, next(entity.lastPropertyId));
       }
       const wantsIndex = property.flags?.some((f) => f === 'indexed' || f === 'indexHash');
