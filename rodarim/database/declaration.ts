@@ -40,6 +40,12 @@ export interface PropertyDeclaration {
    * place of the type's own default (0, false, "", the epoch). Dates as milliseconds.
    */
   default?: number | boolean | string;
+  /**
+   * The key or keys of the field in the server's objects or in the bodies the app sends; none
+   * for a field that stays on the phone. The JSON forms themselves are the record classes' own
+   * (lossless numbers, key order, date texts); a test holds them to these keys.
+   */
+  wire?: string | string[];
 }
 
 export interface EntityDeclaration {
@@ -112,9 +118,23 @@ function checkDefault(p: PropertyDeclaration, where: string): void {
   if (!fits) fail(`is not a ${p.type}`);
 }
 
+function checkWire(p: PropertyDeclaration, where: string): void {
+  if (p.wire === undefined) return;
+  const keys = typeof p.wire === 'string' ? [p.wire] : p.wire;
+  if (!Array.isArray(keys) || keys.length === 0 || !keys.every((k) => typeof k === 'string' && k)) {
+    throw new Error(`Invalid store model: ${where}: wire must be a key or a list of keys`);
+  }
+}
+
+/** The wire keys of a property, none for a field that stays on the phone. */
+export function wireKeysOf(p: PropertyDeclaration): readonly string[] {
+  return p.wire === undefined ? [] : typeof p.wire === 'string' ? [p.wire] : p.wire;
+}
+
 function propertyOf(entity: string, p: PropertyDeclaration): PropertyModel {
   const where = `${entity}.${p.name}`;
   checkDefault(p, where);
+  checkWire(p, where);
   return {
     id: p.id,
     uid: uidOf(p.uid, where),
