@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { envioRows, type EnvioFonte } from './envios_rows';
+
+type R = { id: number; sinc: boolean; data: Date };
+const at = (hh: number, mm = 0) => new Date(2026, 11, 21, hh, mm);
+
+function fonte(records: R[], extra: Partial<EnvioFonte<R>> = {}): EnvioFonte<R> {
+  return {
+    kind: 'jornada',
+    records,
+    damaged: [],
+    describe: (r) => `Evento ${r.id}`,
+    mine: () => true,
+    lastErrors: new Map(),
+    sentAt: new Map(),
+    ...extra,
+  };
+}
+
+describe('the sending screen list', () => {
+  it('puts what waits first, oldest at the top, then the damaged, then what was sent, newest first', () => {
+    const rows = envioRows([
+      fonte(
+        [
+          { id: 1, sinc: true, data: at(7) },
+          { id: 2, sinc: false, data: at(9) },
+          { id: 3, sinc: true, data: at(8) },
+          { id: 4, sinc: false, data: at(6) },
+        ],
+        { damaged: [9] },
+      ),
+    ]);
+    expect(rows.map((r) => r.id)).toEqual([4, 2, 9, 3, 1]);
+  });
+
+  it.each<[string, Partial<EnvioFonte<R>>, boolean, string]>([
+    ['waiting', {}, false, 'Aguardando envio'],
+    [
+      'refused by the server',
+      { lastErrors: new Map([[1, 'o servidor recusou (500)']]) },
+      false,
+      'Falhou: o servidor recusou (500)',
+    ],
+    ["another driver's", { mine: () => false }, false, 'De outro motorista'],
+    ['sent in this run', { sentAt: new Map([[1, at(10, 5)]]) }, true, 'Enviado às 10:05'],
+    ['sent before this run', {}, true, 'Enviado'],
+  ])('tells a record %s', (_what, extra, sinc, estado) => {
+    const [row] = envioRows([fonte([{ id: 1, sinc, data: at(10) }], extra)]);
+    expect(row!.estado).toBe(estado);
+  });
+});
