@@ -74,7 +74,7 @@ function serve(dir: string): Promise<{ url: string; server: Server }> {
 // In-page helpers, given as text: the TypeScript loader would wrap functions with helpers the page
 // lacks. Every tap stamps its time; `__firstRow` resolves with the time from the last tap until a
 // row of the page is drawn inside the viewport on a page that has finished coming in.
-const pageHelpers = `(() => {
+export const pageHelpers = `(() => {
   document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, true);
   window.__firstRow = (pageSel, rowSel) => new Promise((resolve) => {
     const look = () => {
@@ -330,4 +330,5 @@ async function main(): Promise<void> {
   );
 }
 
-await main();
+// Run as a benchmark, not when another benchmark borrows the page helpers.
+if (import.meta.url === `file://${process.argv[1]}`) await main();

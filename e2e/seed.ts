@@ -36,6 +36,7 @@ async function seed(page: Page): Promise<void> {
 
 interface Seed {
   addUnsentJourneyEvent(owner?: SeedOwner): Promise<number>;
+  addUnsentJourneyEvents(count: number, start: number): Promise<void>;
   countUnsent(): Promise<number>;
   journeyEvents(): Promise<{ id: number; idMotorista: number; sinc: boolean }[]>;
   replaceTypesForever(a: number, b: number): Promise<void>;
@@ -49,6 +50,16 @@ export async function seedUnsentJourneyEvent(page: Page, owner: SeedOwner = {}):
   return page.evaluate(
     (o) => (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.addUnsentJourneyEvent(o),
     owner,
+  );
+}
+
+/** Stores `count` unsent journey events of the demo driver, a minute apart from `start`. */
+export async function seedUnsentJourneyEvents(page: Page, count: number, start: number) {
+  await seed(page);
+  await page.evaluate(
+    ([n, s]) =>
+      (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.addUnsentJourneyEvents(n!, s!),
+    [count, start],
   );
 }
 

@@ -61,26 +61,35 @@ export interface SeedOwner {
   at?: number;
 }
 
-async function addUnsentJourneyEvent(owner: SeedOwner = {}): Promise<number> {
+function unsentJourneyEvent(owner: SeedOwner): MacroJor {
   const now = new Date(owner.at ?? Date.now());
-  const box = await repository.getBox();
-  return box.put(
-    new MacroJor({
-      idRef: 1,
-      idMacro: 99,
-      idMotorista: owner.idMotorista ?? 3001,
-      idUsuario: owner.idUsuario ?? 501,
-      data: now,
-      dataUTC: now,
-      latitude: -23.5505,
-      longitude: -46.6333,
-      sinc: false,
-      deviceId: owner.deviceId ?? 'e2e',
-      idVeiculo: 0,
-      idTecnologiaVeiculo: 0,
-      idEquipamentoVeiculo: '',
-    }),
+  return new MacroJor({
+    idRef: 1,
+    idMacro: 99,
+    idMotorista: owner.idMotorista ?? 3001,
+    idUsuario: owner.idUsuario ?? 501,
+    data: now,
+    dataUTC: now,
+    latitude: -23.5505,
+    longitude: -46.6333,
+    sinc: false,
+    deviceId: owner.deviceId ?? 'e2e',
+    idVeiculo: 0,
+    idTecnologiaVeiculo: 0,
+    idEquipamentoVeiculo: '',
+  });
+}
+
+async function addUnsentJourneyEvent(owner: SeedOwner = {}): Promise<number> {
+  return (await repository.getBox()).put(unsentJourneyEvent(owner));
+}
+
+/** `count` unsent events a minute apart from `start`, stored in one write (long backlogs). */
+async function addUnsentJourneyEvents(count: number, start: number): Promise<void> {
+  const events = Array.from({ length: count }, (_, i) =>
+    unsentJourneyEvent({ at: start + i * 60_000 }),
   );
+  await (await repository.getBox()).putMany(events);
 }
 
 /** Every stored journey event: whose it is and whether it was sent. */
@@ -95,6 +104,7 @@ function countUnsent(): Promise<number> {
 
 (globalThis as Record<string, unknown>).rodarimSeed = {
   addUnsentJourneyEvent,
+  addUnsentJourneyEvents,
   countUnsent,
   journeyEvents,
   replaceTypesForever,
