@@ -16,6 +16,7 @@ import { hashPassword, loadSecret, Tokens, type IssueOptions } from './auth';
 import type { CannedAnswer, ServerContext } from './context';
 import { Store, type EventKind, type StoredEvent, type StoredPhoto } from './db';
 import { DEPLOYMENTS, type DeploymentName, type RouteName } from './deployments';
+import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimitOptions } from './login_limit';
 import { FaultInjector, type FaultOptions, type FaultRecord } from './faults';
 import { resolveFixture, type Fixture } from './fixture';
 import { deploymentRoutes } from './routes/deployment';
@@ -56,6 +57,8 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** Largest photo file accepted, in bytes (default 10 MiB). */
   photoSizeLimit?: number;
+  /** Limits on wrong passwords per CPF and per address; false turns them off. */
+  loginLimit?: Partial<LoginLimitOptions> | false;
   /** Fastify's request log (off by default). */
   logger?: boolean;
 }
@@ -144,6 +147,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   store.replaceDrivers(await hashDrivers(fixture));
   const tokens = new Tokens(loadSecret(dataDir), options.tokenTtlSeconds ?? 12 * 3600);
   const decoyHash = await hashPassword(randomBytes(16).toString('hex'));
+  const loginLimiter =
+    options.loginLimit === false
+      ? null
+      : new LoginLimiter({ ...DEFAULT_LOGIN_LIMIT, ...options.loginLimit });
   const faults = new FaultInjector(options.faults ?? null);
   const hub = new NotificationHub();
   const canned = new Map<string, CannedAnswer>();
@@ -176,7 +183,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
-    exposedHeaders: ['content-type', 'content-length', 'www-authenticate'],
+    // The app reads how long to wait from a sign-in refused for too many attempts.
+    exposedHeaders: ['content-type', 'content-length', 'www-authenticate', 'retry-after'],
     maxAge: 600,
   });
 
@@ -210,7 +218,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   for (const deployment of DEPLOYMENTS) {
-    await app.register(deploymentRoutes, { prefix: deployment.prefix, deployment, ctx, decoyHash });
+    await app.register(deploymentRoutes, {
+      prefix: deployment.prefix,
+      deployment,
+      ctx,
+      decoyHash,
+      loginLimiter,
+    });
   }
   await app.register(storageRoutes, { prefix: '/storage', ctx });
   await app.register(notifyRoutes, { prefix: '/notify', ctx, hub });

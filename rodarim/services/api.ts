@@ -12,9 +12,21 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly body: string,
+    /** Seconds the server asks to wait before trying again ("Retry-After"), when it said. */
+    readonly retryAfter: number | null = null,
   ) {
     super(`HTTP ${status}`);
   }
+}
+
+/** "Retry-After" in seconds: a number of seconds or an HTTP date; null when absent or unreadable. */
+export function retryAfterSeconds(header: string | null, nowMs: number): number | null {
+  if (header === null || header.trim() === '') return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) return null;
+  return Math.max(0, Math.ceil((at - nowMs) / 1000));
 }
 
 /** No answer came: no connection, a dropped connection, or the time limit ran out. */
@@ -195,7 +207,13 @@ export class Api {
       }
       // An answer that arrives after the driver signed out belongs to nobody on this phone.
       if (ended?.aborted) throw new SessionEndedError();
-      if (!response.ok) throw new ApiError(response.status, text);
+      if (!response.ok) {
+        const wait = retryAfterSeconds(
+          response.headers.get('retry-after'),
+          clock().now().getTime(),
+        );
+        throw new ApiError(response.status, text, wait);
+      }
       return { text, json: /[/+]json\b/i.test(response.headers.get('content-type') ?? '') };
     } finally {
       clearTimeout(timer);

@@ -153,3 +153,27 @@ describe('signing in against the reference server', () => {
     );
   });
 });
+
+describe('signing in too often', () => {
+  it('a locked CPF reads how long to wait, taken from the answer, and is not stored', async () => {
+    const strict = await startServer({
+      requestDelayMs: 0,
+      loginLimit: { perCpf: 2, windowSeconds: 90 },
+    });
+    try {
+      setSettings({ ...strict.settings, requestDelayMs: 0 });
+      const auth = new AuthService();
+      const tries = [];
+      for (let i = 0; i < 3; i++)
+        tries.push(await auth.signIn(strict.demo.cpf, 'errada', 'd', info));
+      expect(tries.map((t) => t.message)).toEqual([
+        'CPF ou senha inválidos.',
+        'CPF ou senha inválidos.',
+        'Muitas tentativas. Tente novamente em 90 s.',
+      ]);
+      expect(prefs.values.has('user')).toBe(false);
+    } finally {
+      await strict.close();
+    }
+  });
+});

@@ -188,6 +188,12 @@ export const NO_CONNECTION = 'Sem conexão com o servidor.';
 
 function failureMessage(error: unknown): string {
   if (isNetworkError(error)) return NO_CONNECTION;
+  // Too many attempts: the wait comes from the answer's header, whatever text a server sends.
+  if (isApiError(error) && error.status === 429) {
+    return error.retryAfter !== null
+      ? `Muitas tentativas. Tente novamente em ${Math.max(1, error.retryAfter)} s.`
+      : (serverMessage(error.body) ?? 'Muitas tentativas. Tente novamente mais tarde.');
+  }
   if (isApiError(error)) return serverMessage(error.body) ?? 'Falha no login';
   return 'Falha no login';
 }
