@@ -4,7 +4,7 @@ import { clock } from '../platform/clock/clock';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { Api, isApiError, isNetworkError } from './api';
 import { debugLog, errorText } from './log';
-import { currentSessions } from './session';
+import { currentSessions, isSessionEnded, SessionEndedError } from './session';
 
 const userKey = 'user';
 
@@ -108,22 +108,35 @@ export class AuthService {
     this.user = user;
   }
 
+  /**
+   * Ends the driver's session and deletes the stored user. The session's requests are aborted at
+   * once (its passes send with the session's own token, not the stored one), and the stored user
+   * is gone before its passes are waited for: nothing that reads it meanwhile finds the driver.
+   */
   async removeUser(): Promise<void> {
-    // The driver's passes stop (and are waited for) before the token they send with goes.
-    await currentSessions().end();
-    await (await this.getInstance()).remove(userKey);
-    this.user = null;
+    const ending = currentSessions().end();
+    try {
+      await (await this.getInstance()).remove(userKey);
+      this.user = null;
+    } finally {
+      await ending;
+    }
   }
 
   /** A stored user whose token has not expired; never fails, answers false on any error. */
   async authenticated(): Promise<boolean> {
+    const sessions = currentSessions();
+    const mark = sessions.mark;
     try {
+      if (!sessions.mayBegin(mark)) return false;
       const user = await this.getUser();
       if (!user || user.token === '') return false;
       const nowSeconds = clock().now().getTime() / 1000;
       if (nowSeconds > tokenExpiry(user.token)) return false;
+      // The driver may have chosen "Sair" while the stored user was read.
+      if (!sessions.mayBegin(mark)) return false;
+      await sessions.begin(user, false, mark);
       this.user = user;
-      await currentSessions().begin(user);
       return true;
     } catch (error) {
       debugLog(`Autenticação: ${errorText(error)}`);
@@ -161,6 +174,8 @@ export class AuthService {
   ): Promise<LoginReturn> {
     const { username, homolog, sistemaNovo } = deploymentMarkers(typedUsername);
     const body = { username, password, deviceId, sistemaNovo, homolog, info: { ...info } };
+    const sessions = currentSessions();
+    const mark = sessions.mark;
     try {
       const answer = await new Api().sendPost('/login', body, homolog, sistemaNovo);
       let map: unknown;
@@ -170,12 +185,22 @@ export class AuthService {
         throw new SyntaxError('a resposta do login não é JSON');
       }
       const user = User.fromMap(map);
+      const store = await this.getInstance();
+      // An answer that arrives after "Sair" began is dropped: it must not store the driver again.
+      // Checked right before the write, which "Sair"'s removal of the stored user then follows.
+      if (!sessions.mayBegin(mark)) throw new SessionEndedError();
       // Wait for the write: reporting success before the user is stored would let the gate send
       // the driver straight back to the login screen, or lose the sign-in on a full disk.
-      await this.saveUser(user);
-      await currentSessions().begin(user, true);
+      await store.set(userKey, user.toJson());
+      this.user = user;
+      await sessions.begin(user, true, mark);
       return new LoginReturn(true, 'Sucesso');
     } catch (error) {
+      if (isSessionEnded(error)) {
+        // "Sair" removes the stored user and ends the session itself.
+        this.user = null;
+        return new LoginReturn(false, 'Falha no login');
+      }
       debugLog(`Login: ${errorText(error)}`);
       await this.removeUser().catch((e: unknown) => debugLog(`Login: ${errorText(e)}`));
       return new LoginReturn(false, failureMessage(error));

@@ -63,6 +63,10 @@ type SignedOutListener = (user: User) => void;
  */
 export class Sessions extends ChangeNotifier {
   private active: Session | null = null;
+  /** Sign-outs begun and not yet finished: no session begins while one runs. */
+  private closing = 0;
+  /** Sign-outs begun so far, so that work which started before one cannot begin a session after it. */
+  private signOuts = 0;
   private readonly signedIn = new Set<SignedInListener>();
   private readonly signedOut = new Set<SignedOutListener>();
 
@@ -71,12 +75,43 @@ export class Sessions extends ChangeNotifier {
   }
 
   /**
+   * A mark to hand back to `begin`: work that reads the stored user (the gate on a resume, a
+   * sign-in waiting for its answer) takes it before it starts, and a sign-out begun since then
+   * keeps that work from bringing the driver back.
+   */
+  get mark(): number {
+    return this.signOuts;
+  }
+
+  /** Whether a session may begin for work that took `mark` when it started. */
+  mayBegin(mark: number = this.signOuts): boolean {
+    return this.closing === 0 && mark === this.signOuts;
+  }
+
+  /**
+   * "Sair" has begun: from now until the returned function is called nothing begins a session
+   * (no resume, route, tick or sign-in answer), and work that started before never will.
+   */
+  beginSignOut(): () => void {
+    this.signOuts++;
+    this.closing++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.closing--;
+    };
+  }
+
+  /**
    * Starts the session of `user`. The same driver keeps the running session (the gate asks
    * again on every resume), sending with the newest token; another driver ends the previous one
    * first. `signedIn` says this comes from a sign-in, which is announced even for the same
-   * driver (a sign-in after the token expired fetches everything again).
+   * driver (a sign-in after the token expired fetches everything again). `mark` is the one the
+   * caller took before reading the user; a sign-out since then refuses the session.
    */
-  async begin(user: User, signedIn = false): Promise<Session> {
+  async begin(user: User, signedIn = false, mark: number = this.signOuts): Promise<Session> {
+    if (!this.mayBegin(mark)) throw new SessionEndedError();
     const previous = this.active;
     if (previous && !previous.ended) {
       if (previous.user.id === user.id && previous.user.idMotorista === user.idMotorista) {
@@ -88,6 +123,8 @@ export class Sessions extends ChangeNotifier {
         return previous;
       }
       await this.end();
+      // Waiting for the previous driver's work gave a sign-out its chance to begin.
+      if (!this.mayBegin(mark)) throw new SessionEndedError();
     }
     const session = new Session(user);
     this.active = session;
