@@ -91,7 +91,7 @@ export class Api {
     const store = preferences();
     await clock().delay(getSettings().requestDelayMs);
     if (this.session) {
-      this.session.check();
+      this.session.checkToken();
       this.homolog = this.session.user.homolog;
       this.sistemaNovo = this.session.user.sistemaNovo;
       return this.session.user.token;
@@ -207,6 +207,8 @@ export class Api {
       }
       // An answer that arrives after the driver signed out belongs to nobody on this phone.
       if (ended?.aborted) throw new SessionEndedError();
+      // The token is no good any more: the session's work stops until the driver signs in again.
+      if (response.status === 401) this.session?.refuse();
       if (!response.ok) {
         const wait = retryAfterSeconds(
           response.headers.get('retry-after'),

@@ -113,10 +113,14 @@ describe('signing in against the reference server', () => {
     expect(await new AuthService().authenticated()).toBe(false);
   });
 
-  it("an unreachable server says so in words a driver reads, not the browser's", async () => {
+  it("an unreachable server says so in words a driver reads, not the browser's, and keeps the stored driver", async () => {
+    // A driver whose token ran out keeps recording offline: no answer is no reason to drop them.
+    const expired = await server.issueToken({ exp: Math.floor(Date.now() / 1000) - 60 });
+    await prefs.set('user', new User({ token: expired }).toJson());
     setSettings({ productionUrl: 'http://127.0.0.1:1' });
     const result = await new AuthService().signIn(server.demo.cpf, 'x', 'dev-1', info);
     expect(result).toEqual({ success: false, message: 'Sem conexão com o servidor.' });
+    expect(User.fromJson(prefs.values.get('user')!).token).toBe(expired);
   });
 
   it("a second sign-in while one runs sends nothing and gets the running one's outcome", async () => {

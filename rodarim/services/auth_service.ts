@@ -1,12 +1,18 @@
-import { isLosslessNumber, parse } from 'lossless-json';
+import { parse } from 'lossless-json';
 import { User } from '../entities/user';
 import { clock } from '../platform/clock/clock';
+import { network } from '../platform/network/network';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { Api, isApiError, isNetworkError } from './api';
 import { debugLog, errorText } from './log';
+import { tokenExpiry } from './token';
+
+export { tokenExpiry };
 import { currentSessions, isSessionEnded, SessionEndedError } from './session';
 
 const userKey = 'user';
+/** The user name typed at the last sign-in, offered again when the driver must sign in anew. */
+const usernameKey = 'username';
 
 /** The outcome of a sign-in: "Sucesso", or the text to show the driver. */
 export class LoginReturn {
@@ -42,30 +48,6 @@ export function deploymentMarkers(typed: string): {
     sistemaNovo = false;
   }
   return { username, homolog, sistemaNovo };
-}
-
-/** Seconds since the epoch at which a JSON Web Token expires, read without checking its signature. */
-export function tokenExpiry(token: string): number {
-  const parts = token.split('.');
-  if (parts.length !== 3) throw new Error('o token não tem três partes');
-  const base64 = parts[1]!.replaceAll('-', '+').replaceAll('_', '/');
-  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
-  let payload: unknown;
-  try {
-    const bytes = Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
-    payload = parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch {
-    throw new Error('o conteúdo do token não pôde ser lido');
-  }
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
-    throw new Error('o conteúdo do token não é um objeto');
-  }
-  const exp = (payload as Record<string, unknown>).exp;
-  const seconds = isLosslessNumber(exp) ? Number(exp.value) : exp;
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) {
-    throw new Error('o token não tem "exp"');
-  }
-  return seconds;
 }
 
 /** The text under "message" of an error answer, when the answer is an object that has one. */
@@ -116,14 +98,30 @@ export class AuthService {
   async removeUser(): Promise<void> {
     const ending = currentSessions().end();
     try {
-      await (await this.getInstance()).remove(userKey);
+      const store = await this.getInstance();
+      await store.remove(userKey);
       this.user = null;
+      await store.remove(usernameKey);
     } finally {
       await ending;
     }
   }
 
-  /** A stored user whose token has not expired; never fails, answers false on any error. */
+  /** The user name of the last sign-in while a user is stored ("" otherwise); never fails. */
+  async rememberedUsername(): Promise<string> {
+    try {
+      return (await (await this.getInstance()).get(usernameKey)) ?? '';
+    } catch (error) {
+      debugLog(`Autenticação: ${errorText(error)}`);
+      return '';
+    }
+  }
+
+  /**
+   * A stored user who may go on: their token has not expired, or the phone has no network (a
+   * driver out of signal keeps recording; the app asks for a new sign-in once it is online).
+   * Never fails, answers false on any error.
+   */
   async authenticated(): Promise<boolean> {
     const sessions = currentSessions();
     const mark = sessions.mark;
@@ -132,10 +130,14 @@ export class AuthService {
       const user = await this.getUser();
       if (!user || user.token === '') return false;
       const nowSeconds = clock().now().getTime() / 1000;
-      if (nowSeconds > tokenExpiry(user.token)) return false;
+      // Without network an expired token keeps the driver in: sending the login screen to a
+      // driver who cannot sign in would stop the recording of the journey. The session then
+      // sends nothing until the driver signs in again, which the app asks for once it is online.
+      if (nowSeconds > tokenExpiry(user.token) && (await isOnline())) return false;
       // The driver may have chosen "Sair" while the stored user was read.
       if (!sessions.mayBegin(mark)) return false;
-      await sessions.begin(user, false, mark);
+      const session = await sessions.begin(user, false, mark);
+      session.mayUseToken();
       this.user = user;
       return true;
     } catch (error) {
@@ -193,6 +195,9 @@ export class AuthService {
       // the driver straight back to the login screen, or lose the sign-in on a full disk.
       await store.set(userKey, user.toJson());
       this.user = user;
+      await store
+        .set(usernameKey, typedUsername)
+        .catch((e: unknown) => debugLog(`Login: ${errorText(e)}`));
       await sessions.begin(user, true, mark);
       return new LoginReturn(true, 'Sucesso');
     } catch (error) {
@@ -202,9 +207,23 @@ export class AuthService {
         return new LoginReturn(false, 'Falha no login');
       }
       debugLog(`Login: ${errorText(error)}`);
-      await this.removeUser().catch((e: unknown) => debugLog(`Login: ${errorText(e)}`));
+      // No answer says nothing about the stored driver: keeping them lets a driver whose token
+      // ran out go on recording without signal.
+      if (!isNetworkError(error)) {
+        await this.removeUser().catch((e: unknown) => debugLog(`Login: ${errorText(e)}`));
+      }
       return new LoginReturn(false, failureMessage(error));
     }
+  }
+}
+
+/** Whether the phone has a network; a phone that cannot tell counts as offline. */
+async function isOnline(): Promise<boolean> {
+  try {
+    return await network().isOnline();
+  } catch (error) {
+    debugLog(`Rede: ${errorText(error)}`);
+    return false;
   }
 }
 
