@@ -13,6 +13,7 @@ import { ViagensRepository } from '../repositories/viagens_repository';
 import type { User } from '../entities/user';
 import { AuthService } from './auth_service';
 import { debugLog, errorText } from './log';
+import { Outbox } from './outbox';
 import { currentSessions } from './session';
 
 /**
@@ -132,5 +133,9 @@ export class SignOut {
     viagens.notifyListeners();
     r.get(StatusRepository).clear();
     r.get(JornadaRepository).clear();
+    for (const repository of this.uploaders()) repository.lastSent = null;
+    r.get(Outbox)
+      .forgetLastUpload()
+      .catch((error: unknown) => debugLog(`Sair: ${errorText(error)}`));
   }
 }
