@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError } from 'fastify';
-import { hashPassword, loadSecret, Tokens, type IssueOptions } from './auth';
+import { decodeJwt } from 'jose';
+import { bearerToken, hashPassword, loadSecret, Tokens, type IssueOptions } from './auth';
 import type { CannedAnswer, ServerContext } from './context';
 import { Store, type EventKind, type StoredEvent, type StoredPhoto } from './db';
 import { DEPLOYMENTS, type DeploymentName, type RouteName } from './deployments';
@@ -68,6 +69,8 @@ export interface RequestRecord {
   url: string;
   /** Whether an "Authorization" header came (its value is not kept). */
   authorization: boolean;
+  /** The "iat" of the bearer token that came, read without checking it: which sign-in sent it. */
+  tokenIssuedAt?: number;
 }
 
 export interface TokenRequest extends IssueOptions {
@@ -123,6 +126,15 @@ const ERROR_MESSAGES: Record<string, string> = {
   FST_PARTS_LIMIT: 'Partes demais no formulário.',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Envie a foto como multipart/form-data.',
 };
+
+function issuedAt(header: string | undefined): number | undefined {
+  try {
+    const iat = decodeJwt(bearerToken(header)).iat;
+    return typeof iat === 'number' ? iat : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 async function hashDrivers(fx: Fixture) {
   return Promise.all(
@@ -194,6 +206,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         method: request.method,
         url: request.url,
         authorization: request.headers.authorization !== undefined,
+        tokenIssuedAt: issuedAt(request.headers.authorization),
       });
     }
     await faults.onRequest(request, reply);

@@ -107,6 +107,11 @@ export class AuthService {
     }
   }
 
+  /** "Sair" is running; it ends on the login screen by itself. */
+  get signingOut(): boolean {
+    return currentSessions().signingOut;
+  }
+
   /** The user name of the last sign-in while a user is stored ("" otherwise); never fails. */
   async rememberedUsername(): Promise<string> {
     try {

@@ -147,6 +147,11 @@ export class Sessions extends ChangeNotifier {
     return this.signOuts;
   }
 
+  /** "Sair" is running: it leads to the login screen itself. */
+  get signingOut(): boolean {
+    return this.closing > 0;
+  }
+
   /** Whether a session may begin for work that took `mark` when it started. */
   mayBegin(mark: number = this.signOuts): boolean {
     return this.closing === 0 && mark === this.signOuts;
