@@ -69,8 +69,11 @@ export interface RequestRecord {
   url: string;
   /** Whether an "Authorization" header came (its value is not kept). */
   authorization: boolean;
+}
+
+export interface TokenRecord extends RequestRecord {
   /** The "iat" of the bearer token that came, read without checking it: which sign-in sent it. */
-  tokenIssuedAt?: number;
+  tokenIssuedAt: number | undefined;
 }
 
 export interface TokenRequest extends IssueOptions {
@@ -100,6 +103,8 @@ export interface RunningServer {
   photos(): StoredPhoto[];
   /** Requests received so far (the app's own files excluded). */
   requests(): RequestRecord[];
+  /** The same requests, each with when the token it carried was issued. */
+  requestTokens(): TokenRecord[];
   /** Switches the fault mode at run time; null turns faults off. */
   setFaults(options: FaultOptions | null): void;
   /** Requests a fault mode could hit, with what each got. */
@@ -166,7 +171,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const faults = new FaultInjector(options.faults ?? null);
   const hub = new NotificationHub();
   const canned = new Map<string, CannedAnswer>();
-  const requestLog: RequestRecord[] = [];
+  const requestLog: TokenRecord[] = [];
   const ctx: ServerContext = {
     store,
     tokens,
@@ -298,7 +303,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     events: (kind) => store.events(kind),
     photos: () => store.photos(),
-    requests: () => [...requestLog],
+    requests: () => requestLog.map(({ tokenIssuedAt: _, ...request }) => request),
+    requestTokens: () => [...requestLog],
     setFaults: (next) => faults.set(next),
     faultLog: () => [...faults.log],
     hangingRequests: () => faults.hanging,

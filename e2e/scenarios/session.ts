@@ -169,7 +169,7 @@ export const scenarios: Scenario[] = [
         const signedIn = Date.now();
         await signIn(page, FIRST.cpf, FIRST.password);
         await untilOutbox(page, 'Tudo enviado');
-        const firstIat = Math.max(...server.requests().map((r) => r.tokenIssuedAt ?? 0));
+        const firstIat = Math.max(...server.requestTokens().map((r) => r.tokenIssuedAt ?? 0));
         expect(firstIat > 0, 'the downloads carried the first token');
 
         await context.setOffline(true);
@@ -204,7 +204,7 @@ export const scenarios: Scenario[] = [
         await page.waitForTimeout(500);
         expect(starts(server, FIRST.idMotorista).length === 1, 'the server holds it once');
         const uploads = server
-          .requests()
+          .requestTokens()
           .filter((r) => r.method === 'POST' && r.url.includes('/macros/jornada'));
         expect(
           uploads.length > 0 && uploads.every((r) => (r.tokenIssuedAt ?? 0) > firstIat),
