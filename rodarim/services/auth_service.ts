@@ -5,10 +5,10 @@ import { network } from '../platform/network/network';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { Api, isApiError, isNetworkError } from './api';
 import { debugLog, errorText } from './log';
+import { currentSessions, isSessionEnded, SessionEndedError } from './session';
 import { tokenExpiry } from './token';
 
 export { tokenExpiry };
-import { currentSessions, isSessionEnded, SessionEndedError } from './session';
 
 const userKey = 'user';
 /** The user name typed at the last sign-in, offered again when the driver must sign in anew. */
