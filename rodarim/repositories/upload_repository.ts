@@ -184,6 +184,8 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   }
 
   private async passFor(session: Session): Promise<void> {
+    // A token that has run out sends nothing: the records wait for the driver's next sign-in.
+    if (!session.mayUseToken()) return;
     try {
       const api = new Api(session);
       let result: T[];
@@ -205,7 +207,8 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
       for (const record of mine) this.taken.add(record.id);
       try {
         for (const record of mine) {
-          if (session.ended) break;
+          // A refused token (401) stops the pass: every other record would be refused too.
+          if (session.ended || session.needsSignIn) break;
           await this.sendOne(api, record);
         }
       } finally {

@@ -9,6 +9,7 @@ import { FakeLifecycle } from '../platform/lifecycle/fake_lifecycle';
 import { setLifecycle } from '../platform/lifecycle/lifecycle';
 import { FakeNetwork } from '../platform/network/fake_network';
 import { setNetwork } from '../platform/network/network';
+import type { MemoryPreferences } from '../platform/preferences/preferences';
 import { ServiceRegistry } from '../providers/registry';
 import { serviceEntries } from '../providers/services';
 import { forgetDownloads, oldestDownload } from '../repositories/download';
@@ -33,11 +34,21 @@ let lifecycle: FakeLifecycle;
 let clock: FakeClock;
 let registry: ServiceRegistry;
 let log: ReturnType<typeof captureLog>;
+let prefs: MemoryPreferences;
+
+/** The app's own registry over the test's store, as a start (or a reload) builds it. */
+function registryOver(db: ObjectBoxDatabase): ServiceRegistry {
+  return new ServiceRegistry(
+    serviceEntries().map((entry) =>
+      entry.type === ObjectBoxDatabase ? { type: ObjectBoxDatabase, create: () => db } : entry,
+    ),
+  );
+}
 
 beforeEach(async () => {
   log = captureLog();
   database = openTestDatabase();
-  ({ user } = await signIn(server));
+  ({ user, preferences: prefs } = await signIn(server));
   network = new FakeNetwork(true);
   setNetwork(network);
   lifecycle = new FakeLifecycle();
@@ -45,13 +56,7 @@ beforeEach(async () => {
   clock = new FakeClock(new Date());
   setClock(clock);
   forgetDownloads();
-  registry = new ServiceRegistry(
-    serviceEntries().map((entry) =>
-      entry.type === ObjectBoxDatabase
-        ? { type: ObjectBoxDatabase, create: () => database }
-        : entry,
-    ),
-  );
+  registry = registryOver(database);
 });
 afterEach(async () => {
   registry.get(AutoSync).stop();
@@ -100,6 +105,19 @@ describe('upload triggers', () => {
     await clock.advance(30_000);
     await until(() => sentBy(user).length === 4);
     await until(async () => (await outbox.refresh(), outbox.pending === 0));
+  });
+
+  it('the time of the last accepted upload is told again after a reload, and goes at sign-out', async () => {
+    await storeUnsent(1);
+    const outbox = registry.get(Outbox);
+    await outbox.sendAll();
+    const sent = outbox.lastUpload!.getTime();
+    await until(() => prefs.values.has('lastUpload'));
+    const reloaded = registryOver(database);
+    await until(() => reloaded.get(Outbox).lastUpload?.getTime() === sent);
+    await new SignOut(reloaded).removeRecords();
+    expect(reloaded.get(Outbox).lastUpload).toBeNull();
+    await until(() => !prefs.values.has('lastUpload'));
   });
 
   it('the ticker asks for nothing while nothing waits', async () => {
