@@ -107,7 +107,8 @@ export class ObjectBox<T> implements Box<T> {
 
   async overwrite(record: T): Promise<boolean> {
     const prepared = this.prepare(record);
-    if (prepared.oldId === 0) throw new RangeError(`${this.entityName}: overwrite needs a store id`);
+    if (prepared.oldId === 0)
+      throw new RangeError(`${this.entityName}: overwrite needs a store id`);
     const tx = new Transaction(this.core.db, [this.storeName], 'readwrite', this.writeDurability);
     let stored = false;
     // The lookup and the put are one transaction: a removal committed before it leaves the

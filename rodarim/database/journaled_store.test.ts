@@ -48,7 +48,12 @@ const copied = [bindings.MacroJor, bindings.MacroLog].map((binding) => ({
 async function open(indexedDB: IDBFactory, journal: MemoryJournal, limitMs = 50) {
   const { openStore } = await import('../../objectstore');
   const { allBindings, storeModel } = await import('./schema');
-  const opened = await openStore({ name: 'copia', model: storeModel, bindings: allBindings, indexedDB });
+  const opened = await openStore({
+    name: 'copia',
+    model: storeModel,
+    bindings: allBindings,
+    indexedDB,
+  });
   const store = await journaledStore(opened, journal, 'copia', copied, limitMs);
   await copiesIdle(store);
   return store;
@@ -119,7 +124,9 @@ describe('the copy of the unsent events', () => {
     journal.failRemovals = false;
     journal.hangRemovals = true;
     const started = Date.now();
-    await store.write([{ box: store.box(MacroJor), remove: [events[2]!.id] } as WriteStep<unknown>]);
+    await store.write([
+      { box: store.box(MacroJor), remove: [events[2]!.id] } as WriteStep<unknown>,
+    ]);
     expect(Date.now() - started).toBeLessThan(1_000);
     store.close();
     expect(log.lines).toEqual([
@@ -136,7 +143,9 @@ describe('the copy of the unsent events', () => {
       [events[3]!.id, false],
     ]);
     // The copies of the records gone or sent were pruned at the opening, unread.
-    expect([...journal.entries.keys()]).toEqual([expect.stringMatching(`MacroJor-${events[3]!.id}$`)]);
+    expect([...journal.entries.keys()]).toEqual([
+      expect.stringMatching(`MacroJor-${events[3]!.id}$`),
+    ]);
     expect(journal.reads).toBe(0);
     log.restore();
     again.close();

@@ -193,9 +193,12 @@ class Keeper {
           );
         }
         const held = new Set(
-          (await box.query().equals('sinc' as never, false).findReadable(() => {})).map(
-            (r) => r.id,
-          ),
+          (
+            await box
+              .query()
+              .equals('sinc' as never, false)
+              .findReadable(() => {})
+          ).map((r) => r.id),
         );
         for (const { copy, bytes } of found) {
           if (held.has(copy.id)) await this.write(kind, copy.id, bytes);
@@ -368,7 +371,8 @@ export async function journaledStore(
         const kind = wrapped.kind;
         if (step.removeAll) copies.push(keeper.forgetKind(kind));
         if (step.remove) copies.push(keeper.forget(kind, step.remove));
-        if (step.put) copies.push(keeper.after(kind, wrapped.binding, step.put as readonly Event[]));
+        if (step.put)
+          copies.push(keeper.after(kind, wrapped.binding, step.put as readonly Event[]));
       }
       await Promise.all(copies);
     },

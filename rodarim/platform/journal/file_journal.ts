@@ -24,7 +24,9 @@ function fromBase64(text: string): Uint8Array {
 function isMissing(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'OS-PLUG-FILE-0008') return true;
-  return /not exist|no such|not found/i.test(error instanceof Error ? error.message : String(error));
+  return /not exist|no such|not found/i.test(
+    error instanceof Error ? error.message : String(error),
+  );
 }
 
 /** The phone: one small file per event in the app's private data folder. */
