@@ -287,7 +287,7 @@ export const entityModels = {
     uid: 1506908883345684947n,
     name: 'Imagem',
     flags: 0,
-    lastPropertyId: { id: 10, uid: 4515517277271201300n },
+    lastPropertyId: { id: 11, uid: 1812610373829550152n },
     properties: [
       { id: 1, uid: 7258623552707242373n, name: 'id', type: 6, flags: 1 },
       {
@@ -314,6 +314,8 @@ export const entityModels = {
       { id: 8, uid: 4781886906951291686n, name: 'sinc', type: 1, flags: 0, queryIndex: true },
       { id: 9, uid: 7180024280717044337n, name: 'dbType', type: 6, flags: 0 },
       { id: 10, uid: 4515517277271201300n, name: 'idCliente', type: 6, flags: 0 },
+      // The driver who took the photo: kept on the phone only, never sent.
+      { id: 11, uid: 1812610373829550152n, name: 'idMotorista', type: 6, flags: 0 },
     ],
   },
   Local: {

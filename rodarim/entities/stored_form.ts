@@ -360,7 +360,7 @@ export function macroLogFromTable(t: TableReader): MacroLog {
 export function imagemToTable(r: Imagem, w: TableWriter): number {
   const chaveStorageAt = w.string(r.chaveStorage);
   const pathAt = w.string(r.path);
-  w.start(11);
+  w.start(12);
   w.int64(0, r.id);
   if (r.idColetaEntrega !== null) w.int64(1, r.idColetaEntrega);
   if (r.idViagem !== null) w.int64(2, r.idViagem);
@@ -368,6 +368,7 @@ export function imagemToTable(r: Imagem, w: TableWriter): number {
   w.date(6, r.data);
   w.int64(8, r.dbType);
   w.int64(9, r.idCliente);
+  w.int64(10, r.idMotorista);
   w.offset(4, chaveStorageAt);
   w.offset(5, pathAt);
   w.bool(7, r.sinc);
@@ -385,6 +386,7 @@ export function imagemFromTable(t: TableReader): Imagem {
     data: t.date(6),
     sinc: t.bool(7),
     idCliente: t.int64(9),
+    idMotorista: t.int64(10),
   });
   r.dbType = t.int64(8);
   return r;
