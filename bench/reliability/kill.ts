@@ -12,7 +12,14 @@ import { createServer, type ViteDevServer } from 'vite';
 import { User } from '../../rodarim/entities/user';
 import { chromiumPath } from '../../scripts/chromium';
 import { startServer, type RunningServer } from '../../server/index';
-import { STORED, type KillPageOptions, type StoreState } from './kill_page';
+import {
+  DELETED,
+  DELETING,
+  FAILED,
+  STORED,
+  type KillPageOptions,
+  type StoreState,
+} from './kill_page';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -55,6 +62,13 @@ export interface KillResult {
   leftUnsent: number;
   /** Errors no code of the page caught. */
   uncaught: number;
+  /** Photo deletions and sign-outs the page reported done. */
+  deletions: number;
+  signOuts: number;
+  /** Records a resolved deletion or sign-out had removed, found stored again after a restart. */
+  revived: number;
+  /** Copies beside the store whose record it no longer held unsent, after a restart. */
+  strayCopies: number;
   failures: string[];
 }
 
@@ -181,6 +195,10 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     unopened: 0,
     wiped: 0,
     uncaught: 0,
+    deletions: 0,
+    signOuts: 0,
+    revived: 0,
+    strayCopies: 0,
     failures: [],
   };
   const fail = (what: string) => {
@@ -224,6 +242,14 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     /** Events seen marked sent in an earlier state of the store. */
     const sentTags = new Set<string>();
     const sentGoneTags = new Set<string>();
+    /** Journey events a deletion had started on and not reported done: gone or not, both fine. */
+    const maybeDeleted = new Map<string, number>();
+    /** What resolved deletions removed: ids one by one, and every id up to a sign-out's highest. */
+    const deletedIds = new Map<string, Set<number>>();
+    const deletedUpTo = new Map<string, number>();
+    const revivedKeys = new Set<string>();
+    const isDeleted = (kind: string, id: number) =>
+      id <= (deletedUpTo.get(kind) ?? 0) || (deletedIds.get(kind)?.has(id) ?? false);
     const check = (state: StoreState, after: string) => {
       if (!state.listed && reported.size > 0) {
         result.wiped++;
@@ -233,6 +259,28 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       for (const r of state.records) byTag.set(r.tag, [...(byTag.get(r.tag) ?? []), r]);
       for (const r of state.records) if (r.sinc) sentTags.add(r.tag);
       let ok = true;
+      const held: Array<[string, number]> = [
+        ...state.records.map((r): [string, number] => ['MacroJor', r.id]),
+        ...state.others.Imagem.map((id): [string, number] => ['Imagem', id]),
+        ...state.others.MacroLog.map((id): [string, number] => ['MacroLog', id]),
+      ];
+      for (const [kind, id] of held) {
+        if (!isDeleted(kind, id) || revivedKeys.has(`${kind}-${id}`)) continue;
+        revivedKeys.add(`${kind}-${id}`);
+        result.revived++;
+        fail(`${after}: ${kind} ${id} was deleted and is back`);
+        ok = false;
+      }
+      if (state.strayCopies.length > 0) {
+        result.strayCopies += state.strayCopies.length;
+        fail(`${after}: copies without their record: ${state.strayCopies.join(', ')}`);
+        ok = false;
+      }
+      // A deletion cut short by the kill: what it had not removed is still the driver's.
+      for (const [tag, id] of maybeDeleted) {
+        if (byTag.has(tag)) reported.set(tag, id);
+      }
+      maybeDeleted.clear();
       if (state.unreadable.length > 0) {
         result.damaged += state.unreadable.length;
         fail(`${after}: records ${state.unreadable.join(', ')} did not decode`);
@@ -349,7 +397,37 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
         break;
       }
       page.on('console', (message) => {
-        const [word, id, tag] = message.text().split(' ');
+        const [word, id, tag, ...rest] = message.text().split(' ');
+        if (word === FAILED) {
+          result.uncaught++;
+          fail(
+            `start ${start}: the page's loop stopped: ${message.text().slice(FAILED.length + 1)}`,
+          );
+          return;
+        }
+        if (word === DELETING && id === 'all') {
+          for (const [t, n] of reported) maybeDeleted.set(t, n);
+          reported.clear();
+          return;
+        }
+        if (word === DELETED && id === 'all') {
+          result.signOuts++;
+          for (const part of [tag, ...rest]) {
+            const [kind, highest] = (part ?? '').split(':');
+            if (kind) deletedUpTo.set(kind, Math.max(deletedUpTo.get(kind) ?? 0, Number(highest)));
+          }
+          maybeDeleted.clear();
+          return;
+        }
+        if (word === DELETED) {
+          result.deletions++;
+          const parts = [id, tag, ...rest];
+          for (let i = 0; i + 1 < parts.length; i += 2) {
+            const kind = parts[i]!;
+            deletedIds.set(kind, (deletedIds.get(kind) ?? new Set()).add(Number(parts[i + 1])));
+          }
+          return;
+        }
         if (word !== STORED || !tag) return;
         const n = Number(id);
         // The counter survived the kill: a new event never gets an id the store gave before.

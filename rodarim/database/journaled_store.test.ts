@@ -189,6 +189,7 @@ describe('the copy of the unsent events', () => {
   });
 
   it('takes the copies written before databases had an identity as those of a database that has none', async () => {
+    const log = logLines();
     const journal = new TestJournal();
     const indexedDB = new IDBFactory();
     const store = await open(indexedDB, journal);
@@ -222,6 +223,8 @@ describe('the copy of the unsent events', () => {
     const fresh = await open(new IDBFactory(), journal);
     expect(await ids(fresh)).toEqual([[kept.id, false]]);
     expect([...journal.entries.keys()]).toEqual([`copia--${fresh.identity}--MacroJor-${kept.id}`]);
+    expect(log.lines).toEqual([]);
+    log.restore();
     fresh.close();
   });
 
