@@ -28,4 +28,15 @@ describe('the copy of the unsent events in Chromium', () => {
     expect((await journal.keys()).filter((key) => key.startsWith(name))).toEqual([]);
     second.close();
   });
+
+  it('answers a key that is not there with null and removes it without an error', async () => {
+    const journal = new OriginPrivateJournal();
+    await expect(journal.read(`nada-${Date.now()}`)).resolves.toBeNull();
+    await expect(journal.remove(`nada-${Date.now()}`)).resolves.toBeUndefined();
+    await journal.write('uma-copia', new Uint8Array([1, 2]));
+    expect(await journal.keys()).toContain('uma-copia');
+    expect(await journal.read('uma-copia')).toEqual(new Uint8Array([1, 2]));
+    await journal.remove('uma-copia');
+    expect(await journal.keys()).not.toContain('uma-copia');
+  });
 });
