@@ -76,7 +76,7 @@ async function open(o: KillPageOptions): Promise<MacroJorRepository> {
   setLogSink((line) => console.log(`log ${line}`));
   await resetSessions().begin(User.fromJson(o.user));
   // The copy of the unsent events, as the app keeps it on the web.
-  registerJournal(() => new OriginPrivateJournal());
+  registerJournal(() => new FlakyJournal());
   registerFiles(() => new WebFiles());
   // Opening the store checks the saved model against the app's: a failure throws here.
   const database = new ObjectBoxDatabase({ name: DATABASE });
@@ -85,6 +85,17 @@ async function open(o: KillPageOptions): Promise<MacroJorRepository> {
   photos = new ImagemRepository(database);
   await repository.getBox();
   return repository;
+}
+
+/**
+ * The copy as the app keeps it on the web, on a disk that refuses one removal in five: a
+ * removal that failed must neither bring its record back nor leave the copy for good.
+ */
+class FlakyJournal extends OriginPrivateJournal {
+  override async remove(key: string): Promise<void> {
+    if (Math.random() < 0.2) throw new Error('falha simulada do disco');
+    return super.remove(key);
+  }
 }
 
 /** The copies of this database that outlive their record, once the opening has pruned. */
@@ -164,7 +175,7 @@ async function recordEvents(o: KillPageOptions): Promise<void> {
     await macros.save(event);
     console.log(`${STORED} ${event.id} ${event.idEquipamentoVeiculo}`);
     if (n % 3 === 1) await photoDeletion(user);
-    if (n % 9 === 7) await signOut(user);
+    if (n % 4 === 2) await signOut(user);
   }
 }
 
