@@ -244,12 +244,11 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     const sentGoneTags = new Set<string>();
     /** Journey events a deletion had started on and not reported done: gone or not, both fine. */
     const maybeDeleted = new Map<string, number>();
-    /** What resolved deletions removed: ids one by one, and every id up to a sign-out's highest. */
-    const deletedIds = new Map<string, Set<number>>();
-    const deletedUpTo = new Map<string, number>();
+    const everReported = new Set<string>();
+    /** What resolved deletions removed, as "<kind>:<key>". */
+    const deleted = new Set<string>();
     const revivedKeys = new Set<string>();
-    const isDeleted = (kind: string, id: number) =>
-      id <= (deletedUpTo.get(kind) ?? 0) || (deletedIds.get(kind)?.has(id) ?? false);
+    let identity: string | null = null;
     const check = (state: StoreState, after: string) => {
       if (!state.listed && reported.size > 0) {
         result.wiped++;
@@ -259,16 +258,22 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       for (const r of state.records) byTag.set(r.tag, [...(byTag.get(r.tag) ?? []), r]);
       for (const r of state.records) if (r.sinc) sentTags.add(r.tag);
       let ok = true;
-      const held: Array<[string, number]> = [
-        ...state.records.map((r): [string, number] => ['MacroJor', r.id]),
-        ...state.others.Imagem.map((id): [string, number] => ['Imagem', id]),
-        ...state.others.MacroLog.map((id): [string, number] => ['MacroLog', id]),
+      if (identity !== null && state.identity !== identity && state.listed) {
+        result.wiped++;
+        fail(`${after}: the browser replaced the database`);
+      }
+      const replaced = identity !== null && state.identity !== identity;
+      identity = state.identity;
+      const held = [
+        ...state.records.map((r) => `MacroJor:${r.tag}`),
+        ...state.others.Imagem.map((key) => `Imagem:${key}`),
+        ...state.others.MacroLog.map((key) => `MacroLog:${key}`),
       ];
-      for (const [kind, id] of held) {
-        if (!isDeleted(kind, id) || revivedKeys.has(`${kind}-${id}`)) continue;
-        revivedKeys.add(`${kind}-${id}`);
+      for (const key of held) {
+        if (!deleted.has(key) || revivedKeys.has(key)) continue;
+        revivedKeys.add(key);
         result.revived++;
-        fail(`${after}: ${kind} ${id} was deleted and is back`);
+        fail(`${after}: ${key} was deleted and is back${replaced ? ' (in a new database)' : ''}`);
         ok = false;
       }
       if (state.strayCopies.length > 0) {
@@ -410,22 +415,12 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
           reported.clear();
           return;
         }
-        if (word === DELETED && id === 'all') {
-          result.signOuts++;
-          for (const part of [tag, ...rest]) {
-            const [kind, highest] = (part ?? '').split(':');
-            if (kind) deletedUpTo.set(kind, Math.max(deletedUpTo.get(kind) ?? 0, Number(highest)));
-          }
-          maybeDeleted.clear();
-          return;
-        }
         if (word === DELETED) {
-          result.deletions++;
-          const parts = [id, tag, ...rest];
-          for (let i = 0; i + 1 < parts.length; i += 2) {
-            const kind = parts[i]!;
-            deletedIds.set(kind, (deletedIds.get(kind) ?? new Set()).add(Number(parts[i + 1])));
-          }
+          const all = id === 'all';
+          if (all) result.signOuts++;
+          else result.deletions++;
+          for (const key of all ? [tag, ...rest] : [id, tag, ...rest]) if (key) deleted.add(key);
+          if (all) maybeDeleted.clear();
           return;
         }
         if (word !== STORED || !tag) return;
@@ -438,6 +433,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
         }
         idsSeen.set(n, tag);
         reported.set(tag, n);
+        everReported.add(tag);
       });
       await page.evaluate((opts) => {
         void (
@@ -449,7 +445,8 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       running = null;
       result.kills++;
     }
-    result.reported = reported.size;
+    // Sign-outs delete events the page reported: the anchor is every event ever reported.
+    result.reported = everReported.size;
     result.lost = lostTags.size;
     result.sentGone = [...sentGoneTags].filter((t) => !lostTags.has(t)).length;
     result.duplicated = doubledTags.size;

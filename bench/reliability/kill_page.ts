@@ -44,8 +44,10 @@ export interface StoreState {
   unsent: number;
   /** Whether the browser still listed the store's database before the page opened it. */
   listed: boolean;
-  /** Store ids of the photos and logistics events held. */
-  others: Record<'Imagem' | 'MacroLog', number[]>;
+  /** The keys of the photos and of the logistics events held (their photo's key). */
+  others: Record<'Imagem' | 'MacroLog', string[]>;
+  /** The identity of the database the store opened. */
+  identity: string;
   /** Copies beside the store whose record the store does not hold unsent, once it has opened. */
   strayCopies: string[];
 }
@@ -55,8 +57,9 @@ export const STORED = 'stored';
 /** Before a deletion starts: "deleting <kind> <id> ..." (kind and id pairs) or "deleting all". */
 export const DELETING = 'deleting';
 /**
- * Once a deletion has resolved: "deleted <kind> <id> ..." for a photo deletion, or "deleted all
- * <kind>:<highest id> ..." for a sign-out, which removed every record up to that id.
+ * Once a deletion has resolved: "deleted <kind>:<key> ..." with every record it removed, known
+ * by a key no other record has (an event's marker, a photo's key, a photo event's description):
+ * store ids start again in a database the browser replaced. "deleted all ..." for a sign-out.
  */
 export const DELETED = 'deleted';
 /** The loop stopped on an error: "failed <text>". */
@@ -88,12 +91,14 @@ async function open(o: KillPageOptions): Promise<MacroJorRepository> {
 }
 
 /**
- * The copy as the app keeps it on the web, on a disk that refuses one removal in five: a
- * removal that failed must neither bring its record back nor leave the copy for good.
+ * The copy as the app keeps it on the web, on a disk that refuses one removal in five while
+ * the events are recorded: a removal that failed must neither bring its record back nor leave
+ * the copy beyond the next start.
  */
 class FlakyJournal extends OriginPrivateJournal {
+  static flaky = false;
   override async remove(key: string): Promise<void> {
-    if (Math.random() < 0.2) throw new Error('falha simulada do disco');
+    if (FlakyJournal.flaky && Math.random() < 0.2) throw new Error('falha simulada do disco');
     return super.remove(key);
   }
 }
@@ -127,19 +132,21 @@ async function inspect(o: KillPageOptions): Promise<StoreState> {
   const unreadable: number[] = [];
   const records = await (await macros.getBox()).query().findReadable((id) => unreadable.push(id));
   const store = await macros.database.getStore();
-  const ids = async (recordClass: typeof Imagem | typeof MacroLog) =>
-    (
-      await store
-        .box<{ id: number }>(recordClass as never)
-        .query()
-        .findReadable((id) => unreadable.push(id))
-    ).map((r) => r.id);
+  const read = async <T>(recordClass: new (...args: never[]) => T) =>
+    store
+      .box(recordClass)
+      .query()
+      .findReadable((id) => unreadable.push(id));
   return {
     records: records.map((r) => ({ id: r.id, tag: r.idEquipamentoVeiculo, sinc: r.sinc })),
     unreadable,
     unsent: await macros.countUnsent(),
     listed,
-    others: { Imagem: await ids(Imagem), MacroLog: await ids(MacroLog) },
+    others: {
+      Imagem: (await read(Imagem)).map((r) => r.chaveStorage),
+      MacroLog: (await read(MacroLog)).map((r) => r.descricao),
+    },
+    identity: store.identity,
     strayCopies: await strayCopies(store),
   };
 }
@@ -154,6 +161,7 @@ async function record(o: KillPageOptions): Promise<void> {
 }
 
 async function recordEvents(o: KillPageOptions): Promise<void> {
+  FlakyJournal.flaky = true;
   const macros = repository ?? (await open(o));
   const user = User.fromJson(o.user);
   for (let n = 0; ; n++) {
@@ -221,7 +229,7 @@ async function photoDeletion(user: User): Promise<void> {
   // A photo its pass is sending stays, as the gallery says; so does an event on its way.
   if (!(await removing)) return;
   const eventGone = !(await (await logistics!.getBox()).get(event.id));
-  console.log(`${DELETED} Imagem ${imagem.id}${eventGone ? ` MacroLog ${event.id}` : ''}`);
+  console.log(`${DELETED} Imagem:${key}${eventGone ? ` MacroLog:${key}` : ''}`);
   await files().remove(path);
 }
 
@@ -230,17 +238,20 @@ async function photoDeletion(user: User): Promise<void> {
  * the driver goes, and the driver signs in again.
  */
 async function signOut(user: User): Promise<void> {
-  const repositories = { MacroJor: repository!, MacroLog: logistics!, Imagem: photos! };
-  const highest: string[] = [];
   console.log(`${DELETING} all`);
   await currentSessions().end();
-  for (const [kind, r] of Object.entries(repositories)) {
-    const box = await (r as MacroJorRepository).getBox();
-    const ids = (await box.query().findReadable(() => {})).map((x) => x.id);
-    await (r as MacroJorRepository).removeDriverRecords(user);
-    highest.push(`${kind}:${Math.max(0, ...ids)}`);
-  }
-  console.log(`${DELETED} all ${highest.join(' ')}`);
+  // Every record is this driver's, so every record goes.
+  const gone = [
+    ...(await (await repository!.getBox()).getAll()).map(
+      (r) => `MacroJor:${r.idEquipamentoVeiculo}`,
+    ),
+    ...(await (await logistics!.getBox()).getAll()).map((r) => `MacroLog:${r.descricao}`),
+    ...(await (await photos!.getBox()).getAll()).map((r) => `Imagem:${r.chaveStorage}`),
+  ];
+  await repository!.removeDriverRecords(user);
+  await logistics!.removeDriverRecords(user);
+  await photos!.removeDriverRecords(user);
+  console.log(`${DELETED} all ${gone.join(' ')}`);
   await currentSessions().begin(user);
 }
 
@@ -281,6 +292,7 @@ async function inspectBare(): Promise<StoreState> {
     unsent: all.length,
     listed,
     others: { Imagem: [], MacroLog: [] },
+    identity: '',
     strayCopies: [],
   };
 }

@@ -112,10 +112,11 @@ describe('the copy of the unsent events', () => {
     const log = logLines();
     const journal = new TestJournal();
     const indexedDB = new IDBFactory();
-    const store = await open(indexedDB, journal);
+    const store = await open(indexedDB, journal, 300);
     const events = [makeMacroJor(), makeMacroJor(), makeMacroJor(), makeMacroJor()];
     await store.box(MacroJor).putMany(events);
-    // A removal of the copy that fails, and one that never answers (a kill before it lands):
+    // A removal of the copy that fails (twice: it is tried again), and one that never answers
+    // (a kill before it lands):
     // neither holds the store's own write back for longer than the limit.
     journal.failRemovals = true;
     await store.box(MacroJor).remove(events[0]!.id);
@@ -132,7 +133,7 @@ describe('the copy of the unsent events', () => {
     expect(log.lines).toEqual([
       `Armazenamento: cópia de segurança: MacroJor ${events[0]!.id}: apagar: disco indisponível`,
       `Armazenamento: cópia de segurança: MacroJor ${events[1]!.id}: apagar: disco indisponível`,
-      `Armazenamento: cópia de segurança: MacroJor ${events[2]!.id}: apagar: sem resposta em 50 ms`,
+      `Armazenamento: cópia de segurança: MacroJor ${events[2]!.id}: apagar: sem resposta em 300 ms`,
     ]);
     expect(journal.entries.size).toBe(4);
 

@@ -20,6 +20,9 @@ interface Event {
 /** How long a save waits for its copy; the copy still lands afterwards, in its order. */
 export const COPY_LIMIT_MS = 3_000;
 
+/** The wait before a failed copy removal is tried again. */
+const RETRY_MS = 50;
+
 const log = (text: string) => debugLog(`Armazenamento: cópia de segurança: ${text}`);
 
 /** Resolves when `work` settles or after `ms`, whichever comes first; never rejects. */
@@ -54,6 +57,8 @@ class Keeper {
   private readonly reader = new TableReader();
   /** The last operation asked for on each key still running. */
   private readonly queues = new Map<string, Promise<void>>();
+  /** The pruning the opening started, until it has asked for its removals. */
+  pruning: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly journal: EventJournal,
@@ -106,7 +111,16 @@ class Keeper {
 
   remove(kind: string, id: number, identity = this.identity): Promise<void> {
     const key = this.key(kind, id, identity);
-    return this.enqueue({ identity, kind, id }, 'apagar', () => this.journal.remove(key));
+    // Tried twice: a copy left behind is harmless while this database lives, but the one thing
+    // the copy of a deleted record could ever do is come back if the database is lost.
+    return this.enqueue({ identity, kind, id }, 'apagar', async () => {
+      try {
+        await this.journal.remove(key);
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+        await this.journal.remove(key);
+      }
+    });
   }
 
   /** The stored form of a record, taken now: the record object may change before the write. */
@@ -151,6 +165,7 @@ class Keeper {
 
   /** Resolves once every operation asked for so far has run. */
   async idle(): Promise<void> {
+    await this.pruning;
     while (this.queues.size > 0) await Promise.all(this.queues.values());
   }
 
@@ -335,7 +350,7 @@ export async function journaledStore(
   }
   await keeper.restore(store, byName, keys);
   // Stale copies are only removed, never read: that can run beside the app's own work.
-  void keeper.prune(store, byName, keys);
+  keeper.pruning = keeper.prune(store, byName, keys);
   const boxes = new Map<RecordClass<unknown>, Box<unknown>>();
   const box = <T>(recordClass: RecordClass<T>): Box<T> => {
     const copied = byClass.get(recordClass as RecordClass<unknown>);
