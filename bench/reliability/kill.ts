@@ -396,6 +396,13 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
             fail(`${tag} is held ${n} times on the server`);
           }
         }
+        // An event gone from the phone with a database the browser deleted, that the server
+        // had received before (its pass sent it after the last look at the store), is not lost.
+        for (const tag of [...lostTags]) {
+          if (o.bare || !onServer.has(tag) || reported.has(tag)) continue;
+          lostTags.delete(tag);
+          sentGoneTags.add(tag);
+        }
         await running.browser.close().catch(() => undefined);
         await kill(running, profile).catch(() => undefined);
         running = null;
