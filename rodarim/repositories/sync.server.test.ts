@@ -378,7 +378,7 @@ describe('upload passes', () => {
     await engates.sync();
     expect(received('engate').map((e) => e.id)).toEqual([1, 3]);
     expect((await box.getAll()).map((e) => e.sinc)).toEqual([true, false, true]);
-    expect(await engates.countWaiting(user)).toEqual({ mine: 0, others: 1 });
+    expect(await engates.countWaiting(user)).toEqual({ mine: 0, others: 1, damaged: 0 });
     expect(log.lines).toEqual([]);
   });
 

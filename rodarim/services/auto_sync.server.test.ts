@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/index';
 import { ObjectBoxDatabase } from '../database/objectbox_database';
@@ -17,7 +18,7 @@ import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { captureLog, openTestDatabase, signIn } from '../repositories/test_support';
 import { ViagensRepository } from '../repositories/viagens_repository';
 import { AutoSync, STALE_AFTER_MS } from './auto_sync';
-import { Outbox } from './outbox';
+import { Outbox, pendingText } from './outbox';
 import { currentSessions } from './session';
 import { SignOut } from './sign_out';
 
@@ -118,6 +119,37 @@ describe('upload triggers', () => {
     await new SignOut(reloaded).removeRecords();
     expect(reloaded.get(Outbox).lastUpload).toBeNull();
     await until(() => !prefs.values.has('lastUpload'));
+  });
+
+  it('a record that cannot be read is counted apart, keeps no ticker busy and outlives sign-out', async () => {
+    const indexedDB = new IDBFactory();
+    database = new ObjectBoxDatabase({ name: 'danificado', indexedDB });
+    registry = registryOver(database);
+    await database.getStore();
+    // A journey event whose table is garbage, unsent by its index, as a torn write could leave it.
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('danificado');
+      request.onsuccess = () => {
+        const tx = request.result.transaction('entity2', 'readwrite');
+        tx.objectStore('entity2').put({ id: 50, t: new Uint8Array([9, 9, 9, 9]), p9: 0 });
+        tx.oncomplete = () => {
+          request.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    registry.get(AutoSync).start();
+    const outbox = registry.get(Outbox);
+    await outbox.refresh();
+    expect([pendingText(outbox.pending!), outbox.damaged]).toEqual(['Tudo enviado', 1]);
+    const before = server.requests().length;
+    await clock.advance(90_000);
+    expect(server.requests().slice(before)).toEqual([]);
+    const signOut = new SignOut(registry);
+    expect(await signOut.countUnsent()).toBe(0);
+    await signOut.removeRecords();
+    expect(await (await registry.get(MacroJorRepository).getBox()).count()).toBe(1);
   });
 
   it('the ticker asks for nothing while nothing waits', async () => {

@@ -31,6 +31,11 @@ export class Outbox extends ChangeNotifier {
   pending: number | null = null;
   /** Records of other drivers waiting on this phone. */
   pendingOthers = 0;
+  /**
+   * Stored records that cannot be read: kept, but no pass can send them, so they are neither
+   * waiting nor a reason to keep trying.
+   */
+  damaged = 0;
   /** When the server last accepted one of this phone's records (kept across runs). */
   lastUpload: Date | null = null;
   online = true;
@@ -125,6 +130,7 @@ export class Outbox extends ChangeNotifier {
       const counts = await Promise.all(this.repositories.map((r) => r.countWaiting(user)));
       this.pending = counts.reduce((sum, c) => sum + c.mine, 0);
       this.pendingOthers = counts.reduce((sum, c) => sum + c.others, 0);
+      this.damaged = counts.reduce((sum, c) => sum + c.damaged, 0);
     } catch (error) {
       debugLog(`Envios pendentes: ${errorText(error)}`);
     }
@@ -148,6 +154,11 @@ export class Outbox extends ChangeNotifier {
     await Promise.all(this.repositories.map((r) => r.sync()));
     await this.refresh();
   }
+}
+
+/** "1 registro danificado", "2 registros danificados". */
+export function damagedText(count: number): string {
+  return count === 1 ? '1 registro danificado' : `${count} registros danificados`;
 }
 
 /** "3 registros aguardando envio", "1 registro aguardando envio" or "Tudo enviado". */

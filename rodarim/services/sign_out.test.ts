@@ -66,7 +66,7 @@ afterEach(() => {
 });
 
 describe('SignOut', () => {
-  it("counts the unsent events and photos, then deletes the driver's records and what memory holds of them", async () => {
+  it("counts the unsent events and photos, then deletes the driver's records, photos included, and what memory holds of them", async () => {
     const registry = registryOver(openTestDatabase());
     const put = async <T>(
       repository: { getBox(): Promise<{ putMany(records: T[]): Promise<unknown> }> },
@@ -106,13 +106,13 @@ describe('SignOut', () => {
       registry.get(VeiculoRepository),
       registry.get(ViagensRepository),
       registry.get(ColetaEntregaRepository),
+      registry.get(ImagemRepository),
     ];
     for (const repository of emptied) {
       expect(await stored(repository), repository.constructor.name).toBe(0);
     }
-    // Allowed places and photos stay.
+    // Allowed places stay.
     expect(await stored(registry.get(LocalRepository))).toBe(1);
-    expect(await stored(registry.get(ImagemRepository))).toBe(1);
     // The next driver starts with no running journey, no trailer and no trips of the last one.
     expect(macroJor.ultimaMacroJor).toBeNull();
     expect(macroEngate.ultimaMacroEngate).toBeNull();

@@ -57,9 +57,9 @@ export class SignOut {
 
   /**
    * Signs the driver out: removes the stored user, stops the driver's passes, then deletes the
-   * driver's records (the allowed places and the photos stay) and waits for every
-   * deletion, so the gate that follows never races a half-emptied store. A deletion that fails
-   * is logged and the others still run. Then clears what the repositories keep in memory beyond
+   * driver's records, photos and their files included (the allowed places stay), and waits for
+   * every deletion, so the gate that follows never races a half-emptied store. A deletion that
+   * fails is logged and the others still run. Then clears what the repositories keep in memory beyond
    * their stored records.
    */
   async removeRecords(): Promise<void> {
@@ -106,6 +106,7 @@ export class SignOut {
       ['viagens', () => r.get(ViagensRepository).removeAll()],
       ['eventos logísticos', () => r.get(MacroLogRepository).removeDriverRecords(user)],
       ['coletas e entregas', () => r.get(ColetaEntregaRepository).removeAll()],
+      ['fotos', () => r.get(ImagemRepository).removeDriverRecords(user)],
     ];
     const results = await Promise.allSettled(removals.map(([, remove]) => remove()));
     results.forEach((result, i) => {
