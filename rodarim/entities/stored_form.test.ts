@@ -191,7 +191,7 @@ describe('stored form', () => {
       ColetaEntrega: 20,
       Viagem: 11,
       MacroLog: 17,
-      Imagem: 11,
+      Imagem: 12,
       Local: 10,
     };
     for (const [kind, binding] of Object.entries(bindings)) {
