@@ -8,7 +8,7 @@ import { OriginPrivateJournal } from '../../rodarim/platform/journal/file_journa
 import { registerJournal } from '../../rodarim/platform/journal/journal';
 import { MemoryPreferences, setPreferences } from '../../rodarim/platform/preferences/preferences';
 import { MacroJorRepository } from '../../rodarim/repositories/macro_jor_repository';
-import { setLogSink } from '../../rodarim/services/log';
+import { setLogSink } from '../../rodarim/base/log';
 import { resetSessions } from '../../rodarim/services/session';
 import { setSettings, type Settings } from '../../rodarim/services/settings';
 

@@ -3,7 +3,7 @@ import { User } from '../entities/user';
 import { clock } from '../platform/clock/clock';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { Api, isApiError, isNetworkError } from './api';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../base/log';
 import { currentSessions } from './session';
 
 const userKey = 'user';

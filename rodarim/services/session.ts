@@ -1,6 +1,6 @@
 import type { User } from '../entities/user';
 import { ChangeNotifier } from './change_notifier';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../base/log';
 
 /** A pass's request was stopped because the driver it ran for signed out. */
 export class SessionEndedError extends Error {

@@ -22,7 +22,7 @@ import { useService, useWatched } from '../../providers/hooks';
 import { ImagemRepository } from '../../repositories/imagem_repository';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { AuthService } from '../../services/auth_service';
-import { debugLog, errorText } from '../../services/log';
+import { debugLog, errorText } from '../../base/log';
 import { useDialog } from '../../widgets/dialog';
 import '../viagens/viagens.css';
 import { useDecisions } from './decisions';

@@ -22,7 +22,7 @@ import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repos
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { ViagensRepository } from '../../repositories/viagens_repository';
 import { AuthService } from '../../services/auth_service';
-import { debugLog, errorText } from '../../services/log';
+import { debugLog, errorText } from '../../base/log';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
 import { CardList, useContentScroll } from '../viagens/card_list';

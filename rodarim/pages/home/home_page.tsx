@@ -19,7 +19,7 @@ import { lifecycle } from '../../platform/lifecycle/lifecycle';
 import { useService, useWatched } from '../../providers/hooks';
 import { MenuRepository } from '../../repositories/menu_repository';
 import { AuthService } from '../../services/auth_service';
-import { debugLog, errorText } from '../../services/log';
+import { debugLog, errorText } from '../../base/log';
 import { preloadScreens } from '../../routes/routes';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { OutboxBar } from './widgets/outbox_bar';

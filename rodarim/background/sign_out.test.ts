@@ -26,7 +26,7 @@ import { captureLog, openTestDatabase } from '../repositories/test_support';
 import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
-import { resetSettings, setSettings } from './settings';
+import { resetSettings, setSettings } from '../services/settings';
 import { SignOut } from './sign_out';
 
 // The app's own registry over a fresh store. Nobody is signed in and every address is a closed

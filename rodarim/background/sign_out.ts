@@ -10,8 +10,8 @@ import { StatusRepository } from '../repositories/status_repository';
 import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
-import { debugLog, errorText } from './log';
-import { currentSessions } from './session';
+import { debugLog, errorText } from '../base/log';
+import { currentSessions } from '../services/session';
 
 /**
  * Signing the driver out of the phone: the local records of the driver go, and so does what the

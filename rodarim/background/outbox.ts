@@ -4,9 +4,9 @@ import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../repositories/macro_log_repository';
 import type { UploadRecord, UploadRepository } from '../repositories/upload_repository';
 import type { ServiceRegistry } from '../providers/registry';
-import { ChangeNotifier } from './change_notifier';
-import { debugLog, errorText } from './log';
-import { currentSessions } from './session';
+import { ChangeNotifier } from '../services/change_notifier';
+import { debugLog, errorText } from '../base/log';
+import { currentSessions } from '../services/session';
 
 /** Least time between two counts of the store while changes keep coming. */
 export const RECOUNT_GAP_MS = 250;

@@ -8,10 +8,10 @@ import { clock } from '../platform/clock/clock';
 import { lifecycle } from '../platform/lifecycle/lifecycle';
 import { network } from '../platform/network/network';
 import type { ServiceRegistry } from '../providers/registry';
-import { SyncProvider } from '../providers/sync_provider';
-import { debugLog, errorText } from './log';
+import { SyncProvider } from './sync_provider';
+import { debugLog, errorText } from '../base/log';
 import { Outbox } from './outbox';
-import { currentSessions } from './session';
+import { currentSessions } from '../services/session';
 
 /** Reference data older than this is fetched again when the app resumes or the network returns. */
 export const STALE_AFTER_MS = 15 * 60_000;
