@@ -7,7 +7,7 @@ import { forgetDownloads, oldestDownload } from '../repositories/download';
 import { clock } from '../platform/clock/clock';
 import { lifecycle } from '../platform/lifecycle/lifecycle';
 import { network } from '../platform/network/network';
-import type { ServiceRegistry } from '../providers/registry';
+import type { ServiceLookup } from './service_lookup';
 import { SyncProvider } from './sync_provider';
 import { debugLog, errorText } from '../base/log';
 import { Outbox } from './outbox';
@@ -27,7 +27,7 @@ export class AutoSync {
   readonly outbox: Outbox;
   private stops: Array<() => void> = [];
 
-  constructor(private readonly registry: ServiceRegistry) {
+  constructor(private readonly registry: ServiceLookup) {
     this.outbox = registry.get(Outbox);
   }
 
@@ -92,7 +92,7 @@ export class AutoSync {
  * Starts the triggers with the first driver's session (a sign-in, or a start with a valid
  * stored user) and fetches and sends for every session that begins. Nothing is created before.
  */
-export function startAutoSync(registry: ServiceRegistry): () => void {
+export function startAutoSync(registry: ServiceLookup): () => void {
   return currentSessions().onSignedIn(() => {
     const auto = registry.get(AutoSync);
     auto.start();

@@ -3,7 +3,7 @@ import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../repositories/macro_log_repository';
 import type { UploadRecord, UploadRepository } from '../repositories/upload_repository';
-import type { ServiceRegistry } from '../providers/registry';
+import type { ServiceLookup } from './service_lookup';
 import { ChangeNotifier } from '../services/change_notifier';
 import { debugLog, errorText } from '../base/log';
 import { currentSessions } from '../services/session';
@@ -41,7 +41,7 @@ export class Outbox extends ChangeNotifier {
   /** When the last count started (wall-clock milliseconds: this paces drawing, not records). */
   private lastCount = 0;
 
-  constructor(registry: ServiceRegistry) {
+  constructor(registry: ServiceLookup) {
     super();
     this.repositories = [
       registry.get(MacroJorRepository),

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../providers/registry';
+import type { ServiceLookup } from './service_lookup';
 import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../repositories/imagem_repository';
 import { JornadaRepository } from '../repositories/jornada_repository';
@@ -22,7 +22,7 @@ import { currentSessions } from '../services/session';
  * chance before the driver decides.
  */
 export class SignOut {
-  constructor(private readonly registry: ServiceRegistry) {}
+  constructor(private readonly registry: ServiceLookup) {}
 
   private uploaders() {
     return [

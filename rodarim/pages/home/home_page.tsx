@@ -20,7 +20,7 @@ import { useService, useWatched } from '../../providers/hooks';
 import { MenuRepository } from '../../repositories/menu_repository';
 import { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../base/log';
-import { preloadScreens } from '../../routes/routes';
+import { preloadScreens } from '../screens';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { OutboxBar } from './widgets/outbox_bar';
 import { OfflineMark } from '../../widgets/outbox_line';
