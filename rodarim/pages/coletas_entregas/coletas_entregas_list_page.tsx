@@ -25,7 +25,7 @@ import { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../base/log';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
-import { CardList, useContentScroll } from '../viagens/card_list';
+import { CardList, useContentScroll } from '../../widgets/card_list';
 import '../viagens/viagens.css';
 import { BottomBar } from './bottom_bar';
 import { COLETA_CARD_PITCH, ColetaEntregaCard } from './coleta_entrega_card';

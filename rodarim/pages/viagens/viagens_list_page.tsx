@@ -21,7 +21,7 @@ import { ImagemRepository } from '../../repositories/imagem_repository';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { ViagensRepository } from '../../repositories/viagens_repository';
 import { debugLog, errorText } from '../../base/log';
-import { CardList, useContentScroll } from './card_list';
+import { CardList, useContentScroll } from '../../widgets/card_list';
 import { VIAGEM_CARD_PITCH, ViagemCard } from './viagem_card';
 import './viagens.css';
 
