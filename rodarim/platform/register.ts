@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 import { EncryptedPreferences } from './preferences/encrypted_preferences';
 import { CachedPreferences, registerPreferences } from './preferences/preferences';
 import { SecureStoragePreferences } from './preferences/secure_storage_preferences';

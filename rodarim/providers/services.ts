@@ -13,11 +13,11 @@ import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_reposit
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
 import { AuthService } from '../services/auth_service';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 import { NotificationService } from '../services/notification_service';
-import { AutoSync } from '../services/auto_sync';
-import { Outbox } from '../services/outbox';
-import { SyncProvider } from './sync_provider';
+import { AutoSync } from '../background/auto_sync';
+import { Outbox } from '../background/outbox';
+import { SyncProvider } from '../background/sync_provider';
 import { ServiceRegistry, type ServiceEntry, type ServiceType } from './registry';
 
 interface Synchronising {

@@ -1,4 +1,4 @@
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../base/log';
 
 /**
  * The deployment's addresses and timings. One build serves every deployment: the values come
