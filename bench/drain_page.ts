@@ -12,8 +12,8 @@ import { MemoryPreferences, setPreferences } from '../rodarim/platform/preferenc
 import { ServiceRegistry } from '../rodarim/providers/registry';
 import { serviceEntries } from '../rodarim/providers/services';
 import { MacroJorRepository } from '../rodarim/repositories/macro_jor_repository';
-import { AutoSync } from '../rodarim/services/auto_sync';
-import { setLogSink } from '../rodarim/services/log';
+import { AutoSync } from '../rodarim/background/auto_sync';
+import { setLogSink } from '../rodarim/base/log';
 import { resetSessions } from '../rodarim/services/session';
 import { setSettings, type Settings } from '../rodarim/services/settings';
 

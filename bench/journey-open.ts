@@ -7,28 +7,18 @@
 //   npm run bench -- journey-open [--runs=7] [--large=50000] [--small=50]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
-import { chromiumPath } from '../scripts/chromium.ts';
 import { startServer, type RunningServer } from '../server/index.ts';
 import { onScreen, phone, signIn } from '../e2e/helpers.ts';
+import { buildApp, launchChromium, median, throttleCpu } from './launch.ts';
 import { option, table } from './table.ts';
 
-const root = resolve(import.meta.dirname, '..');
 const runs = option('runs', 7);
 const large = option('large', 50_000);
 const small = option('small', 50);
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
-}
 
 async function seedScript(): Promise<string> {
   const result = await build({
@@ -107,8 +97,7 @@ async function measure(browser: Browser, server: RunningServer, count: number): 
     await screen.locator('.macro-jornada-card', { hasText: 'Fim de Jornada' }).waitFor();
     await page.addScriptTag({ content: await seedScript() });
     await page.evaluate(`rodarimBenchSeed.seed(${count})`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttleCpu(context, page);
     const opens: Open[] = [];
     for (let i = 0; i < runs + 1; i++) {
       await home(page, server);
@@ -121,12 +110,6 @@ async function measure(browser: Browser, server: RunningServer, count: number): 
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'rodarim-bench-journey-'));
   const appDir = join(work, 'app');
@@ -138,11 +121,7 @@ async function main(): Promise<void> {
     requestDelayMs: 0,
     appDir,
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-dev-shm-usage'],
-  });
+  const browser = await launchChromium();
   try {
     const few = await measure(browser, server, small);
     const many = await measure(browser, server, large);

@@ -5,14 +5,11 @@
 // A row of `npm run bench -- startup`; alone: `npm run bench -- startup_signin [--runs=7]`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type CDPSession } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumPath } from '../scripts/chromium.ts';
+import type { Browser, CDPSession } from 'playwright-core';
 import { startServer } from '../server/index.ts';
-
-const root = resolve(import.meta.dirname, '..');
+import { buildApp, launchChromium, median, phoneContext } from './launch.ts';
 
 export interface SignInSample {
   /** Longest task overlapping the window from the tap to the cards, in ms. */
@@ -57,10 +54,7 @@ export async function sampleSignIn(
   onCdp?: (cdp: CDPSession) => Promise<(() => Promise<void>) | void>,
 ): Promise<SignInSample> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneContext,
     geolocation: { latitude: -23.5505, longitude: -46.6333 },
     permissions: ['geolocation'],
     locale: 'pt-BR',
@@ -109,12 +103,6 @@ export async function sampleSignIn(
   }
 }
 
-export const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 /**
  * Median over `runs` sign-ins of the longest task, served by the reference server from the build
  * in `appDir`, after one warm-up sign-in.
@@ -140,24 +128,10 @@ export async function measureSignIn(
   }
 }
 
-/** The production build into a folder of its own. */
-export async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
 async function main(): Promise<void> {
   const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 7);
   const work = mkdtempSync(join(tmpdir(), 'rodarim-bench-signin-'));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-dev-shm-usage'],
-  });
+  const browser = await launchChromium();
   try {
     await buildApp(work);
     const result = await measureSignIn(browser, work, runs);

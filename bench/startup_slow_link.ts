@@ -7,6 +7,7 @@
 import Fastify from 'fastify';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { siteRoutes, type Settings } from '../server/routes/site.ts';
+import { loginWatcher, median, phoneContext, throttleCpu, untilLoginShown } from './launch.ts';
 
 /** Chromium's own "slow 4G" figures, in bytes per second and milliseconds. */
 export const SLOW_4G = {
@@ -15,29 +16,6 @@ export const SLOW_4G = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-
-// Given as text: the TypeScript loader would wrap a function with helpers the page lacks.
-// The same test as the loopback rows: the login button hydrated, laid out and visible on an opaque
-// page that is not being transitioned in.
-const loginWatcher = `(() => {
-  const look = () => {
-    const button = document.querySelector('.login-page ion-button.login-button.hydrated');
-    const pageEl = button && button.closest('.ion-page');
-    if (
-      pageEl &&
-      !pageEl.classList.contains('ion-page-invisible') &&
-      !pageEl.classList.contains('ion-page-hidden') &&
-      button.getBoundingClientRect().height > 0 &&
-      getComputedStyle(button).visibility === 'visible' &&
-      Number(getComputedStyle(pageEl).opacity) >= 0.99
-    ) {
-      window.loginShownAt = performance.now();
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})();`;
 
 /** Serves a build folder the way the reference server serves the app. */
 export async function serveBuilt(dir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -65,20 +43,10 @@ export async function serveBuilt(dir: string): Promise<{ url: string; close(): P
 async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const cdp = await throttleCpu(context, page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   return { page, cdp };
-}
-
-async function visit(page: Page, url: string): Promise<number> {
-  await page.goto(url, { timeout: 120_000 });
-  await page.waitForFunction(() => 'loginShownAt' in window, undefined, {
-    timeout: 120_000,
-    polling: 100,
-  });
-  return page.evaluate(() => (window as unknown as { loginShownAt: number }).loginShownAt);
 }
 
 export interface SlowLinkSample {
@@ -96,16 +64,11 @@ export async function sampleSlowLink(
   url: string,
   withWorker: boolean,
 ): Promise<SlowLinkSample> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phoneContext);
   await context.addInitScript(loginWatcher);
   try {
     const first = await throttled(context);
-    const firstMs = await visit(first.page, url);
+    const firstMs = await untilLoginShown(first.page, url, 120_000);
     await first.page.waitForLoadState('load');
     if (withWorker) {
       await first.page.evaluate(async () => {
@@ -117,18 +80,12 @@ export async function sampleSlowLink(
     }
     await first.page.close();
     const second = await throttled(context);
-    const repeatMs = await visit(second.page, url);
+    const repeatMs = await untilLoginShown(second.page, url, 120_000);
     return { firstMs, repeatMs };
   } finally {
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 /** The two rows: [figure, ours, bare] for the first and the repeat visit. */
 export async function slowLinkRows(

@@ -11,7 +11,7 @@ import { Viagem } from '../rodarim/entities/viagem';
 import { MemoryPreferences, setPreferences } from '../rodarim/platform/preferences/preferences';
 import { MacroJorRepository } from '../rodarim/repositories/macro_jor_repository';
 import { ViagensRepository } from '../rodarim/repositories/viagens_repository';
-import { setLogSink } from '../rodarim/services/log';
+import { setLogSink } from '../rodarim/base/log';
 import { resetSessions } from '../rodarim/services/session';
 import { setSettings, type Settings } from '../rodarim/services/settings';
 

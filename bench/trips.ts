@@ -1,25 +1,20 @@
 // A company with long routes: the trip list with `trips` open trips and a trip with `stops` stops,
 // in the production build against the reference server, next to a bare Ionic React list page of
-// the same rows (bench/trips_bare/), in one run, in Chromium at the phone viewport with 4× CPU
+// the same rows (bench/bare/trips.tsx), in one run, in Chromium at the phone viewport with 4× CPU
 // throttling. Figures: the time from the tap that opens a list until its first rows are visible
 // (the page's transition included, the same for both), and the longest task while scrolling to
 // the list's end.
 //   npm run bench -- trips [--trips=200] [--stops=500] [--runs=5] [--no-download]
 // --no-download keeps the trip download that opening the list starts from running while measuring,
 // to tell the list's own cost from the download's.
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { newPhone, onScreen, signIn, waitFor } from '../e2e/helpers.ts';
 import { loadDemoFixture, startServer, type Fixture } from '../server/index.ts';
-import { chromiumPath } from '../scripts/chromium.ts';
+import { buildApp, buildBare, launchChromium, median, serveFolder, throttleCpu } from './launch.ts';
 import { option } from './table.ts';
-
-const root = resolve(import.meta.dirname, '..');
 const trips = option('trips', 200);
 const stops = option('stops', 500);
 const runs = option('runs', 5);
@@ -45,30 +40,6 @@ function fixtureWith(): Fixture {
     };
   });
   return fixture;
-}
-
-/** Serves a folder as it is, as the start-up benchmark does for its bare page. */
-function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-  };
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () =>
-      ok({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, server }),
-    ),
-  );
 }
 
 // In-page helpers, given as text: the TypeScript loader would wrap functions with helpers the page
@@ -163,11 +134,6 @@ async function sample(page: Page, target: Target): Promise<Sample> {
   return { tripsShown, tripsScroll, stopsShown, stopsScroll };
 }
 
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
-
 const ours: Target = {
   tripsPage: '.viagens-page',
   tripRow: '.viagem-card',
@@ -229,37 +195,15 @@ async function prepareOurs(page: Page, server: Awaited<ReturnType<typeof startSe
   await onScreen(page, '.home-page');
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'rodarim-bench-trips-'));
   const oursDir = join(work, 'ours');
   const bareDir = join(work, 'bare');
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: oursDir, emptyOutDir: true },
-  });
-  await build({
-    root: join(root, 'bench', 'trips_bare'),
-    configFile: false,
-    logLevel: 'error',
-    base: './',
-    plugins: [react()],
-    build: { outDir: bareDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
-  });
+  await buildApp(oursDir);
+  await buildBare('trips', bareDir);
   const server = await startServer({ fixture: fixtureWith(), requestDelayMs: 0, appDir: oursDir });
-  const bareSite = await serve(bareDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-dev-shm-usage'],
-  });
+  const bareSite = await serveFolder(bareDir);
+  const browser = await launchChromium();
   const results = { ours: [] as Sample[], bare: [] as Sample[] };
   try {
     const mine = await newPhone(browser);
@@ -268,11 +212,11 @@ async function main(): Promise<void> {
     if (process.argv.includes('--no-download')) {
       await mine.page.route('**/logistico/viagens', (route) => route.abort());
     }
-    await throttle(mine.context, mine.page);
+    await throttleCpu(mine.context, mine.page);
     const theirs = await newPhone(browser);
     await theirs.page.addInitScript(pageHelpers);
     await theirs.page.goto(`${bareSite.url}?trips=${trips}&stops=${stops}#/start`);
-    await throttle(theirs.context, theirs.page);
+    await throttleCpu(theirs.context, theirs.page);
     // One warm-up each, then alternate so that drift hits both.
     await sample(mine.page, ours);
     await sample(theirs.page, bare);
@@ -283,7 +227,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    bareSite.server.close();
+    bareSite.close();
     rmSync(work, { recursive: true, force: true });
   }
   const ms = (n: number) => (n === 0 ? 'none ≥ 50' : n.toFixed(0));

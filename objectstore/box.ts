@@ -17,7 +17,7 @@ import {
   replacesOnConflict,
   type PropertyModel,
 } from './model';
-import { StoreQuery } from './query';
+import { StoreQuery, type QueriedBox } from './query';
 import { TableReader, TableWriter } from './table';
 import { Transaction } from './transaction';
 
@@ -47,7 +47,7 @@ export interface Prepared {
  */
 export class IdCollision extends ObjectStoreError {}
 
-export class ObjectBox<T> implements Box<T> {
+export class ObjectBox<T> implements Box<T>, QueriedBox<T> {
   readonly storeName: string;
   readonly entityName: string;
   /** Properties IndexedDB indexes, by property id. */

@@ -1,8 +1,26 @@
 import type { FieldOf, Query } from './api';
-import type { ObjectBox } from './box';
 import { keyOf, type StoredRecord } from './layout';
-import { PropertyType, type PropertyModel } from './model';
+import { PropertyType, type EntityModel, type PropertyModel } from './model';
 import type { TableReader } from './table';
+
+/**
+ * What a query reads of its box. The box builds its queries, so the query knows the box only by
+ * this shape: the box's own module stays the one that imports the other.
+ */
+export interface QueriedBox<T> {
+  readonly entityName: string;
+  readonly binding: { readonly model: EntityModel };
+  /** Properties IndexedDB indexes, by property id, with the field name their key goes under. */
+  readonly indexed: ReadonlyMap<number, { readonly field: `p${number}` }>;
+  readAll(index?: { field: string; key: IDBValidKey }): Promise<StoredRecord[]>;
+  walk(
+    index: { field: string; key: IDBValidKey } | undefined,
+    visit: (value: StoredRecord) => boolean,
+  ): Promise<void>;
+  table(value: StoredRecord): TableReader;
+  decode(value: StoredRecord): T;
+  decodeAll(values: readonly StoredRecord[]): T[];
+}
 
 type Condition =
   | { readonly kind: 'equals'; readonly property: PropertyModel; readonly key: number }
@@ -32,7 +50,7 @@ export class StoreQuery<T> implements Query<T> {
   private readonly conditions: Condition[] = [];
   private order: { property: PropertyModel; descending: boolean } | null = null;
 
-  constructor(private readonly box: ObjectBox<T>) {}
+  constructor(private readonly box: QueriedBox<T>) {}
 
   private property(field: string, types: readonly number[], operation: string): PropertyModel {
     const property = this.box.binding.model.properties.find((p) => p.name === field);

@@ -2,9 +2,9 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { registerPlatform } from './platform/register';
 import { createRegistry } from './providers/services';
-import { startAutoSync } from './services/auto_sync';
+import { startAutoSync } from './background/auto_sync';
 import { whenSettled } from './services/app_update';
-import { followSignedInDriver } from './services/notification_subscription';
+import { followSignedInDriver } from './background/notification_subscription';
 import { loadSettings } from './services/settings';
 
 async function main(): Promise<void> {

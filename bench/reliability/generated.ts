@@ -1,9 +1,9 @@
 // The generated-input targets, each run with the same number of inputs: the records, the stored
 // user and token reader, the date texts, the settings file, and the upload routes over HTTP.
-import { dateTextProperties } from '../../rodarim/entities/date_text.prop';
-import { recordProperties } from '../../rodarim/entities/records.prop';
-import { userProperties } from '../../rodarim/entities/user.prop';
-import { settingsProperties } from '../../rodarim/services/settings.prop';
+import { dateTextProperties } from '../../rodarim/testing/date_text.prop';
+import { recordProperties } from '../../rodarim/testing/records.prop';
+import { userProperties } from '../../rodarim/testing/user.prop';
+import { settingsProperties } from '../../rodarim/testing/settings.prop';
 import { runTarget, type NamedProperty, type TargetResult } from '../../rodarim/testing/properties';
 import { startServer } from '../../server/index';
 import { strayPhotoFiles, uploadProperties } from '../../server/uploads.prop';

@@ -18,7 +18,7 @@ import { MemoryPreferences, setPreferences } from '../../rodarim/platform/prefer
 import { ImagemRepository } from '../../rodarim/repositories/imagem_repository';
 import { MacroJorRepository } from '../../rodarim/repositories/macro_jor_repository';
 import { MacroLogRepository } from '../../rodarim/repositories/macro_log_repository';
-import { setLogSink } from '../../rodarim/services/log';
+import { setLogSink } from '../../rodarim/base/log';
 import { currentSessions, resetSessions } from '../../rodarim/services/session';
 import { setSettings, type Settings } from '../../rodarim/services/settings';
 

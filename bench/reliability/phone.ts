@@ -14,7 +14,7 @@ import { MemoryPreferences, setPreferences } from '../../rodarim/platform/prefer
 import { MacroEngateRepository } from '../../rodarim/repositories/macro_engate_repository';
 import { MacroJorRepository } from '../../rodarim/repositories/macro_jor_repository';
 import { MacroLogRepository } from '../../rodarim/repositories/macro_log_repository';
-import { setLogSink } from '../../rodarim/services/log';
+import { setLogSink } from '../../rodarim/base/log';
 import { resetSessions } from '../../rodarim/services/session';
 import { setSettings, type Settings } from '../../rodarim/services/settings';
 

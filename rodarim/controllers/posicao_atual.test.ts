@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLocation } from '../platform/location/fake_location';
 import { LocationOffError } from '../platform/location/location';
-import { setLogSink, type LogSink } from '../services/log';
+import { setLogSink, type LogSink } from '../base/log';
 import { PosicaoAtualController } from './posicao_atual';
 
 const habilite = 'Por favor, habilite a localização no smartphone';

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../services/change_notifier';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 import {
   isLocationOffError,
   location,

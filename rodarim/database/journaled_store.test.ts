@@ -5,7 +5,7 @@ import { makeMacroJor, makeMacroLog } from '../entities/test_fixtures';
 import { MacroJor } from '../entities/macro_jor';
 import { MacroLog } from '../entities/macro_log';
 import { MemoryJournal } from '../platform/journal/journal';
-import { setLogSink } from '../services/log';
+import { setLogSink } from '../base/log';
 import { copiesIdle, journaledStore } from './journaled_store';
 import { ObjectBoxDatabase } from './objectbox_database';
 import { bindings } from './schema';

@@ -9,7 +9,7 @@ import {
   type WriteStep,
 } from '../../objectstore';
 import type { EventJournal } from '../platform/journal/journal';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 
 /** What the copied kinds have in common: a store id, and whether the server has the record. */
 interface Event {

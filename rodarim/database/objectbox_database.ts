@@ -1,6 +1,6 @@
 import type { Store } from '../../objectstore';
 import { journal as platformJournal, type EventJournal } from '../platform/journal/journal';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 
 /** The IndexedDB database that holds the store: the web's counterpart of its directory. */
 export const STORE_NAME = 'rodarim-objectbox';

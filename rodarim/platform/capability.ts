@@ -1,4 +1,4 @@
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 
 /**
  * A phone capability the app was built to use is not there: its component never registered, or

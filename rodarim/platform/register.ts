@@ -3,7 +3,7 @@ import { registerStorageInfo } from './storage/storage';
 import { registerExportSaver } from './export/export';
 import { makeExportSaver } from './export/capacitor_export';
 import { makeWebStorageInfo } from './storage/web_storage_info';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 import { EncryptedPreferences } from './preferences/encrypted_preferences';
 import { CachedPreferences, registerPreferences } from './preferences/preferences';
 import { SecureStoragePreferences } from './preferences/secure_storage_preferences';

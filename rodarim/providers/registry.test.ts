@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../services/change_notifier';
-import { setLogSink } from '../services/log';
+import { setLogSink } from '../base/log';
 import { FakeClock } from '../platform/clock/fake_clock';
 import { setClock, systemClock } from '../platform/clock/clock';
 import { ServiceRegistry, RegistryError, type ServiceEntry } from './registry';
 import { serviceEntries } from './services';
-import { SyncProvider } from './sync_provider';
+import { SyncProvider } from '../background/sync_provider';
 import { StatusRepository } from '../repositories/status_repository';
 import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { VeiculoRepository } from '../repositories/veiculo_repository';

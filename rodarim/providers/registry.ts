@@ -1,3 +1,4 @@
+import type { ServiceLookup } from '../background/service_lookup';
 import { ChangeNotifier } from '../services/change_notifier';
 
 /** Anything constructible names a service; the class itself is the lookup key. */
@@ -20,7 +21,7 @@ export class RegistryError extends Error {
  * The entries' order is a constraint: a creation step may only look up entries before its own, so
  * creation can never loop and start-up order stays the one written in the table.
  */
-export class ServiceRegistry {
+export class ServiceRegistry implements ServiceLookup {
   private readonly entries: ServiceEntry[];
   private readonly positions = new Map<ServiceType<unknown>, number>();
   private readonly instances = new Map<number, unknown>();

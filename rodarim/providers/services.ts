@@ -13,10 +13,10 @@ import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_reposit
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
 import { AuthService, tokenExpiry } from '../services/auth_service';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 import { NotificationService } from '../services/notification_service';
-import { AutoSync } from '../services/auto_sync';
-import { Outbox } from '../services/outbox';
+import { AutoSync } from '../background/auto_sync';
+import { Outbox } from '../background/outbox';
 import { LembretesJornada } from '../services/lembretes_jornada';
 import { Prontidao } from '../services/prontidao';
 import { currentSessions } from '../services/session';
@@ -24,7 +24,7 @@ import { clock } from '../platform/clock/clock';
 import { location } from '../platform/location/location';
 import { storageInfo } from '../platform/storage/storage';
 import { oldestDownloadEver } from '../repositories/download';
-import { SyncProvider } from './sync_provider';
+import { SyncProvider } from '../background/sync_provider';
 import { ServiceRegistry, type ServiceEntry, type ServiceType } from './registry';
 
 interface Synchronising {

@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../../objectstore/errors';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { ColetaEntrega } from '../entities/coleta_entrega';
 import { ChangeNotifier } from '../services/change_notifier';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 import { BackgroundWork } from './background';
 
 /** The pickup and delivery stops of the trips; they arrive with the trip download. */

@@ -2,7 +2,7 @@ import { parseJson, type JsonValue } from '../entities/json_form';
 import { clock } from '../platform/clock/clock';
 import { Api } from '../services/api';
 import { currentSessions, isSessionEnded, type Session } from '../services/session';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 import type { BackgroundWork } from './background';
 
 /**

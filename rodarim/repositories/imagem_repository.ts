@@ -5,7 +5,7 @@ import { MacroLog } from '../entities/macro_log';
 import type { User } from '../entities/user';
 import { files, isOwnPhoto } from '../platform/files/files';
 import type { Api, MultipartForm } from '../services/api';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 import type { MacroLogRepository } from './macro_log_repository';
 import { UploadRepository, replaceOrAppend } from './upload_repository';
 

@@ -2,7 +2,7 @@ import { Jornada } from '../entities/jornada';
 import { parseJson } from '../entities/json_form';
 import { Api } from '../services/api';
 import { ChangeNotifier } from '../services/change_notifier';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -3,7 +3,7 @@ import { MacroLog } from '../entities/macro_log';
 import type { User } from '../entities/user';
 import { clock } from '../platform/clock/clock';
 import type { Api } from '../services/api';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 import { UploadRepository, replaceOrAppend } from './upload_repository';
 
 /** The optional values of {@link MacroLogRepository.gerarMacroLog}; each defaults to "", 0 or false. */

@@ -5,7 +5,7 @@ import { ObjectBoxDatabase } from '../database/objectbox_database';
 import { User } from '../entities/user';
 import { MemoryFiles, setFiles } from '../platform/files/files';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
-import { setLogSink, type LogSink } from '../services/log';
+import { setLogSink, type LogSink } from '../base/log';
 import { resetSessions } from '../services/session';
 import { setSettings, type Settings } from '../services/settings';
 

@@ -5,7 +5,7 @@ import { clock } from '../platform/clock/clock';
 import { Api, isApiError, isNetworkError } from '../services/api';
 import { currentSessions, isSessionEnded, type Session } from '../services/session';
 import { ChangeNotifier } from '../services/change_notifier';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 import { BackgroundWork } from './background';
 
 /** An event recorded on the phone: store identity `id`, and `sinc` once the server has it. */

@@ -5,7 +5,7 @@ import type { JsonValue } from '../entities/json_form';
 import { Viagem } from '../entities/viagem';
 import { Api } from '../services/api';
 import { ChangeNotifier } from '../services/change_notifier';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 import { isSessionEnded, type Session } from '../services/session';
 import { BackgroundWork } from './background';
 import { ColetaEntregaRepository } from './coleta_entrega_repository';

@@ -2,6 +2,16 @@ import type { UseIonRouterResult } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { AuthCheck } from '../widgets/auth_check';
 import { LoginPage } from '../pages/login/login_page';
+import {
+  loadColetaEntrega,
+  loadColetasEntregas,
+  loadEnvios,
+  loadGaleria,
+  loadJornada,
+  loadRegistrarJornada,
+  loadStatus,
+  loadViagens,
+} from '../pages/screens';
 
 /**
  * Screens past the sign-in load on demand: the login screen must show as soon as it can on a
@@ -16,42 +26,12 @@ function later(load: () => Promise<{ default: ComponentType }>): () => ReactElem
   );
 }
 
-const loadViagens = () => import('../pages/viagens/viagens_list_page');
-const loadRegistrarJornada = () => import('../pages/registrar_jornada/registrar_jornada_page');
-const loadJornada = () => import('../pages/jornada/jornada_page');
-const loadStatus = () => import('../pages/status/status_page');
-const loadColetasEntregas = () => import('../pages/coletas_entregas/coletas_entregas_list_page');
-const loadColetaEntrega = () => import('../pages/coletas_entregas/coleta_entrega_page');
-const loadGaleria = () => import('../pages/coletas_entregas/coleta_entrega_media');
-const loadEnvios = () => import('../pages/envios/envios_page');
-
 const home = later(() => import('../pages/home/home_page'));
 const viagens = later(loadViagens);
 const registrarJornada = later(loadRegistrarJornada);
 const jornada = later(loadJornada);
 const status = later(loadStatus);
 const envios = later(loadEnvios);
-
-/**
- * Fetches the code of every screen past home, one after the other, without drawing anything. A
- * driver who signs in at the depot and loses the signal on the road must still be able to open
- * every module, whether or not the offline worker has finished caching. Failures are silent: the
- * screen is then fetched when it opens, as without this.
- */
-export async function preloadScreens(): Promise<void> {
-  for (const load of [
-    loadRegistrarJornada,
-    loadViagens,
-    loadColetasEntregas,
-    loadColetaEntrega,
-    loadGaleria,
-    loadJornada,
-    loadStatus,
-    loadEnvios,
-  ]) {
-    await load().catch(() => undefined);
-  }
-}
 
 /** Route names and the screens they open. The table is fixed: it never changes at run time. */
 export const Routes = Object.freeze({
@@ -78,7 +58,3 @@ export const pushedRoutes: ReadonlyMap<string, () => ReactElement> = new Map([
   ['/viagens/:idViagem/entregas/:idColetaEntrega', later(loadColetaEntrega)],
   ['/viagens/:idViagem/entregas/:idColetaEntrega/galeria', later(loadGaleria)],
 ]);
-
-export const initialRoute = '/auth-check';
-/** The gate in its sign-out form: the stored user is removed before the check. */
-export const signOutRoute = '/auth-check?logout=true';

@@ -9,7 +9,7 @@ import {
 import { Api } from './api';
 import { currentSessions } from './session';
 import { AuthService, type LoginInfo } from './auth_service';
-import { setLogSink } from './log';
+import { setLogSink } from '../base/log';
 import { setSettings } from './settings';
 
 const info: LoginInfo = {

@@ -5,7 +5,7 @@ import { setClock, systemClock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/fake_clock';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { AuthService, deploymentMarkers, tokenExpiry } from './auth_service';
-import { setLogSink } from './log';
+import { setLogSink } from '../base/log';
 import { FakeNetwork } from '../platform/network/fake_network';
 import { setNetwork } from '../platform/network/network';
 import { resetSessions } from './session';

@@ -4,7 +4,7 @@ import { clock } from '../platform/clock/clock';
 import { network } from '../platform/network/network';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { Api, isApiError, isNetworkError } from './api';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../base/log';
 import { currentSessions, isSessionEnded, SessionEndedError } from './session';
 import { tokenExpiry } from './token';
 

@@ -1,5 +1,5 @@
 import { clock } from '../platform/clock/clock';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../base/log';
 
 /** One server-sent event: its data lines, each followed by a line break. */
 export interface StreamEvent {

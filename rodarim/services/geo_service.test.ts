@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeLocal } from '../entities/test_fixtures';
 import { distanceMetres, GeoService } from './geo_service';
-import { setLogSink, type LogSink } from './log';
+import { setLogSink, type LogSink } from '../base/log';
 
 let lines: string[];
 let previous: LogSink;

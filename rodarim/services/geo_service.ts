@@ -1,6 +1,6 @@
 import { isLosslessNumber, parse } from 'lossless-json';
 import type { Local } from '../entities/local';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../base/log';
 
 /** A coordinate or radius text that does not read as the number it must be. */
 export class FormatError extends Error {

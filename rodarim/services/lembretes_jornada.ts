@@ -9,7 +9,7 @@ import {
   type LimiteKind,
   type SituacaoLimite,
 } from './limites_jornada';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../base/log';
 import { getSettings } from './settings';
 
 /** Where the driver's journey events come from, in the order they were stored. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from './log';
+import { setLogSink } from '../base/log';
 import {
   horasMinutos,
   limitesEmCurso,

@@ -1,4 +1,4 @@
-import { debugLog } from './log';
+import { debugLog } from '../base/log';
 
 /**
  * The legal limits of a professional driver's day, as reminders on the phone. The defaults are

@@ -1,5 +1,5 @@
 import { launcher } from '../platform/launcher/launcher';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../base/log';
 import { getSettings } from './settings';
 
 const MAP_PATH = '/maps/search/';

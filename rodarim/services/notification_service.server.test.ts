@@ -6,7 +6,7 @@ import { setNotifications } from '../platform/notifications/notifications';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { captureLog } from '../repositories/test_support';
 import { alertChannel, NotificationService } from './notification_service';
-import { followSignedInDriver } from './notification_subscription';
+import { followSignedInDriver } from '../background/notification_subscription';
 import { resetSessions, type Sessions } from './session';
 import { resetSettings, setSettings } from './settings';
 

@@ -8,7 +8,7 @@ import { preferences } from '../platform/preferences/preferences';
 import { Api } from './api';
 import { ChangeNotifier } from './change_notifier';
 import { runEventStream, type StreamEvent, type StreamTarget } from './event_stream';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../base/log';
 import type { Session } from './session';
 import { getSettings } from './settings';
 

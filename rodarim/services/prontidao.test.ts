@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogSink } from './log';
+import { setLogSink, type LogSink } from '../base/log';
 import { verificarProntidao, type SondasProntidao } from './prontidao';
 
 const NOW = new Date('2026-12-21T08:00:00-03:00');

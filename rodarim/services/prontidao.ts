@@ -1,5 +1,5 @@
 import type { LocationPermission } from '../platform/location/location';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../base/log';
 
 /** What the readiness check looks at, each answered by the part of the app that knows it. */
 export interface SondasProntidao {

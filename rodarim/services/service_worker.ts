@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
 import { appUpdate } from './app_update';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../base/log';
 
 /**
  * Registers the offline worker in a browser. The phone app carries its files inside the package,

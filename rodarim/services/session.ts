@@ -1,7 +1,7 @@
 import type { User } from '../entities/user';
 import { clock } from '../platform/clock/clock';
 import { ChangeNotifier } from './change_notifier';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../base/log';
 import { tokenRunOut } from './token';
 
 /** A pass's request was stopped because the driver it ran for signed out. */

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { assertProperty } from '../testing/properties';
 import { captureLog } from '../repositories/test_support';
 import { defaultSettings, mergeSettings } from './settings';
-import { settingsProperties } from './settings.prop';
+import { settingsProperties } from '../testing/settings.prop';
 
 it.each(settingsProperties.map((p) => [p.name, p] as const))('%s', (_name, p) =>
   assertProperty(p, 1000),

@@ -1,5 +1,5 @@
 import { limitesPadrao, mergeLimites, type LimitesJornada } from './limites_jornada';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../base/log';
 
 /**
  * The deployment's addresses and timings. One build serves every deployment: the values come

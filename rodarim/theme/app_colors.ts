@@ -1,4 +1,4 @@
-import { debugLog } from '../services/log';
+import { debugLog } from '../base/log';
 
 /** A colour as a 32-bit ARGB value, alpha in the highest byte. */
 export class Color {

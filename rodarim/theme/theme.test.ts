@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../services/log';
+import { setLogSink } from '../base/log';
 import { AppColors } from './app_colors';
 import { AppIcons } from './app_icons';
 import { TextStyles } from './app_text_styles';

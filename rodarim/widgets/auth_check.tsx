@@ -4,7 +4,7 @@ import { Navigate, useLocation } from 'react-router-dom';
 import type { ServiceRegistry } from '../providers/registry';
 import { useService } from '../providers/hooks';
 import { AuthService } from '../services/auth_service';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 
 /** One run of the gate's check; `answer` is set as soon as it is known. */
 export class GateCheck {

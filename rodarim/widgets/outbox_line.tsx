@@ -1,6 +1,6 @@
 import { useWatched } from '../providers/hooks';
 import { AppUteis } from '../services/app_uteis';
-import { damagedText, Outbox, pendingText } from '../services/outbox';
+import { damagedText, Outbox, pendingText } from '../background/outbox';
 import './outbox_line.css';
 
 const cloudDone =

@@ -2,7 +2,7 @@ import { IonToast, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import { network } from '../platform/network/network';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 import { currentSessions, type Sessions } from '../services/session';
 import './sign_in_notice.css';
 

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText } from '../base/log';
 
 /**
  * Wraps a tap's action so that taps arriving while it still runs are ignored: a second tap on a

@@ -1,19 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonModal,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonFab, IonFabButton, IonModal } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
@@ -22,8 +7,9 @@ import { useService, useWatched } from '../../providers/hooks';
 import { ImagemRepository } from '../../repositories/imagem_repository';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { AuthService } from '../../services/auth_service';
-import { debugLog, errorText } from '../../services/log';
+import { debugLog, errorText } from '../../base/log';
 import { useDialog } from '../../widgets/dialog';
+import { ListScreen } from '../../widgets/list_screen';
 import '../viagens/viagens.css';
 import { useDecisions } from './decisions';
 import { ColetaEntregaGaleria } from './galeria';
@@ -129,10 +115,6 @@ export default function ColetaEntregaMedia() {
     else setOpcoes(null);
   });
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void getImagens().finally(() => event.detail.complete());
-  };
-
   const addMedia = () => decisions.run(() => galeria.addMedia());
 
   const apagar = (imagem: Imagem) => {
@@ -142,54 +124,39 @@ export default function ColetaEntregaMedia() {
   };
 
   const fotos = galeria.fotos();
-  let body;
-  if (loading) {
-    body = (
-      <div className="app-center">
-        <IonSpinner name="circular" aria-label="Carregando" />
-      </div>
-    );
-  } else if (fotos.length === 0) {
-    body = <div className="app-center">Sem imagens :(</div>;
-  } else {
-    body = (
-      <div className="galeria-grid">
-        {fotos.map((imagem, i) => (
-          <button
-            key={imagem.id || imagem.chaveStorage}
-            type="button"
-            className="galeria-cell"
-            aria-label={`Foto ${i + 1}`}
-            onClick={() => setOpcoes(imagem)}
-          >
-            <Foto imagem={imagem} alt="" />
-          </button>
-        ))}
-      </div>
-    );
-  }
-
   return (
-    <IonPage className="galeria-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/viagens" text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>Galeria</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="galeria-content">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {body}
+    <ListScreen
+      className="galeria-page"
+      contentClassName="galeria-content"
+      title="Galeria"
+      backHref="/viagens"
+      loading={loading}
+      items={fotos}
+      empty="Sem imagens :("
+      onRefresh={getImagens}
+      draw={(shown) => (
+        <div className="galeria-grid">
+          {shown.map((imagem, i) => (
+            <button
+              key={imagem.id || imagem.chaveStorage}
+              type="button"
+              className="galeria-cell"
+              aria-label={`Foto ${i + 1}`}
+              onClick={() => setOpcoes(imagem)}
+            >
+              <Foto imagem={imagem} alt="" />
+            </button>
+          ))}
+        </div>
+      )}
+      inContent={
         <IonFab slot="fixed" vertical="bottom" horizontal="center">
           <IonFabButton className="galeria-add" aria-label="Adicionar foto" onClick={addMedia}>
             <Glyph icon={add} size={28} />
           </IonFabButton>
         </IonFab>
-      </IonContent>
+      }
+    >
       <IonModal
         className="app-list-dialog"
         isOpen={opcoes !== null}
@@ -222,6 +189,6 @@ export default function ColetaEntregaMedia() {
         </div>
       </IonModal>
       <ImageDialog imagem={visualizar} onClose={() => setVisualizar(null)} />
-    </IonPage>
+    </ListScreen>
   );
 }

@@ -4,13 +4,9 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonViewWillEnter,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -23,10 +19,10 @@ import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { ViagensRepository } from '../../repositories/viagens_repository';
 import { AuthService } from '../../services/auth_service';
 import { Prontidao } from '../../services/prontidao';
-import { debugLog, errorText } from '../../services/log';
+import { debugLog, errorText } from '../../base/log';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
-import { CardList, useContentScroll } from '../viagens/card_list';
+import { ListScreen } from '../../widgets/list_screen';
 import '../viagens/viagens.css';
 import { BottomBar } from './bottom_bar';
 import { COLETA_CARD_PITCH, ColetaEntregaCard } from './coleta_entrega_card';
@@ -79,7 +75,6 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
   const dialogs = useDialog();
   const prontidao = useService(Prontidao);
   const navigate = useNavigate();
-  const [content, scrollElement] = useContentScroll();
   const decisions = useDecisions('Viagem');
   const [actions] = useState(
     () =>
@@ -106,12 +101,10 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
 
   useIonViewWillEnter(() => decisions.release());
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = () =>
     actions
       .getColetasEntregasViagem()
-      .catch((error: unknown) => debugLog(`Erro ao ler coletas e entregas: ${errorText(error)}`))
-      .finally(() => event.detail.complete());
-  };
+      .catch((error: unknown) => debugLog(`Erro ao ler coletas e entregas: ${errorText(error)}`));
 
   const onTapCardColetaEntrega = (coleta: ColetaEntrega) =>
     decisions.run(() => actions.onTapCardColetaEntrega(coleta));
@@ -119,50 +112,28 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
     decisions.run(() => actions.perguntarMapa(coleta));
 
   const lista = actions.lista();
-  let body;
-  if (loading) {
-    body = (
-      <div className="app-center">
-        <IonSpinner name="circular" aria-label="Carregando" />
-      </div>
-    );
-  } else if (lista.length === 0) {
-    body = <div className="app-center">Sem entregas disponiveis :(</div>;
-  } else {
-    body = (
-      <CardList
-        items={lista}
-        keyOf={(c) => c.id}
-        pitch={COLETA_CARD_PITCH}
-        scrollElement={scrollElement}
-        label="Coletas e entregas"
-        render={(c) => (
+  return (
+    <ListScreen
+      className="coletas-page"
+      title={`Viagem ${viagem.id}`}
+      backHref="/viagens"
+      loading={loading}
+      items={lista}
+      empty="Sem entregas disponiveis :("
+      onRefresh={refresh}
+      cards={{
+        label: 'Coletas e entregas',
+        pitch: COLETA_CARD_PITCH,
+        keyOf: (c) => c.id,
+        render: (c) => (
           <ColetaEntregaCard
             coleta={c}
             onTap={onTapCardColetaEntrega}
             onLongPress={perguntarMapa}
           />
-        )}
-      />
-    );
-  }
-
-  return (
-    <IonPage className="coletas-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/viagens" text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>Viagem {viagem.id}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent ref={content}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {body}
-      </IonContent>
+        ),
+      }}
+    >
       <BottomBar
         entries={[
           {
@@ -178,6 +149,6 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
           },
         ]}
       />
-    </IonPage>
+    </ListScreen>
   );
 }

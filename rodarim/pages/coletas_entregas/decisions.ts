@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
-import { debugLog, errorText } from '../../services/log';
+import { debugLog, errorText } from '../../base/log';
 import {
   DialogBoxType,
   type CustomDialogBoxProps,

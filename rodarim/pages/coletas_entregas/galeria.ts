@@ -12,7 +12,7 @@ import { files } from '../../platform/files/files';
 import type { ImagemRepository } from '../../repositories/imagem_repository';
 import type { MacroLogRepository } from '../../repositories/macro_log_repository';
 import type { AuthService } from '../../services/auth_service';
-import { debugLog, errorText } from '../../services/log';
+import { debugLog, errorText } from '../../base/log';
 import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
 import { ask, notice } from './decisions';
 import { posicaoAgora, storedUser } from './trip_actions';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { files } from '../../platform/files/files';
-import { debugLog, errorText } from '../../services/log';
+import { debugLog, errorText } from '../../base/log';
 
 /** What a photo cell shows: still reading, the image's address, or the copy is gone. */
 export type PhotoUrl =

@@ -7,7 +7,7 @@ import type { ImagemRepository } from '../../repositories/imagem_repository';
 import type { MacroLogRepository } from '../../repositories/macro_log_repository';
 import type { ViagensRepository } from '../../repositories/viagens_repository';
 import type { AuthService } from '../../services/auth_service';
-import { debugLog, errorText } from '../../services/log';
+import { debugLog, errorText } from '../../base/log';
 import type { DialogController } from '../../widgets/dialog_controller';
 import { avisarProntidao } from '../../widgets/prontidao_notice';
 import { ask, notice, type DecisionEnd } from './decisions';

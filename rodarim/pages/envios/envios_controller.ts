@@ -19,7 +19,7 @@ import type { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor
 import type { UploadRecord, UploadRepository } from '../../repositories/upload_repository';
 import type { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { ChangeNotifier } from '../../services/change_notifier';
-import { debugLog, errorText } from '../../services/log';
+import { debugLog, errorText } from '../../base/log';
 import {
   describeImagem,
   describeMacroEngate,

@@ -1,5 +1,5 @@
 import { device, isPlatformError } from '../../platform/device/device';
-import { debugLog, errorText } from '../../services/log';
+import { debugLog, errorText } from '../../base/log';
 
 export function emptyFacts(): Facts {
   return { deviceModel: '', deviceId: '', packageName: '', version: '', buildNumber: '' };

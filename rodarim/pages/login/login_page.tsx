@@ -14,7 +14,7 @@ import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import { clipboard } from '../../platform/clipboard/clipboard';
 import { useService } from '../../providers/hooks';
 import { AuthService } from '../../services/auth_service';
-import { debugLog, errorText } from '../../services/log';
+import { debugLog, errorText } from '../../base/log';
 import { contentCopyPath } from '../../theme/material_icons';
 import { StartupContext } from '../../widgets/auth_check';
 import { DialogBoxType, useDialog } from '../../widgets/dialog';

@@ -14,7 +14,7 @@ import type { AuthService } from '../../services/auth_service';
 import { ChangeNotifier } from '../../services/change_notifier';
 import { GeoService } from '../../services/geo_service';
 import { avisarProntidao } from '../../widgets/prontidao_notice';
-import { debugLog, errorText } from '../../services/log';
+import { debugLog, errorText } from '../../base/log';
 import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
 
 export const START = 99;

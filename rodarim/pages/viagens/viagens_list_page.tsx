@@ -1,18 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-  useIonViewWillEnter,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import type { Viagem } from '../../entities/viagem';
@@ -20,8 +6,8 @@ import { useService, useWatched } from '../../providers/hooks';
 import { ImagemRepository } from '../../repositories/imagem_repository';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { ViagensRepository } from '../../repositories/viagens_repository';
-import { debugLog, errorText } from '../../services/log';
-import { CardList, useContentScroll } from './card_list';
+import { debugLog, errorText } from '../../base/log';
+import { ListScreen } from '../../widgets/list_screen';
 import { VIAGEM_CARD_PITCH, ViagemCard } from './viagem_card';
 import './viagens.css';
 
@@ -34,7 +20,6 @@ export default function ViagensListPage() {
   const imagens = useService(ImagemRepository);
   const posicao = useService(PosicaoAtualController);
   const router = useIonRouter();
-  const [content, scrollElement] = useContentScroll();
   // The spinner stays until the stored trips are read, so the empty text never flashes first.
   const [loading, setLoading] = useState(true);
   // A card opens its trip once: taps during the transition wait until this screen is back.
@@ -63,9 +48,8 @@ export default function ViagensListPage() {
   });
 
   // The pull only starts the download: the list follows its changes as they land.
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = () => {
     viagens.sync().catch(log('Viagens'));
-    event.detail.complete();
   };
 
   const open = (viagem: Viagem) => {
@@ -76,44 +60,21 @@ export default function ViagensListPage() {
 
   // A trip finished here leaves at once, even before the reload that drops it has landed.
   const abertas = viagens.viagens.filter((v) => v.dataFim === null);
-  let body;
-  if (loading) {
-    body = (
-      <div className="app-center">
-        <IonSpinner name="circular" aria-label="Carregando" />
-      </div>
-    );
-  } else if (abertas.length === 0) {
-    body = <div className="app-center">Sem viagens disponiveis :(</div>;
-  } else {
-    body = (
-      <CardList
-        items={abertas}
-        keyOf={(v) => v.id}
-        pitch={VIAGEM_CARD_PITCH}
-        scrollElement={scrollElement}
-        label="Viagens"
-        render={(v) => <ViagemCard viagem={v} onTap={open} />}
-      />
-    );
-  }
-
   return (
-    <IonPage className="viagens-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>Viagens</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent ref={content}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {body}
-      </IonContent>
-    </IonPage>
+    <ListScreen
+      className="viagens-page"
+      title="Viagens"
+      backHref="/home"
+      loading={loading}
+      items={abertas}
+      empty="Sem viagens disponiveis :("
+      onRefresh={refresh}
+      cards={{
+        label: 'Viagens',
+        pitch: VIAGEM_CARD_PITCH,
+        keyOf: (v) => v.id,
+        render: (v) => <ViagemCard viagem={v} onTap={open} />,
+      }}
+    />
   );
 }

@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { errorText } from '../../services/log';
+import { errorText } from '../../base/log';
 import { checkFileName, isOwnPhoto, PHOTO_FOLDER, type AppFiles } from './files';
 
 /** Bytes as base64 text, which is how the native file plugin takes and gives binary data. */

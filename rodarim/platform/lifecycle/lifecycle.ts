@@ -1,5 +1,5 @@
 import { Capability, type UnavailableError } from '../capability';
-import { debugLog } from '../../services/log';
+import { debugLog } from '../../base/log';
 
 /** The application's life cycle as the screens use it. */
 export interface AppLifecycle {

@@ -1,5 +1,5 @@
 import { Capability, type UnavailableError } from '../capability';
-import { debugLog } from '../../services/log';
+import { debugLog } from '../../base/log';
 
 /** Whether the phone has a network connection, and word when that changes. */
 export interface NetworkState {

@@ -10,9 +10,9 @@ import {
 } from '@ionic/react';
 import { useRegistry, useService } from '../../../providers/hooks';
 import { AuthService } from '../../../services/auth_service';
-import { debugLog, errorText } from '../../../services/log';
-import { SignOut } from '../../../services/sign_out';
-import { signOutRoute } from '../../../routes/routes';
+import { debugLog, errorText } from '../../../base/log';
+import { SignOut } from '../../../background/sign_out';
+import { signOutRoute } from '../../screens';
 import { AppIcons } from '../../../theme/app_icons';
 import { DialogBoxType, useDialog } from '../../../widgets/dialog';
 import { useSingleFlight } from '../../../widgets/single_flight';

@@ -7,8 +7,8 @@ import { TiposMacroJorRepository } from '../../../repositories/tipos_macro_jor_r
 import { VeiculoRepository } from '../../../repositories/veiculo_repository';
 import { ViagensRepository } from '../../../repositories/viagens_repository';
 import { useRegistry } from '../../../providers/hooks';
-import { debugLog, errorText } from '../../../services/log';
-import { Outbox } from '../../../services/outbox';
+import { debugLog, errorText } from '../../../base/log';
+import { Outbox } from '../../../background/outbox';
 import { DialogBoxType, useDialog } from '../../../widgets/dialog';
 import { useSingleFlight } from '../../../widgets/single_flight';
 

@@ -18,7 +18,7 @@ import type { Veiculo } from '../../../entities/veiculo';
 import { isScannerUnavailable, scanner } from '../../../platform/scanner/scanner';
 import { useWatched } from '../../../providers/hooks';
 import { VeiculoRepository } from '../../../repositories/veiculo_repository';
-import { debugLog, errorText } from '../../../services/log';
+import { debugLog, errorText } from '../../../base/log';
 import { AppColors } from '../../../theme/app_colors';
 import { AppIcons } from '../../../theme/app_icons';
 import { checkRounded } from '../../../theme/material_icons';

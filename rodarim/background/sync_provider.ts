@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../services/change_notifier';
-import { debugLog } from '../services/log';
+import { debugLog } from '../base/log';
 import { clock } from '../platform/clock/clock';
 
 const periodMs = 30_000;

@@ -7,12 +7,12 @@ import { forgetDownloads, oldestDownload } from '../repositories/download';
 import { clock } from '../platform/clock/clock';
 import { lifecycle } from '../platform/lifecycle/lifecycle';
 import { network } from '../platform/network/network';
-import type { ServiceRegistry } from '../providers/registry';
-import { SyncProvider } from '../providers/sync_provider';
-import { debugLog, errorText } from './log';
-import { LembretesJornada } from './lembretes_jornada';
+import type { ServiceLookup } from './service_lookup';
+import { SyncProvider } from './sync_provider';
+import { debugLog, errorText } from '../base/log';
+import { LembretesJornada } from '../services/lembretes_jornada';
 import { Outbox } from './outbox';
-import { currentSessions } from './session';
+import { currentSessions } from '../services/session';
 
 /** Reference data older than this is fetched again when the app resumes or the network returns. */
 export const STALE_AFTER_MS = 15 * 60_000;
@@ -28,7 +28,7 @@ export class AutoSync {
   readonly outbox: Outbox;
   private stops: Array<() => void> = [];
 
-  constructor(private readonly registry: ServiceRegistry) {
+  constructor(private readonly registry: ServiceLookup) {
     this.outbox = registry.get(Outbox);
   }
 
@@ -93,7 +93,7 @@ export class AutoSync {
  * Starts the triggers with the first driver's session (a sign-in, or a start with a valid
  * stored user) and fetches and sends for every session that begins. Nothing is created before.
  */
-export function startAutoSync(registry: ServiceRegistry): () => void {
+export function startAutoSync(registry: ServiceLookup): () => void {
   const stops = [
     currentSessions().onSignedIn(() => {
       const auto = registry.get(AutoSync);

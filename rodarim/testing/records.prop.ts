@@ -7,12 +7,12 @@ import fc from 'fast-check';
 import { LosslessNumber, stringify } from 'lossless-json';
 import { PropertyType, TableReader, TableWriter, type EntityBinding } from '../../objectstore';
 import { bindings } from '../database/schema';
-import { anyJson, named, type NamedProperty } from '../testing/properties';
-import { ColetaEntrega } from './coleta_entrega';
-import { formatLocalDateTime, parseDateTime } from './date_text';
-import { parseJson, type JsonMap } from './json_form';
-import { Local } from './local';
-import { Menu } from './menu';
+import { anyJson, named, type NamedProperty } from './properties';
+import { ColetaEntrega } from '../entities/coleta_entrega';
+import { formatLocalDateTime, parseDateTime } from '../entities/date_text';
+import { parseJson, type JsonMap } from '../entities/json_form';
+import { Local } from '../entities/local';
+import { Menu } from '../entities/menu';
 import {
   makeColetaEntrega,
   makeImagem,
@@ -24,11 +24,11 @@ import {
   makeTipoMacroJor,
   makeVeiculo,
   makeViagem,
-} from './test_fixtures';
-import { TipoMacroJor } from './tipo_macro_jor';
-import { ToDo } from './to_do';
-import { Veiculo } from './veiculo';
-import { Viagem } from './viagem';
+} from '../entities/test_fixtures';
+import { TipoMacroJor } from '../entities/tipo_macro_jor';
+import { ToDo } from '../entities/to_do';
+import { Veiculo } from '../entities/veiculo';
+import { Viagem } from '../entities/viagem';
 
 const readers = { TipoMacroJor, Veiculo, Local, Menu, Viagem, ColetaEntrega } as const;
 

@@ -19,7 +19,7 @@ import { captureLog, openTestDatabase, signIn } from '../repositories/test_suppo
 import { ViagensRepository } from '../repositories/viagens_repository';
 import { AutoSync, STALE_AFTER_MS } from './auto_sync';
 import { Outbox, pendingText } from './outbox';
-import { currentSessions } from './session';
+import { currentSessions } from '../services/session';
 import { SignOut } from './sign_out';
 
 let server: RunningServer;

@@ -1,7 +1,7 @@
-import { NotificationService } from './notification_service';
-import { debugLog, errorText } from './log';
-import { currentSessions, type Session, type Sessions } from './session';
-import { getSettings } from './settings';
+import { NotificationService } from '../services/notification_service';
+import { debugLog, errorText } from '../base/log';
+import { currentSessions, type Session, type Sessions } from '../services/session';
+import { getSettings } from '../services/settings';
 
 export interface NotificationFollowOptions {
   sessions?: Sessions;

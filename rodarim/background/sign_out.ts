@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../providers/registry';
+import type { ServiceLookup } from './service_lookup';
 import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../repositories/imagem_repository';
 import { JornadaRepository } from '../repositories/jornada_repository';
@@ -11,10 +11,10 @@ import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_reposit
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
 import type { User } from '../entities/user';
-import { AuthService } from './auth_service';
-import { debugLog, errorText } from './log';
+import { AuthService } from '../services/auth_service';
+import { debugLog, errorText } from '../base/log';
 import { Outbox } from './outbox';
-import { currentSessions } from './session';
+import { currentSessions } from '../services/session';
 
 /**
  * Signing the driver out of the phone: the local records of the driver go, and so does what the
@@ -25,7 +25,7 @@ import { currentSessions } from './session';
  * chance before the driver decides.
  */
 export class SignOut {
-  constructor(private readonly registry: ServiceRegistry) {}
+  constructor(private readonly registry: ServiceLookup) {}
 
   private uploaders() {
     return [

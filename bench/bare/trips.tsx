@@ -3,7 +3,6 @@
 // IonList with the texts the app's cards show. The rows are made in the page (no store, no
 // server): what is left is Ionic's own cost of drawing and scrolling such a list.
 import {
-  IonApp,
   IonButton,
   IonContent,
   IonHeader,
@@ -11,22 +10,11 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonRouterOutlet,
   IonTitle,
   IonToolbar,
-  setupIonicReact,
   useIonRouter,
 } from '@ionic/react';
-import { IonReactHashRouter } from '@ionic/react-router';
-import { createRoot } from 'react-dom/client';
-import { Navigate, Route } from 'react-router-dom';
-
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-
-setupIonicReact({ mode: 'md' });
+import { mountBare } from './shell';
 
 const params = new URLSearchParams(window.location.search);
 const trips = Number(params.get('trips') ?? 200);
@@ -102,15 +90,8 @@ function Stops() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonReactHashRouter>
-      <IonRouterOutlet>
-        <Route path="/start" element={<Start />} />
-        <Route path="/trips" element={<Trips />} />
-        <Route path="/stops" element={<Stops />} />
-        <Route path="*" element={<Navigate to="/start" replace />} />
-      </IonRouterOutlet>
-    </IonReactHashRouter>
-  </IonApp>,
-);
+mountBare([
+  ['/start', <Start />],
+  ['/trips', <Trips />],
+  ['/stops', <Stops />],
+]);

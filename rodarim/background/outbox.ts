@@ -3,11 +3,11 @@ import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../repositories/macro_log_repository';
 import type { UploadRecord, UploadRepository } from '../repositories/upload_repository';
-import type { ServiceRegistry } from '../providers/registry';
+import type { ServiceLookup } from './service_lookup';
 import { preferences } from '../platform/preferences/preferences';
-import { ChangeNotifier } from './change_notifier';
-import { debugLog, errorText } from './log';
-import { currentSessions } from './session';
+import { ChangeNotifier } from '../services/change_notifier';
+import { debugLog, errorText } from '../base/log';
+import { currentSessions } from '../services/session';
 
 /** Where the time of the last accepted upload is kept, so the drawer still tells it after a reload. */
 const lastUploadKey = 'lastUpload';
@@ -50,7 +50,7 @@ export class Outbox extends ChangeNotifier {
   /** When the last count started (wall-clock milliseconds: this paces drawing, not records). */
   private lastCount = 0;
 
-  constructor(registry: ServiceRegistry) {
+  constructor(registry: ServiceLookup) {
     super();
     this.repositories = [
       registry.get(MacroJorRepository),

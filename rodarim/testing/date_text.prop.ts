@@ -3,8 +3,8 @@
  * send is written by two formatters, and neither may throw, roll a day over or drift.
  */
 import fc from 'fast-check';
-import { named, type NamedProperty } from '../testing/properties';
-import { formatLocalDateTime, formatUtcDateTime, parseDateTime } from './date_text';
+import { named, type NamedProperty } from './properties';
+import { formatLocalDateTime, formatUtcDateTime, parseDateTime } from '../entities/date_text';
 
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 

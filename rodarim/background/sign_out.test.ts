@@ -24,12 +24,12 @@ import { MacroLogRepository } from '../repositories/macro_log_repository';
 import { MenuRepository } from '../repositories/menu_repository';
 import { captureLog, openTestDatabase, until } from '../repositories/test_support';
 import { jwt, makeUser } from '../testing/fixtures';
-import { AuthService } from './auth_service';
-import { resetSessions } from './session';
+import { AuthService } from '../services/auth_service';
+import { resetSessions } from '../services/session';
 import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
-import { resetSettings, setSettings } from './settings';
+import { resetSettings, setSettings } from '../services/settings';
 import { SignOut } from './sign_out';
 
 // The app's own registry over a fresh store. Nobody is signed in and every address is a closed

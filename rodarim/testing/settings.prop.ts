@@ -3,9 +3,9 @@
  * full set of usable settings, each either the file's value or the default.
  */
 import fc from 'fast-check';
-import { anyJson, named, type NamedProperty } from '../testing/properties';
-import { setLogSink } from './log';
-import { defaultSettings, mergeSettings, type Settings } from './settings';
+import { anyJson, named, type NamedProperty } from './properties';
+import { setLogSink } from '../base/log';
+import { defaultSettings, mergeSettings, type Settings } from '../services/settings';
 
 const keys = Object.keys(defaultSettings) as (keyof Settings)[];
 

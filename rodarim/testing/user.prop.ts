@@ -6,8 +6,8 @@
 import fc from 'fast-check';
 import { LosslessNumber, stringify } from 'lossless-json';
 import { tokenExpiry } from '../services/auth_service';
-import { anyJson, named, type NamedProperty } from '../testing/properties';
-import { User, type UserFields } from './user';
+import { anyJson, named, type NamedProperty } from './properties';
+import { User, type UserFields } from '../entities/user';
 
 const safeInt = fc.oneof(
   fc.integer(),

@@ -1,0 +1,112 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+import { CardList, useContentScroll } from './card_list';
+
+/** Cards of one fixed height, drawn a screenful at a time. */
+export interface ListCards<T> {
+  /** The list's name for screen readers. */
+  label: string;
+  /** Card height plus the gap below it, in CSS pixels. */
+  pitch: number;
+  keyOf: (item: T) => number;
+  render: (item: T) => ReactNode;
+}
+
+/**
+ * The frame of a screen that lists records: a header with the back button, the pull to refresh,
+ * a spinner until the records are first read (so the empty text never flashes before them), the
+ * empty text, and the records as fixed-height cards or, for a layout of its own, as `draw` makes
+ * them. `inContent` scrolls with the list (a floating button); `children` follow the content (a
+ * bottom bar, dialogs).
+ */
+export function ListScreen<T>({
+  className,
+  contentClassName,
+  title,
+  backHref,
+  loading,
+  items,
+  empty,
+  onRefresh,
+  cards,
+  draw,
+  inContent,
+  children,
+}: {
+  className: string;
+  contentClassName?: string;
+  title: ReactNode;
+  backHref: string;
+  loading: boolean;
+  items: readonly T[];
+  empty: string;
+  /** The pull ends when what this returns settles (at once when it returns nothing). */
+  onRefresh: () => Promise<unknown> | void;
+  cards?: ListCards<T>;
+  draw?: (items: readonly T[]) => ReactNode;
+  inContent?: ReactNode;
+  children?: ReactNode;
+}) {
+  const [content, scrollElement] = useContentScroll();
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void Promise.resolve(onRefresh()).finally(() => event.detail.complete());
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="app-center">
+        <IonSpinner name="circular" aria-label="Carregando" />
+      </div>
+    );
+  } else if (items.length === 0) {
+    body = <div className="app-center">{empty}</div>;
+  } else if (cards) {
+    body = (
+      <CardList
+        items={items}
+        keyOf={cards.keyOf}
+        pitch={cards.pitch}
+        scrollElement={scrollElement}
+        label={cards.label}
+        render={cards.render}
+      />
+    );
+  } else {
+    body = draw?.(items);
+  }
+
+  return (
+    <IonPage className={className}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={backHref} text="" aria-label="Voltar" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} className={contentClassName}>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+        {inContent}
+      </IonContent>
+      {children}
+    </IonPage>
+  );
+}
