@@ -72,7 +72,11 @@ async function main(): Promise<void> {
     // Out of reach: the backlog stays unsent while it is measured.
     await context.setOffline(true);
     const start = Date.now() - records * 60_000;
-    await seedUnsentJourneyEvents(page, records, start);
+    // In batches, as a backlog builds up: one write of thousands would also copy them all at once.
+    for (let done = 0; done < records; done += 250) {
+      await seedUnsentJourneyEvents(page, Math.min(250, records - done), start + done * 60_000);
+    }
+    page.on('crash', () => console.error('envios benchmark: the page crashed'));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const targets = [
