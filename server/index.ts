@@ -50,6 +50,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Written into settings.json: whether the app subscribes to notifications (default false). */
   notificationsEnabled?: boolean;
+  /** Written into settings.json: the oldest position an event still takes (default 10 minutes). */
+  maxPositionAgeMs?: number;
   /** A fault mode to start with. */
   faults?: FaultOptions | null;
   /** Lifetime of issued tokens (default 12 hours). */
@@ -176,7 +178,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
-    exposedHeaders: ['content-type', 'content-length', 'www-authenticate'],
+    // The app learns the server's time from "Date", which a browser hides from another origin.
+    exposedHeaders: ['content-type', 'content-length', 'www-authenticate', 'date'],
     maxAge: 600,
   });
 
@@ -237,6 +240,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     requestDelayMs: options.requestDelayMs ?? 200,
     requestTimeoutMs: options.requestTimeoutMs ?? 60_000,
     notificationsEnabled: options.notificationsEnabled ?? false,
+    maxPositionAgeMs: options.maxPositionAgeMs ?? 600_000,
   };
   known.settings = settings;
 

@@ -181,6 +181,7 @@ describe('settings and browsers', () => {
       requestDelayMs: 0,
       requestTimeoutMs: 60_000,
       notificationsEnabled: false,
+      maxPositionAgeMs: 600_000,
     });
     expect(server.settings).toEqual(settings);
   });

@@ -23,6 +23,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Subscribe to the notification server for the signed-in driver. */
   notificationsEnabled: boolean;
+  /** An event takes the phone's last position only when it is younger than this. */
+  maxPositionAgeMs: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -35,6 +37,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   requestDelayMs: 1000,
   requestTimeoutMs: 60_000,
   notificationsEnabled: false,
+  maxPositionAgeMs: 10 * 60_000,
 });
 
 const urlKeys = [
@@ -45,7 +48,7 @@ const urlKeys = [
   'notificationUrl',
   'mapSearchUrl',
 ] as const;
-const numberKeys = ['requestDelayMs', 'requestTimeoutMs'] as const;
+const numberKeys = ['requestDelayMs', 'requestTimeoutMs', 'maxPositionAgeMs'] as const;
 const booleanKeys = ['notificationsEnabled'] as const;
 
 let current: Settings = { ...defaultSettings };
