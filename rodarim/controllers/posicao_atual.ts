@@ -80,12 +80,16 @@ export class PosicaoAtualController extends ChangeNotifier {
 
   private async refresh(): Promise<void> {
     debugLog(`${bar}POSICAO ATUAL${bar}`);
+    let settled = true;
     try {
       this.keep(await this._posicaoAtual());
     } catch (error) {
       this.mensagemErro = error instanceof Error ? error.message : errorText(error);
+      // A failed single request says nothing of the stream, which may still bring a fix; only
+      // location switched off or refused ends a wait for one.
+      settled = this.mensagemErro === locationOff || this.mensagemErro === notAllowed;
     }
-    this.updated();
+    this.updated(settled);
   }
 
   private keep(position: Position): void {
@@ -99,10 +103,13 @@ export class PosicaoAtualController extends ChangeNotifier {
     if (position.satelliteTime) trustedTime().learn(position.timestamp.getTime(), 'satelite', mono);
   }
 
-  private updated(): void {
-    const waiting = [...this.waiting];
-    this.waiting.clear();
-    for (const resolve of waiting) resolve();
+  /** Announces a change; `settled` ends the waits for a position. */
+  private updated(settled = true): void {
+    if (settled) {
+      const waiting = [...this.waiting];
+      this.waiting.clear();
+      for (const resolve of waiting) resolve();
+    }
     this.notifyListeners();
   }
 
