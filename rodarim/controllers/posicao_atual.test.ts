@@ -144,6 +144,16 @@ describe('the position an event takes', () => {
     expect(controller.posicaoRecente()).toBeNull();
   });
 
+  it('is withdrawn when location is switched off or refused, until a new fix comes', async () => {
+    const location = new FakeLocation();
+    const controller = await controllerOver(location);
+    location.permission = 'deniedForever';
+    expect(await controller.acessoLiberado()).toBe(false);
+    expect([controller.posicaoRecente(), controller.latitude]).toEqual([null, -23.55]);
+    location.emit(at(-1, -2));
+    expect(controller.posicaoRecente()).toMatchObject({ latitude: -1, longitude: -2 });
+  });
+
   it('without a recent fix waits for the next one, and for 5 s at most', async () => {
     const location = new FakeLocation();
     location.nextPosition = new Error('Timeout expired');

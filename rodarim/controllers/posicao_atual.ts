@@ -87,7 +87,7 @@ export class PosicaoAtualController extends ChangeNotifier {
       this.mensagemErro = error instanceof Error ? error.message : errorText(error);
       // A failed single request says nothing of the stream, which may still bring a fix; only
       // location switched off or refused ends a wait for one.
-      settled = this.mensagemErro === locationOff || this.mensagemErro === notAllowed;
+      settled = this.recusada();
     }
     this.updated(settled);
   }
@@ -103,6 +103,10 @@ export class PosicaoAtualController extends ChangeNotifier {
     if (position.satelliteTime) trustedTime().learn(position.timestamp.getTime(), 'satelite', mono);
   }
 
+  private recusada(): boolean {
+    return this.mensagemErro === locationOff || this.mensagemErro === notAllowed;
+  }
+
   /** Announces a change; `settled` ends the waits for a position. */
   private updated(settled = true): void {
     if (settled) {
@@ -113,9 +117,12 @@ export class PosicaoAtualController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The last position when it arrived less than `maxAgeMs` ago, else null. */
+  /**
+   * The last position when it arrived less than `maxAgeMs` ago, else null. Location switched off
+   * or refused since then withdraws it: the driver has said the phone is not to be located.
+   */
   posicaoRecente(maxAgeMs = getSettings().maxPositionAgeMs): PosicaoEvento | null {
-    if (this.recebidaEm === null) return null;
+    if (this.recebidaEm === null || this.recusada()) return null;
     const idadeMs = Math.max(0, Math.round(clock().monotonic() - this.recebidaEm));
     if (idadeMs > maxAgeMs) return null;
     return {
@@ -150,19 +157,39 @@ export class PosicaoAtualController extends ChangeNotifier {
 
   async _posicaoAtual(): Promise<Position> {
     try {
-      if ((await this.service.isLocationServiceEnabled()) === false) throw new Error(locationOff);
-      let permission = await this.service.checkPermission();
-      if (permission === 'denied') permission = await this.service.requestPermission();
-      if (permission === 'denied') throw new Error(notAllowed);
-      if (permission === 'deniedForever') {
-        await this.service.requestPermission();
-        throw new Error(notAllowed);
-      }
+      await this._verificarAcesso();
       return await this.service.getCurrentPosition();
     } catch (error) {
       // Where the platform cannot tell beforehand whether location is on, its failed fix says so.
       if (isLocationOffError(error)) throw new Error(locationOff);
       throw error;
+    }
+  }
+
+  /** Location switched on and allowed, asking for the permission as a refresh does; or fails. */
+  async _verificarAcesso(): Promise<void> {
+    if ((await this.service.isLocationServiceEnabled()) === false) throw new Error(locationOff);
+    let permission = await this.service.checkPermission();
+    if (permission === 'denied') permission = await this.service.requestPermission();
+    if (permission === 'denied') throw new Error(notAllowed);
+    if (permission === 'deniedForever') {
+      await this.service.requestPermission();
+      throw new Error(notAllowed);
+    }
+  }
+
+  /**
+   * Whether location is switched on and allowed right now, without waiting for a fix; a refusal
+   * lands in `mensagemErro` as a failed refresh's does.
+   */
+  async acessoLiberado(): Promise<boolean> {
+    try {
+      await this._verificarAcesso();
+      return true;
+    } catch (error) {
+      this.mensagemErro = error instanceof Error ? error.message : errorText(error);
+      this.updated(true);
+      return false;
     }
   }
 

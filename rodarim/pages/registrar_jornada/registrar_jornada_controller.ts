@@ -304,13 +304,13 @@ export class RegistrarJornadaController extends ChangeNotifier {
   }
 
   /**
-   * Whether the position the company demands for journey events is at hand: a recent one held,
-   * or one a refresh brings.
+   * Whether the position the company demands for journey events is at hand: a recent one held
+   * while location is still on and allowed, or one a refresh brings.
    */
   async validarLocalizacao(): Promise<boolean> {
     if (this.user?.requerLocalEventosJornada !== true) return true;
     const { posicao } = this.deps;
-    if (posicao.posicaoRecente()) return true;
+    if ((await posicao.acessoLiberado()) && posicao.posicaoRecente()) return true;
     await posicao.getPosicao();
     if (posicao.posicaoRecente()) return true;
     debugLog(posicao.mensagemErro);
