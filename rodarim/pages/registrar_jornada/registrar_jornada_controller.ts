@@ -1,4 +1,4 @@
-import type { PosicaoAtualController } from '../../controllers/posicao_atual';
+import type { PosicaoAtualController, PosicaoEvento } from '../../controllers/posicao_atual';
 import { eventFacts } from '../../entities/event_facts';
 import { MacroEngate } from '../../entities/macro_engate';
 import { MacroJor } from '../../entities/macro_jor';
@@ -393,8 +393,9 @@ export class RegistrarJornadaController extends ChangeNotifier {
   }
 
   /**
-   * Completes the event from the signed-in driver and the position, and starts its save;
-   * resolves once the save has started (without a recent position, after a few seconds at most).
+   * Completes the event from the signed-in driver and the position, and starts its save. With a
+   * recent position the save starts at once, so the new state shows straight away; without one
+   * it starts when a position comes or after a few seconds. Resolves once it has started.
    */
   registrarMacroEngate(record: MacroEngate): Promise<void> {
     const user = this.user;
@@ -403,13 +404,19 @@ export class RegistrarJornadaController extends ChangeNotifier {
     record.idMotorista = user.idMotorista;
     record.idUsuario = user.id;
     record.deviceId = user.deviceId;
-    const saving = posicao.posicaoParaEvento().then((lugar) => {
+    const save = (lugar: PosicaoEvento) => {
       record.latitude = lugar.latitude;
       record.longitude = lugar.longitude;
       record.idadePosicaoMs = lugar.idadeMs;
       record.precisaoPosicao = lugar.precisao;
       void macroEngate.save(record).catch(pass('Salvar macro de engate'));
-    });
+    };
+    const recent = posicao.posicaoRecente();
+    if (recent) {
+      save(recent);
+      return Promise.resolve();
+    }
+    const saving = posicao.posicaoParaEvento().then(save);
     this.engateSaving = saving;
     return saving;
   }
