@@ -6,7 +6,7 @@ import type { EventInstant } from '../platform/clock/trusted_time';
  */
 export interface EventFacts {
   /** The phone's own clock at the decision; apart from `data` when that was corrected. */
-  dataAparelho?: Date;
+  dataAparelho?: Date | null;
   /** "hora do aparelho alterada": the phone's clock was off or moved, `data` is corrected. */
   horaAlterada?: boolean;
   /** How old the position was when the event took it; -1 without a position. */
@@ -19,7 +19,7 @@ export interface EventFacts {
 export function eventFacts(
   instante: EventInstant,
   posicao: { idadeMs: number; precisao: number },
-): Required<EventFacts> {
+): Required<EventFacts> & { dataAparelho: Date } {
   return {
     dataAparelho: instante.dataAparelho,
     horaAlterada: instante.horaAlterada,

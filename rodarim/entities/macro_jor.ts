@@ -44,8 +44,11 @@ export class MacroJor {
   idTecnologiaVeiculo: number;
   idEquipamentoVeiculo: string;
 
-  /** The phone's own clock at the decision; apart from `data` when that was corrected. */
-  dataAparelho: Date;
+  /**
+   * The phone's own clock at the decision; apart from `data` when that was corrected. Null for
+   * an event stored before the app kept it.
+   */
+  dataAparelho: Date | null;
   /** "hora do aparelho alterada": the phone's clock was off or moved, and `data` is corrected. */
   horaAlterada: boolean;
   /** How old the position was when the event took it; -1 without a position. */
