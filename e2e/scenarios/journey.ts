@@ -550,27 +550,29 @@ export const scenarios: Scenario[] = [
     },
   ],
   [
-    'events a while apart carry the set position and the time of their taps, though later position requests time out',
+    'events 40 s apart carry the set position and the time of their taps, though later position requests time out',
     async ({ server, browser }) => {
       const mark = lastSeq(server);
       const { context, page } = await newPhone(browser);
       await context.addInitScript(requestsTimeOut);
+      // The page's clock, its monotonic clock and its timers move together: time passing.
+      await page.clock.install();
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       const top = await openJourney(page);
       await page.evaluate(() =>
         (window as unknown as { timeOutPositions(): void }).timeOutPositions(),
       );
-      const taps: number[] = [];
-      taps.push(Date.now());
+      const pageNow = () => page.evaluate(() => Date.now());
+      const taps = [await pageNow()];
       await card(top, 'Início de Jornada').tap();
       await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
       await waitFor(() => enabled(card(top, 'Abastecimento')), 10_000, 'the journey to begin');
       await bar(top, 'Engatar');
       await couple(page, 'abc', 'ABC1D23');
       for (const name of ['Abastecimento', 'Espera']) {
-        await page.waitForTimeout(40_000 - (Date.now() - taps.at(-1)!));
-        taps.push(Date.now());
+        await page.clock.fastForward(40_000 - ((await pageNow()) - taps.at(-1)!));
+        taps.push(await pageNow());
         await card(top, name).tap();
         await waitFor(async () => !(await enabled(card(top, name))), 10_000, `${name} current`);
       }
@@ -583,7 +585,7 @@ export const scenarios: Scenario[] = [
         );
         const late = utcMs(b.data_utc) - taps[i]!;
         const limit = i === 0 ? 8000 : 2000;
-        expect(late >= -500 && late <= limit, `event ${i + 1} dated at its tap (${late} ms after)`);
+        expect(late >= 0 && late <= limit, `event ${i + 1} dated at its tap (${late} ms after)`);
       });
       const [coupling] = await waitForEvents(server, mark, 'engate', 1);
       expect(coupling!.body.latitude === phone.geolocation.latitude, 'so does the coupling');
