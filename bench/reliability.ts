@@ -51,6 +51,20 @@ async function main(): Promise<void> {
       target: '—',
     },
     {
+      figure: `deleted records back after a kill (${k.deletions} photo deletions, ${k.signOuts} sign-outs)`,
+      unit: 'records',
+      ours: k.revived,
+      anchor: k.deletions + k.signOuts,
+      target: '0',
+    },
+    {
+      figure: 'copies beside the store outliving their record, after a restart',
+      unit: 'copies',
+      ours: k.strayCopies,
+      anchor: k.kills,
+      target: '0',
+    },
+    {
       figure: 'events duplicated across kills',
       unit: 'events',
       ours: k.duplicated,
@@ -163,9 +177,16 @@ async function main(): Promise<void> {
   for (const report of reports) console.error(report);
   const missed =
     k.survived < kills ||
-    [k.lost, k.duplicated, k.damaged, k.countMismatches, k.idsGivenTwice, k.leftUnsent].some(
-      (n) => n > 0,
-    ) ||
+    [
+      k.lost,
+      k.duplicated,
+      k.damaged,
+      k.countMismatches,
+      k.idsGivenTwice,
+      k.leftUnsent,
+      k.revived,
+      k.strayCopies,
+    ].some((n) => n > 0) ||
     [f.lost, f.duplicated, f.idsGivenTwice, k.uncaught, f.uncaught].some((n) => n > 0) ||
     generated.some((g) => g.failures > 0 || g.inputs < inputs);
   process.exit(missed ? 1 : 0);

@@ -41,6 +41,7 @@ interface Seed {
   replaceTypesForever(a: number, b: number): Promise<void>;
   replaceTypes(size: number): Promise<void>;
   countTypes(): Promise<number>;
+  countTrips(): Promise<number>;
 }
 
 /** Stores a journey event not yet sent, as registering one offline would; returns its id. */
@@ -95,5 +96,13 @@ export async function storedTypeCount(page: Page): Promise<number> {
   await seed(page);
   return page.evaluate(() =>
     (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.countTypes(),
+  );
+}
+
+/** Trips in the app's store. */
+export async function storedTripCount(page: Page): Promise<number> {
+  await seed(page);
+  return page.evaluate(() =>
+    (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.countTrips(),
   );
 }

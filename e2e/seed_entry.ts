@@ -6,6 +6,7 @@ import { MacroJor } from '../rodarim/entities/macro_jor';
 import { MacroJorRepository } from '../rodarim/repositories/macro_jor_repository';
 import { TipoMacroJor } from '../rodarim/entities/tipo_macro_jor';
 import { TiposMacroJorRepository } from '../rodarim/repositories/tipos_macro_jor_repository';
+import { Viagem } from '../rodarim/entities/viagem';
 
 const database = new ObjectBoxDatabase();
 const repository = new MacroJorRepository(database);
@@ -89,6 +90,10 @@ async function journeyEvents(): Promise<{ id: number; idMotorista: number; sinc:
   return all.map((e) => ({ id: e.id, idMotorista: e.idMotorista, sinc: e.sinc }));
 }
 
+async function countTrips(): Promise<number> {
+  return (await database.getStore()).box(Viagem).count();
+}
+
 function countUnsent(): Promise<number> {
   return repository.countUnsent();
 }
@@ -100,4 +105,5 @@ function countUnsent(): Promise<number> {
   replaceTypesForever,
   replaceTypes,
   countTypes,
+  countTrips,
 };

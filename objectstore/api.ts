@@ -10,6 +10,12 @@ export type FieldOf<T, V> = {
 export interface Store {
   /** The model the store was opened with. */
   readonly model: StoreModel;
+  /**
+   * A random text the database was given when it was created, and keeps for its life: a
+   * database found empty after the browser deleted the old one has another. Letters and digits
+   * only; empty for a database created before databases were given one.
+   */
+  readonly identity: string;
   /** The box of a record kind; throws when the store has no binding for the class. */
   box<T>(recordClass: RecordClass<T>): Box<T>;
   /**
@@ -50,6 +56,12 @@ export interface Box<T> {
    * and writes nothing. Ids are never given twice within a kind, even after `removeAll`.
    */
   put(record: T): Promise<number>;
+  /**
+   * Overwrites the stored record with the record's (non-zero) store id, in one transaction, only
+   * if such a record is still stored; otherwise writes nothing and answers false. Unique
+   * properties are enforced as by `put`.
+   */
+  overwrite(record: T): Promise<boolean>;
   /** `put` for many records in one transaction: all are written, or none. */
   putMany(records: readonly T[]): Promise<number[]>;
   /** The record with that store id, or null. */

@@ -105,6 +105,22 @@ export class ObjectBox<T> implements Box<T> {
     }
   }
 
+  async overwrite(record: T): Promise<boolean> {
+    const prepared = this.prepare(record);
+    if (prepared.oldId === 0)
+      throw new RangeError(`${this.entityName}: overwrite needs a store id`);
+    const tx = new Transaction(this.core.db, [this.storeName], 'readwrite', this.writeDurability);
+    let stored = false;
+    // The lookup and the put are one transaction: a removal committed before it leaves the
+    // record removed, and one after it removes the overwritten record.
+    tx.on(tx.store(this.storeName).getKey(prepared.oldId), (key) => {
+      stored = key !== undefined;
+      if (stored) this.stagePuts(tx, [prepared], () => {});
+    });
+    await tx.done;
+    return stored;
+  }
+
   private prepare(record: T): Prepared {
     const writer = this.core.writer;
     writer.reset();

@@ -9,6 +9,8 @@ import type { TableReader } from './table';
 /** Object store of the saved model and of each kind's highest id ever given. */
 export const META_STORE = 'model';
 export const MODEL_KEY = 'model';
+/** Key in {@link META_STORE} of the random identity a database gets when it is created. */
+export const IDENTITY_KEY = 'identity';
 
 export function entityStoreName(entity: EntityModel): string {
   return `entity${entity.id}`;

@@ -4,6 +4,7 @@ import { IdCollision, ObjectBox, type StoreCore } from './box';
 import { ModelMismatchError } from './errors';
 import {
   entityStoreName,
+  IDENTITY_KEY,
   indexName,
   keyOf,
   META_STORE,
@@ -30,6 +31,7 @@ class IndexedDbStore implements Store {
   constructor(
     db: IDBDatabase,
     readonly model: StoreModel,
+    readonly identity: string,
     bindings: readonly EntityBinding<unknown>[],
     readonly persisted: Promise<boolean>,
     durability: Readonly<Record<string, IDBTransactionDurability>> = {},
@@ -115,8 +117,10 @@ export async function openStore(options: OpenStoreOptions): Promise<Store> {
   if (!factory) throw new Error('IndexedDB is not available on this platform');
 
   let db = await openDatabase(factory, name, undefined, model);
+  let identity = '';
   try {
-    const saved = await readSavedModel(db);
+    const { saved, identity: found } = await readSavedModel(db);
+    identity = found;
     if (saved) checkCompatible(saved, model);
     if (needsUpgrade(db, model)) {
       const version = db.version + 1;
@@ -133,7 +137,7 @@ export async function openStore(options: OpenStoreOptions): Promise<Store> {
   // working, and that tab runs the newer model.
   db.onversionchange = () => db.close();
   const persisted = options.persist === false ? Promise.resolve(false) : requestPersistence();
-  return new IndexedDbStore(db, model, bindings, persisted, options.durability);
+  return new IndexedDbStore(db, model, identity, bindings, persisted, options.durability);
 }
 
 /** Asks the browser to keep the data under storage pressure; false where it cannot say. */
@@ -214,7 +218,11 @@ function indexChanges(
  * the defaults they read back with.
  */
 function upgrade(db: IDBDatabase, tx: IDBTransaction, model: StoreModel): void {
-  if (!db.objectStoreNames.contains(META_STORE)) db.createObjectStore(META_STORE);
+  if (!db.objectStoreNames.contains(META_STORE)) {
+    // The identity is written with the database's first structure: a database that exists has
+    // one, and a database the browser started afresh has another.
+    db.createObjectStore(META_STORE).put(newIdentity(), IDENTITY_KEY);
+  }
   for (const entity of model.entities) {
     const name = entityStoreName(entity);
     const store = db.objectStoreNames.contains(name)
@@ -253,17 +261,29 @@ function fillIndexes(store: IDBObjectStore, properties: readonly PropertyModel[]
   };
 }
 
-async function readSavedModel(db: IDBDatabase): Promise<SavedModel | null> {
-  if (!db.objectStoreNames.contains(META_STORE)) return null;
+/** 16 random hexadecimal digits. */
+function newIdentity(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function readSavedModel(
+  db: IDBDatabase,
+): Promise<{ saved: SavedModel | null; identity: string }> {
+  if (!db.objectStoreNames.contains(META_STORE)) return { saved: null, identity: '' };
   const tx = new Transaction(db, [META_STORE], 'readonly');
   let saved: SavedModel | null = null;
+  let identity = '';
   tx.on(tx.store(META_STORE).get(MODEL_KEY), (value: unknown) => {
     if (value === undefined) return;
     if (!isSavedModel(value)) throw new ModelMismatchError('The stored model is unreadable');
     saved = value;
   });
+  tx.on(tx.store(META_STORE).get(IDENTITY_KEY), (value: unknown) => {
+    if (typeof value === 'string' && /^[0-9a-z]+$/.test(value)) identity = value;
+  });
   await tx.done;
-  return saved;
+  return { saved, identity };
 }
 
 function isSavedModel(value: unknown): value is SavedModel {

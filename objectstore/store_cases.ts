@@ -159,6 +159,36 @@ export function storeCases(env: StoreEnvironment): void {
       store.close();
     });
 
+    it('overwrites a record only while it is stored, in one transaction with the lookup', async () => {
+      const { open } = setup();
+      const store = await open();
+      const box = store.box(MacroJor);
+      const kept = makeMacroJor();
+      const removed = makeMacroJor();
+      await box.putMany([kept, removed]);
+      await box.remove(removed.id);
+      kept.sinc = true;
+      removed.sinc = true;
+      // The removal and the overwrite race as a pass's sent mark and a deletion do.
+      const [stored, gone] = await Promise.all([box.overwrite(kept), box.overwrite(removed)]);
+      expect([stored, gone]).toEqual([true, false]);
+      expect((await box.getAll()).map((r) => [r.id, r.sinc])).toEqual([[kept.id, true]]);
+      await expect(box.overwrite(makeMacroJor())).rejects.toThrow(RangeError);
+      store.close();
+    });
+
+    it('gives a new database an identity of its own and keeps it across openings', async () => {
+      const first = setup();
+      const a = await first.open();
+      const again = (a.close(), await first.open());
+      const other = await setup().open();
+      expect(a.identity).toMatch(/^[0-9a-f]{16}$/);
+      expect(again.identity).toBe(a.identity);
+      expect(other.identity).not.toBe(a.identity);
+      again.close();
+      other.close();
+    });
+
     it('gives another id when a second connection took the one it meant to give', async () => {
       const { open } = setup();
       const a = await open();

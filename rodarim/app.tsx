@@ -9,6 +9,7 @@ import { ModuloIndisponivelPage } from './routes/modulo_indisponivel_page';
 import { initialRoute, pushedRoutes, Routes } from './routes/routes';
 import { beginStartup, StartupContext } from './widgets/auth_check';
 import { DialogHost, useDialog } from './widgets/dialog';
+import { SignInNotice } from './widgets/sign_in_notice';
 import { UpdateNotice } from './widgets/update_notice';
 
 import '@ionic/react/css/core.css';
@@ -91,6 +92,7 @@ export function App({
         <IonApp>
           <IonReactHashRouter>
             <BackButton />
+            <SignInNotice />
             <IonRouterOutlet>
               {[...Routes.list].map(([path, build]) => (
                 <Route key={path} path={path} element={build()} />

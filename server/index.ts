@@ -12,10 +12,12 @@ import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError } from 'fastify';
-import { hashPassword, loadSecret, Tokens, type IssueOptions } from './auth';
+import { decodeJwt } from 'jose';
+import { bearerToken, hashPassword, loadSecret, Tokens, type IssueOptions } from './auth';
 import type { CannedAnswer, ServerContext } from './context';
 import { Store, type EventKind, type StoredEvent, type StoredPhoto } from './db';
 import { DEPLOYMENTS, type DeploymentName, type RouteName } from './deployments';
+import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimitOptions } from './login_limit';
 import { FaultInjector, type FaultOptions, type FaultRecord } from './faults';
 import { resolveFixture, type Fixture } from './fixture';
 import { deploymentRoutes } from './routes/deployment';
@@ -58,6 +60,8 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** Largest photo file accepted, in bytes (default 10 MiB). */
   photoSizeLimit?: number;
+  /** Limits on wrong passwords per CPF and per address; false turns them off. */
+  loginLimit?: Partial<LoginLimitOptions> | false;
   /** Fastify's request log (off by default). */
   logger?: boolean;
 }
@@ -67,6 +71,11 @@ export interface RequestRecord {
   url: string;
   /** Whether an "Authorization" header came (its value is not kept). */
   authorization: boolean;
+}
+
+export interface TokenRecord extends RequestRecord {
+  /** The "iat" of the bearer token that came, read without checking it: which sign-in sent it. */
+  tokenIssuedAt: number | undefined;
 }
 
 export interface TokenRequest extends IssueOptions {
@@ -96,6 +105,8 @@ export interface RunningServer {
   photos(): StoredPhoto[];
   /** Requests received so far (the app's own files excluded). */
   requests(): RequestRecord[];
+  /** The same requests, each with when the token it carried was issued. */
+  requestTokens(): TokenRecord[];
   /** Switches the fault mode at run time; null turns faults off. */
   setFaults(options: FaultOptions | null): void;
   /** Requests a fault mode could hit, with what each got. */
@@ -123,6 +134,15 @@ const ERROR_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Envie a foto como multipart/form-data.',
 };
 
+function issuedAt(header: string | undefined): number | undefined {
+  try {
+    const iat = decodeJwt(bearerToken(header)).iat;
+    return typeof iat === 'number' ? iat : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function hashDrivers(fx: Fixture) {
   return Promise.all(
     fx.drivers.map(async (d) => ({
@@ -146,10 +166,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   store.replaceDrivers(await hashDrivers(fixture));
   const tokens = new Tokens(loadSecret(dataDir), options.tokenTtlSeconds ?? 12 * 3600);
   const decoyHash = await hashPassword(randomBytes(16).toString('hex'));
+  const loginLimiter =
+    options.loginLimit === false
+      ? null
+      : new LoginLimiter({ ...DEFAULT_LOGIN_LIMIT, ...options.loginLimit });
   const faults = new FaultInjector(options.faults ?? null);
   const hub = new NotificationHub();
   const canned = new Map<string, CannedAnswer>();
-  const requestLog: RequestRecord[] = [];
+  const requestLog: TokenRecord[] = [];
   const ctx: ServerContext = {
     store,
     tokens,
@@ -178,8 +202,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
-    // The app learns the server's time from "Date", which a browser hides from another origin.
-    exposedHeaders: ['content-type', 'content-length', 'www-authenticate', 'date'],
+    // The app reads the server's time from "Date" and how long to wait from a sign-in refused for
+    // too many attempts from "Retry-After"; a browser hides both from another origin.
+    exposedHeaders: ['content-type', 'content-length', 'www-authenticate', 'date', 'retry-after'],
     maxAge: 600,
   });
 
@@ -189,6 +214,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         method: request.method,
         url: request.url,
         authorization: request.headers.authorization !== undefined,
+        tokenIssuedAt: issuedAt(request.headers.authorization),
       });
     }
     await faults.onRequest(request, reply);
@@ -213,7 +239,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   for (const deployment of DEPLOYMENTS) {
-    await app.register(deploymentRoutes, { prefix: deployment.prefix, deployment, ctx, decoyHash });
+    await app.register(deploymentRoutes, {
+      prefix: deployment.prefix,
+      deployment,
+      ctx,
+      decoyHash,
+      loginLimiter,
+    });
   }
   await app.register(storageRoutes, { prefix: '/storage', ctx });
   await app.register(notifyRoutes, { prefix: '/notify', ctx, hub });
@@ -275,7 +307,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     events: (kind) => store.events(kind),
     photos: () => store.photos(),
-    requests: () => [...requestLog],
+    requests: () => requestLog.map(({ tokenIssuedAt: _, ...request }) => request),
+    requestTokens: () => [...requestLog],
     setFaults: (next) => faults.set(next),
     faultLog: () => [...faults.log],
     hangingRequests: () => faults.hanging,

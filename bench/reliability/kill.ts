@@ -12,7 +12,14 @@ import { createServer, type ViteDevServer } from 'vite';
 import { User } from '../../rodarim/entities/user';
 import { chromiumPath } from '../../scripts/chromium';
 import { startServer, type RunningServer } from '../../server/index';
-import { STORED, type KillPageOptions, type StoreState } from './kill_page';
+import {
+  DELETED,
+  DELETING,
+  FAILED,
+  STORED,
+  type KillPageOptions,
+  type StoreState,
+} from './kill_page';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -55,6 +62,13 @@ export interface KillResult {
   leftUnsent: number;
   /** Errors no code of the page caught. */
   uncaught: number;
+  /** Photo deletions and sign-outs the page reported done. */
+  deletions: number;
+  signOuts: number;
+  /** Records a resolved deletion or sign-out had removed, found stored again after a restart. */
+  revived: number;
+  /** Copies beside the store whose record it no longer held unsent, after a restart. */
+  strayCopies: number;
   failures: string[];
 }
 
@@ -181,6 +195,10 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     unopened: 0,
     wiped: 0,
     uncaught: 0,
+    deletions: 0,
+    signOuts: 0,
+    revived: 0,
+    strayCopies: 0,
     failures: [],
   };
   const fail = (what: string) => {
@@ -224,6 +242,13 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     /** Events seen marked sent in an earlier state of the store. */
     const sentTags = new Set<string>();
     const sentGoneTags = new Set<string>();
+    /** Journey events a deletion had started on and not reported done: gone or not, both fine. */
+    const maybeDeleted = new Map<string, number>();
+    const everReported = new Set<string>();
+    /** What resolved deletions removed, as "<kind>:<key>". */
+    const deleted = new Set<string>();
+    const revivedKeys = new Set<string>();
+    let identity: string | null = null;
     const check = (state: StoreState, after: string) => {
       if (!state.listed && reported.size > 0) {
         result.wiped++;
@@ -233,6 +258,34 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       for (const r of state.records) byTag.set(r.tag, [...(byTag.get(r.tag) ?? []), r]);
       for (const r of state.records) if (r.sinc) sentTags.add(r.tag);
       let ok = true;
+      if (identity !== null && state.identity !== identity && state.listed) {
+        result.wiped++;
+        fail(`${after}: the browser replaced the database`);
+      }
+      const replaced = identity !== null && state.identity !== identity;
+      identity = state.identity;
+      const held = [
+        ...state.records.map((r) => `MacroJor:${r.tag}`),
+        ...state.others.Imagem.map((key) => `Imagem:${key}`),
+        ...state.others.MacroLog.map((key) => `MacroLog:${key}`),
+      ];
+      for (const key of held) {
+        if (!deleted.has(key) || revivedKeys.has(key)) continue;
+        revivedKeys.add(key);
+        result.revived++;
+        fail(`${after}: ${key} was deleted and is back${replaced ? ' (in a new database)' : ''}`);
+        ok = false;
+      }
+      if (state.strayCopies.length > 0) {
+        result.strayCopies += state.strayCopies.length;
+        fail(`${after}: copies without their record: ${state.strayCopies.join(', ')}`);
+        ok = false;
+      }
+      // A deletion cut short by the kill: what it had not removed is still the driver's.
+      for (const [tag, id] of maybeDeleted) {
+        if (byTag.has(tag)) reported.set(tag, id);
+      }
+      maybeDeleted.clear();
       if (state.unreadable.length > 0) {
         result.damaged += state.unreadable.length;
         fail(`${after}: records ${state.unreadable.join(', ')} did not decode`);
@@ -343,13 +396,40 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
             fail(`${tag} is held ${n} times on the server`);
           }
         }
+        // An event gone from the phone with a database the browser deleted, that the server
+        // had received before (its pass sent it after the last look at the store), is not lost.
+        for (const tag of [...lostTags]) {
+          if (o.bare || !onServer.has(tag) || reported.has(tag)) continue;
+          lostTags.delete(tag);
+          sentGoneTags.add(tag);
+        }
         await running.browser.close().catch(() => undefined);
         await kill(running, profile).catch(() => undefined);
         running = null;
         break;
       }
       page.on('console', (message) => {
-        const [word, id, tag] = message.text().split(' ');
+        const [word, id, tag, ...rest] = message.text().split(' ');
+        if (word === FAILED) {
+          result.uncaught++;
+          fail(
+            `start ${start}: the page's loop stopped: ${message.text().slice(FAILED.length + 1)}`,
+          );
+          return;
+        }
+        if (word === DELETING && id === 'all') {
+          for (const [t, n] of reported) maybeDeleted.set(t, n);
+          reported.clear();
+          return;
+        }
+        if (word === DELETED) {
+          const all = id === 'all';
+          if (all) result.signOuts++;
+          else result.deletions++;
+          for (const key of all ? [tag, ...rest] : [id, tag, ...rest]) if (key) deleted.add(key);
+          if (all) maybeDeleted.clear();
+          return;
+        }
         if (word !== STORED || !tag) return;
         const n = Number(id);
         // The counter survived the kill: a new event never gets an id the store gave before.
@@ -360,6 +440,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
         }
         idsSeen.set(n, tag);
         reported.set(tag, n);
+        everReported.add(tag);
       });
       await page.evaluate((opts) => {
         void (
@@ -371,7 +452,8 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       running = null;
       result.kills++;
     }
-    result.reported = reported.size;
+    // Sign-outs delete events the page reported: the anchor is every event ever reported.
+    result.reported = everReported.size;
     result.lost = lostTags.size;
     result.sentGone = [...sentGoneTags].filter((t) => !lostTags.has(t)).length;
     result.duplicated = doubledTags.size;

@@ -1,15 +1,25 @@
 // The page side of the kill test (bench/reliability/kill.ts kills the browser under it): the
-// app's own store holder and journey repository on Chromium's IndexedDB, recording events in a
-// loop while their upload passes run against the reference server.
+// app's own store holder and journey, logistics and photo repositories on Chromium's IndexedDB,
+// recording events in a loop while their upload passes run against the reference server, with
+// photo deletions and sign-outs ("Sair mesmo assim") in between.
+import type { Store } from '../../objectstore';
+import { copiesIdle } from '../../rodarim/database/journaled_store';
 import { ObjectBoxDatabase } from '../../rodarim/database/objectbox_database';
+import { ImageType } from '../../rodarim/entities/image_type';
+import { Imagem } from '../../rodarim/entities/imagem';
 import { MacroJor } from '../../rodarim/entities/macro_jor';
+import { MacroLog } from '../../rodarim/entities/macro_log';
 import { User } from '../../rodarim/entities/user';
+import { files, registerFiles } from '../../rodarim/platform/files/files';
+import { WebFiles } from '../../rodarim/platform/files/filesystem_files';
 import { OriginPrivateJournal } from '../../rodarim/platform/journal/file_journal';
 import { registerJournal } from '../../rodarim/platform/journal/journal';
 import { MemoryPreferences, setPreferences } from '../../rodarim/platform/preferences/preferences';
+import { ImagemRepository } from '../../rodarim/repositories/imagem_repository';
 import { MacroJorRepository } from '../../rodarim/repositories/macro_jor_repository';
+import { MacroLogRepository } from '../../rodarim/repositories/macro_log_repository';
 import { setLogSink } from '../../rodarim/services/log';
-import { resetSessions } from '../../rodarim/services/session';
+import { currentSessions, resetSessions } from '../../rodarim/services/session';
 import { setSettings, type Settings } from '../../rodarim/services/settings';
 
 export interface KillPageOptions {
@@ -34,14 +44,32 @@ export interface StoreState {
   unsent: number;
   /** Whether the browser still listed the store's database before the page opened it. */
   listed: boolean;
+  /** The keys of the photos and of the logistics events held (their photo's key). */
+  others: Record<'Imagem' | 'MacroLog', string[]>;
+  /** The identity of the database the store opened. */
+  identity: string;
+  /** Copies beside the store whose record the store does not hold unsent, once it has opened. */
+  strayCopies: string[];
 }
 
 /** The line the page writes once an event's `save` has resolved. */
 export const STORED = 'stored';
+/** Before a deletion starts: "deleting <kind> <id> ..." (kind and id pairs) or "deleting all". */
+export const DELETING = 'deleting';
+/**
+ * Once a deletion has resolved: "deleted <kind>:<key> ..." with every record it removed, known
+ * by a key no other record has (an event's marker, a photo's key, a photo event's description):
+ * store ids start again in a database the browser replaced. "deleted all ..." for a sign-out.
+ */
+export const DELETED = 'deleted';
+/** The loop stopped on an error: "failed <text>". */
+export const FAILED = 'failed';
 
 const DATABASE = 'rodarim-kill-test';
 
 let repository: MacroJorRepository | null = null;
+let logistics: MacroLogRepository | null = null;
+let photos: ImagemRepository | null = null;
 
 async function open(o: KillPageOptions): Promise<MacroJorRepository> {
   setSettings({ ...o.settings, requestDelayMs: 0, requestTimeoutMs: 5_000 });
@@ -51,11 +79,50 @@ async function open(o: KillPageOptions): Promise<MacroJorRepository> {
   setLogSink((line) => console.log(`log ${line}`));
   await resetSessions().begin(User.fromJson(o.user));
   // The copy of the unsent events, as the app keeps it on the web.
-  registerJournal(() => new OriginPrivateJournal());
+  registerJournal(() => new FlakyJournal());
+  registerFiles(() => new WebFiles());
   // Opening the store checks the saved model against the app's: a failure throws here.
-  repository = new MacroJorRepository(new ObjectBoxDatabase({ name: DATABASE }));
+  const database = new ObjectBoxDatabase({ name: DATABASE });
+  repository = new MacroJorRepository(database);
+  logistics = new MacroLogRepository(database);
+  photos = new ImagemRepository(database);
   await repository.getBox();
   return repository;
+}
+
+/**
+ * The copy as the app keeps it on the web, on a disk that refuses one removal in five while
+ * the events are recorded: a removal that failed must neither bring its record back nor leave
+ * the copy beyond the next start.
+ */
+class FlakyJournal extends OriginPrivateJournal {
+  static flaky = false;
+  override async remove(key: string): Promise<void> {
+    if (FlakyJournal.flaky && Math.random() < 0.2) throw new Error('falha simulada do disco');
+    return super.remove(key);
+  }
+}
+
+/** The copies of this database that outlive their record, once the opening has pruned. */
+async function strayCopies(store: Store): Promise<string[]> {
+  await copiesIdle(store);
+  const prefix = `${DATABASE}--`;
+  const stray: string[] = [];
+  for (const key of await new OriginPrivateJournal().keys()) {
+    if (!key.startsWith(prefix)) continue;
+    const found = /^(?:([0-9a-z]+)--)?([A-Za-z]+)-(\d+)$/.exec(key.slice(prefix.length));
+    const kind = found?.[2];
+    const record =
+      found &&
+      (found[1] ?? '') === store.identity &&
+      (kind === 'MacroJor' || kind === 'MacroLog' || kind === 'Imagem')
+        ? await store
+            .box<{ sinc: boolean }>({ MacroJor, MacroLog, Imagem }[kind] as never)
+            .get(Number(found[3]))
+        : null;
+    if (!record || record.sinc) stray.push(key);
+  }
+  return stray;
 }
 
 async function inspect(o: KillPageOptions): Promise<StoreState> {
@@ -64,17 +131,37 @@ async function inspect(o: KillPageOptions): Promise<StoreState> {
   const macros = await open(o);
   const unreadable: number[] = [];
   const records = await (await macros.getBox()).query().findReadable((id) => unreadable.push(id));
+  const store = await macros.database.getStore();
+  const read = async <T>(recordClass: new (...args: never[]) => T) =>
+    store
+      .box(recordClass)
+      .query()
+      .findReadable((id) => unreadable.push(id));
   return {
     records: records.map((r) => ({ id: r.id, tag: r.idEquipamentoVeiculo, sinc: r.sinc })),
     unreadable,
     unsent: await macros.countUnsent(),
     listed,
+    others: {
+      Imagem: (await read(Imagem)).map((r) => r.chaveStorage),
+      MacroLog: (await read(MacroLog)).map((r) => r.descricao),
+    },
+    identity: store.identity,
+    strayCopies: await strayCopies(store),
   };
 }
 
 /** Records events until the browser dies; each line is written after its `save` resolved. */
 async function record(o: KillPageOptions): Promise<void> {
   if (o.bare) return recordBare(o);
+  // The loop only ends with the browser; anything else is a failure the test must see.
+  return recordEvents(o).catch((error: unknown) => {
+    console.log(`${FAILED} ${error instanceof Error ? error.stack : String(error)}`);
+  });
+}
+
+async function recordEvents(o: KillPageOptions): Promise<void> {
+  FlakyJournal.flaky = true;
   const macros = repository ?? (await open(o));
   const user = User.fromJson(o.user);
   for (let n = 0; ; n++) {
@@ -95,7 +182,77 @@ async function record(o: KillPageOptions): Promise<void> {
     });
     await macros.save(event);
     console.log(`${STORED} ${event.id} ${event.idEquipamentoVeiculo}`);
+    if (n % 3 === 1) await photoDeletion(user);
+    if (n % 4 === 2) await signOut(user);
   }
+}
+
+/** A photo with its event, as the gallery stores them, deleted again as "Apagar" does. */
+async function photoDeletion(user: User): Promise<void> {
+  const key = crypto.randomUUID();
+  const path = await files().write(`${key}.jpg`, new Uint8Array([0xff, 0xd8, 1, 2, 3]));
+  const imagem = new Imagem({
+    idCliente: user.idCliente,
+    idMotorista: user.idMotorista,
+    idColetaEntrega: 1,
+    idViagem: 1,
+    chaveStorage: key,
+    path,
+    data: new Date(),
+    imageType: ImageType.comprovante,
+  });
+  // Stored as the gallery stores them, without the pass a save starts: that pass would take the
+  // photo before the driver could tap "Apagar". The passes asked for below race the deletion.
+  await (await photos!.getBox()).put(imagem);
+  const event = new MacroLog({
+    idMacro: 6,
+    descricao: key,
+    idViagem: 1,
+    idColetaEntrega: 1,
+    idMotorista: user.idMotorista,
+    idUsuario: user.id,
+    data: new Date(),
+    latitude: 0,
+    longitude: 0,
+    sinc: false,
+    deviceId: user.deviceId,
+    idVeiculo: 0,
+    entregue: false,
+    recebedor: '',
+    obs: '',
+  });
+  await (await logistics!.getBox()).put(event);
+  console.log(`${DELETING} Imagem ${imagem.id} MacroLog ${event.id}`);
+  const removing = photos!.remove(imagem, logistics!);
+  void photos!.sync();
+  void logistics!.sync();
+  // A photo its pass is sending stays, as the gallery says; so does an event on its way.
+  if (!(await removing)) return;
+  const eventGone = !(await (await logistics!.getBox()).get(event.id));
+  console.log(`${DELETED} Imagem:${key}${eventGone ? ` MacroLog:${key}` : ''}`);
+  await files().remove(path);
+}
+
+/**
+ * "Sair mesmo assim": the session ends (its passes stop and are waited for), every record of
+ * the driver goes, and the driver signs in again.
+ */
+async function signOut(user: User): Promise<void> {
+  console.log(`${DELETING} all`);
+  await currentSessions().end();
+  // Every record is this driver's, so every record goes.
+  const gone = [
+    ...(await (await repository!.getBox()).getAll()).map(
+      (r) => `MacroJor:${r.idEquipamentoVeiculo}`,
+    ),
+    ...(await (await logistics!.getBox()).getAll()).map((r) => `MacroLog:${r.descricao}`),
+    ...(await (await photos!.getBox()).getAll()).map((r) => `Imagem:${r.chaveStorage}`),
+  ];
+  await repository!.removeDriverRecords(user);
+  await logistics!.removeDriverRecords(user);
+  await photos!.removeDriverRecords(user);
+  console.log(`${DELETED} all ${gone.join(' ')}`);
+  await currentSessions().begin(user);
 }
 
 /** Runs upload passes until nothing is unsent; the unsent count. */
@@ -134,6 +291,9 @@ async function inspectBare(): Promise<StoreState> {
     unreadable: [],
     unsent: all.length,
     listed,
+    others: { Imagem: [], MacroLog: [] },
+    identity: '',
+    strayCopies: [],
   };
 }
 

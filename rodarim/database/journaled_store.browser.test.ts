@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeMacroJor } from '../entities/test_fixtures';
 import { MacroJor } from '../entities/macro_jor';
 import { OriginPrivateJournal } from '../platform/journal/file_journal';
+import { copiesIdle } from './journaled_store';
 import { ObjectBoxDatabase } from './objectbox_database';
 
 // Chromium's own IndexedDB and origin-private file system: the copy lives apart from the store.
@@ -23,7 +24,19 @@ describe('the copy of the unsent events in Chromium', () => {
     expect(back.map((e) => [e.id, e.sinc, e.idMacro])).toEqual([[event.id, false, event.idMacro]]);
     back[0]!.sinc = true;
     await second.box(MacroJor).put(back[0]!);
-    expect((await journal.list()).filter((e) => e.key.startsWith(name))).toEqual([]);
+    await copiesIdle(second);
+    expect((await journal.keys()).filter((key) => key.startsWith(name))).toEqual([]);
     second.close();
+  });
+
+  it('answers a key that is not there with null and removes it without an error', async () => {
+    const journal = new OriginPrivateJournal();
+    await expect(journal.read(`nada-${Date.now()}`)).resolves.toBeNull();
+    await expect(journal.remove(`nada-${Date.now()}`)).resolves.toBeUndefined();
+    await journal.write('uma-copia', new Uint8Array([1, 2]));
+    expect(await journal.keys()).toContain('uma-copia');
+    expect(await journal.read('uma-copia')).toEqual(new Uint8Array([1, 2]));
+    await journal.remove('uma-copia');
+    expect(await journal.keys()).not.toContain('uma-copia');
   });
 });

@@ -1,16 +1,72 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import type { Store, WriteStep } from '../../objectstore';
 import { makeMacroJor, makeMacroLog } from '../entities/test_fixtures';
 import { MacroJor } from '../entities/macro_jor';
 import { MacroLog } from '../entities/macro_log';
 import { MemoryJournal } from '../platform/journal/journal';
-import { captureLog } from '../repositories/test_support';
+import { setLogSink } from '../services/log';
+import { copiesIdle, journaledStore } from './journaled_store';
 import { ObjectBoxDatabase } from './objectbox_database';
+import { bindings } from './schema';
+
+/** A journal whose operations can be made to fail, hang or lag, and that counts its reads. */
+class TestJournal extends MemoryJournal {
+  failRemovals = false;
+  hangRemovals = false;
+  writeDelayMs = 0;
+  reads = 0;
+  override async write(key: string, bytes: Uint8Array): Promise<void> {
+    if (this.writeDelayMs) await new Promise((r) => setTimeout(r, this.writeDelayMs));
+    return super.write(key, bytes);
+  }
+  override async remove(key: string): Promise<void> {
+    if (this.hangRemovals) return new Promise(() => {});
+    if (this.failRemovals) throw new Error('disco indisponível');
+    return super.remove(key);
+  }
+  override async read(key: string): Promise<Uint8Array | null> {
+    this.reads++;
+    return super.read(key);
+  }
+}
+
+function logLines(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const previous = setLogSink((line) => {
+    if (line.startsWith('Armazenamento: cópia')) lines.push(line);
+  });
+  return { lines, restore: () => setLogSink(previous) };
+}
+
+const copied = [bindings.MacroJor, bindings.MacroLog].map((binding) => ({
+  recordClass: binding.recordClass,
+  binding,
+})) as never;
+
+/** Opens the app's store (journaled) on an IndexedDB; the same factory is the same database. */
+async function open(indexedDB: IDBFactory, journal: MemoryJournal, limitMs = 50) {
+  const { openStore } = await import('../../objectstore');
+  const { allBindings, storeModel } = await import('./schema');
+  const opened = await openStore({
+    name: 'copia',
+    model: storeModel,
+    bindings: allBindings,
+    indexedDB,
+  });
+  const store = await journaledStore(opened, journal, 'copia', copied, limitMs);
+  await copiesIdle(store);
+  return store;
+}
+
+async function ids(store: Store): Promise<Array<[number, boolean]>> {
+  return (await store.box(MacroJor).getAll()).map((e) => [e.id, e.sinc]);
+}
 
 describe('the copy of the unsent events', () => {
   it('puts back what the browser deleted with the database, sent records excepted', async () => {
-    const log = captureLog();
-    const journal = new MemoryJournal();
+    const log = logLines();
+    const journal = new TestJournal();
     const first = await new ObjectBoxDatabase({
       name: 'copia',
       indexedDB: new IDBFactory(),
@@ -25,25 +81,152 @@ describe('the copy of the unsent events', () => {
     expect(journal.entries.size).toBe(3);
 
     // A new, empty IndexedDB: what the store finds after the browser deleted a damaged one.
-    const second = await new ObjectBoxDatabase({
-      name: 'copia',
-      indexedDB: new IDBFactory(),
-      journal,
-    }).getStore();
-    const restored = await second.box(MacroJor).getAll();
-    expect(restored.map((e) => [e.id, e.sinc])).toEqual([
+    const lost = new IDBFactory();
+    const second = await open(lost, journal);
+    expect(await ids(second)).toEqual([
       [events[0]!.id, false],
       [events[2]!.id, false],
     ]);
+    const restored = await second.box(MacroJor).getAll();
     expect(restored[0]!.data.getTime()).toBe(events[0]!.data.getTime());
     expect(await second.box(MacroLog).count()).toBe(1);
     // New events take ids past the restored ones.
     const next = makeMacroJor();
     await second.box(MacroJor).put(next);
     expect(next.id).toBeGreaterThan(events[2]!.id);
+    // The copies now belong to the new database: one removed there stays removed.
+    await second.box(MacroJor).remove(events[0]!.id);
+    second.close();
+    const third = await open(lost, journal);
+    expect(await ids(third)).toEqual([
+      [events[2]!.id, false],
+      [next.id, false],
+    ]);
+    expect(journal.entries.size).toBe(3);
     expect(log.lines).toEqual([]);
     log.restore();
-    second.close();
+    third.close();
+  });
+
+  it('never brings back into its own database a record deleted there, however its copy fared', async () => {
+    const log = logLines();
+    const journal = new TestJournal();
+    const indexedDB = new IDBFactory();
+    const store = await open(indexedDB, journal, 300);
+    const events = [makeMacroJor(), makeMacroJor(), makeMacroJor(), makeMacroJor()];
+    await store.box(MacroJor).putMany(events);
+    // A removal of the copy that fails (twice: it is tried again), and one that never answers
+    // (a kill before it lands):
+    // neither holds the store's own write back for longer than the limit.
+    journal.failRemovals = true;
+    await store.box(MacroJor).remove(events[0]!.id);
+    events[1]!.sinc = true;
+    await store.box(MacroJor).put(events[1]!);
+    journal.failRemovals = false;
+    journal.hangRemovals = true;
+    const started = Date.now();
+    await store.write([
+      { box: store.box(MacroJor), remove: [events[2]!.id] } as WriteStep<unknown>,
+    ]);
+    expect(Date.now() - started).toBeLessThan(1_000);
+    store.close();
+    expect(log.lines).toEqual([
+      `Armazenamento: cópia de segurança: MacroJor ${events[0]!.id}: apagar: disco indisponível`,
+      `Armazenamento: cópia de segurança: MacroJor ${events[1]!.id}: apagar: disco indisponível`,
+      `Armazenamento: cópia de segurança: MacroJor ${events[2]!.id}: apagar: sem resposta em 300 ms`,
+    ]);
+    expect(journal.entries.size).toBe(4);
+
+    journal.hangRemovals = false;
+    const again = await open(indexedDB, journal);
+    expect(await ids(again)).toEqual([
+      [events[1]!.id, true],
+      [events[3]!.id, false],
+    ]);
+    // The copies of the records gone or sent were pruned at the opening, unread.
+    expect([...journal.entries.keys()]).toEqual([
+      expect.stringMatching(`MacroJor-${events[3]!.id}$`),
+    ]);
+    expect(journal.reads).toBe(0);
+    log.restore();
+    again.close();
+  });
+
+  it('lands the writes and removals of one copy in the order they were asked for', async () => {
+    const journal = new TestJournal();
+    const store = await open(new IDBFactory(), journal, 5);
+    journal.writeDelayMs = 30;
+    const log = logLines();
+    const event = makeMacroJor();
+    // The save gives up waiting on its slow copy; the sent mark right after must still win.
+    await store.box(MacroJor).put(event);
+    event.sinc = true;
+    await store.box(MacroJor).put(event);
+    await copiesIdle(store);
+    expect(journal.entries.size).toBe(0);
+    expect(log.lines).toEqual([
+      `Armazenamento: cópia de segurança: MacroJor ${event.id}: gravar: sem resposta em 5 ms`,
+      `Armazenamento: cópia de segurança: MacroJor ${event.id}: apagar: sem resposta em 5 ms`,
+    ]);
+    log.restore();
+    store.close();
+  });
+
+  it('drops the copy of a record whose sent mark finds it deleted', async () => {
+    const journal = new TestJournal();
+    const store = await open(new IDBFactory(), journal);
+    const event = makeMacroJor();
+    await store.box(MacroJor).put(event);
+    event.sinc = true;
+    expect(await store.box(MacroJor).overwrite(event)).toBe(true);
+    const gone = makeMacroJor();
+    await store.box(MacroJor).put(gone);
+    await store.box(MacroJor).remove(gone.id);
+    gone.sinc = true;
+    expect(await store.box(MacroJor).overwrite(gone)).toBe(false);
+    expect(await store.box(MacroJor).count()).toBe(1);
+    expect(journal.entries.size).toBe(0);
+    store.close();
+  });
+
+  it('takes the copies written before databases had an identity as those of a database that has none', async () => {
+    const log = logLines();
+    const journal = new TestJournal();
+    const indexedDB = new IDBFactory();
+    const store = await open(indexedDB, journal);
+    const [kept, deleted] = [makeMacroJor(), makeMacroJor()];
+    await store.box(MacroJor).putMany([kept, deleted]);
+    await store.box(MacroJor).remove(deleted.id);
+    store.close();
+    // The same data as the app before identities left it: no identity, copies named without one.
+    const bytes = [...journal.entries.values()][0]!;
+    journal.entries.clear();
+    journal.entries.set(`copia--MacroJor-${kept.id}`, bytes);
+    journal.entries.set(`copia--MacroJor-${deleted.id}`, bytes);
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('copia');
+      request.onsuccess = () => {
+        const tx = request.result.transaction('model', 'readwrite');
+        tx.objectStore('model').delete('identity');
+        tx.oncomplete = () => {
+          request.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    const legacy = await open(indexedDB, journal);
+    expect(legacy.identity).toBe('');
+    expect(await ids(legacy)).toEqual([[kept.id, false]]);
+    expect([...journal.entries.keys()]).toEqual([`copia--MacroJor-${kept.id}`]);
+    legacy.close();
+    // The browser deleted that database: the old copies go into the new one.
+    const fresh = await open(new IDBFactory(), journal);
+    expect(await ids(fresh)).toEqual([[kept.id, false]]);
+    expect([...journal.entries.keys()]).toEqual([`copia--${fresh.identity}--MacroJor-${kept.id}`]);
+    expect(log.lines).toEqual([]);
+    log.restore();
+    fresh.close();
   });
 
   it('follows removals and leaves another database and an intact store alone', async () => {

@@ -17,92 +17,241 @@ interface Event {
   sinc: boolean;
 }
 
-const log = (error: unknown) => debugLog(`Armazenamento: cópia de segurança: ${errorText(error)}`);
+/** How long a save waits for its copy; the copy still lands afterwards, in its order. */
+export const COPY_LIMIT_MS = 3_000;
+
+/** The wait before a failed copy removal is tried again. */
+const RETRY_MS = 50;
+
+const log = (text: string) => debugLog(`Armazenamento: cópia de segurança: ${text}`);
+
+/** Resolves when `work` settles or after `ms`, whichever comes first; never rejects. */
+function within(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** A journal key's parts: the database it was written for, the kind and the store id. */
+interface CopyKey {
+  identity: string;
+  kind: string;
+  id: number;
+}
 
 /**
  * Keeps, beside the store, a copy of every event not yet sent: written when such a record is
- * stored, removed once it is marked sent or deleted. The copy is a safety net, never a condition:
- * a failed copy is logged and the store's write still counts.
+ * stored, removed when it is marked sent or deleted. Each key names the database the copy was
+ * written for, so that a copy is only ever put back into another database (the browser deleted
+ * the old one), never into the one whose record was deleted on purpose.
+ *
+ * The operations of one key run one after the other in the order they were asked for, so a slow
+ * write can never land after the removal that followed it. A save waits for its copy
+ * {@link COPY_LIMIT_MS} at most; a copy is a safety net, never a condition, and every failure is
+ * logged with the record's kind and id.
  */
 class Keeper {
   private readonly writer = new TableWriter();
   private readonly reader = new TableReader();
+  /** The last operation asked for on each key still running. */
+  private readonly queues = new Map<string, Promise<void>>();
+  /** The pruning the opening started, until it has asked for its removals. */
+  pruning: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly journal: EventJournal,
     private readonly prefix: string,
+    /** The identity of the open database. */
+    readonly identity: string,
+    private readonly limitMs: number,
   ) {}
 
-  key(kind: string, id: number): string {
-    return `${this.prefix}--${kind}-${id}`;
+  key(kind: string, id: number, identity = this.identity): string {
+    // Copies written before databases had an identity carry none.
+    return identity
+      ? `${this.prefix}--${identity}--${kind}-${id}`
+      : `${this.prefix}--${kind}-${id}`;
   }
 
-  async after<T extends Event>(kind: string, binding: EntityBinding<T>, records: readonly T[]) {
-    for (const record of records) {
+  parse(key: string): CopyKey | null {
+    const start = `${this.prefix}--`;
+    if (!key.startsWith(start)) return null;
+    const found = /^(?:([0-9a-z]+)--)?([A-Za-z]+)-(\d+)$/.exec(key.slice(start.length));
+    if (!found) return null;
+    return { identity: found[1] ?? '', kind: found[2]!, id: Number(found[3]) };
+  }
+
+  /**
+   * Runs `work` on the key after every operation asked for on it before. The answer comes when
+   * it has run or the time limit has passed; it never rejects.
+   */
+  private enqueue(copy: CopyKey, what: string, work: () => Promise<void>): Promise<void> {
+    const key = this.key(copy.kind, copy.id, copy.identity);
+    const where = `${copy.kind} ${copy.id}`;
+    const run = (this.queues.get(key) ?? Promise.resolve())
+      .then(work)
+      .catch((error: unknown) => log(`${where}: ${what}: ${errorText(error)}`));
+    this.queues.set(key, run);
+    void run.then(() => {
+      if (this.queues.get(key) === run) this.queues.delete(key);
+    });
+    let late = true;
+    void run.then(() => (late = false));
+    return within(run, this.limitMs).then(() => {
+      if (late) log(`${where}: ${what}: sem resposta em ${this.limitMs} ms`);
+    });
+  }
+
+  write(kind: string, id: number, bytes: Uint8Array, identity = this.identity): Promise<void> {
+    const key = this.key(kind, id, identity);
+    return this.enqueue({ identity, kind, id }, 'gravar', () => this.journal.write(key, bytes));
+  }
+
+  remove(kind: string, id: number, identity = this.identity): Promise<void> {
+    const key = this.key(kind, id, identity);
+    // Tried twice: a copy left behind is harmless while this database lives, but the one thing
+    // the copy of a deleted record could ever do is come back if the database is lost.
+    return this.enqueue({ identity, kind, id }, 'apagar', async () => {
       try {
-        if (record.sinc) await this.journal.remove(this.key(kind, record.id));
-        else {
-          this.writer.reset();
-          binding.toTable(record, this.writer);
-          await this.journal.write(this.key(kind, record.id), this.writer.finish());
-        }
-      } catch (error) {
-        log(error);
+        await this.journal.remove(key);
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+        await this.journal.remove(key);
       }
-    }
+    });
   }
 
-  async forget(kind: string, ids: readonly number[]): Promise<void> {
-    for (const id of ids) await this.journal.remove(this.key(kind, id)).catch(log);
+  /** The stored form of a record, taken now: the record object may change before the write. */
+  encode<T>(binding: EntityBinding<T>, record: T): Uint8Array {
+    this.writer.reset();
+    binding.toTable(record, this.writer);
+    return this.writer.finish().slice();
   }
 
+  /** After records were stored: unsent ones are copied, sent ones lose their copy. */
+  after<T extends Event>(kind: string, binding: EntityBinding<T>, records: readonly T[]) {
+    return Promise.all(
+      records.map((record) =>
+        record.sinc
+          ? this.remove(kind, record.id)
+          : this.write(kind, record.id, this.encode(binding, record)),
+      ),
+    );
+  }
+
+  forget(kind: string, ids: readonly number[]): Promise<unknown> {
+    return Promise.all(ids.map((id) => this.remove(kind, id)));
+  }
+
+  /** Every copy of the kind goes, those still being written included. */
   async forgetKind(kind: string): Promise<void> {
+    const ids = new Set<number>();
+    for (const key of this.queues.keys()) {
+      const copy = this.parse(key);
+      if (copy && copy.kind === kind && copy.identity === this.identity) ids.add(copy.id);
+    }
     try {
-      const start = `${this.prefix}--${kind}-`;
-      for (const { key } of await this.journal.list()) {
-        if (key.startsWith(start)) await this.journal.remove(key);
+      for (const key of await this.journal.keys()) {
+        const copy = this.parse(key);
+        if (copy && copy.kind === kind && copy.identity === this.identity) ids.add(copy.id);
       }
     } catch (error) {
-      log(error);
+      log(`${kind}: listar: ${errorText(error)}`);
+    }
+    await this.forget(kind, [...ids]);
+  }
+
+  /** Resolves once every operation asked for so far has run. */
+  async idle(): Promise<void> {
+    await this.pruning;
+    while (this.queues.size > 0) await Promise.all(this.queues.values());
+  }
+
+  /**
+   * Copies written for another database are what the browser deleted: their records are put
+   * back, with their own store ids, unless this database holds them already (a start cut short
+   * after putting them back), and the copies are taken over by this database. Runs before
+   * anybody else gets the store, so that new records take ids past the ones put back.
+   */
+  async restore(store: Store, kinds: ReadonlyMap<string, Copied>, keys: readonly string[]) {
+    const foreign = keys
+      .map((key) => ({ key, copy: this.parse(key) }))
+      .filter(
+        (k): k is { key: string; copy: CopyKey } =>
+          k.copy !== null && k.copy.identity !== this.identity && kinds.has(k.copy.kind),
+      );
+    const byKind = new Map<string, { copy: CopyKey; record: Event; bytes: Uint8Array }[]>();
+    for (const { key, copy } of foreign) {
+      const copied = kinds.get(copy.kind)!;
+      try {
+        const bytes = await this.journal.read(key);
+        if (!bytes) continue;
+        const record = copied.binding.fromTable(this.reader.load(bytes)) as Event;
+        byKind.set(copy.kind, [...(byKind.get(copy.kind) ?? []), { copy, record, bytes }]);
+      } catch (error) {
+        log(`${copy.kind} ${copy.id}: ler: ${errorText(error)}`);
+      }
+    }
+    for (const [kind, found] of byKind) {
+      const box = store.box(kinds.get(kind)!.recordClass) as Box<Event>;
+      try {
+        const missing: Event[] = [];
+        for (const { record } of found) {
+          if (!record.sinc && !(await box.get(record.id))) missing.push(record);
+        }
+        if (missing.length > 0) {
+          await box.putMany(missing);
+          debugLog(
+            `Armazenamento: ${missing.length} ${kind} não enviados recuperados da cópia de segurança`,
+          );
+        }
+        const held = new Set(
+          (
+            await box
+              .query()
+              .equals('sinc' as never, false)
+              .findReadable(() => {})
+          ).map((r) => r.id),
+        );
+        for (const { copy, bytes } of found) {
+          if (held.has(copy.id)) await this.write(kind, copy.id, bytes);
+          await this.remove(kind, copy.id, copy.identity);
+        }
+      } catch (error) {
+        log(`${kind}: recuperar: ${errorText(error)}`);
+      }
     }
   }
 
   /**
-   * Puts back every copied event the store no longer holds (the browser deleted a damaged
-   * database), with its own store id. Runs before anybody else gets the store.
+   * Removes this database's copies of records it no longer holds unsent: a removal or a sent
+   * mark whose copy removal a kill cut short, or that failed.
    */
-  async restore(store: Store, kinds: ReadonlyMap<string, Copied>): Promise<void> {
-    let entries: Array<{ key: string; bytes: Uint8Array }>;
-    try {
-      entries = await this.journal.list();
-    } catch (error) {
-      log(error);
-      return;
+  async prune(store: Store, kinds: ReadonlyMap<string, Copied>, keys: readonly string[]) {
+    const own = new Map<string, number[]>();
+    for (const key of keys) {
+      const copy = this.parse(key);
+      if (!copy || copy.identity !== this.identity || !kinds.has(copy.kind)) continue;
+      own.set(copy.kind, [...(own.get(copy.kind) ?? []), copy.id]);
     }
-    const byKind = new Map<string, unknown[]>();
-    for (const { key, bytes } of entries) {
-      if (!key.startsWith(`${this.prefix}--`)) continue;
-      const kind = key.slice(this.prefix.length + 2, key.lastIndexOf('-'));
-      const copied = kinds.get(kind);
-      if (!copied) continue;
+    for (const [kind, ids] of own) {
       try {
-        const record = copied.binding.fromTable(this.reader.load(bytes)) as Event;
-        const box = store.box(copied.recordClass) as Box<Event>;
-        if (record.sinc || (await box.get(record.id))) continue;
-        byKind.set(kind, [...(byKind.get(kind) ?? []), record]);
-      } catch (error) {
-        log(error);
-      }
-    }
-    for (const [kind, records] of byKind) {
-      const copied = kinds.get(kind)!;
-      try {
-        await (store.box(copied.recordClass) as Box<unknown>).putMany(records);
-        debugLog(
-          `Armazenamento: ${records.length} ${kind} não enviados recuperados da cópia de segurança`,
+        const box = store.box(kinds.get(kind)!.recordClass) as Box<Event>;
+        const unsent = new Set<number>();
+        // A record that cannot be read keeps its copy: it may be all that is left of it.
+        const readable = await box
+          .query()
+          .equals('sinc' as never, false)
+          .findReadable((id) => unsent.add(id));
+        for (const record of readable) unsent.add(record.id);
+        await this.forget(
+          kind,
+          ids.filter((id) => !unsent.has(id)),
         );
       } catch (error) {
-        log(error);
+        log(`${kind}: conferir: ${errorText(error)}`);
       }
     }
   }
@@ -133,6 +282,13 @@ class JournaledBox<T extends Event> implements Box<T> {
     return ids;
   }
 
+  async overwrite(record: T): Promise<boolean> {
+    const stored = await this.inner.overwrite(record);
+    if (stored) await this.keeper.after(this.kind, this.binding, [record]);
+    else await this.keeper.remove(this.kind, this.binding.getId(record) as number);
+    return stored;
+  }
+
   get(id: number): Promise<T | null> {
     return this.inner.get(id);
   }
@@ -147,7 +303,7 @@ class JournaledBox<T extends Event> implements Box<T> {
 
   async remove(id: number): Promise<boolean> {
     const removed = await this.inner.remove(id);
-    await this.keeper.forget(this.kind, [id]);
+    await this.keeper.remove(this.kind, id);
     return removed;
   }
 
@@ -162,6 +318,13 @@ class JournaledBox<T extends Event> implements Box<T> {
   }
 }
 
+const keepers = new WeakMap<Store, Keeper>();
+
+/** Resolves once every copy operation the store has asked for so far has run (tests, benchmarks). */
+export function copiesIdle(store: Store): Promise<void> {
+  return keepers.get(store)?.idle() ?? Promise.resolve();
+}
+
 /**
  * The store, with the kinds given kept in a journal as well while they are unsent. Reads go
  * straight to the store; writes of those kinds also update the journal once they have committed.
@@ -172,12 +335,22 @@ export async function journaledStore(
   /** The store's name: journal entries of one database never mix with another's. */
   name: string,
   kinds: readonly Copied[],
+  limitMs = COPY_LIMIT_MS,
 ): Promise<Store> {
   const prefix = name.replace(/[^A-Za-z0-9_-]/g, '_');
-  const keeper = new Keeper(journal, prefix);
+  const keeper = new Keeper(journal, prefix, store.identity, limitMs);
   const byName = new Map(kinds.map((k) => [k.binding.model.name, k]));
   const byClass = new Map(kinds.map((k) => [k.recordClass, k]));
-  await keeper.restore(store, byName);
+  // Only the names are listed; a copy is read only when it has to be put back.
+  let keys: string[] = [];
+  try {
+    keys = (await journal.keys()).filter((key) => key.startsWith(`${prefix}--`));
+  } catch (error) {
+    log(`listar: ${errorText(error)}`);
+  }
+  await keeper.restore(store, byName, keys);
+  // Stale copies are only removed, never read: that can run beside the app's own work.
+  keeper.pruning = keeper.prune(store, byName, keys);
   const boxes = new Map<RecordClass<unknown>, Box<unknown>>();
   const box = <T>(recordClass: RecordClass<T>): Box<T> => {
     const copied = byClass.get(recordClass as RecordClass<unknown>);
@@ -189,13 +362,14 @@ export async function journaledStore(
         copied.binding.model.name,
         copied.binding as EntityBinding<Event>,
         keeper,
-      ) as Box<unknown>;
+      ) as unknown as Box<unknown>;
       boxes.set(recordClass as RecordClass<unknown>, wrapped);
     }
     return wrapped as Box<T>;
   };
-  return {
+  const journaled: Store = {
     model: store.model,
+    identity: store.identity,
     persisted: store.persisted,
     box,
     close: () => store.close(),
@@ -204,16 +378,20 @@ export async function journaledStore(
         step.box instanceof JournaledBox ? { ...step, box: step.box.inner as Box<unknown> } : step,
       );
       await store.write(inner);
+      // Every copy operation of the write is asked for at once, before any of them is waited for.
+      const copies: Promise<unknown>[] = [];
       for (const step of steps) {
         if (!(step.box instanceof JournaledBox)) continue;
         const wrapped = step.box as JournaledBox<Event>;
         const kind = wrapped.kind;
-        if (step.removeAll) await keeper.forgetKind(kind);
-        if (step.remove) await keeper.forget(kind, step.remove);
-        if (step.put) {
-          await keeper.after(kind, wrapped.binding, step.put as readonly Event[]);
-        }
+        if (step.removeAll) copies.push(keeper.forgetKind(kind));
+        if (step.remove) copies.push(keeper.forget(kind, step.remove));
+        if (step.put)
+          copies.push(keeper.after(kind, wrapped.binding, step.put as readonly Event[]));
       }
+      await Promise.all(copies);
     },
   };
+  keepers.set(journaled, keeper);
+  return journaled;
 }

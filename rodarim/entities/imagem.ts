@@ -11,6 +11,7 @@ export interface ImagemInit {
   data: Date;
   imageType?: ImageType;
   sinc?: boolean;
+  idMotorista?: number;
 }
 
 /** A photo of a stop; the file stays where the picker left it, the record holds its path. */
@@ -30,6 +31,12 @@ export class Imagem {
   imageType: ImageType;
   /** True once the photo was uploaded. */
   sinc: boolean;
+  /**
+   * The driver signed in when the photo was taken (`User.idMotorista`): it goes with that
+   * driver's token only and leaves with that driver's records. Kept on the phone, never sent;
+   * 0 for a photo stored before the app kept it.
+   */
+  idMotorista: number;
 
   constructor(init: ImagemInit) {
     this.id = init.id ?? 0;
@@ -42,6 +49,7 @@ export class Imagem {
     this.data = init.data;
     this.imageType = init.imageType ?? ImageType.padrao;
     this.sinc = init.sinc ?? false;
+    this.idMotorista = init.idMotorista ?? 0;
   }
 
   /** The stored form of `imageType`: its position among the kinds. */

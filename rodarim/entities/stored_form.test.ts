@@ -205,7 +205,7 @@ describe('stored form', () => {
       ColetaEntrega: 20,
       Viagem: 11,
       MacroLog: 21,
-      Imagem: 11,
+      Imagem: 12,
       Local: 10,
     };
     for (const [kind, binding] of Object.entries(bindings)) {

@@ -437,7 +437,7 @@ export const imagemForm: StoredForm<Imagem> = {
   toTable(r, w) {
     const chaveStorageAt = w.string(r.chaveStorage);
     const pathAt = w.string(r.path);
-    w.start(11);
+    w.start(12);
     w.int64(0, r.id);
     if (r.idColetaEntrega !== null) w.int64(1, r.idColetaEntrega);
     if (r.idViagem !== null) w.int64(2, r.idViagem);
@@ -445,6 +445,7 @@ export const imagemForm: StoredForm<Imagem> = {
     w.date(6, r.data);
     w.int64(8, r.dbType);
     w.int64(9, r.idCliente);
+    w.int64(10, r.idMotorista);
     w.offset(4, chaveStorageAt);
     w.offset(5, pathAt);
     w.bool(7, r.sinc);
@@ -462,6 +463,7 @@ export const imagemForm: StoredForm<Imagem> = {
     r.sinc = t.bool(7);
     r.dbType = t.int64(8);
     r.idCliente = t.int64(9);
+    r.idMotorista = t.int64(10);
     return r;
   },
   getId: (r) => r.id,

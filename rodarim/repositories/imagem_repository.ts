@@ -1,6 +1,12 @@
+import type { WriteStep } from '../../objectstore';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { Imagem } from '../entities/imagem';
+import { MacroLog } from '../entities/macro_log';
+import type { User } from '../entities/user';
+import { files, isOwnPhoto } from '../platform/files/files';
 import type { Api, MultipartForm } from '../services/api';
+import { debugLog, errorText } from '../services/log';
+import type { MacroLogRepository } from './macro_log_repository';
 import { UploadRepository, replaceOrAppend } from './upload_repository';
 
 /** The delivery photos, uploaded as multipart forms to the photo storage host. */
@@ -24,26 +30,74 @@ export class ImagemRepository extends UploadRepository<Imagem> {
     this.startSync();
   }
 
-  /** Stores the photo record again; its cached copy is replaced in place. */
+  /**
+   * Stores the photo record again, only while it is still stored (a sent mark never brings back
+   * a deleted photo); its cached copy is replaced in place.
+   */
   async update(imagem: Imagem): Promise<void> {
-    await (await this.getBox()).put(imagem);
+    if (!(await (await this.getBox()).overwrite(imagem))) return;
     replaceOrAppend(this.imagens, imagem);
     this.notifyListeners();
   }
 
   /**
-   * Deletes a photo not yet sent, and takes it out of the list. A photo the server has accepted
-   * is proof the company holds: it stays, and the answer is false.
+   * Deletes a photo not yet sent together with its unsent "photo attached" events, in one
+   * transaction, and takes them out of the lists. The photo leaves the passes' reach before
+   * anything is awaited, so no pass sends it meanwhile. A photo the server has accepted, or that
+   * a pass is sending (the server may accept it), is proof the company holds: it stays, and the
+   * answer is false.
    */
-  async remove(imagem: Imagem): Promise<boolean> {
-    const box = await this.getBox();
-    const stored = await box.get(imagem.id);
-    // A photo on its way to the server counts as sent: the pass would store it again afterwards.
-    if (imagem.sinc || stored?.sinc || this.isSending(imagem.id)) return false;
-    if (stored) await box.remove(imagem.id);
+  async remove(imagem: Imagem, events: MacroLogRepository): Promise<boolean> {
+    if (imagem.sinc || !this.withdraw([imagem.id])) return false;
+    let removed = false;
+    try {
+      const store = await this.database.getStore();
+      const box = store.box(Imagem);
+      if ((await box.get(imagem.id))?.sinc) return false;
+      const { unsent } = await events.photoEvents(imagem.chaveStorage);
+      // An event its pass took meanwhile goes to the server; the others go with the photo.
+      const eventIds = unsent.map((e) => e.id).filter((id) => events.withdraw([id]));
+      try {
+        await store.write([
+          { box, remove: [imagem.id] } as WriteStep<unknown>,
+          { box: store.box(MacroLog), remove: eventIds } as WriteStep<unknown>,
+        ]);
+      } catch (error) {
+        events.release(eventIds);
+        throw error;
+      }
+      removed = true;
+      if (eventIds.length > 0) events.forget(eventIds);
+    } finally {
+      if (!removed) this.release([imagem.id]);
+    }
     this.imagens = this.imagens.filter((i) => i.id !== imagem.id);
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * A photo goes with the token of the driver who took it. One stored before the app kept the
+   * driver goes with any driver of its company, as it always did.
+   */
+  protected override belongsTo(imagem: Imagem, user: User): boolean {
+    if (imagem.idMotorista !== 0) return imagem.idMotorista === user.idMotorista;
+    return imagem.idCliente === user.idCliente;
+  }
+
+  /** Deleted photos take their files with them (the app's own copies only). */
+  protected override async afterRemoved(imagens: readonly Imagem[]): Promise<void> {
+    for (const imagem of imagens) {
+      if (!isOwnPhoto(imagem.path)) continue;
+      await files()
+        .remove(imagem.path)
+        .catch((error: unknown) => debugLog(`Erro ao apagar arquivo da foto: ${errorText(error)}`));
+    }
+  }
+
+  protected override forgetCached(): void {
+    this.imagens = [];
+    this.notifyListeners();
   }
 
   /** The photos of one stop, sent or not. */

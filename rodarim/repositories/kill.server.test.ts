@@ -19,6 +19,8 @@ it('events reported stored survive SIGKILL of the browser exactly once, decode, 
     idsGivenTwice: 0,
     leftUnsent: 0,
     uncaught: 0,
+    revived: 0,
+    strayCopies: 0,
   });
   expect(result.reported).toBeGreaterThan(0);
 }, 120_000);

@@ -57,9 +57,12 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
     this.startSync();
   }
 
-  /** Stores the event again; its cached copy is replaced in place, so a list never shows it twice. */
+  /**
+   * Stores the event again, only while it is still stored (a sent mark never brings back a
+   * deleted event); its cached copy is replaced in place, so a list never shows it twice.
+   */
   async update(event: MacroEngate): Promise<void> {
-    await (await this.getBox()).put(event);
+    if (!(await (await this.getBox()).overwrite(event))) return;
     replaceOrAppend(this.macrosEngate, event);
     this.order();
   }

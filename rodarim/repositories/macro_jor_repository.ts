@@ -52,9 +52,12 @@ export class MacroJorRepository extends UploadRepository<MacroJor> {
     this.startSync();
   }
 
-  /** Stores the event again; its cached copy is replaced in place, so a list never shows it twice. */
+  /**
+   * Stores the event again, only while it is still stored (a sent mark never brings back a
+   * deleted event); its cached copy is replaced in place, so a list never shows it twice.
+   */
   async update(event: MacroJor): Promise<void> {
-    await (await this.getBox()).put(event);
+    if (!(await (await this.getBox()).overwrite(event))) return;
     replaceOrAppend(this.macrosJor, event);
     this.order();
   }

@@ -42,9 +42,12 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
     this.startSync();
   }
 
-  /** Stores the event again; its cached copy is replaced in place, so a list never shows it twice. */
+  /**
+   * Stores the event again, only while it is still stored (a sent mark never brings back a
+   * deleted event); its cached copy is replaced in place, so a list never shows it twice.
+   */
   async update(event: MacroLog): Promise<void> {
-    await (await this.getBox()).put(event);
+    if (!(await (await this.getBox()).overwrite(event))) return;
     replaceOrAppend(this.macrosLog, event);
     this.notifyListeners();
   }
@@ -57,6 +60,29 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
 
   protected override forgetCached(): void {
     this.macrosLog = [];
+    this.notifyListeners();
+  }
+
+  /**
+   * The "photo attached" events (code 6) of one photo, by its key: `unsent` those still on the
+   * phone and not being sent, `sent` whether one has reached the server or is on its way there.
+   */
+  async photoEvents(chaveStorage: string): Promise<{ unsent: MacroLog[]; sent: boolean }> {
+    const all = await (
+      await this.getBox()
+    )
+      .query()
+      .equals('idMacro', 6)
+      .findReadable(() => {});
+    const mine = all.filter((e) => e.descricao === chaveStorage);
+    const unsent = mine.filter((e) => !e.sinc && !this.isSending(e.id));
+    return { unsent, sent: unsent.length < mine.length };
+  }
+
+  /** Takes deleted events out of the cached list. */
+  forget(ids: readonly number[]): void {
+    const gone = new Set(ids);
+    this.macrosLog = this.macrosLog.filter((e) => !gone.has(e.id));
     this.notifyListeners();
   }
 

@@ -16,11 +16,12 @@ import { MacroLog } from '../entities/macro_log';
 import { Menu } from '../entities/menu';
 import { makeImagem, makeMacroEngate, makeMacroJor, makeMacroLog } from '../entities/test_fixtures';
 import { TipoMacroJor } from '../entities/tipo_macro_jor';
-import type { User } from '../entities/user';
+import { User } from '../entities/user';
 import { Veiculo } from '../entities/veiculo';
 import { Viagem } from '../entities/viagem';
 import type { MemoryFiles } from '../platform/files/files';
 import type { Api } from '../services/api';
+import { currentSessions } from '../services/session';
 import { ColetaEntregaRepository } from './coleta_entrega_repository';
 import { ImagemRepository } from './imagem_repository';
 import { LocalRepository } from './local_repository';
@@ -377,8 +378,41 @@ describe('upload passes', () => {
     await engates.sync();
     expect(received('engate').map((e) => e.id)).toEqual([1, 3]);
     expect((await box.getAll()).map((e) => e.sinc)).toEqual([true, false, true]);
-    expect(await engates.countWaiting(user)).toEqual({ mine: 0, others: 1 });
+    expect(await engates.countWaiting(user)).toEqual({ mine: 0, others: 1, damaged: 0 });
     expect(log.lines).toEqual([]);
+  });
+
+  it('a token run out sends nothing, one refused stops the pass at once; after a new sign-in all go once', async () => {
+    const macros = new MacroJorRepository(database);
+    await (
+      await macros.getBox()
+    ).putMany([1, 2, 3].map((m) => makeMacroJor({ ...own(user), data: at(m) })));
+    const sessions = currentSessions();
+    const session = sessions.current!;
+    const before = server.requests().length;
+    const withToken = (token: string) => new User({ ...user.toMap(), token } as Partial<User>);
+
+    session.user = withToken(await server.issueToken({ exp: Math.floor(Date.now() / 1000) - 60 }));
+    await macros.sync();
+    expect(server.requests().length).toBe(before);
+    expect(session.needsSignIn).toBe(true);
+
+    // Not run out by the phone's clock, but no good on this deployment: the server says 401.
+    session.user = withToken(await server.issueToken({ deployment: 'homolog' }));
+    expect(session.needsSignIn).toBe(false);
+    await macros.sync();
+    expect(server.requests().length).toBe(before + 1);
+    expect(session.needsSignIn).toBe(true);
+    expect(log.lines).toEqual(['Erro ao sincronizar macro:  ApiError: HTTP 401']);
+    expect(await macros.countUnsent()).toBe(3);
+
+    // The same driver signs in again: the session goes on with the new token.
+    expect(await sessions.begin(withToken(await server.issueToken()), true)).toBe(session);
+    expect(session.needsSignIn).toBe(false);
+    await macros.sync();
+    await macros.background.idle();
+    expect(received('jornada').map((e) => e.id)).toEqual([1, 2, 3]);
+    expect(await macros.countUnsent()).toBe(0);
   });
 
   it('an event the store failed to mark stays unsent; the next pass sends it, the server keeps one', async () => {

@@ -44,6 +44,10 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
    * pass stored the mark still holds the record as unsent; this keeps it from sending it again.
    */
   private readonly accepted = new Set<number>();
+  /** Records being deleted: no pass takes them, even one whose query ran before the deletion. */
+  private readonly withdrawn = new Set<number>();
+  /** Unreadable records already logged in this run: each is reported once, not on every pass. */
+  private readonly reportedDamaged = new Set<number>();
 
   constructor(readonly database: ObjectBoxDatabase) {
     super();
@@ -80,10 +84,16 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
     const store = await this.database.getStore();
     const box = store.box(this.recordClass);
     const all = await box.query().findReadable(() => {});
-    const gone = all.filter((r) => r.sinc || !user || this.belongsTo(r, user)).map((r) => r.id);
-    if (gone.length > 0) await store.write([{ box, remove: gone } as WriteStep<unknown>]);
+    const gone = all.filter((r) => r.sinc || !user || this.belongsTo(r, user));
+    if (gone.length > 0) {
+      await store.write([{ box, remove: gone.map((r) => r.id) } as WriteStep<unknown>]);
+      await this.afterRemoved(gone);
+    }
     this.forgetCached();
   }
+
+  /** Runs after records were deleted from the store; the photos delete their files here. */
+  protected async afterRemoved(_records: readonly T[]): Promise<void> {}
 
   /** Empties the cached list after a sign-out; each kind knows its own list. */
   protected forgetCached(): void {
@@ -102,6 +112,22 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   /** Whether a pass has taken the record to send and not finished with it. */
   isSending(id: number): boolean {
     return this.taken.has(id);
+  }
+
+  /**
+   * Takes records out of the passes' reach before they are deleted, at once, with no await in
+   * between: a pass that has not taken them yet never will. False, and nothing withdrawn, when a
+   * pass is already sending one of them (the server may accept it).
+   */
+  withdraw(ids: readonly number[]): boolean {
+    if (ids.some((id) => this.taken.has(id))) return false;
+    for (const id of ids) this.withdrawn.add(id);
+    return true;
+  }
+
+  /** Gives records back to the passes after a deletion that did not happen. */
+  release(ids: readonly number[]): void {
+    for (const id of ids) this.withdrawn.delete(id);
   }
 
   /** Whether a pass is running or asked for. */
@@ -146,19 +172,23 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   }
 
   /**
-   * The records of this kind that wait to be sent, in store order, counted by whose they are:
-   * `mine` those of `user` (or every one, without a user), `others` those of other drivers. A
-   * record that cannot be read is counted as waiting: it is still there, unsent.
+   * The records of this kind that wait to be sent, counted by whose they are: `mine` those of
+   * `user` (or every one, without a user), `others` those of other drivers. A stored record that
+   * cannot be read is counted apart, in `damaged`: no pass can send it and no driver owns it, so
+   * it waits for nobody; it stays stored, for whoever can read it off the phone.
    */
-  async countWaiting(user: User | null): Promise<{ mine: number; others: number }> {
+  async countWaiting(
+    user: User | null,
+  ): Promise<{ mine: number; others: number; damaged: number }> {
     let mine = 0;
     let others = 0;
-    const records = await (await this.unsent()).findReadable(() => mine++);
+    let damaged = 0;
+    const records = await (await this.unsent()).findReadable(() => damaged++);
     for (const record of records) {
       if (!user || this.belongsTo(record, user)) mine++;
       else others++;
     }
-    return { mine, others };
+    return { mine, others, damaged };
   }
 
   /**
@@ -184,28 +214,37 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   }
 
   private async passFor(session: Session): Promise<void> {
+    // A token that has run out sends nothing: the records wait for the driver's next sign-in.
+    if (!session.mayUseToken()) return;
     try {
       const api = new Api(session);
       let result: T[];
       try {
         result = await (
           await this.unsent()
-        ).findReadable((id, error) =>
-          this.log(new Error(`registro ${id} ilegível: ${error.message}`)),
-        );
+        ).findReadable((id, error) => {
+          if (this.reportedDamaged.has(id)) return;
+          this.reportedDamaged.add(id);
+          this.log(new Error(`registro ${id} ilegível: ${error.message}`));
+        });
       } catch (error) {
         this.log(error);
         return;
       }
       const mine = result.filter(
-        (r) => this.belongsTo(r, session.user) && !this.taken.has(r.id) && !this.accepted.has(r.id),
+        (r) =>
+          this.belongsTo(r, session.user) &&
+          !this.taken.has(r.id) &&
+          !this.accepted.has(r.id) &&
+          !this.withdrawn.has(r.id),
       );
       this.sincronizando = mine.length > 0;
       if (mine.length > 0) this.notifyListeners();
       for (const record of mine) this.taken.add(record.id);
       try {
         for (const record of mine) {
-          if (session.ended) break;
+          // A refused token (401) stops the pass: every other record would be refused too.
+          if (session.ended || session.needsSignIn) break;
           await this.sendOne(api, record);
         }
       } finally {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MemoryFiles, setFiles } from '../platform/files/files';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { trustedTime } from '../platform/clock/trusted_time';
-import { Api, ApiError, NetworkError } from './api';
+import { Api, ApiError, NetworkError, retryAfterSeconds } from './api';
 import { makeUser } from '../testing/fixtures';
 import { resetSettings, setSettings } from './settings';
 
@@ -217,5 +217,19 @@ describe('Api answers', () => {
     );
     expect(seen[0]!.body).toContain('\xff\xd8\xff\x00');
     await expect(api.multipartFile('x.jpg', '/fotos/sumiu.jpg')).rejects.toThrow(/não encontrado/);
+  });
+});
+
+describe('retryAfterSeconds', () => {
+  const now = Date.UTC(2026, 11, 21, 12, 0, 0);
+  it.each([
+    ['seconds', '120', 120],
+    ['an HTTP date ahead', 'Mon, 21 Dec 2026 12:00:30 GMT', 30],
+    ['an HTTP date already past', 'Mon, 21 Dec 2026 11:59:00 GMT', 0],
+    ['no header', null, null],
+    ['text that is neither', 'logo', null],
+    ['a negative number', '-5', null],
+  ])('reads %s', (_, header, seconds) => {
+    expect(retryAfterSeconds(header, now)).toBe(seconds);
   });
 });

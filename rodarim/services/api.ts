@@ -13,9 +13,23 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly body: string,
+    /** Seconds the server asks to wait before trying again ("Retry-After"), when it said. */
+    readonly retryAfter: number | null = null,
   ) {
     super(`HTTP ${status}`);
   }
+}
+
+/** "Retry-After" in seconds: a number of seconds or an HTTP date; null when absent or unreadable. */
+export function retryAfterSeconds(header: string | null, nowMs: number): number | null {
+  if (header === null || header.trim() === '') return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // An HTTP date names its day and month; Date.parse alone would read "-5" as a year.
+  if (!/[a-z]/i.test(text)) return null;
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) return null;
+  return Math.max(0, Math.ceil((at - nowMs) / 1000));
 }
 
 /** No answer came: no connection, a dropped connection, or the time limit ran out. */
@@ -80,7 +94,7 @@ export class Api {
     const store = preferences();
     await clock().delay(getSettings().requestDelayMs);
     if (this.session) {
-      this.session.check();
+      this.session.checkToken();
       this.homolog = this.session.user.homolog;
       this.sistemaNovo = this.session.user.sistemaNovo;
       return this.session.user.token;
@@ -197,7 +211,15 @@ export class Api {
       }
       // An answer that arrives after the driver signed out belongs to nobody on this phone.
       if (ended?.aborted) throw new SessionEndedError();
-      if (!response.ok) throw new ApiError(response.status, text);
+      // The token is no good any more: the session's work stops until the driver signs in again.
+      if (response.status === 401) this.session?.refuse();
+      if (!response.ok) {
+        const wait = retryAfterSeconds(
+          response.headers.get('retry-after'),
+          clock().now().getTime(),
+        );
+        throw new ApiError(response.status, text, wait);
+      }
       return { text, json: /[/+]json\b/i.test(response.headers.get('content-type') ?? '') };
     } finally {
       clearTimeout(timer);

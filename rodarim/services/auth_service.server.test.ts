@@ -113,10 +113,14 @@ describe('signing in against the reference server', () => {
     expect(await new AuthService().authenticated()).toBe(false);
   });
 
-  it("an unreachable server says so in words a driver reads, not the browser's", async () => {
+  it("an unreachable server says so in words a driver reads, not the browser's, and keeps the stored driver", async () => {
+    // A driver whose token ran out keeps recording offline: no answer is no reason to drop them.
+    const expired = await server.issueToken({ exp: Math.floor(Date.now() / 1000) - 60 });
+    await prefs.set('user', new User({ token: expired }).toJson());
     setSettings({ productionUrl: 'http://127.0.0.1:1' });
     const result = await new AuthService().signIn(server.demo.cpf, 'x', 'dev-1', info);
     expect(result).toEqual({ success: false, message: 'Sem conexão com o servidor.' });
+    expect(User.fromJson(prefs.values.get('user')!).token).toBe(expired);
   });
 
   it("a second sign-in while one runs sends nothing and gets the running one's outcome", async () => {
@@ -151,5 +155,29 @@ describe('signing in against the reference server', () => {
     expect(lines.some((l) => l.startsWith('Login: ') && l.includes('QuotaExceededError'))).toBe(
       true,
     );
+  });
+});
+
+describe('signing in too often', () => {
+  it('a locked CPF reads how long to wait, taken from the answer, and is not stored', async () => {
+    const strict = await startServer({
+      requestDelayMs: 0,
+      loginLimit: { perCpf: 2, windowSeconds: 90 },
+    });
+    try {
+      setSettings({ ...strict.settings, requestDelayMs: 0 });
+      const auth = new AuthService();
+      const tries = [];
+      for (let i = 0; i < 3; i++)
+        tries.push(await auth.signIn(strict.demo.cpf, 'errada', 'd', info));
+      expect(tries.map((t) => t.message)).toEqual([
+        'CPF ou senha inválidos.',
+        'CPF ou senha inválidos.',
+        'Muitas tentativas. Tente novamente em 90 s.',
+      ]);
+      expect(prefs.values.has('user')).toBe(false);
+    } finally {
+      await strict.close();
+    }
   });
 });

@@ -6,6 +6,9 @@ import { FakeClock } from '../platform/clock/fake_clock';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { AuthService, deploymentMarkers, tokenExpiry } from './auth_service';
 import { setLogSink } from './log';
+import { FakeNetwork } from '../platform/network/fake_network';
+import { setNetwork } from '../platform/network/network';
+import { resetSessions } from './session';
 import { resetSettings, setSettings } from './settings';
 
 describe('deploymentMarkers', () => {
@@ -68,6 +71,26 @@ describe('AuthService.authenticated', () => {
     expect(await auth.authenticated()).toBe(expected);
     expect(auth.user?.id).toBe(expected ? 7 : undefined);
     expect(store.values.has('user')).toBe(true);
+  });
+
+  it.each([
+    ['without network an expired token keeps the driver in, sending nothing', false, 999_999, true],
+    ['without network a valid token is a plain sign-in', false, 1_000_001, false],
+    ['a phone that cannot tell its network counts as offline', 'broken', 999_999, true],
+  ] as const)('%s', async (_, online, exp, needsSignIn) => {
+    const net = new FakeNetwork(false);
+    if (online === 'broken') net.isOnline = () => Promise.reject(new Error('sem plugin'));
+    setNetwork(net);
+    try {
+      await store.set('user', makeUser({ token: jwt({ exp }) }).toJson());
+      const sessions = resetSessions();
+      const auth = new AuthService();
+      expect(await auth.authenticated()).toBe(true);
+      expect(auth.user?.id).toBe(7);
+      expect(sessions.current?.needsSignIn).toBe(needsSignIn);
+    } finally {
+      setNetwork(null);
+    }
   });
 
   it('answers false with nobody stored, an empty token, or a token without exp', async () => {

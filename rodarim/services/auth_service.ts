@@ -1,12 +1,18 @@
-import { isLosslessNumber, parse } from 'lossless-json';
+import { parse } from 'lossless-json';
 import { User } from '../entities/user';
 import { clock } from '../platform/clock/clock';
+import { network } from '../platform/network/network';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { Api, isApiError, isNetworkError } from './api';
 import { debugLog, errorText } from './log';
-import { currentSessions } from './session';
+import { currentSessions, isSessionEnded, SessionEndedError } from './session';
+import { tokenExpiry } from './token';
+
+export { tokenExpiry };
 
 const userKey = 'user';
+/** The user name typed at the last sign-in, offered again when the driver must sign in anew. */
+const usernameKey = 'username';
 
 /** The outcome of a sign-in: "Sucesso", or the text to show the driver. */
 export class LoginReturn {
@@ -42,30 +48,6 @@ export function deploymentMarkers(typed: string): {
     sistemaNovo = false;
   }
   return { username, homolog, sistemaNovo };
-}
-
-/** Seconds since the epoch at which a JSON Web Token expires, read without checking its signature. */
-export function tokenExpiry(token: string): number {
-  const parts = token.split('.');
-  if (parts.length !== 3) throw new Error('o token não tem três partes');
-  const base64 = parts[1]!.replaceAll('-', '+').replaceAll('_', '/');
-  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
-  let payload: unknown;
-  try {
-    const bytes = Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
-    payload = parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch {
-    throw new Error('o conteúdo do token não pôde ser lido');
-  }
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
-    throw new Error('o conteúdo do token não é um objeto');
-  }
-  const exp = (payload as Record<string, unknown>).exp;
-  const seconds = isLosslessNumber(exp) ? Number(exp.value) : exp;
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) {
-    throw new Error('o token não tem "exp"');
-  }
-  return seconds;
 }
 
 /** The text under "message" of an error answer, when the answer is an object that has one. */
@@ -108,22 +90,60 @@ export class AuthService {
     this.user = user;
   }
 
+  /**
+   * Ends the driver's session and deletes the stored user. The session's requests are aborted at
+   * once (its passes send with the session's own token, not the stored one), and the stored user
+   * is gone before its passes are waited for: nothing that reads it meanwhile finds the driver.
+   */
   async removeUser(): Promise<void> {
-    // The driver's passes stop (and are waited for) before the token they send with goes.
-    await currentSessions().end();
-    await (await this.getInstance()).remove(userKey);
-    this.user = null;
+    const ending = currentSessions().end();
+    try {
+      const store = await this.getInstance();
+      await store.remove(userKey);
+      this.user = null;
+      await store.remove(usernameKey);
+    } finally {
+      await ending;
+    }
   }
 
-  /** A stored user whose token has not expired; never fails, answers false on any error. */
-  async authenticated(): Promise<boolean> {
+  /** "Sair" is running; it ends on the login screen by itself. */
+  get signingOut(): boolean {
+    return currentSessions().signingOut;
+  }
+
+  /** The user name of the last sign-in while a user is stored ("" otherwise); never fails. */
+  async rememberedUsername(): Promise<string> {
     try {
+      return (await (await this.getInstance()).get(usernameKey)) ?? '';
+    } catch (error) {
+      debugLog(`Autenticação: ${errorText(error)}`);
+      return '';
+    }
+  }
+
+  /**
+   * A stored user who may go on: their token has not expired, or the phone has no network (a
+   * driver out of signal keeps recording; the app asks for a new sign-in once it is online).
+   * Never fails, answers false on any error.
+   */
+  async authenticated(): Promise<boolean> {
+    const sessions = currentSessions();
+    const mark = sessions.mark;
+    try {
+      if (!sessions.mayBegin(mark)) return false;
       const user = await this.getUser();
       if (!user || user.token === '') return false;
       const nowSeconds = clock().now().getTime() / 1000;
-      if (nowSeconds > tokenExpiry(user.token)) return false;
+      // Without network an expired token keeps the driver in: sending the login screen to a
+      // driver who cannot sign in would stop the recording of the journey. The session then
+      // sends nothing until the driver signs in again, which the app asks for once it is online.
+      if (nowSeconds > tokenExpiry(user.token) && (await isOnline())) return false;
+      // The driver may have chosen "Sair" while the stored user was read.
+      if (!sessions.mayBegin(mark)) return false;
+      const session = await sessions.begin(user, false, mark);
+      session.mayUseToken();
       this.user = user;
-      await currentSessions().begin(user);
       return true;
     } catch (error) {
       debugLog(`Autenticação: ${errorText(error)}`);
@@ -161,6 +181,8 @@ export class AuthService {
   ): Promise<LoginReturn> {
     const { username, homolog, sistemaNovo } = deploymentMarkers(typedUsername);
     const body = { username, password, deviceId, sistemaNovo, homolog, info: { ...info } };
+    const sessions = currentSessions();
+    const mark = sessions.mark;
     try {
       const answer = await new Api().sendPost('/login', body, homolog, sistemaNovo);
       let map: unknown;
@@ -170,16 +192,43 @@ export class AuthService {
         throw new SyntaxError('a resposta do login não é JSON');
       }
       const user = User.fromMap(map);
+      const store = await this.getInstance();
+      // An answer that arrives after "Sair" began is dropped: it must not store the driver again.
+      // Checked right before the write, which "Sair"'s removal of the stored user then follows.
+      if (!sessions.mayBegin(mark)) throw new SessionEndedError();
       // Wait for the write: reporting success before the user is stored would let the gate send
       // the driver straight back to the login screen, or lose the sign-in on a full disk.
-      await this.saveUser(user);
-      await currentSessions().begin(user, true);
+      await store.set(userKey, user.toJson());
+      this.user = user;
+      await store
+        .set(usernameKey, typedUsername)
+        .catch((e: unknown) => debugLog(`Login: ${errorText(e)}`));
+      await sessions.begin(user, true, mark);
       return new LoginReturn(true, 'Sucesso');
     } catch (error) {
+      if (isSessionEnded(error)) {
+        // "Sair" removes the stored user and ends the session itself.
+        this.user = null;
+        return new LoginReturn(false, 'Falha no login');
+      }
       debugLog(`Login: ${errorText(error)}`);
-      await this.removeUser().catch((e: unknown) => debugLog(`Login: ${errorText(e)}`));
+      // No answer says nothing about the stored driver: keeping them lets a driver whose token
+      // ran out go on recording without signal.
+      if (!isNetworkError(error)) {
+        await this.removeUser().catch((e: unknown) => debugLog(`Login: ${errorText(e)}`));
+      }
       return new LoginReturn(false, failureMessage(error));
     }
+  }
+}
+
+/** Whether the phone has a network; a phone that cannot tell counts as offline. */
+async function isOnline(): Promise<boolean> {
+  try {
+    return await network().isOnline();
+  } catch (error) {
+    debugLog(`Rede: ${errorText(error)}`);
+    return false;
   }
 }
 
@@ -188,6 +237,12 @@ export const NO_CONNECTION = 'Sem conexão com o servidor.';
 
 function failureMessage(error: unknown): string {
   if (isNetworkError(error)) return NO_CONNECTION;
+  // Too many attempts: the wait comes from the answer's header, whatever text a server sends.
+  if (isApiError(error) && error.status === 429) {
+    return error.retryAfter !== null
+      ? `Muitas tentativas. Tente novamente em ${Math.max(1, error.retryAfter)} s.`
+      : (serverMessage(error.body) ?? 'Muitas tentativas. Tente novamente mais tarde.');
+  }
   if (isApiError(error)) return serverMessage(error.body) ?? 'Falha no login';
   return 'Falha no login';
 }

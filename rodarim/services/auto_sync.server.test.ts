@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/index';
 import { ObjectBoxDatabase } from '../database/objectbox_database';
@@ -9,6 +10,7 @@ import { FakeLifecycle } from '../platform/lifecycle/fake_lifecycle';
 import { setLifecycle } from '../platform/lifecycle/lifecycle';
 import { FakeNetwork } from '../platform/network/fake_network';
 import { setNetwork } from '../platform/network/network';
+import type { MemoryPreferences } from '../platform/preferences/preferences';
 import { ServiceRegistry } from '../providers/registry';
 import { serviceEntries } from '../providers/services';
 import { forgetDownloads, oldestDownload } from '../repositories/download';
@@ -16,7 +18,7 @@ import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { captureLog, openTestDatabase, signIn } from '../repositories/test_support';
 import { ViagensRepository } from '../repositories/viagens_repository';
 import { AutoSync, STALE_AFTER_MS } from './auto_sync';
-import { Outbox } from './outbox';
+import { Outbox, pendingText } from './outbox';
 import { currentSessions } from './session';
 import { SignOut } from './sign_out';
 
@@ -33,11 +35,21 @@ let lifecycle: FakeLifecycle;
 let clock: FakeClock;
 let registry: ServiceRegistry;
 let log: ReturnType<typeof captureLog>;
+let prefs: MemoryPreferences;
+
+/** The app's own registry over the test's store, as a start (or a reload) builds it. */
+function registryOver(db: ObjectBoxDatabase): ServiceRegistry {
+  return new ServiceRegistry(
+    serviceEntries().map((entry) =>
+      entry.type === ObjectBoxDatabase ? { type: ObjectBoxDatabase, create: () => db } : entry,
+    ),
+  );
+}
 
 beforeEach(async () => {
   log = captureLog();
   database = openTestDatabase();
-  ({ user } = await signIn(server));
+  ({ user, preferences: prefs } = await signIn(server));
   network = new FakeNetwork(true);
   setNetwork(network);
   lifecycle = new FakeLifecycle();
@@ -45,13 +57,7 @@ beforeEach(async () => {
   clock = new FakeClock(new Date());
   setClock(clock);
   forgetDownloads();
-  registry = new ServiceRegistry(
-    serviceEntries().map((entry) =>
-      entry.type === ObjectBoxDatabase
-        ? { type: ObjectBoxDatabase, create: () => database }
-        : entry,
-    ),
-  );
+  registry = registryOver(database);
 });
 afterEach(async () => {
   registry.get(AutoSync).stop();
@@ -100,6 +106,50 @@ describe('upload triggers', () => {
     await clock.advance(30_000);
     await until(() => sentBy(user).length === 4);
     await until(async () => (await outbox.refresh(), outbox.pending === 0));
+  });
+
+  it('the time of the last accepted upload is told again after a reload, and goes at sign-out', async () => {
+    await storeUnsent(1);
+    const outbox = registry.get(Outbox);
+    await outbox.sendAll();
+    const sent = outbox.lastUpload!.getTime();
+    await until(() => prefs.values.has('lastUpload'));
+    const reloaded = registryOver(database);
+    await until(() => reloaded.get(Outbox).lastUpload?.getTime() === sent);
+    await new SignOut(reloaded).removeRecords();
+    expect(reloaded.get(Outbox).lastUpload).toBeNull();
+    await until(() => !prefs.values.has('lastUpload'));
+  });
+
+  it('a record that cannot be read is counted apart, keeps no ticker busy and outlives sign-out', async () => {
+    const indexedDB = new IDBFactory();
+    database = new ObjectBoxDatabase({ name: 'danificado', indexedDB });
+    registry = registryOver(database);
+    await database.getStore();
+    // A journey event whose table is garbage, unsent by its index, as a torn write could leave it.
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('danificado');
+      request.onsuccess = () => {
+        const tx = request.result.transaction('entity2', 'readwrite');
+        tx.objectStore('entity2').put({ id: 50, t: new Uint8Array([9, 9, 9, 9]), p9: 0 });
+        tx.oncomplete = () => {
+          request.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    registry.get(AutoSync).start();
+    const outbox = registry.get(Outbox);
+    await outbox.refresh();
+    expect([pendingText(outbox.pending!), outbox.damaged]).toEqual(['Tudo enviado', 1]);
+    const before = server.requests().length;
+    await clock.advance(90_000);
+    expect(server.requests().slice(before)).toEqual([]);
+    const signOut = new SignOut(registry);
+    expect(await signOut.countUnsent()).toBe(0);
+    await signOut.removeRecords();
+    expect(await (await registry.get(MacroJorRepository).getBox()).count()).toBe(1);
   });
 
   it('the ticker asks for nothing while nothing waits', async () => {

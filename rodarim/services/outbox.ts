@@ -4,9 +4,13 @@ import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../repositories/macro_log_repository';
 import type { UploadRecord, UploadRepository } from '../repositories/upload_repository';
 import type { ServiceRegistry } from '../providers/registry';
+import { preferences } from '../platform/preferences/preferences';
 import { ChangeNotifier } from './change_notifier';
 import { debugLog, errorText } from './log';
 import { currentSessions } from './session';
+
+/** Where the time of the last accepted upload is kept, so the drawer still tells it after a reload. */
+const lastUploadKey = 'lastUpload';
 
 /** Least time between two counts of the store while changes keep coming. */
 export const RECOUNT_GAP_MS = 250;
@@ -27,7 +31,12 @@ export class Outbox extends ChangeNotifier {
   pending: number | null = null;
   /** Records of other drivers waiting on this phone. */
   pendingOthers = 0;
-  /** When the server last accepted one of this phone's records, in this run. */
+  /**
+   * Stored records that cannot be read: kept, but no pass can send them, so they are neither
+   * waiting nor a reason to keep trying.
+   */
+  damaged = 0;
+  /** When the server last accepted one of this phone's records (kept across runs). */
   lastUpload: Date | null = null;
   online = true;
   /** A pass of any upload repository is running. */
@@ -51,7 +60,28 @@ export class Outbox extends ChangeNotifier {
     ] as unknown as UploadRepository<UploadRecord>[];
     for (const repository of this.repositories) repository.subscribe(() => void this.refresh());
     currentSessions().subscribe(() => void this.refresh());
+    void this.loadLastUpload();
     void this.refresh();
+  }
+
+  private async loadLastUpload(): Promise<void> {
+    try {
+      const text = await preferences().get(lastUploadKey);
+      const at = text === null ? null : new Date(text);
+      if (!at || Number.isNaN(at.getTime())) return;
+      if (this.lastUpload && this.lastUpload >= at) return;
+      this.lastUpload = at;
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`Último envio: ${errorText(error)}`);
+    }
+  }
+
+  /** Sign-out: the next driver is not told when the previous one's records went. */
+  async forgetLastUpload(): Promise<void> {
+    this.lastUpload = null;
+    this.notifyListeners();
+    await preferences().remove(lastUploadKey);
   }
 
   setOnline(online: boolean): void {
@@ -100,13 +130,20 @@ export class Outbox extends ChangeNotifier {
       const counts = await Promise.all(this.repositories.map((r) => r.countWaiting(user)));
       this.pending = counts.reduce((sum, c) => sum + c.mine, 0);
       this.pendingOthers = counts.reduce((sum, c) => sum + c.others, 0);
+      this.damaged = counts.reduce((sum, c) => sum + c.damaged, 0);
     } catch (error) {
       debugLog(`Envios pendentes: ${errorText(error)}`);
     }
+    const before = this.lastUpload;
     for (const r of this.repositories) {
       if (r.lastSent && (!this.lastUpload || r.lastSent > this.lastUpload)) {
         this.lastUpload = r.lastSent;
       }
+    }
+    if (this.lastUpload && this.lastUpload !== before) {
+      preferences()
+        .set(lastUploadKey, this.lastUpload.toISOString())
+        .catch((error: unknown) => debugLog(`Último envio: ${errorText(error)}`));
     }
     this.sending = this.repositories.some((r) => r.busy);
     this.notifyListeners();
@@ -117,6 +154,11 @@ export class Outbox extends ChangeNotifier {
     await Promise.all(this.repositories.map((r) => r.sync()));
     await this.refresh();
   }
+}
+
+/** "1 registro danificado", "2 registros danificados". */
+export function damagedText(count: number): string {
+  return count === 1 ? '1 registro danificado' : `${count} registros danificados`;
 }
 
 /** "3 registros aguardando envio", "1 registro aguardando envio" or "Tudo enviado". */

@@ -1,6 +1,8 @@
 import type { User } from '../entities/user';
+import { clock } from '../platform/clock/clock';
 import { ChangeNotifier } from './change_notifier';
 import { debugLog, errorText } from './log';
+import { tokenRunOut } from './token';
 
 /** A pass's request was stopped because the driver it ran for signed out. */
 export class SessionEndedError extends Error {
@@ -15,6 +17,16 @@ export function isSessionEnded(error: unknown): error is SessionEndedError {
 }
 
 /**
+ * A request of the session's work was not sent because its token is no good any more (run out,
+ * or refused by the server). Work stops as it does at a sign-out, writing nothing and losing
+ * nothing, and goes on once the driver has signed in again.
+ */
+export class SignInNeededError extends SessionEndedError {
+  override name = 'SignInNeededError';
+  override message = 'o acesso do motorista expirou: é preciso entrar novamente';
+}
+
+/**
  * One driver's time on the phone, from sign-in (or a start with a stored, valid user) to "Sair".
  * Work that runs for the driver (download and upload passes) takes the session when it starts:
  * it sends with this driver's token only, and stops when the session ends.
@@ -22,8 +34,54 @@ export function isSessionEnded(error: unknown): error is SessionEndedError {
 export class Session {
   private readonly controller = new AbortController();
   private readonly work = new Set<Promise<unknown>>();
+  private stopped = false;
 
-  constructor(public user: User) {}
+  constructor(
+    private current: User,
+    private readonly changed: () => void = () => {},
+  ) {}
+
+  get user(): User {
+    return this.current;
+  }
+
+  /** The same driver signed in again: a new token lets the work send again. */
+  set user(user: User) {
+    const renewed = user.token !== this.current.token;
+    this.current = user;
+    if (renewed && this.stopped) {
+      this.stopped = false;
+      this.changed();
+    }
+  }
+
+  /**
+   * The token can no longer be used (refused by the server, or run out by the phone's clock):
+   * the driver stays signed in on the phone and records everything, and nothing is sent until
+   * they sign in again.
+   */
+  get needsSignIn(): boolean {
+    return this.stopped;
+  }
+
+  /**
+   * Whether requests may go with the session's token. The first time it is found run out, the
+   * session says so to whoever follows the sessions (the sign-in notice).
+   */
+  mayUseToken(): boolean {
+    if (!this.stopped && tokenRunOut(this.current.token, clock().now().getTime())) {
+      this.stopped = true;
+      this.changed();
+    }
+    return !this.stopped;
+  }
+
+  /** The server refused the token (401): nothing more is sent with it. */
+  refuse(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.changed();
+  }
 
   /** Aborted when the driver signs out; every request of the session's work listens to it. */
   get signal(): AbortSignal {
@@ -37,6 +95,12 @@ export class Session {
   /** Throws when the session has ended: work checks this before each write to the store. */
   check(): void {
     if (this.ended) throw new SessionEndedError();
+  }
+
+  /** Throws when the session has ended or its token cannot be used: checked before each request. */
+  checkToken(): void {
+    this.check();
+    if (!this.mayUseToken()) throw new SignInNeededError();
   }
 
   /** Follows work done for this session, so that ending it can wait for that work to stop. */
@@ -63,6 +127,10 @@ type SignedOutListener = (user: User) => void;
  */
 export class Sessions extends ChangeNotifier {
   private active: Session | null = null;
+  /** Sign-outs begun and not yet finished: no session begins while one runs. */
+  private closing = 0;
+  /** Sign-outs begun so far, so that work which started before one cannot begin a session after it. */
+  private signOuts = 0;
   private readonly signedIn = new Set<SignedInListener>();
   private readonly signedOut = new Set<SignedOutListener>();
 
@@ -71,12 +139,48 @@ export class Sessions extends ChangeNotifier {
   }
 
   /**
+   * A mark to hand back to `begin`: work that reads the stored user (the gate on a resume, a
+   * sign-in waiting for its answer) takes it before it starts, and a sign-out begun since then
+   * keeps that work from bringing the driver back.
+   */
+  get mark(): number {
+    return this.signOuts;
+  }
+
+  /** "Sair" is running: it leads to the login screen itself. */
+  get signingOut(): boolean {
+    return this.closing > 0;
+  }
+
+  /** Whether a session may begin for work that took `mark` when it started. */
+  mayBegin(mark: number = this.signOuts): boolean {
+    return this.closing === 0 && mark === this.signOuts;
+  }
+
+  /**
+   * "Sair" has begun: from now until the returned function is called nothing begins a session
+   * (no resume, route, tick or sign-in answer), and work that started before never will.
+   */
+  beginSignOut(): () => void {
+    this.signOuts++;
+    this.closing++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.closing--;
+    };
+  }
+
+  /**
    * Starts the session of `user`. The same driver keeps the running session (the gate asks
    * again on every resume), sending with the newest token; another driver ends the previous one
    * first. `signedIn` says this comes from a sign-in, which is announced even for the same
-   * driver (a sign-in after the token expired fetches everything again).
+   * driver (a sign-in after the token expired fetches everything again). `mark` is the one the
+   * caller took before reading the user; a sign-out since then refuses the session.
    */
-  async begin(user: User, signedIn = false): Promise<Session> {
+  async begin(user: User, signedIn = false, mark: number = this.signOuts): Promise<Session> {
+    if (!this.mayBegin(mark)) throw new SessionEndedError();
     const previous = this.active;
     if (previous && !previous.ended) {
       if (previous.user.id === user.id && previous.user.idMotorista === user.idMotorista) {
@@ -88,8 +192,12 @@ export class Sessions extends ChangeNotifier {
         return previous;
       }
       await this.end();
+      // Waiting for the previous driver's work gave a sign-out its chance to begin.
+      if (!this.mayBegin(mark)) throw new SessionEndedError();
     }
-    const session = new Session(user);
+    const session = new Session(user, () => {
+      if (this.active === session) this.notifyListeners();
+    });
     this.active = session;
     for (const listener of [...this.signedIn]) this.call(() => listener(session));
     this.notifyListeners();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObjectBoxDatabase } from '../database/objectbox_database';
 import {
   makeColetaEntrega,
@@ -22,7 +22,10 @@ import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../repositories/macro_log_repository';
 import { MenuRepository } from '../repositories/menu_repository';
-import { captureLog, openTestDatabase } from '../repositories/test_support';
+import { captureLog, openTestDatabase, until } from '../repositories/test_support';
+import { jwt, makeUser } from '../testing/fixtures';
+import { AuthService } from './auth_service';
+import { resetSessions } from './session';
 import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
@@ -56,13 +59,14 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   log.restore();
   resetSettings();
   setPreferences(null);
 });
 
 describe('SignOut', () => {
-  it("counts the unsent events and photos, then deletes the driver's records and what memory holds of them", async () => {
+  it("counts the unsent events and photos, then deletes the driver's records, photos included, and what memory holds of them", async () => {
     const registry = registryOver(openTestDatabase());
     const put = async <T>(
       repository: { getBox(): Promise<{ putMany(records: T[]): Promise<unknown> }> },
@@ -102,13 +106,13 @@ describe('SignOut', () => {
       registry.get(VeiculoRepository),
       registry.get(ViagensRepository),
       registry.get(ColetaEntregaRepository),
+      registry.get(ImagemRepository),
     ];
     for (const repository of emptied) {
       expect(await stored(repository), repository.constructor.name).toBe(0);
     }
-    // Allowed places and photos stay.
+    // Allowed places stay.
     expect(await stored(registry.get(LocalRepository))).toBe(1);
-    expect(await stored(registry.get(ImagemRepository))).toBe(1);
     // The next driver starts with no running journey, no trailer and no trips of the last one.
     expect(macroJor.ultimaMacroJor).toBeNull();
     expect(macroEngate.ultimaMacroEngate).toBeNull();
@@ -123,5 +127,61 @@ describe('SignOut', () => {
     await new SignOut(registry).removeRecords();
     expect(await (await menus.getBox()).getAll()).toEqual([]);
     expect(log.lines).toContain('Sair: veículos: disco cheio');
+  });
+
+  describe('is final from its first moment', () => {
+    const driver = makeUser({ token: jwt({ exp: 4_000_000_000 }) });
+    const info = { deviceModel: '', packageName: '', version: '', buildNumber: '' };
+
+    it('a resume meanwhile does not bring the driver back; the stored user goes before the passes are awaited', async () => {
+      const prefs = new MemoryPreferences();
+      prefs.values.set('user', driver.toJson());
+      setPreferences(prefs);
+      const sessions = resetSessions();
+      const registry = registryOver(openTestDatabase());
+      const session = await sessions.begin(driver);
+      // A pass of the driver still running, which the sign-out must wait for.
+      let release!: () => void;
+      void session.track(new Promise<void>((resolve) => (release = resolve)));
+
+      const out = new SignOut(registry).removeRecords();
+      await until(() => !prefs.values.has('user'));
+      // The home screen's resume handler asks the gate again while "Sair" waits for the pass.
+      const auth = registry.get(AuthService);
+      expect(await auth.authenticated()).toBe(false);
+      expect(sessions.current).toBeNull();
+      release();
+      await out;
+      expect(sessions.current).toBeNull();
+      expect(auth.user).toBeNull();
+    });
+
+    it('a sign-in answer that arrives after "Sair" began stores nobody and begins nothing', async () => {
+      const prefs = new MemoryPreferences();
+      setPreferences(prefs);
+      const sessions = resetSessions();
+      const registry = registryOver(openTestDatabase());
+      let answer: ((response: Response) => void) | undefined;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+      );
+      const auth = registry.get(AuthService);
+      const signing = auth.signIn('12345678901', 'senha', 'dev', info);
+      await until(() => answer !== undefined);
+      await new SignOut(registry).removeRecords();
+      answer!(new Response(driver.toJson(), { headers: { 'content-type': 'application/json' } }));
+      expect((await signing).success).toBe(false);
+      expect(prefs.values.has('user')).toBe(false);
+      expect(sessions.current).toBeNull();
+
+      // Once "Sair" has finished, the next sign-in goes through.
+      const next = auth.signIn('12345678901', 'senha', 'dev', info);
+      answer = undefined;
+      await until(() => answer !== undefined);
+      answer!(new Response(driver.toJson(), { headers: { 'content-type': 'application/json' } }));
+      expect((await next).success).toBe(true);
+      expect(sessions.current?.user.id).toBe(driver.id);
+    });
   });
 });

@@ -10,7 +10,10 @@ import { StatusRepository } from '../repositories/status_repository';
 import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
+import type { User } from '../entities/user';
+import { AuthService } from './auth_service';
 import { debugLog, errorText } from './log';
+import { Outbox } from './outbox';
 import { currentSessions } from './session';
 
 /**
@@ -53,18 +56,38 @@ export class SignOut {
   }
 
   /**
-   * Deletes the driver's records (the allowed places and the photos stay) and waits for every
-   * deletion, so the gate that follows never races a half-emptied store. A deletion that fails
-   * is logged and the others still run. Then clears what the repositories keep in memory beyond
+   * Signs the driver out: removes the stored user, stops the driver's passes, then deletes the
+   * driver's records, photos and their files included (the allowed places stay), and waits for
+   * every deletion, so the gate that follows never races a half-emptied store. A deletion that
+   * fails is logged and the others still run. Then clears what the repositories keep in memory beyond
    * their stored records.
    */
   async removeRecords(): Promise<void> {
+    const sessions = currentSessions();
+    const user = sessions.current?.user ?? null;
+    // Signing out is final from its first moment: until the records are gone nothing may begin
+    // a session (a resume's check of the stored user would bring the driver back, and their
+    // downloads would fill the next driver's store).
+    const finished = sessions.beginSignOut();
+    try {
+      await this.removeDriver(user);
+    } finally {
+      finished();
+    }
+  }
+
+  private async removeDriver(user: User | null): Promise<void> {
     const r = this.registry;
-    const user = currentSessions().current?.user ?? null;
-    // The driver's passes are stopped and waited for first: an upload the server accepts after
-    // the deletion would store its event again, and a download answer would fill the next
-    // driver's store with this driver's trips.
-    await currentSessions().end();
+    // The stored user goes first, then the driver's passes are stopped and waited for: an upload
+    // the server accepts after the deletion would store its event again, and a download answer
+    // would fill the next driver's store with this driver's trips.
+    try {
+      await r.get(AuthService).removeUser();
+    } catch (error) {
+      // The records still go; the gate tries the removal again.
+      debugLog(`Sair: ${errorText(error)}`);
+      await currentSessions().end();
+    }
     await Promise.all(
       [
         r.get(MenuRepository),
@@ -83,6 +106,7 @@ export class SignOut {
       ['viagens', () => r.get(ViagensRepository).removeAll()],
       ['eventos logísticos', () => r.get(MacroLogRepository).removeDriverRecords(user)],
       ['coletas e entregas', () => r.get(ColetaEntregaRepository).removeAll()],
+      ['fotos', () => r.get(ImagemRepository).removeDriverRecords(user)],
     ];
     const results = await Promise.allSettled(removals.map(([, remove]) => remove()));
     results.forEach((result, i) => {
@@ -110,5 +134,9 @@ export class SignOut {
     viagens.notifyListeners();
     r.get(StatusRepository).clear();
     r.get(JornadaRepository).clear();
+    for (const repository of this.uploaders()) repository.lastSent = null;
+    r.get(Outbox)
+      .forgetLastUpload()
+      .catch((error: unknown) => debugLog(`Sair: ${errorText(error)}`));
   }
 }

@@ -1,6 +1,6 @@
 import { useWatched } from '../providers/hooks';
 import { AppUteis } from '../services/app_uteis';
-import { Outbox, pendingText } from '../services/outbox';
+import { damagedText, Outbox, pendingText } from '../services/outbox';
 import './outbox_line.css';
 
 const cloudDone =
@@ -37,7 +37,7 @@ function lastUploadText(at: Date): string {
  */
 export function OutboxLine({ className = '' }: { className?: string }) {
   const outbox = useWatched(Outbox);
-  const { pending, pendingOthers, lastUpload, online, outcome, sending } = outbox;
+  const { pending, pendingOthers, damaged, lastUpload, online, outcome, sending } = outbox;
   const main = pending === null ? 'Verificando envios…' : pendingText(pending);
   const glyph = !online ? cloudOff : pending === 0 ? cloudDone : cloudUpload;
   const details: string[] = [];
@@ -69,6 +69,7 @@ export function OutboxLine({ className = '' }: { className?: string }) {
               : `${pendingOthers} registros de outro motorista`}
           </div>
         )}
+        {damaged > 0 && <div className="outbox-others">{damagedText(damaged)}</div>}
         <div className="outbox-detail">{details.join(' · ') || '\u00a0'}</div>
       </div>
     </div>

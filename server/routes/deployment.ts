@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth';
+import { tooManyAttemptsMessage, type LoginLimiter } from '../login_limit';
 import { authOf, tokenCheck, type ServerContext } from '../context';
 import { isDatedAhead, type EventKind } from '../db';
 import { routeOn, ROUTES, type Deployment, type RouteName } from '../deployments';
@@ -23,6 +24,8 @@ export interface DeploymentOptions {
   ctx: ServerContext;
   /** A hash no password matches, checked when the CPF is unknown so both refusals take as long. */
   decoyHash: string;
+  /** Shared by every deployment: a CPF is the same person whichever one it signs in to. */
+  loginLimiter: LoginLimiter | null;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -31,7 +34,7 @@ export async function deploymentRoutes(
   app: FastifyInstance,
   opts: DeploymentOptions,
 ): Promise<void> {
-  const { deployment: d, ctx, decoyHash } = opts;
+  const { deployment: d, ctx, decoyHash, loginLimiter } = opts;
   const path = (route: RouteName) => routeOn(d, route);
 
   app.addHook('onRequest', tokenCheck(ctx, [d.name]));
@@ -43,11 +46,21 @@ export async function deploymentRoutes(
       const body = request.body as LoginBody;
       // The CPF may be typed with its usual punctuation.
       const cpf = body.username.replace(/[.\-\s]/g, '');
+      // Checked before the password: a locked CPF costs no hashing either.
+      const wait = loginLimiter?.retryAfter(cpf, request.ip) ?? 0;
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('retry-after', String(wait))
+          .send({ message: tooManyAttemptsMessage(wait) });
+      }
       const driver = ctx.store.driverByCpf(cpf);
       const ok = await verifyPassword(body.password, driver?.passwordHash ?? decoyHash);
       if (!driver || !ok) {
+        loginLimiter?.failed(cpf, request.ip);
         return reply.code(401).send({ message: 'CPF ou senha inválidos.' });
       }
+      loginLimiter?.succeeded(cpf);
       const fx = ctx.fixture();
       const token = await ctx.tokens.issue({
         userId: driver.userId,

@@ -185,20 +185,41 @@ describe('adding a photo', () => {
 });
 
 describe('deleting a photo', () => {
-  it('deletes an unsent photo and its copy after the question; "Não" keeps it', async () => {
-    const { galeria, imagens, answers } = await setUp();
+  it('deletes an unsent photo, its copy and its event after the question; "Não" keeps it', async () => {
+    const { galeria, imagens, macroLog, answers, texts } = await setUp();
     picker.queue.push(new Uint8Array([9]));
     answers.push('confirm');
     await galeria.addMedia();
+    await until(() => macroLog.macrosLog.length === 1);
     const [foto] = galeria.fotos();
     answers.push('cancel');
     await galeria.apagar(foto!);
     expect(galeria.fotos()).toHaveLength(1);
     answers.push('confirm');
     await galeria.apagar(foto!);
+    expect(texts().at(-1)).toBe('Apagar esta foto?');
     expect(galeria.fotos()).toEqual([]);
     expect(files.files.size).toBe(0);
     expect(await (await imagens.getBox()).get(foto!.id)).toBeNull();
+    expect(await (await macroLog.getBox()).count()).toBe(0);
+  });
+
+  it('says so before deleting a photo whose event the server already has; that event stays', async () => {
+    const { galeria, macroLog, answers, texts } = await setUp();
+    picker.queue.push(new Uint8Array([9]));
+    answers.push('confirm');
+    await galeria.addMedia();
+    await until(() => macroLog.macrosLog.length === 1);
+    const evento = macroLog.macrosLog[0]!;
+    evento.sinc = true;
+    await macroLog.update(evento);
+    answers.push('confirm');
+    await galeria.apagar(galeria.fotos()[0]!);
+    expect(texts().at(-1)).toBe(
+      'O registro desta foto já foi enviado ao servidor e ficará lá. Apagar a foto mesmo assim?',
+    );
+    expect(galeria.fotos()).toEqual([]);
+    expect((await (await macroLog.getBox()).getAll()).map((e) => e.sinc)).toEqual([true]);
   });
 
   it('keeps a photo already sent and says so', async () => {

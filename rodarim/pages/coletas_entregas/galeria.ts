@@ -114,6 +114,7 @@ export class ColetaEntregaGaleria {
         data: clock().now(),
         imageType: ImageType.comprovante,
         sinc: false,
+        idMotorista: user.idMotorista,
       }),
     );
   }
@@ -141,22 +142,27 @@ export class ColetaEntregaGaleria {
   }
 
   /**
-   * Deletes a photo not yet sent, after a question, with the app's copy of the file. A photo
-   * already sent is proof the company holds: it stays.
+   * Deletes a photo not yet sent, after a question, with its event and the app's copy of the
+   * file. A photo already sent is proof the company holds: it stays. When the photo's event has
+   * already gone to the server, the question says so: that event stays there, naming a photo
+   * that will not arrive.
    */
   async apagar(imagem: Imagem): Promise<void> {
-    const { imagens, dialogs } = this.deps;
+    const { imagens, macroLog, dialogs } = this.deps;
     if (imagem.sinc) {
       await notice(dialogs, 'Esta foto já foi enviada e não pode ser apagada.');
       return;
     }
+    const { sent: eventoEnviado } = await macroLog.photoEvents(imagem.chaveStorage);
     const sim = await ask(dialogs, {
       type: DialogBoxType.question,
       title: 'Atenção',
-      description: 'Apagar esta foto?',
+      description: eventoEnviado
+        ? 'O registro desta foto já foi enviado ao servidor e ficará lá. Apagar a foto mesmo assim?'
+        : 'Apagar esta foto?',
     });
     if (!sim) return;
-    const removida = await imagens.remove(imagem);
+    const removida = await imagens.remove(imagem, macroLog);
     if (!removida) {
       await notice(dialogs, 'Esta foto já foi enviada e não pode ser apagada.');
       return;

@@ -92,7 +92,9 @@ export default function HomePage() {
   }, [router]);
 
   const getAuth = useCallback(async () => {
-    if (!(await auth.authenticated())) goLogin();
+    // During "Sair" the answer is no, and "Sair" leads to the login screen itself: going there
+    // from here too would open it twice.
+    if (!(await auth.authenticated()) && !auth.signingOut) goLogin();
   }, [auth, goLogin]);
 
   const getPosicao = useCallback(async () => {

@@ -53,10 +53,14 @@ export function LoginPage() {
 
   useEffect(() => {
     shown.current = true;
+    // A driver asked to sign in again finds their CPF filled in.
+    void auth.rememberedUsername().then((name) => {
+      if (shown.current && name !== '') setUsuario((typed) => (typed === '' ? name : typed));
+    });
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [auth]);
 
   // Once the screen is in place: the device facts, then the consent question. Waiting for the
   // screen keeps the plugin calls and the dialog from holding up its first drawing.

@@ -20,6 +20,15 @@ function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
+/** Whether a file plugin's failure says the file is not there (Android's code, the web's text). */
+function isMissing(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'OS-PLUG-FILE-0008') return true;
+  return /not exist|no such|not found/i.test(
+    error instanceof Error ? error.message : String(error),
+  );
+}
+
 /** The phone: one small file per event in the app's private data folder. */
 export class CapacitorFileJournal implements EventJournal {
   async write(key: string, bytes: Uint8Array): Promise<void> {
@@ -35,29 +44,38 @@ export class CapacitorFileJournal implements EventJournal {
 
   async remove(key: string): Promise<void> {
     checkKey(key);
-    await Filesystem.deleteFile({ path: `${FOLDER}/${key}`, directory: Directory.Data }).catch(
-      () => undefined,
-    );
+    try {
+      await Filesystem.deleteFile({ path: `${FOLDER}/${key}`, directory: Directory.Data });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
   }
 
-  async list(): Promise<Array<{ key: string; bytes: Uint8Array }>> {
-    let names: string[];
+  // The names only: reading every file here would slow each start by the number of copies.
+  async keys(): Promise<string[]> {
     try {
       const { files } = await Filesystem.readdir({ path: FOLDER, directory: Directory.Data });
-      names = files.map((f) => f.name);
-    } catch {
-      return [];
+      return files.map((f) => f.name).filter((n) => KEY.test(n));
+    } catch (error) {
+      // No folder yet: nothing was ever copied.
+      if (isMissing(error)) return [];
+      throw error;
     }
-    const entries: Array<{ key: string; bytes: Uint8Array }> = [];
-    for (const key of names.filter((n) => KEY.test(n))) {
+  }
+
+  async read(key: string): Promise<Uint8Array | null> {
+    checkKey(key);
+    try {
       const { data } = await Filesystem.readFile({
         path: `${FOLDER}/${key}`,
         directory: Directory.Data,
         encoding: Encoding.UTF8,
       });
-      entries.push({ key, bytes: fromBase64(String(data)) });
+      return fromBase64(String(data));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
     }
-    return entries;
   }
 }
 
@@ -85,19 +103,32 @@ export class OriginPrivateJournal implements EventJournal {
 
   async remove(key: string): Promise<void> {
     checkKey(key);
-    await (await this.dir()).removeEntry(key).catch(() => undefined);
+    try {
+      await (await this.dir()).removeEntry(key);
+    } catch (error) {
+      if ((error as DOMException | null)?.name !== 'NotFoundError') throw error;
+    }
   }
 
-  async list(): Promise<Array<{ key: string; bytes: Uint8Array }>> {
-    const dir = await this.dir();
-    const entries: Array<{ key: string; bytes: Uint8Array }> = [];
+  async keys(): Promise<string[]> {
+    const keys: string[] = [];
     for await (const [key, handle] of (
-      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      (await this.dir()) as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
     ).entries()) {
-      if (handle.kind !== 'file' || !KEY.test(key)) continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      entries.push({ key, bytes: new Uint8Array(await file.arrayBuffer()) });
+      if (handle.kind === 'file' && KEY.test(key)) keys.push(key);
     }
-    return entries;
+    return keys;
+  }
+
+  async read(key: string): Promise<Uint8Array | null> {
+    checkKey(key);
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await (await this.dir()).getFileHandle(key);
+    } catch (error) {
+      if ((error as DOMException | null)?.name === 'NotFoundError') return null;
+      throw error;
+    }
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 }

@@ -7,9 +7,12 @@ import { Capability, rejectingEverything } from '../capability';
  */
 export interface EventJournal {
   write(key: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the entry; an entry that is not there is no error, any other failure rejects. */
   remove(key: string): Promise<void>;
-  /** Every entry, in no particular order. */
-  list(): Promise<Array<{ key: string; bytes: Uint8Array }>>;
+  /** The keys of every entry, in no particular order, without reading the entries. */
+  keys(): Promise<string[]>;
+  /** The bytes of one entry, or null when there is none. */
+  read(key: string): Promise<Uint8Array | null>;
 }
 
 /** A map of keys to bytes: the fake for tests. */
@@ -21,8 +24,11 @@ export class MemoryJournal implements EventJournal {
   async remove(key: string): Promise<void> {
     this.entries.delete(key);
   }
-  async list(): Promise<Array<{ key: string; bytes: Uint8Array }>> {
-    return [...this.entries].map(([key, bytes]) => ({ key, bytes: bytes.slice() }));
+  async keys(): Promise<string[]> {
+    return [...this.entries.keys()];
+  }
+  async read(key: string): Promise<Uint8Array | null> {
+    return this.entries.get(key)?.slice() ?? null;
   }
 }
 

@@ -1,0 +1,248 @@
+// A driver's time on the phone: "Sair" is final, a token that runs out without signal never stops
+// the recording, and sign-in attempts are limited.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { loadDemoFixture, startServer, type RunningServer } from '../../server/index.ts';
+import {
+  acceptConsent,
+  dialog,
+  dialogButton,
+  fill,
+  homeScreen,
+  loginScreen,
+  newPhone,
+  onScreen,
+  resume,
+  signIn,
+  waitFor,
+} from '../helpers.ts';
+import { expect, shot, type Scenario } from '../scenario.ts';
+import { storedJourneyEvents, storedTripCount } from '../seed.ts';
+
+const FIRST = { idMotorista: 3001, cpf: '12345678901', password: 'estrada2024' };
+const SECOND = {
+  id: 502,
+  idMotorista: 3002,
+  nome: 'Maria Souza',
+  cpf: '10987654321',
+  password: 'outra-senha',
+};
+
+/** A server of the scenario's own: a second driver, and tokens as short-lived as asked. */
+async function ownServer(
+  tokenTtlSeconds?: number,
+): Promise<{ server: RunningServer; close: () => Promise<void> }> {
+  const fixture = loadDemoFixture();
+  fixture.drivers.push(SECOND);
+  const dataDir = mkdtempSync(join(tmpdir(), 'rodarim-e2e-session-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    fixture,
+    requestDelayMs: 0,
+    ...(tokenTtlSeconds ? { tokenTtlSeconds } : {}),
+    ...(process.env.RODARIM_DIST ? { appDir: process.env.RODARIM_DIST } : {}),
+  });
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function untilOutbox(page: Page, text: string, timeout = 15_000): Promise<void> {
+  const top = await onScreen(page, homeScreen);
+  const line = top.locator('.outbox-bar .outbox-line');
+  await waitFor(async () => (await line.innerText()).includes(text), timeout, `outbox "${text}"`);
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  const top = await onScreen(page, homeScreen);
+  await top.locator('ion-menu-button').tap();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+  await page.locator('ion-menu ion-item', { hasText: 'Sair' }).waitFor({ state: 'visible' });
+}
+
+function card(top: Locator, name: string): Locator {
+  return top.locator('.macro-jornada-card').filter({ hasText: name });
+}
+
+/** Taps the start of a journey on the journey screen and confirms it. */
+async function startJourney(page: Page): Promise<void> {
+  const home = await onScreen(page, homeScreen);
+  await home
+    .locator('.menu-card ion-item')
+    .filter({
+      has: page.locator('.menu-card-title').getByText('REGISTRAR JORNADA', { exact: true }),
+    })
+    .tap();
+  const top = await onScreen(page, '.registrar-jornada-page');
+  await card(top, 'Início de Jornada').waitFor({ state: 'visible' });
+  // Ionic keeps an inline overlay in the DOM once shown; hidden is closed.
+  await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  await card(top, 'Início de Jornada').tap();
+  const yes = await dialogButton(page, 'Sim');
+  await waitFor(
+    async () => (await dialog(page).innerText()).includes('Deseja iniciar a jornada agora?'),
+    10_000,
+    'the confirmation question',
+  );
+  await yes.tap();
+  await waitFor(
+    async () => (await card(top, 'Refeição').getAttribute('data-enabled')) === 'true',
+    10_000,
+    'the journey to begin',
+  );
+}
+
+const starts = (server: RunningServer, driver: number) =>
+  server.events('jornada').filter((e) => e.body.idMacro === 99 && e.body.idMotorista === driver);
+
+export const scenarios: Scenario[] = [
+  [
+    'a resume during "Sair" leaves nothing of that driver once the next one has signed in',
+    async ({ browser }) => {
+      const { server, close } = await ownServer();
+      try {
+        const { context, page } = await newPhone(browser);
+        await page.goto(server.url);
+        await signIn(page, FIRST.cpf, FIRST.password);
+        await untilOutbox(page, 'Tudo enviado');
+        await waitFor(async () => (await storedTripCount(page)) > 0, 10_000, 'the trips');
+        await openDrawer(page);
+        // The app keeps being brought back to the foreground for the whole of "Sair".
+        await page.evaluate(() => {
+          (globalThis as Record<string, unknown>).resumes = setInterval(
+            () => document.dispatchEvent(new Event('visibilitychange')),
+            5,
+          );
+        });
+        await page.locator('ion-menu ion-item', { hasText: 'Sair' }).tap();
+        await onScreen(page, loginScreen);
+        await page.waitForTimeout(500);
+        await page.evaluate(() =>
+          clearInterval((globalThis as unknown as { resumes: number }).resumes),
+        );
+        await onScreen(page, loginScreen);
+
+        // The next driver's trips never come, so whatever is stored now was left behind. (The
+        // refused downloads are failed loads in the console; here they are what is asked for.)
+        page.removeAllListeners('console');
+        server.setFaults({ routes: ['/logistico/viagens'], share: 1, kinds: ['error500'] });
+        const top = await onScreen(page, loginScreen);
+        await acceptConsent(page);
+        await fill(top, 'usuario', SECOND.cpf);
+        await fill(top, 'password', SECOND.password);
+        await top.locator('ion-button', { hasText: 'Login' }).tap();
+        await onScreen(page, homeScreen);
+        await untilOutbox(page, 'Tudo enviado');
+        await page.waitForTimeout(500);
+        const trips = await storedTripCount(page);
+        expect(trips === 0, `no trip of the first driver is stored (got ${trips})`);
+        const events = (await storedJourneyEvents(page)).filter(
+          (e) => e.idMotorista === FIRST.idMotorista,
+        );
+        expect(events.length === 0, `no journey event of the first driver (got ${events.length})`);
+        await openDrawer(page);
+        const name = await page.locator('ion-menu .drawer-name').innerText();
+        expect(name === SECOND.nome, `the drawer names the second driver (got "${name}")`);
+        await context.close();
+      } finally {
+        await close();
+      }
+    },
+  ],
+  [
+    'a token that runs out offline still records; back online the driver signs in again and the event goes once, with the new token',
+    async ({ browser }) => {
+      // Tokens of a few seconds, so that the phone and the server both see this one run out.
+      const ttl = 6;
+      const { server, close } = await ownServer(ttl);
+      try {
+        const { context, page } = await newPhone(browser);
+        await page.goto(server.url);
+        const signedIn = Date.now();
+        await signIn(page, FIRST.cpf, FIRST.password);
+        await untilOutbox(page, 'Tudo enviado');
+        const firstIat = Math.max(...server.requestTokens().map((r) => r.tokenIssuedAt ?? 0));
+        expect(firstIat > 0, 'the downloads carried the first token');
+
+        await context.setOffline(true);
+        await page.waitForTimeout(Math.max(0, signedIn + (ttl + 1) * 1000 - Date.now()));
+        await resume(page);
+        await page.waitForTimeout(300);
+        await onScreen(page, homeScreen);
+        expect((await page.locator(loginScreen).count()) === 0, 'offline, the driver stays in');
+
+        await startJourney(page);
+        expect(starts(server, FIRST.idMotorista).length === 0, 'nothing was sent offline');
+
+        await context.setOffline(false);
+        const notice = page.locator('ion-toast.sign-in-notice');
+        await notice.waitFor({ state: 'visible', timeout: 10_000 });
+        await shot(page, 'sign-in-notice');
+        expect(starts(server, FIRST.idMotorista).length === 0, 'nothing went with the old token');
+        await notice.locator('button', { hasText: 'Entrar' }).tap();
+
+        const top = await onScreen(page, loginScreen);
+        await acceptConsent(page);
+        const cpf = await top.locator('input[name="usuario"]').inputValue();
+        expect(cpf === FIRST.cpf, `the CPF is filled in (got "${cpf}")`);
+        await fill(top, 'password', FIRST.password);
+        await top.locator('ion-button', { hasText: 'Login' }).tap();
+        await onScreen(page, homeScreen);
+        await waitFor(
+          async () => starts(server, FIRST.idMotorista).length > 0,
+          10_000,
+          'the start of the journey on the server',
+        );
+        await page.waitForTimeout(500);
+        expect(starts(server, FIRST.idMotorista).length === 1, 'the server holds it once');
+        const uploads = server
+          .requestTokens()
+          .filter((r) => r.method === 'POST' && r.url.includes('/macros/jornada'));
+        expect(
+          uploads.length > 0 && uploads.every((r) => (r.tokenIssuedAt ?? 0) > firstIat),
+          `sent with the new token only (got ${JSON.stringify(uploads.map((r) => r.tokenIssuedAt))}, first ${firstIat})`,
+        );
+        await context.close();
+      } finally {
+        await close();
+      }
+    },
+  ],
+  [
+    'twenty wrong passwords end in "Muitas tentativas" with the wait the server asked for',
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      // Each refusal is a failed load in the console; here they are what is asked for.
+      page.removeAllListeners('console');
+      await page.goto(server.url);
+      const top = await onScreen(page, loginScreen);
+      await acceptConsent(page);
+      // A CPF of its own: the lock must not reach the other scenarios' drivers.
+      await fill(top, 'usuario', '00000000191');
+      const seen: string[] = [];
+      for (let i = 0; i < 20; i++) {
+        await fill(top, 'password', `errada-${i}`);
+        await top.locator('ion-button', { hasText: 'Login' }).tap();
+        const again = await dialogButton(page, 'Tentar novamente');
+        seen.push(await dialog(page).innerText());
+        await again.tap();
+        await dialog(page).waitFor({ state: 'detached' });
+      }
+      const last = seen.at(-1) ?? '';
+      expect(
+        /Muitas tentativas\. Tente novamente em \d+ s\./.test(last),
+        `the last answer asks to wait (got "${last}")`,
+      );
+      expect(seen[0]!.includes('CPF ou senha inválidos.'), 'the first answers are plain refusals');
+      await context.close();
+    },
+  ],
+];
