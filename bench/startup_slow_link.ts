@@ -32,6 +32,7 @@ export async function serveBuilt(dir: string): Promise<{ url: string; close(): P
     requestDelayMs: 1000,
     requestTimeoutMs: 60_000,
     notificationsEnabled: false,
+    maxPositionAgeMs: 600_000,
   };
   await app.register(siteRoutes, { appDir: dir, settings: () => settings });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { trustedTime } from './platform/clock/trusted_time';
+import { lifecycle } from './platform/lifecycle/lifecycle';
 import { registerPlatform } from './platform/register';
 import { createRegistry } from './providers/services';
 import { startAutoSync } from './background/auto_sync';
@@ -8,7 +10,11 @@ import { followSignedInDriver } from './background/notification_subscription';
 import { loadSettings } from './services/settings';
 
 async function main(): Promise<void> {
+  // The phone's clock as the app starts: a clock moved while it runs is told from this reading.
+  trustedTime().start();
   await registerPlatform();
+  // Back from the background, the monotonic clock may have stood still while the phone slept.
+  lifecycle().onResume(() => trustedTime().resumed());
   // The settings are read while the first screen draws; the gate waits for them before it lets
   // anything reach the server.
   const settings = loadSettings();

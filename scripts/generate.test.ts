@@ -77,8 +77,9 @@ describe('generated stored forms and bindings', () => {
       const after = generated.bindings.MacroJor.model;
       expect(after.properties.slice(0, -1)).toEqual(before.properties);
       const added = after.properties.at(-1)!;
-      expect(added).toMatchObject({ id: 16, name: 'observacao', type: 9, flags: 0 });
-      expect(after.lastPropertyId).toEqual({ id: 16, uid: added.uid });
+      const next = before.lastPropertyId.id + 1;
+      expect(added).toMatchObject({ id: next, name: 'observacao', type: 9, flags: 0 });
+      expect(after.lastPropertyId).toEqual({ id: next, uid: added.uid });
       expect(new Set(after.properties.map((p) => p.uid)).size).toBe(after.properties.length);
       expect(generated.storeModel.entities.filter((e) => e.name !== 'MacroJor')).toEqual(
         committed.storeModel.entities.filter((e) => e.name !== 'MacroJor'),

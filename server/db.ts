@@ -32,6 +32,26 @@ export interface StoredEvent {
   /** The body exactly as it came, so number literals (0 against 0.0) can be checked. */
   raw: string;
   receivedAt: string;
+  /**
+   * Dated ("data_utc") more than five minutes after it arrived: the phone's clock was ahead.
+   * Such an event is kept all the same, since a refused one would wait on the phone forever.
+   */
+  datedAhead: boolean;
+}
+
+/** How far past its arrival an event may be dated before it counts as dated ahead. */
+export const AHEAD_TOLERANCE_MS = 5 * 60_000;
+
+/** The instant of a "YYYY-MM-DD HH:MM:SS.mmm[mmm]Z" text, or NaN. */
+export function utcInstant(text: unknown): number {
+  if (typeof text !== 'string') return Number.NaN;
+  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2}\.\d{3})\d*Z$/.exec(text);
+  return m ? Date.parse(`${m[1]}T${m[2]}Z`) : Number.NaN;
+}
+
+/** Whether an event with this body, received at `receivedAt` (ISO text), is dated ahead. */
+export function isDatedAhead(body: Record<string, unknown>, receivedAt: string): boolean {
+  return utcInstant(body.data_utc) - Date.parse(receivedAt) > AHEAD_TOLERANCE_MS;
 }
 
 export interface StoredPhoto {
@@ -183,7 +203,7 @@ export class Store {
    * Stores an event. `repeat` when one with the same kind, id, device id and body is already
    * held (nothing stored); `reused` when it is new but its id and device id were seen before.
    */
-  insertEvent(e: Omit<StoredEvent, 'seq' | 'body' | 'receivedAt'>): 'new' | 'reused' | 'repeat' {
+  insertEvent(e: Omit<StoredEvent, 'seq' | 'body' | 'receivedAt' | 'datedAhead'>): 'new' | 'reused' | 'repeat' {
     return this.db.transaction(() => {
       const seen = (this.s.sameKey.get(e.kind, e.id, e.deviceId) as { n: number }).n > 0;
       const info = this.s.insertEvent.run(
@@ -257,6 +277,7 @@ export class Store {
 }
 
 function toEvent(r: EventRow): StoredEvent {
+  const body = JSON.parse(r.body) as Record<string, unknown>;
   return {
     seq: r.seq,
     kind: r.kind,
@@ -265,9 +286,10 @@ function toEvent(r: EventRow): StoredEvent {
     userId: r.user_id,
     driverId: r.driver_id,
     deployment: r.deployment,
-    body: JSON.parse(r.body) as Record<string, unknown>,
+    body,
     raw: r.body,
     receivedAt: r.received_at,
+    datedAhead: isDatedAhead(body, r.received_at),
   };
 }
 

@@ -52,6 +52,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Written into settings.json: whether the app subscribes to notifications (default false). */
   notificationsEnabled?: boolean;
+  /** Written into settings.json: the oldest position an event still takes (default 10 minutes). */
+  maxPositionAgeMs?: number;
   /** A fault mode to start with. */
   faults?: FaultOptions | null;
   /** Lifetime of issued tokens (default 12 hours). */
@@ -200,8 +202,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
-    // The app reads how long to wait from a sign-in refused for too many attempts.
-    exposedHeaders: ['content-type', 'content-length', 'www-authenticate', 'retry-after'],
+    // The app reads the server's time from "Date" and how long to wait from a sign-in refused for
+    // too many attempts from "Retry-After"; a browser hides both from another origin.
+    exposedHeaders: ['content-type', 'content-length', 'www-authenticate', 'date', 'retry-after'],
     maxAge: 600,
   });
 
@@ -270,6 +273,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     requestDelayMs: options.requestDelayMs ?? 200,
     requestTimeoutMs: options.requestTimeoutMs ?? 60_000,
     notificationsEnabled: options.notificationsEnabled ?? false,
+    maxPositionAgeMs: options.maxPositionAgeMs ?? 600_000,
   };
   known.settings = settings;
 

@@ -5,7 +5,13 @@
  * type counts as working time (an event type with "jornadaValida": false, such as a meal, does not).
  * A period's plate is the vehicle coupled when it began, by the coupling events received; without
  * any coupling event before it, the vehicle the journey event itself carries.
+ *
+ * The phone's local time ("data") says which day an event belongs to and is what the summary
+ * shows; its UTC time ("data_utc") orders the events and measures the periods, so that a driver
+ * who crosses into another time zone gets the time worked, not the difference of the local texts.
+ * An event without a UTC time (the fixture's) is read as if its local time were UTC.
  */
+import { utcInstant } from './db';
 import type { WireRecord } from './fixture';
 
 export interface JourneyEvent {
@@ -13,6 +19,8 @@ export interface JourneyEvent {
   idMacro: number;
   /** Local time of the phone, "YYYY-MM-DD HH:MM:SS.mmm". */
   data: string;
+  /** The same moment in UTC, "YYYY-MM-DD HH:MM:SS.mmmZ", as the phone sent it. */
+  dataUtc?: string;
   idVeiculo: number;
 }
 
@@ -20,6 +28,7 @@ export interface JourneyEvent {
 export interface CouplingEvent {
   /** Local time of the phone, "YYYY-MM-DD HH:MM:SS.mmm". */
   data: string;
+  dataUtc?: string;
   idVeiculo: number;
   engate: boolean;
 }
@@ -29,10 +38,15 @@ const END = 100;
 const VALID_COLOUR = '#2EB85C';
 const NOT_VALID_COLOUR = '#E55353';
 
-/** Minutes between two local texts; both are read the same way, so the zone does not matter. */
-function minutesBetween(from: string, to: string): number {
-  const ms = Date.parse(`${to.replace(' ', 'T')}Z`) - Date.parse(`${from.replace(' ', 'T')}Z`);
-  return Math.max(0, Math.floor(ms / 60_000));
+/** The instant of an event: its UTC time, or else its local text read as UTC. */
+function instantOf(e: { data: string; dataUtc?: string }): number {
+  const utc = utcInstant(e.dataUtc);
+  return Number.isNaN(utc) ? Date.parse(`${e.data.slice(0, 23).replace(' ', 'T')}Z`) : utc;
+}
+
+/** Whole minutes from one event to the next. */
+function minutesBetween(from: JourneyEvent, to: JourneyEvent): number {
+  return Math.max(0, Math.floor((instantOf(to) - instantOf(from)) / 60_000));
 }
 
 /** ISO 8601 local date-time text, without zone (the phone reads it as its own local time). */
@@ -54,16 +68,16 @@ export function journeySummary(
 ): Record<string, unknown> {
   const ofDay = events
     .filter((e) => e.data.startsWith(`${day} `))
-    .sort((a, b) => (a.data < b.data ? -1 : a.data > b.data ? 1 : 0));
+    .sort((a, b) => instantOf(a) - instantOf(b));
   const typeOf = (e: JourneyEvent) =>
     eventTypes.find((t) => t.id === e.idRef) ?? eventTypes.find((t) => t.idMacro === e.idMacro);
   const plateOf = (id: number) => vehicles.find((v) => v.id === id)?.placa;
-  const byTime = [...couplings].sort((a, b) => (a.data < b.data ? -1 : a.data > b.data ? 1 : 0));
-  /** The vehicle coupled at `data`: 0 when uncoupled, null when no coupling event came before. */
-  const coupledAt = (data: string): number | null => {
+  const byTime = [...couplings].sort((a, b) => instantOf(a) - instantOf(b));
+  /** The vehicle coupled at `at`: 0 when uncoupled, null when no coupling event came before. */
+  const coupledAt = (at: number): number | null => {
     let current: number | null = null;
     for (const c of byTime) {
-      if (c.data > data) break;
+      if (instantOf(c) > at) break;
       current = c.engate ? c.idVeiculo : 0;
     }
     return current;
@@ -76,7 +90,7 @@ export function journeySummary(
     const next = ofDay[i + 1];
     const type = typeOf(e);
     const counts = type?.jornadaValida !== false;
-    const minutes = next ? minutesBetween(e.data, next.data) : 0;
+    const minutes = next ? minutesBetween(e, next) : 0;
     if (counts) valid += minutes;
     const period: Record<string, unknown> = {
       dataInicio: iso(e.data),
@@ -86,7 +100,7 @@ export function journeySummary(
       tempoMinutos: minutes,
       corTempoValido: counts ? VALID_COLOUR : NOT_VALID_COLOUR,
     };
-    const vehicle = coupledAt(e.data) ?? e.idVeiculo;
+    const vehicle = coupledAt(instantOf(e)) ?? e.idVeiculo;
     const plate = vehicle ? plateOf(vehicle) : undefined;
     if (typeof plate === 'string') period.placaVeiculo = plate;
     periods.push(period);

@@ -181,6 +181,7 @@ describe('settings and browsers', () => {
       requestDelayMs: 0,
       requestTimeoutMs: 60_000,
       notificationsEnabled: false,
+      maxPositionAgeMs: 600_000,
       // The demo company's journey codes, so that the legal-limit reminders show.
       limitesJornada: { codigosDirecao: [105], codigosDescanso: [102], codigosRefeicao: [101] },
     });

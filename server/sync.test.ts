@@ -307,11 +307,18 @@ describe('photo upload', () => {
   });
 });
 
+/** The local and UTC texts of a moment in São Paulo (UTC−3). */
+function inSaoPaulo(local: string) {
+  const utc = new Date(Date.parse(`${local.replace(' ', 'T')}.000-03:00`)).toISOString();
+  const text = `${utc.replace('T', ' ').slice(0, 23)}Z`;
+  return { data: `${local}.000`, data_utc: text, dataUTC: text };
+}
+
 describe('journey summary', () => {
   it('is computed from the journey events received for the day, on both route forms', async () => {
     const day = '2026-12-19';
     const at = (id: number, idRef: number, idMacro: number, time: string, idVeiculo = 0) =>
-      journeyEvent({ id: 1000 + id, idRef, idMacro, data: `${day} ${time}.000`, idVeiculo });
+      journeyEvent({ id: 1000 + id, idRef, idMacro, idVeiculo, ...inSaoPaulo(`${day} ${time}`) });
     // Sent out of order: the summary orders by the event's time.
     for (const e of [
       at(2, 2, 105, '08:00:00', 11),
@@ -349,6 +356,47 @@ describe('journey summary', () => {
         dataFim: `${day}T13:00:00.000`,
         tempoMinutos: 60,
       }),
+    ]);
+  });
+
+  it('measures a period on UTC: 22:00 in São Paulo to 22:30 in Cuiabá is 90 minutes', async () => {
+    const day = '2026-12-17';
+    const start = journeyEvent({
+      id: 1101,
+      idRef: 1,
+      idMacro: 99,
+      ...inSaoPaulo(`${day} 22:00:00`),
+    });
+    const stop = journeyEvent({
+      id: 1102,
+      idRef: 7,
+      idMacro: 100,
+      data: `${day} 22:30:00.000`,
+      data_utc: '2026-12-18 02:30:00.000Z',
+      dataUTC: '2026-12-18 02:30:00.000Z',
+    });
+    for (const e of [start, stop]) await post(server, '/prod/macros/jornada', e, token);
+    const summary = await (await get(server, `/prod/jornada/detalhes/${day}`, token)).json();
+    expect(summary).toMatchObject({ tempoValidoMinutos: 90, fimJornada: `${day}T22:30:00.000` });
+  });
+
+  it('keeps an event dated well after its arrival, and marks it', async () => {
+    const utc = (ms: number) => new Date(ms).toISOString().replace('T', ' ');
+    const ahead = journeyEvent({
+      id: 1201,
+      data: '2099-01-01 09:00:00.000',
+      data_utc: '2099-01-01 12:00:00.000Z',
+      dataUTC: '2099-01-01 12:00:00.000Z',
+    });
+    const soon = utc(Date.now() + 4 * 60_000);
+    const onTime = journeyEvent({ id: 1202, data_utc: soon, dataUTC: soon });
+    for (const e of [ahead, onTime]) {
+      expect((await post(server, '/prod/macros/jornada', e, token)).status).toBe(200);
+    }
+    const held = server.events('jornada').filter((e) => e.id === 1201 || e.id === 1202);
+    expect(held.map((e) => [e.id, e.datedAhead])).toEqual([
+      [1201, true],
+      [1202, false],
     ]);
   });
 

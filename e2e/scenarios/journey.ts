@@ -178,6 +178,55 @@ async function openSheet(page: Page): Promise<Locator> {
   return sheet;
 }
 
+/**
+ * A phone whose clock the scenario can move (`window.moveClock(ms)`), as a driver does in the
+ * settings: `Date` gets an offset, the monotonic `performance.now()` does not.
+ */
+const movableClock = `(() => {
+  const RealDate = Date;
+  let shift = 0;
+  class PhoneDate extends RealDate {
+    constructor(...args) {
+      if (args.length === 0) super(RealDate.now() + shift);
+      else super(...args);
+    }
+    static now() {
+      return RealDate.now() + shift;
+    }
+  }
+  window.Date = PhoneDate;
+  window.moveClock = (ms) => {
+    shift += ms;
+  };
+})();`;
+
+/**
+ * Once `window.timeOutPositions()` has been called, every single position request times out, as
+ * it does on some phones after the first.
+ */
+const requestsTimeOut = `(() => {
+  const geo = navigator.geolocation;
+  const real = geo.getCurrentPosition.bind(geo);
+  let timeOut = false;
+  window.timeOutPositions = () => {
+    timeOut = true;
+  };
+  geo.getCurrentPosition = (ok, fail, options) => {
+    if (!timeOut) return real(ok, fail, options);
+    setTimeout(() => fail && fail({ code: 3, message: 'Timeout expired', TIMEOUT: 3 }), 1000);
+  };
+})();`;
+
+async function moveClock(page: Page, ms: number): Promise<void> {
+  await page.evaluate(
+    (by) => (window as unknown as { moveClock(ms: number): void }).moveClock(by),
+    ms,
+  );
+}
+
+/** The instant of a "YYYY-MM-DD HH:MM:SS.mmmZ" text. */
+const utcMs = (text: unknown) => Date.parse(String(text).replace(' ', 'T'));
+
 export const scenarios: Scenario[] = [
   [
     'a journey of start, meal and end reaches the server under its rules, with the coupled vehicle',
@@ -499,6 +548,97 @@ export const scenarios: Scenario[] = [
       await field.fill('21,CRT7F89');
       await field.press('Enter');
       await sheet.locator('.veiculo-card.selected[data-placa="CRT7F89"]').waitFor();
+      await context.close();
+    },
+  ],
+  [
+    'events 40 s apart carry the set position and the time of their taps, though later position requests time out',
+    async ({ server, browser }) => {
+      const mark = lastSeq(server);
+      const { context, page } = await newPhone(browser);
+      await context.addInitScript(requestsTimeOut);
+      // The page's clock, its monotonic clock and its timers move together: time passing.
+      await page.clock.install();
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      const top = await openJourney(page);
+      await page.evaluate(() =>
+        (window as unknown as { timeOutPositions(): void }).timeOutPositions(),
+      );
+      const pageNow = () => page.evaluate(() => Date.now());
+      const taps = [await pageNow()];
+      await card(top, 'Início de Jornada').tap();
+      await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+      await waitFor(() => enabled(card(top, 'Abastecimento')), 10_000, 'the journey to begin');
+      await bar(top, 'Engatar');
+      await couple(page, 'abc', 'ABC1D23');
+      for (const name of ['Abastecimento', 'Espera']) {
+        await page.clock.fastForward(40_000 - ((await pageNow()) - taps.at(-1)!));
+        taps.push(await pageNow());
+        await card(top, name).tap();
+        await waitFor(async () => !(await enabled(card(top, name))), 10_000, `${name} current`);
+      }
+      const events = await waitForEvents(server, mark, 'jornada', 3);
+      const bodies = events.map((e) => e.body);
+      bodies.forEach((b, i) => {
+        expect(
+          b.latitude === phone.geolocation.latitude && b.longitude === phone.geolocation.longitude,
+          `event ${i + 1} carries the set position (got ${String(b.latitude)}, ${String(b.longitude)})`,
+        );
+        const late = utcMs(b.data_utc) - taps[i]!;
+        const limit = i === 0 ? 8000 : 2000;
+        expect(late >= 0 && late <= limit, `event ${i + 1} dated at its tap (${late} ms after)`);
+      });
+      const [coupling] = await waitForEvents(server, mark, 'engate', 1);
+      expect(coupling!.body.latitude === phone.geolocation.latitude, 'so does the coupling');
+      await context.close();
+    },
+  ],
+  [
+    'with the phone clock set back an hour, the end is the latest event and carries the real time',
+    async ({ server, browser }) => {
+      const mark = lastSeq(server);
+      const { context, page } = await newPhone(browser);
+      await context.addInitScript(movableClock);
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      const top = await openJourney(page);
+      await card(top, 'Início de Jornada').tap();
+      await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+      await waitForEvents(server, mark, 'jornada', 1);
+      await moveClock(page, -60 * 60_000);
+      await card(top, 'Fim de Jornada').tap();
+      await answer(page, 'Deseja encerrar a jornada?', 'Sim');
+      const answered = Date.now();
+      await waitFor(() => enabled(card(top, 'Início de Jornada')), 10_000, 'the journey to end');
+      expect(!(await enabled(card(top, 'Fim de Jornada'))), 'the journey shows as ended');
+      const [, end] = (await waitForEvents(server, mark, 'jornada', 2)).map((e) => e.body);
+      expect(end!.idMacro === 100, 'the end reached the server');
+      const off = utcMs(end!.data_utc) - answered;
+      expect(Math.abs(off) <= 5000, `the end is dated at the real time (${off} ms off)`);
+      await context.close();
+    },
+  ],
+  [
+    "moving the phone clock forward does not skip the meal's minimum time",
+    async ({ server, browser }) => {
+      const mark = lastSeq(server);
+      const { context, page } = await newPhone(browser);
+      await context.addInitScript(movableClock);
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      const top = await openJourney(page);
+      await card(top, 'Início de Jornada').tap();
+      await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+      await waitFor(() => enabled(card(top, 'Refeição')), 10_000, 'the journey to begin');
+      await card(top, 'Refeição').tap();
+      await waitFor(async () => !(await enabled(card(top, 'Refeição'))), 10_000, 'the meal');
+      await moveClock(page, 2 * 60 * 60_000);
+      await card(top, 'Descanso').tap();
+      await answer(page, 'Aguarde ao menos 1 minuto desde o último evento.', 'Continuar');
+      await noDialogFor(page, 500);
+      const events = await waitForEvents(server, mark, 'jornada', 2);
+      expect(events.length === 2, 'the rest was not saved');
       await context.close();
     },
   ],

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setClock, type Clock } from '../platform/clock/clock';
+import { FakeClock } from '../platform/clock/fake_clock';
+import { trustedTime } from '../platform/clock/trusted_time';
 import { FakeLocation } from '../platform/location/fake_location';
 import { LocationOffError } from '../platform/location/location';
 import { setLogSink, type LogSink } from '../base/log';
-import { PosicaoAtualController } from './posicao_atual';
+import { PosicaoAtualController, semPosicao } from './posicao_atual';
 
 const habilite = 'Por favor, habilite a localização no smartphone';
 const autorizar = 'Você precisa autorizar o acesso à localização';
@@ -110,5 +113,75 @@ describe('PosicaoAtualController', () => {
     expect([controller.latitude, controller.mensagemErro]).toEqual([3, '']);
     controller.dispose();
     expect(location.watchers.size).toBe(0);
+  });
+});
+
+describe('the position an event takes', () => {
+  let fake: FakeClock;
+  let previousClock: Clock;
+  beforeEach(() => {
+    fake = new FakeClock(Date.UTC(2024, 4, 6, 14, 0, 0));
+    previousClock = setClock(fake);
+  });
+  afterEach(() => setClock(previousClock));
+
+  it('is the last fix while younger than the setting, with its age and accuracy, whatever failed since', async () => {
+    const location = new FakeLocation();
+    location.nextPosition = { ...at(-23.5, -46.6), accuracy: 14 };
+    const controller = await controllerOver(location);
+    location.nextPosition = new Error('Timeout expired');
+    await fake.advance(9 * 60_000);
+    // The phone's clock moved meanwhile: the age is not read from it.
+    fake.setWall(-60 * 60_000);
+    await controller.getPosicao();
+    expect(await controller.posicaoParaEvento()).toEqual({
+      latitude: -23.5,
+      longitude: -46.6,
+      idadeMs: 9 * 60_000,
+      precisao: 14,
+    });
+    await fake.advance(60_001);
+    expect(controller.posicaoRecente()).toBeNull();
+  });
+
+  it('is withdrawn when location is switched off or refused, until a new fix comes', async () => {
+    const location = new FakeLocation();
+    const controller = await controllerOver(location);
+    location.permission = 'deniedForever';
+    expect(await controller.acessoLiberado()).toBe(false);
+    expect([controller.posicaoRecente(), controller.latitude]).toEqual([null, -23.55]);
+    location.emit(at(-1, -2));
+    expect(controller.posicaoRecente()).toMatchObject({ latitude: -1, longitude: -2 });
+  });
+
+  it('without a recent fix waits for the next one, and for 5 s at most', async () => {
+    const location = new FakeLocation();
+    location.nextPosition = new Error('Timeout expired');
+    const controller = await controllerOver(location);
+    let waited = controller.posicaoParaEvento();
+    await fake.advance(1000);
+    location.emit(at(-1, -2));
+    expect(await waited).toMatchObject({ latitude: -1, longitude: -2, idadeMs: 0, precisao: -1 });
+
+    await fake.advance(11 * 60_000);
+    location.getCurrentPosition = () => new Promise(() => {});
+    waited = controller.posicaoParaEvento();
+    await fake.advance(4999);
+    let done = false;
+    void waited.then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(false);
+    await fake.advance(1);
+    expect(await waited).toEqual(semPosicao);
+  });
+
+  it("learns the real time from a satellite fix, never from the browser's", async () => {
+    const location = new FakeLocation();
+    location.nextPosition = { ...at(0, 0, fake.now().getTime() + 10 * 60_000) };
+    const controller = await controllerOver(location);
+    expect(trustedTime().offsetMs()).toBeNull();
+    location.emit({ ...at(1, 1, fake.now().getTime() + 10 * 60_000), satelliteTime: true });
+    expect(trustedTime().offsetMs()).toBe(-10 * 60_000);
+    controller.dispose();
   });
 });

@@ -1,7 +1,8 @@
+import type { EventFacts } from './event_facts';
 import { formatLocalDateTime, formatUtcDateTime, jsonDouble, type JsonMap } from './json_form';
 
 /** The fields a new coupling event is made with; `id` and `sinc` start at 0 and false. */
-export interface MacroEngateInit {
+export interface MacroEngateInit extends EventFacts {
   id?: number;
   idVeiculo: number;
   idTecnologiaVeiculo: number;
@@ -40,6 +41,18 @@ export class MacroEngate {
   /** A journey was in progress when the event was made. */
   geradaComJornadaEmAndamento: boolean;
 
+  /**
+   * The phone's own clock at the decision; apart from `data` when that was corrected. Null for
+   * an event stored before the app kept it.
+   */
+  dataAparelho: Date | null;
+  /** "hora do aparelho alterada": the phone's clock was off or moved, and `data` is corrected. */
+  horaAlterada: boolean;
+  /** How old the position was when the event took it; -1 without a position. */
+  idadePosicaoMs: number;
+  /** Accuracy radius of the position in metres; -1 without a position or when unknown. */
+  precisaoPosicao: number;
+
   constructor(init: MacroEngateInit) {
     this.id = init.id ?? 0;
     this.idVeiculo = init.idVeiculo;
@@ -54,6 +67,10 @@ export class MacroEngate {
     this.sinc = init.sinc ?? false;
     this.deviceId = init.deviceId;
     this.geradaComJornadaEmAndamento = init.geradaComJornadaEmAndamento;
+    this.dataAparelho = init.dataAparelho ?? init.data;
+    this.horaAlterada = init.horaAlterada ?? false;
+    this.idadePosicaoMs = init.idadePosicaoMs ?? -1;
+    this.precisaoPosicao = init.precisaoPosicao ?? -1;
   }
 
   /** The upload body of "/macros/engate". */

@@ -1,7 +1,8 @@
+import type { EventFacts } from './event_facts';
 import { formatLocalDateTime, formatUtcDateTime, jsonDouble, type JsonMap } from './json_form';
 
 /** The fields a new journey event is made with; `id` and `sinc` start at 0 and false. */
-export interface MacroJorInit {
+export interface MacroJorInit extends EventFacts {
   id?: number;
   idRef: number;
   idMacro: number;
@@ -43,6 +44,18 @@ export class MacroJor {
   idTecnologiaVeiculo: number;
   idEquipamentoVeiculo: string;
 
+  /**
+   * The phone's own clock at the decision; apart from `data` when that was corrected. Null for
+   * an event stored before the app kept it.
+   */
+  dataAparelho: Date | null;
+  /** "hora do aparelho alterada": the phone's clock was off or moved, and `data` is corrected. */
+  horaAlterada: boolean;
+  /** How old the position was when the event took it; -1 without a position. */
+  idadePosicaoMs: number;
+  /** Accuracy radius of the position in metres; -1 without a position or when unknown. */
+  precisaoPosicao: number;
+
   constructor(init: MacroJorInit) {
     this.id = init.id ?? 0;
     this.idRef = init.idRef;
@@ -58,6 +71,10 @@ export class MacroJor {
     this.idVeiculo = init.idVeiculo;
     this.idTecnologiaVeiculo = init.idTecnologiaVeiculo;
     this.idEquipamentoVeiculo = init.idEquipamentoVeiculo;
+    this.dataAparelho = init.dataAparelho ?? init.data;
+    this.horaAlterada = init.horaAlterada ?? false;
+    this.idadePosicaoMs = init.idadePosicaoMs ?? -1;
+    this.precisaoPosicao = init.precisaoPosicao ?? -1;
   }
 
   /** The upload body of "/macros/jornada". */

@@ -1,10 +1,11 @@
+import type { EventFacts } from './event_facts';
 import { formatLocalDateTime, formatUtcDateTime, jsonDouble, type JsonMap } from './json_form';
 
 /**
  * The fields a new logistics event is made with. `id` starts at 0 and `sinc` false; the fields
  * an event code does not use take their defaults ("", 0, false).
  */
-export interface MacroLogInit {
+export interface MacroLogInit extends EventFacts {
   id?: number;
   idMacro: number;
   descricao?: string;
@@ -51,6 +52,18 @@ export class MacroLog {
   recebedor: string;
   obs: string;
 
+  /**
+   * The phone's own clock at the decision; apart from `data` when that was corrected. Null for
+   * an event stored before the app kept it.
+   */
+  dataAparelho: Date | null;
+  /** "hora do aparelho alterada": the phone's clock was off or moved, and `data` is corrected. */
+  horaAlterada: boolean;
+  /** How old the position was when the event took it; -1 without a position. */
+  idadePosicaoMs: number;
+  /** Accuracy radius of the position in metres; -1 without a position or when unknown. */
+  precisaoPosicao: number;
+
   constructor(init: MacroLogInit) {
     this.id = init.id ?? 0;
     this.idMacro = init.idMacro;
@@ -68,6 +81,10 @@ export class MacroLog {
     this.entregue = init.entregue ?? false;
     this.recebedor = init.recebedor ?? '';
     this.obs = init.obs ?? '';
+    this.dataAparelho = init.dataAparelho ?? init.data;
+    this.horaAlterada = init.horaAlterada ?? false;
+    this.idadePosicaoMs = init.idadePosicaoMs ?? -1;
+    this.precisaoPosicao = init.precisaoPosicao ?? -1;
   }
 
   /**

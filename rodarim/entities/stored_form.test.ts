@@ -27,12 +27,25 @@ function encode<T>(binding: { toTable(r: T, w: TableWriter): number }, record: T
 }
 
 /** One record per kind with every field set, none equal to its default, nullable ones present. */
+/** What an event decided on a phone whose clock was an hour behind keeps of it. */
+const movedClock = {
+  dataAparelho: new Date(Date.UTC(2024, 2, 5, 16, 7, 9, 124)),
+  horaAlterada: true,
+  idadePosicaoMs: 42_000,
+  precisaoPosicao: 12.5,
+};
+
 const fullRecords: [string, AnyBinding, object][] = [
   ['ToDo', bindings.ToDo, new ToDo({ id: 3, task: 'revisar pneus', done: true })],
   [
     'MacroJor',
     bindings.MacroJor,
-    makeMacroJor({ id: 41, sinc: true, dataUTC: new Date(Date.UTC(2024, 2, 5, 17, 7, 9, 124)) }),
+    makeMacroJor({
+      id: 41,
+      sinc: true,
+      dataUTC: new Date(Date.UTC(2024, 2, 5, 17, 7, 9, 124)),
+      ...movedClock,
+    }),
   ],
   ['Menu', bindings.Menu, makeMenu({ idObjectBox: 2, ordem: 4 })],
   [
@@ -41,7 +54,7 @@ const fullRecords: [string, AnyBinding, object][] = [
     makeTipoMacroJor({ idObjectBox: 3, requerEngate: true, mensagemRequerEngate: 'Engate' }),
   ],
   ['Veiculo', bindings.Veiculo, makeVeiculo({ idObjectBox: 4, engatado: true })],
-  ['MacroEngate', bindings.MacroEngate, makeMacroEngate({ id: 5, sinc: true })],
+  ['MacroEngate', bindings.MacroEngate, makeMacroEngate({ id: 5, sinc: true, ...movedClock })],
   [
     'ColetaEntrega',
     bindings.ColetaEntrega,
@@ -66,6 +79,7 @@ const fullRecords: [string, AnyBinding, object][] = [
     'MacroLog',
     bindings.MacroLog,
     makeMacroLog({
+      ...movedClock,
       id: 8,
       idMacro: 4,
       descricao: 'CT-e 123',
@@ -183,14 +197,14 @@ describe('stored form', () => {
   it('starts each table with the field count of its last property id + 1', () => {
     const counts: Record<string, number> = {
       ToDo: 4,
-      MacroJor: 16,
+      MacroJor: 20,
       Menu: 8,
       TipoMacroJor: 16,
       Veiculo: 7,
-      MacroEngate: 14,
+      MacroEngate: 18,
       ColetaEntrega: 20,
       Viagem: 11,
-      MacroLog: 17,
+      MacroLog: 21,
       Imagem: 12,
       Local: 10,
     };
@@ -209,6 +223,8 @@ describe('stored form', () => {
   });
 
   it('reads a table written before its later properties existed with the defaults', () => {
+    // Declared for events stored before the app kept their position's age and accuracy.
+    const declared: Record<string, number> = { idadePosicaoMs: -1, precisaoPosicao: -1 };
     // Only the store id: every other slot absent, as in a table of a much older model.
     for (const [kind, binding] of Object.entries(bindings)) {
       const writer = new TableWriter();
@@ -226,15 +242,17 @@ describe('stored form', () => {
         const expected =
           property.flags === 1
             ? 12
-            : property.nullable
-              ? null
-              : property.type === PropertyType.bool
-                ? false
-                : property.type === PropertyType.string
-                  ? ''
-                  : property.type === PropertyType.date
-                    ? new Date(0)
-                    : 0;
+            : property.name in declared
+              ? declared[property.name]
+              : property.nullable
+                ? null
+                : property.type === PropertyType.bool
+                  ? false
+                  : property.type === PropertyType.string
+                    ? ''
+                    : property.type === PropertyType.date
+                      ? new Date(0)
+                      : 0;
         expect(value, `${kind}.${property.name}`).toEqual(expected);
       }
       if (kind === 'Imagem') expect(read.imageType).toBe(ImageType.padrao);

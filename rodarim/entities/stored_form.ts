@@ -54,7 +54,7 @@ export const macroJorForm: StoredForm<MacroJor> = {
   toTable(r, w) {
     const deviceIdAt = w.string(r.deviceId);
     const idEquipamentoVeiculoAt = w.string(r.idEquipamentoVeiculo);
-    w.start(16);
+    w.start(20);
     w.int64(0, r.id);
     w.int64(1, r.idMacro);
     w.int64(3, r.idMotorista);
@@ -66,9 +66,13 @@ export const macroJorForm: StoredForm<MacroJor> = {
     w.int64(11, r.idTecnologiaVeiculo);
     w.int64(13, r.idRef);
     w.date(14, r.dataUTC);
+    if (r.dataAparelho !== null) w.date(15, r.dataAparelho);
+    w.int64(17, r.idadePosicaoMs);
+    w.float64(18, r.precisaoPosicao);
     w.offset(9, deviceIdAt);
     w.offset(12, idEquipamentoVeiculoAt);
     w.bool(8, r.sinc);
+    w.bool(16, r.horaAlterada);
     return r.id;
   },
   fromTable(t) {
@@ -87,6 +91,10 @@ export const macroJorForm: StoredForm<MacroJor> = {
     r.idEquipamentoVeiculo = t.string(12);
     r.idRef = t.int64(13);
     r.dataUTC = t.date(14);
+    r.dataAparelho = t.dateOrNull(15);
+    r.horaAlterada = t.bool(16);
+    r.idadePosicaoMs = t.has(17) ? t.int64(17) : -1;
+    r.precisaoPosicao = t.has(18) ? t.float64(18) : -1;
     return r;
   },
   getId: (r) => r.id,
@@ -217,7 +225,7 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
   toTable(r, w) {
     const deviceIdAt = w.string(r.deviceId);
     const idEquipamentoVeiculoAt = w.string(r.idEquipamentoVeiculo);
-    w.start(14);
+    w.start(18);
     w.int64(0, r.id);
     w.int64(1, r.idVeiculo);
     w.int64(2, r.idMotorista);
@@ -226,11 +234,15 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
     w.float64(5, r.latitude);
     w.float64(6, r.longitude);
     w.int64(10, r.idTecnologiaVeiculo);
+    if (r.dataAparelho !== null) w.date(13, r.dataAparelho);
+    w.int64(15, r.idadePosicaoMs);
+    w.float64(16, r.precisaoPosicao);
     w.offset(9, deviceIdAt);
     w.offset(11, idEquipamentoVeiculoAt);
     w.bool(7, r.engate);
     w.bool(8, r.sinc);
     w.bool(12, r.geradaComJornadaEmAndamento);
+    w.bool(14, r.horaAlterada);
     return r.id;
   },
   fromTable(t) {
@@ -248,6 +260,10 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
     r.idTecnologiaVeiculo = t.int64(10);
     r.idEquipamentoVeiculo = t.string(11);
     r.geradaComJornadaEmAndamento = t.bool(12);
+    r.dataAparelho = t.dateOrNull(13);
+    r.horaAlterada = t.bool(14);
+    r.idadePosicaoMs = t.has(15) ? t.int64(15) : -1;
+    r.precisaoPosicao = t.has(16) ? t.float64(16) : -1;
     return r;
   },
   getId: (r) => r.id,
@@ -363,7 +379,7 @@ export const macroLogForm: StoredForm<MacroLog> = {
     const recebedorAt = w.string(r.recebedor);
     const obsAt = w.string(r.obs);
     const descricaoAt = w.string(r.descricao);
-    w.start(17);
+    w.start(21);
     w.int64(0, r.id);
     w.int64(1, r.idMacro);
     w.int64(2, r.idViagem);
@@ -374,12 +390,16 @@ export const macroLogForm: StoredForm<MacroLog> = {
     w.float64(7, r.latitude);
     w.float64(8, r.longitude);
     w.int64(11, r.idVeiculo);
+    if (r.dataAparelho !== null) w.date(16, r.dataAparelho);
+    w.int64(18, r.idadePosicaoMs);
+    w.float64(19, r.precisaoPosicao);
     w.offset(10, deviceIdAt);
     w.offset(13, recebedorAt);
     w.offset(14, obsAt);
     w.offset(15, descricaoAt);
     w.bool(9, r.sinc);
     w.bool(12, r.entregue);
+    w.bool(17, r.horaAlterada);
     return r.id;
   },
   fromTable(t) {
@@ -400,6 +420,10 @@ export const macroLogForm: StoredForm<MacroLog> = {
     r.recebedor = t.string(13);
     r.obs = t.string(14);
     r.descricao = t.string(15);
+    r.dataAparelho = t.dateOrNull(16);
+    r.horaAlterada = t.bool(17);
+    r.idadePosicaoMs = t.has(18) ? t.int64(18) : -1;
+    r.precisaoPosicao = t.has(19) ? t.float64(19) : -1;
     return r;
   },
   getId: (r) => r.id,

@@ -6,7 +6,10 @@ import { UploadRepository, replaceOrAppend } from './upload_repository';
 
 /** The coupling and uncoupling events, uploaded to "/macros/engate". */
 export class MacroEngateRepository extends UploadRepository<MacroEngate> {
-  /** Coupling events, kept in ascending `data`. */
+  /**
+   * Coupling events in the order they were stored. That order, not `data`, says which came last:
+   * a phone clock set back would otherwise keep an earlier event the latest.
+   */
   macrosEngate: MacroEngate[] = [];
   /** The latest coupling event, or null: the current coupling state. It stays when the list is emptied. */
   ultimaMacroEngate: MacroEngate | null = null;
@@ -20,7 +23,7 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
 
   /**
    * Finds the latest event without reading the whole list, so a screen shows the current state
-   * at once on a long history; `getAll` then reads the list and settles the latest by `data`.
+   * at once on a long history; `getAll` then reads the list and settles the latest from it.
    * True when the latest event is known (none stored counts as known).
    */
   async loadUltimaMacroEngate(): Promise<boolean> {
@@ -75,9 +78,9 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
     this.order();
   }
 
-  /** Sorts by `data`; the last event becomes the latest one unless the list is empty. */
+  /** Sorts by store id; the last event becomes the latest one unless the list is empty. */
   order(): void {
-    this.macrosEngate.sort((a, b) => a.data.getTime() - b.data.getTime());
+    this.macrosEngate.sort((a, b) => a.id - b.id);
     const last = this.macrosEngate[this.macrosEngate.length - 1];
     if (last) this.ultimaMacroEngate = last;
     this.notifyListeners();

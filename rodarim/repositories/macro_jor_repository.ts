@@ -6,7 +6,10 @@ import { UploadRepository, replaceOrAppend } from './upload_repository';
 
 /** The journey events, uploaded to "/macros/jornada". */
 export class MacroJorRepository extends UploadRepository<MacroJor> {
-  /** Journey events, kept in ascending `data`. */
+  /**
+   * Journey events in the order they were stored. That order, not `data`, says which came last:
+   * a phone clock set back would otherwise keep an earlier event the latest.
+   */
   macrosJor: MacroJor[] = [];
   /** The latest journey event, or null; it stays when the list is emptied. */
   ultimaMacroJor: MacroJor | null = null;
@@ -20,7 +23,7 @@ export class MacroJorRepository extends UploadRepository<MacroJor> {
 
   /**
    * Finds the latest event without reading the whole list, so a screen shows the current state
-   * at once on a long history; `getAll` then reads the list and settles the latest by `data`.
+   * at once on a long history; `getAll` then reads the list and settles the latest from it.
    * True when the latest event is known (none stored counts as known).
    */
   async loadUltimaMacroJor(): Promise<boolean> {
@@ -70,9 +73,9 @@ export class MacroJorRepository extends UploadRepository<MacroJor> {
     this.order();
   }
 
-  /** Sorts by `data`; the last event becomes the latest one unless the list is empty. */
+  /** Sorts by store id; the last event becomes the latest one unless the list is empty. */
   order(): void {
-    this.macrosJor.sort((a, b) => a.data.getTime() - b.data.getTime());
+    this.macrosJor.sort((a, b) => a.id - b.id);
     const last = this.macrosJor[this.macrosJor.length - 1];
     if (last) this.ultimaMacroJor = last;
     this.notifyListeners();

@@ -1,13 +1,19 @@
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { MacroLog } from '../entities/macro_log';
+import type { EventFacts } from '../entities/event_facts';
 import type { User } from '../entities/user';
-import { clock } from '../platform/clock/clock';
+import { trustedTime } from '../platform/clock/trusted_time';
 import type { Api } from '../services/api';
 import { debugLog, errorText } from '../base/log';
 import { UploadRepository, replaceOrAppend } from './upload_repository';
 
-/** The optional values of {@link MacroLogRepository.gerarMacroLog}; each defaults to "", 0 or false. */
-export interface MacroLogOptions {
+/**
+ * The optional values of {@link MacroLogRepository.gerarMacroLog}; each defaults to "", 0 or
+ * false, and the date to now.
+ */
+export interface MacroLogOptions extends EventFacts {
+  /** The moment of the decision, read at the tap. */
+  data?: Date;
   descricao?: string;
   entregue?: boolean;
   idColetaEntrega?: number;
@@ -81,7 +87,7 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
   }
 
   /**
-   * Builds a logistics event of the signed-in driver, dated now, and starts saving it (which
+   * Builds a logistics event of the signed-in driver, dated at the decision, and starts saving it (which
    * starts the upload pass). Returns at once; a failed save is logged.
    */
   gerarMacroLog(
@@ -97,6 +103,8 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
       idVeiculo = 0,
       obs = '',
       recebedor = '',
+      data = trustedTime().now().data,
+      ...facts
     }: MacroLogOptions = {},
   ): void {
     const event = new MacroLog({
@@ -107,7 +115,8 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
       idColetaEntrega,
       idMotorista: user.idMotorista,
       idUsuario: user.id,
-      data: clock().now(),
+      data,
+      ...facts,
       latitude,
       longitude,
       sinc: false,

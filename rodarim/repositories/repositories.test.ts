@@ -194,14 +194,23 @@ describe('trips and stops', () => {
 describe('event repositories', () => {
   const at = (hour: number) => new Date(2024, 2, 5, hour, 0);
 
-  it('order sorts by data and makes the last one the latest; removeAll keeps the latest', async () => {
+  it('the latest event is the last stored, even dated before the others; removeAll keeps it', async () => {
     const macros = new MacroJorRepository(database);
-    for (const hour of [8, 7, 9]) await macros.save(makeMacroJor({ data: at(hour), sinc: true }));
-    expect(macros.macrosJor.map((m) => m.data.getHours())).toEqual([7, 8, 9]);
-    expect(macros.ultimaMacroJor?.data).toEqual(at(9));
+    // The clock was set back before the third event.
+    for (const hour of [8, 9, 7]) await macros.save(makeMacroJor({ data: at(hour), sinc: true }));
+    expect(macros.macrosJor.map((m) => m.data.getHours())).toEqual([8, 9, 7]);
+    expect(macros.ultimaMacroJor?.data).toEqual(at(7));
+    const engates = new MacroEngateRepository(database);
+    for (const hour of [8, 9, 7]) {
+      await engates.save(makeMacroEngate({ data: at(hour), engate: hour !== 7, sinc: true }));
+    }
+    // Read again from the store, the order holds.
+    await Promise.all([macros.getAll(), engates.getAll()]);
+    expect(macros.ultimaMacroJor?.data).toEqual(at(7));
+    expect(engates.ultimaMacroEngate?.engate).toBe(false);
     await macros.removeAll();
     expect(macros.macrosJor).toEqual([]);
-    expect(macros.ultimaMacroJor?.data).toEqual(at(9));
+    expect(macros.ultimaMacroJor?.data).toEqual(at(7));
     macros.ultimaMacroJor = null;
     await macros.getAll();
     expect(macros.ultimaMacroJor).toBeNull();

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles, setFiles } from '../platform/files/files';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { trustedTime } from '../platform/clock/trusted_time';
 import { Api, ApiError, NetworkError, retryAfterSeconds } from './api';
 import { makeUser } from '../testing/fixtures';
 import { resetSettings, setSettings } from './settings';
@@ -19,7 +20,9 @@ interface Seen {
 let server: Server;
 let base = '';
 const seen: Seen[] = [];
-let answer: (req: IncomingMessage) => { status: number; type?: string; body: string } | 'hang';
+let answer: (
+  req: IncomingMessage,
+) => { status: number; type?: string; body: string; headers?: Record<string, string> } | 'hang';
 
 function read(req: IncomingMessage): Promise<string> {
   return new Promise((resolve) => {
@@ -42,7 +45,10 @@ beforeAll(async () => {
     });
     const reply = answer(req);
     if (reply === 'hang') return;
-    res.writeHead(reply.status, { 'content-type': reply.type ?? 'application/json' });
+    res.writeHead(reply.status, {
+      'content-type': reply.type ?? 'application/json',
+      ...reply.headers,
+    });
     res.end(reply.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -156,6 +162,17 @@ describe('Api answers', () => {
       contentType: 'application/json',
       body: '{"id":1,"latitude":0.0}',
     });
+  });
+
+  it("learns the server's time from the Date header of any answer, unless a cache kept it", async () => {
+    const ahead = (minutes: number) => new Date(Date.now() + minutes * 60_000).toUTCString();
+    answer = () => ({ status: 200, body: '[]', headers: { date: ahead(10), age: '30' } });
+    await new Api().sendGet('/locais');
+    expect(trustedTime().offsetMs()).toBeNull();
+    // A refusal still tells the time.
+    answer = () => ({ status: 500, body: '', headers: { date: ahead(10) } });
+    await new Api().sendGet('/locais').catch(() => {});
+    expect(trustedTime().offsetMs()! / 60_000).toBeCloseTo(-10, 1);
   });
 
   it('a status outside 200-299 is an ApiError carrying status and body', async () => {

@@ -1,6 +1,7 @@
 import { parse, stringify } from 'lossless-json';
 import { User } from '../entities/user';
 import { clock } from '../platform/clock/clock';
+import { trustedTime } from '../platform/clock/trusted_time';
 import { files } from '../platform/files/files';
 import { preferences } from '../platform/preferences/preferences';
 import { SessionEndedError, type Session } from './session';
@@ -200,6 +201,7 @@ export class Api {
       } catch (error) {
         throw failure(error);
       }
+      learnServerTime(response.headers);
       // The time limit covers reading the body too: a server may stall halfway through it.
       let text: string;
       try {
@@ -224,6 +226,19 @@ export class Api {
       ended?.removeEventListener('abort', stop);
     }
   }
+}
+
+/**
+ * Every answer tells the server's time in its "Date" header (to the second, hence the half
+ * second added). A browser shows it from another origin only when the server lists it in
+ * Access-Control-Expose-Headers; without it nothing is learnt. An answer kept by a cache on the
+ * way says so with "Age", and its date is not the present one.
+ */
+export function learnServerTime(headers: Headers, mono = clock().monotonic()): void {
+  const date = headers.get('date');
+  if (date === null || headers.has('age')) return;
+  const ms = Date.parse(date);
+  if (!Number.isNaN(ms)) trustedTime().learn(ms + 500, 'servidor', mono);
 }
 
 interface Answer {

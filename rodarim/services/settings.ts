@@ -24,6 +24,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Subscribe to the notification server for the signed-in driver. */
   notificationsEnabled: boolean;
+  /** An event takes the phone's last position only when it is younger than this. */
+  maxPositionAgeMs: number;
   /** The legal limits the journey screen reminds the driver of; the law's when not given. */
   limitesJornada?: LimitesJornada;
 }
@@ -38,6 +40,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   requestDelayMs: 1000,
   requestTimeoutMs: 60_000,
   notificationsEnabled: false,
+  maxPositionAgeMs: 10 * 60_000,
   limitesJornada: limitesPadrao,
 });
 
@@ -49,7 +52,7 @@ const urlKeys = [
   'notificationUrl',
   'mapSearchUrl',
 ] as const;
-const numberKeys = ['requestDelayMs', 'requestTimeoutMs'] as const;
+const numberKeys = ['requestDelayMs', 'requestTimeoutMs', 'maxPositionAgeMs'] as const;
 const booleanKeys = ['notificationsEnabled'] as const;
 
 let current: Settings = { ...defaultSettings };

@@ -23,3 +23,12 @@ export function makeUser(overrides: Partial<User> = {}): User {
     ...overrides,
   });
 }
+
+/** A position source that always has a recent fix at this place, for the screens' actions. */
+export function fixedPosicao(latitude: number, longitude: number, idadeMs = 2000, precisao = 8) {
+  return {
+    latitude,
+    longitude,
+    posicaoParaEvento: async () => ({ latitude, longitude, idadeMs, precisao }),
+  };
+}

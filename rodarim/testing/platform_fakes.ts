@@ -12,6 +12,7 @@ import { registerLocation } from '../platform/location/location';
 import { FakeNetwork } from '../platform/network/fake_network';
 import { registerNetwork } from '../platform/network/network';
 import { MemoryJournal, registerJournal, setJournal } from '../platform/journal/journal';
+import { resetTrustedTime } from '../platform/clock/trusted_time';
 import { beforeEach } from 'vitest';
 
 registerLocation(() => new FakeLocation());
@@ -24,3 +25,5 @@ registerJournal(() => new MemoryJournal());
 
 // Each test's stores begin without copies left by another test's events.
 beforeEach(() => setJournal(null));
+// Nor a time learnt in another test: the reference goes with the clock the test installs.
+beforeEach(() => void resetTrustedTime());

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth';
 import { tooManyAttemptsMessage, type LoginLimiter } from '../login_limit';
 import { authOf, tokenCheck, type ServerContext } from '../context';
-import type { EventKind } from '../db';
+import { isDatedAhead, type EventKind } from '../db';
 import { routeOn, ROUTES, type Deployment, type RouteName } from '../deployments';
 import type { FixtureTrip } from '../fixture';
 import { journeySummary, type JourneyEvent } from '../journey';
@@ -140,6 +140,12 @@ export async function deploymentRoutes(
         });
         // A repeated upload (its answer was lost on the way) is accepted again and stored once.
         if (stored === 'repeat') return reply.send({ message: 'Evento já recebido.' });
+        if (isDatedAhead(body, new Date().toISOString())) {
+          request.log.warn(
+            { kind, id: body.id, deviceId: body[deviceKey], data_utc: body.data_utc },
+            'evento datado mais de 5 minutos após a chegada (relógio do aparelho adiantado): guardado e marcado',
+          );
+        }
         if (stored === 'reused') {
           request.log.info(
             { kind, id: body.id, deviceId: body[deviceKey] },
@@ -170,15 +176,19 @@ export async function deploymentRoutes(
           data: e.data,
           idVeiculo: e.idVeiculo ?? 0,
         })),
+      // The phone's local time says which day an event belongs to; its UTC time, how long a
+      // period lasted (a driver may cross a time zone during one).
       ...ctx.store.eventsOfDriver('jornada', auth.driverId).map((e) => ({
         idRef: e.body.idRef as number,
         idMacro: e.body.idMacro as number,
         data: e.body.data as string,
+        dataUtc: e.body.data_utc as string,
         idVeiculo: e.body.idVeiculo as number,
       })),
     ];
     const couplings = ctx.store.eventsOfDriver('engate', auth.driverId).map((e) => ({
       data: e.body.data as string,
+      dataUtc: e.body.data_utc as string,
       idVeiculo: e.body.idVeiculo as number,
       engate: e.body.engate as boolean,
     }));

@@ -18,6 +18,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Whether the app subscribes to the notification server after a sign-in. */
   notificationsEnabled: boolean;
+  /** The oldest position an event still takes. */
+  maxPositionAgeMs: number;
 }
 
 /** Path prefixes that belong to the server, never to the app's own pages. */

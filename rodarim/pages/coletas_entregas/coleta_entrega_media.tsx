@@ -106,7 +106,7 @@ export default function ColetaEntregaMedia() {
   useEffect(() => {
     // The spinner stays until this stop's photos are read: another stop's must never show.
     void getImagens().finally(() => setLoading(false));
-    posicao.getPosicao().catch((error: unknown) => debugLog(`Posição: ${errorText(error)}`));
+    posicao.acompanhar();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, [galeria]);
 

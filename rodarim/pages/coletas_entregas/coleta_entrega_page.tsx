@@ -94,6 +94,8 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
       ),
   );
 
+  useEffect(() => posicao.acompanhar(), [posicao]);
+
   useEffect(() => {
     setDocumento(coleta.numeroDocumento);
     setChegada(AppUteis.formatarDateTime(coleta.dataChegada));

@@ -95,7 +95,7 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    posicao.getPosicao().catch((error: unknown) => debugLog(`Posição: ${errorText(error)}`));
+    posicao.acompanhar();
     void actions.firstLoad.finally(() => setLoading(false));
   }, [posicao, actions]);
 

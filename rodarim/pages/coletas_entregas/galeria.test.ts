@@ -10,7 +10,7 @@ import { ImagemRepository } from '../../repositories/imagem_repository';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { captureLog, openTestDatabase, until } from '../../repositories/test_support';
 import { AuthService } from '../../services/auth_service';
-import { makeUser } from '../../testing/fixtures';
+import { fixedPosicao, makeUser } from '../../testing/fixtures';
 import { DialogController } from '../../widgets/dialog_controller';
 import { ColetaEntregaGaleria } from './galeria';
 import { answerDialogs } from './test_dialogs';
@@ -37,7 +37,7 @@ async function setUp(limiteFotosEntrega = 3) {
     imagens,
     macroLog,
     auth: new AuthService(),
-    posicao: { latitude: -23.5, longitude: -46.6 },
+    posicao: fixedPosicao(-23.5, -46.6),
     dialogs,
   });
   await galeria.getImagens();

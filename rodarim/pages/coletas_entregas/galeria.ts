@@ -15,7 +15,7 @@ import type { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../base/log';
 import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
 import { ask, notice } from './decisions';
-import { posicaoAgora, storedUser } from './trip_actions';
+import { decisao, noMomento, storedUser } from './trip_actions';
 import { newUuid } from './uuid';
 
 export interface GaleriaDeps {
@@ -24,7 +24,7 @@ export interface GaleriaDeps {
   imagens: ImagemRepository;
   macroLog: MacroLogRepository;
   auth: AuthService;
-  posicao: Pick<PosicaoAtualController, 'latitude' | 'longitude'>;
+  posicao: Pick<PosicaoAtualController, 'posicaoParaEvento'>;
   dialogs: DialogController;
 }
 
@@ -122,7 +122,7 @@ export class ColetaEntregaGaleria {
   /** Stores the photo (its upload starts) and then writes its event, code 6. */
   async gravarImagem(imagem: Imagem): Promise<void> {
     const { imagens, macroLog, dialogs } = this.deps;
-    const { latitude, longitude } = posicaoAgora(this.deps.posicao);
+    const { instante, lugar } = await decisao(this.deps.posicao);
     const user = await storedUser(this.deps.auth);
     try {
       await imagens.save(imagem);
@@ -134,7 +134,8 @@ export class ColetaEntregaGaleria {
       await notice(dialogs, `Não foi possível gravar a foto: ${errorText(error)}`);
       return;
     }
-    macroLog.gerarMacroLog(6, this.deps.idViagem, user, latitude, longitude, {
+    macroLog.gerarMacroLog(6, this.deps.idViagem, user, lugar.latitude, lugar.longitude, {
+      ...noMomento(instante, lugar),
       descricao: imagem.chaveStorage,
       idColetaEntrega: this.deps.idColetaEntrega,
     });

@@ -1,4 +1,6 @@
-import type { PosicaoAtualController } from '../../controllers/posicao_atual';
+import type { PosicaoAtualController, PosicaoEvento } from '../../controllers/posicao_atual';
+import { eventFacts } from '../../entities/event_facts';
+import { trustedTime, type EventInstant } from '../../platform/clock/trusted_time';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import type { User } from '../../entities/user';
 import type { AuthService } from '../../services/auth_service';
@@ -11,12 +13,20 @@ export async function storedUser(auth: AuthService): Promise<User> {
   return user;
 }
 
-/** The position as the controller holds it now (0 and 0 before the first fix). */
-export function posicaoAgora(posicao: Pick<PosicaoAtualController, 'latitude' | 'longitude'>): {
-  latitude: number;
-  longitude: number;
-} {
-  return { latitude: posicao.latitude, longitude: posicao.longitude };
+/**
+ * What an event decided now is made with: the time of the tap, read first so that no wait moves
+ * it, then the position (a recent one, or the first to come within a few seconds).
+ */
+export async function decisao(
+  posicao: Pick<PosicaoAtualController, 'posicaoParaEvento'>,
+): Promise<{ instante: EventInstant; lugar: PosicaoEvento }> {
+  const instante = trustedTime().now();
+  return { instante, lugar: await posicao.posicaoParaEvento() };
+}
+
+/** The options of the logistics event decided at `instante` with `lugar`. */
+export function noMomento(instante: EventInstant, lugar: PosicaoEvento) {
+  return { data: instante.data, ...eventFacts(instante, lugar) };
 }
 
 /** Shows the stop on a map: by its coordinates when both are known, else by its address. */

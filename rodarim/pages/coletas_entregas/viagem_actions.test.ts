@@ -8,7 +8,7 @@ import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { openTestDatabase } from '../../repositories/test_support';
 import { ViagensRepository } from '../../repositories/viagens_repository';
 import { AuthService } from '../../services/auth_service';
-import { makeUser } from '../../testing/fixtures';
+import { fixedPosicao, makeUser } from '../../testing/fixtures';
 import { DialogController } from '../../widgets/dialog_controller';
 import { answerDialogs } from './test_dialogs';
 import { ColetaEntregaActions, ColetasEntregasActions, type FormEntrega } from './viagem_actions';
@@ -45,7 +45,7 @@ async function setUp({
     viagens,
     macroLog,
     auth: new AuthService(),
-    posicao: { latitude: -23.55, longitude: -46.63 },
+    posicao: fixedPosicao(-23.55, -46.63),
     dialogs,
     navigate: { push: (path: string) => moves.push(path), back: () => moves.push('back') },
   };

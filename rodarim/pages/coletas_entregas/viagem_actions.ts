@@ -1,7 +1,6 @@
 import type { PosicaoAtualController } from '../../controllers/posicao_atual';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import type { Viagem } from '../../entities/viagem';
-import { clock } from '../../platform/clock/clock';
 import type { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
 import type { ImagemRepository } from '../../repositories/imagem_repository';
 import type { MacroLogRepository } from '../../repositories/macro_log_repository';
@@ -11,7 +10,7 @@ import { debugLog, errorText } from '../../base/log';
 import type { DialogController } from '../../widgets/dialog_controller';
 import { avisarProntidao } from '../../widgets/prontidao_notice';
 import { ask, notice, type DecisionEnd } from './decisions';
-import { mostrarNoMapa, posicaoAgora, storedUser } from './trip_actions';
+import { decisao, mostrarNoMapa, noMomento, storedUser } from './trip_actions';
 
 /** What the trip screens need: the repositories, the stored user, the position, the dialogs. */
 export interface TripDeps {
@@ -20,7 +19,7 @@ export interface TripDeps {
   viagens: ViagensRepository;
   macroLog: MacroLogRepository;
   auth: AuthService;
-  posicao: Pick<PosicaoAtualController, 'latitude' | 'longitude'>;
+  posicao: Pick<PosicaoAtualController, 'posicaoParaEvento'>;
   dialogs: DialogController;
   /** Opens a screen on top of this one, or closes this one. */
   navigate: { push(path: string): void; back(): void };
@@ -61,9 +60,9 @@ export class ColetasEntregasActions {
       description: `Confirmar início Viagem com destino à\n${viagem.destino}`,
     });
     if (!sim) return;
-    const { latitude, longitude } = posicaoAgora(this.deps.posicao);
+    const { instante, lugar } = await decisao(this.deps.posicao);
     const user = await storedUser(this.deps.auth);
-    viagem.dataInicio = clock().now();
+    viagem.dataInicio = instante.data;
     try {
       await viagens.update(viagem);
     } catch (error) {
@@ -71,7 +70,8 @@ export class ColetasEntregasActions {
       await notice(dialogs, `Não foi possível gravar o início da viagem: ${errorText(error)}`);
       return;
     }
-    macroLog.gerarMacroLog(1, viagem.id, user, latitude, longitude, {
+    macroLog.gerarMacroLog(1, viagem.id, user, lugar.latitude, lugar.longitude, {
+      ...noMomento(instante, lugar),
       idVeiculo: viagem.idVeiculo,
     });
   }
@@ -91,9 +91,9 @@ export class ColetasEntregasActions {
       description: `Confirmar Fim de Viagem com destino à\n${viagem.destino}`,
     });
     if (!sim) return;
-    const { latitude, longitude } = posicaoAgora(this.deps.posicao);
+    const { instante, lugar } = await decisao(this.deps.posicao);
     const user = await storedUser(this.deps.auth);
-    viagem.dataFim = clock().now();
+    viagem.dataFim = instante.data;
     try {
       await viagens.update(viagem);
     } catch (error) {
@@ -102,7 +102,8 @@ export class ColetasEntregasActions {
       return;
     }
     viagens.getAll().catch((error: unknown) => debugLog(`Viagens: ${errorText(error)}`));
-    macroLog.gerarMacroLog(2, viagem.id, user, latitude, longitude, {
+    macroLog.gerarMacroLog(2, viagem.id, user, lugar.latitude, lugar.longitude, {
+      ...noMomento(instante, lugar),
       idVeiculo: viagem.idVeiculo,
     });
     this.deps.navigate.back();
@@ -124,9 +125,9 @@ export class ColetasEntregasActions {
       description: `Cliente: ${coleta.cliente}`,
     });
     if (!sim) return;
-    const { latitude, longitude } = posicaoAgora(this.deps.posicao);
+    const { instante, lugar } = await decisao(this.deps.posicao);
     const user = await storedUser(this.deps.auth);
-    coleta.dataChegada = clock().now();
+    coleta.dataChegada = instante.data;
     try {
       await coletas.update(coleta);
     } catch (error) {
@@ -134,7 +135,8 @@ export class ColetasEntregasActions {
       await notice(dialogs, `Não foi possível gravar a chegada: ${errorText(error)}`);
       return;
     }
-    macroLog.gerarMacroLog(3, viagem.id, user, latitude, longitude, {
+    macroLog.gerarMacroLog(3, viagem.id, user, lugar.latitude, lugar.longitude, {
+      ...noMomento(instante, lugar),
       idVeiculo: viagem.idVeiculo,
       idColetaEntrega: coleta.id,
     });
@@ -222,9 +224,9 @@ export class ColetaEntregaActions {
       await notice(dialogs, problemas.join('\n'));
       return;
     }
-    const { latitude, longitude } = posicaoAgora(this.deps.posicao);
+    const { instante, lugar } = await decisao(this.deps.posicao);
     const { documento, recebedor, observacao } = this.form();
-    coleta.dataSaida = clock().now();
+    coleta.dataSaida = instante.data;
     try {
       await coletas.update(coleta);
     } catch (error) {
@@ -232,7 +234,8 @@ export class ColetaEntregaActions {
       await notice(dialogs, `Não foi possível gravar a saída: ${errorText(error)}`);
       return;
     }
-    macroLog.gerarMacroLog(chegadaCD ? 5 : 4, viagem.id, user, latitude, longitude, {
+    macroLog.gerarMacroLog(chegadaCD ? 5 : 4, viagem.id, user, lugar.latitude, lugar.longitude, {
+      ...noMomento(instante, lugar),
       descricao: documento,
       idVeiculo: viagem.idVeiculo,
       idColetaEntrega: coleta.id,

@@ -10,6 +10,7 @@ import {
 import type { TipoMacroJor } from '../../entities/tipo_macro_jor';
 import { setClock, type Clock } from '../../platform/clock/clock';
 import { FakeClock } from '../../platform/clock/fake_clock';
+import { trustedTime } from '../../platform/clock/trusted_time';
 import { FakeLocation } from '../../platform/location/fake_location';
 import { LocalRepository } from '../../repositories/local_repository';
 import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
@@ -20,7 +21,11 @@ import { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { AuthService } from '../../services/auth_service';
 import { makeUser } from '../../testing/fixtures';
 import { dialogButtonActions, DialogController } from '../../widgets/dialog_controller';
-import { cardHabilitado, RegistrarJornadaController } from './registrar_jornada_controller';
+import {
+  cardHabilitado,
+  minutosDecorridos,
+  RegistrarJornadaController,
+} from './registrar_jornada_controller';
 
 const T0 = new Date(2024, 4, 1, 8, 0, 0);
 
@@ -31,6 +36,8 @@ let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   fakeClock = new FakeClock(T0);
   previousClock = setClock(fakeClock);
+  // The app's reading at start, which a moved clock is told from.
+  trustedTime().start();
   log = captureLog();
 });
 afterEach(() => {
@@ -110,6 +117,17 @@ async function tap(dialogs: DialogController, text: string, button: string): Pro
   else throw new Error(`no button ${button} on "${text}"`);
 }
 
+/** Steps the fake clock until `work` settles: it reaches its timers after real store work. */
+async function stepUntil(work: Promise<unknown>, stepMs: number): Promise<void> {
+  let done = false;
+  void work.finally(() => (done = true));
+  for (let i = 0; i < 50 && !done; i++) {
+    await fakeClock.advance(stepMs);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  await work;
+}
+
 async function stored(repo: MacroJorRepository | MacroEngateRepository): Promise<number> {
   return (await repo.getBox()).count();
 }
@@ -146,6 +164,25 @@ describe('the rules of a tapped event type', () => {
     await fakeClock.advance(1000);
     await controller.validarJornada(meal);
     await until(async () => (await stored(macroJor)) === 2);
+  });
+
+  it('measures the minimum on the real time: moving the clock forward does not skip it', async () => {
+    const { controller, dialogs, macroJor } = await setUp();
+    await macroJor.save(makeMacroJor({ idRef: 3, idMacro: 101, data: T0 }));
+    await fakeClock.advance(10 * 60_000);
+    fakeClock.setWall(2 * 60 * 60_000);
+    const refused = controller.validarJornada(meal);
+    await tap(dialogs, 'Espere', 'Continuar');
+    await refused;
+    expect(await stored(macroJor)).toBe(1);
+  });
+
+  it.each([
+    ['59.9 minutes', 59.9 * 60_000, 59],
+    ['half a minute early', -30_000, 0],
+    ['two hours early', -2 * 60 * 60_000, 0],
+  ])('elapsed time %s after the latest event is truncated toward zero', (_, ms, minutes) => {
+    expect(minutosDecorridos(T0, new Date(T0.getTime() + ms))).toBe(minutes);
   });
 
   it.each([
@@ -247,36 +284,56 @@ describe('the rules of a tapped event type', () => {
     expect(macroJor.ultimaMacroJor!.data.getTime()).toBe(T0.getTime());
   });
 
-  it('waits for the first position of the opening when none has come yet', async () => {
-    const { controller, macroJor, location, posicao } = await setUp();
+  it('takes the last position while it is recent, though a later refresh failed', async () => {
+    const { controller, macroJor, location } = await setUp();
+    location.nextPosition = { ...location.nextPosition, accuracy: 12 } as never;
     await until(() => !controller.loading);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    posicao.latitude = 0;
-    posicao.longitude = 0;
-    // The next fix takes a while, as the first one after opening does on a phone.
-    location.getCurrentPosition = () =>
-      new Promise((resolve) =>
-        setTimeout(() => resolve({ latitude: -22.9, longitude: -43.2, timestamp: T0 }), 30),
-      );
+    // The refresh at the tap fails (a time-out on a phone): the fix of the opening still serves.
+    location.nextPosition = new Error('Timeout expired');
+    await fakeClock.advance(4 * 60_000);
     await controller.validarJornada(start);
     await until(() => macroJor.ultimaMacroJor !== null);
-    expect([macroJor.ultimaMacroJor!.latitude, macroJor.ultimaMacroJor!.longitude]).toEqual([
-      -22.9, -43.2,
+    const event = macroJor.ultimaMacroJor!;
+    expect([event.latitude, event.longitude, event.idadePosicaoMs]).toEqual([
+      -23.5,
+      -46.6,
+      4 * 60_000,
     ]);
+    expect(event.data).toEqual(new Date(T0.getTime() + 4 * 60_000));
   });
 
-  it('saves with position 0 when the position failed and none is demanded, and refuses when one is', async () => {
+  it('without a recent position waits a few seconds for one, dated at the tap all the same', async () => {
+    const { controller, macroJor, location } = await setUp();
+    await until(() => !controller.loading);
+    await fakeClock.advance(11 * 60_000);
+    const tappedAt = fakeClock.now();
+    let answer: (p: { latitude: number; longitude: number; timestamp: Date }) => void = () => {};
+    location.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+    const saving = controller.validarJornada(start);
+    await fakeClock.advance(3000);
+    answer({ latitude: -22.9, longitude: -43.2, timestamp: fakeClock.now() });
+    await saving;
+    await until(() => macroJor.ultimaMacroJor !== null);
+    const event = macroJor.ultimaMacroJor!;
+    expect([event.latitude, event.longitude, event.data]).toEqual([-22.9, -43.2, tappedAt]);
+  });
+
+  it('goes out with 0, 0 once the wait ends without a position, and refuses when one is demanded', async () => {
     const loose = await setUp({ user: { requerLocalEventosJornada: false } });
-    loose.location.enabled = false;
-    await loose.posicao.getPosicao();
-    await loose.controller.validarJornada(start);
+    await fakeClock.advance(11 * 60_000);
+    loose.location.getCurrentPosition = () => new Promise(() => {});
+    const saving = loose.controller.validarJornada(start);
+    const tappedAt = fakeClock.now();
+    await stepUntil(saving, 1000);
     await until(() => loose.macroJor.ultimaMacroJor !== null);
-    expect([
-      loose.macroJor.ultimaMacroJor!.latitude,
-      loose.macroJor.ultimaMacroJor!.longitude,
-    ]).toEqual([0, 0]);
+    const event = loose.macroJor.ultimaMacroJor!;
+    expect([event.latitude, event.longitude, event.idadePosicaoMs, event.precisaoPosicao]).toEqual(
+      [0, 0, -1, -1],
+    );
+    expect(event.data).toEqual(tappedAt);
 
     const strict = await setUp({ user: { requerLocalEventosJornada: true } });
+    await fakeClock.advance(11 * 60_000);
     strict.location.enabled = false;
     const refused = strict.controller.validarJornada(start);
     await tap(

@@ -1,10 +1,11 @@
-import type { PosicaoAtualController } from '../../controllers/posicao_atual';
+import type { PosicaoAtualController, PosicaoEvento } from '../../controllers/posicao_atual';
+import { eventFacts } from '../../entities/event_facts';
 import { MacroEngate } from '../../entities/macro_engate';
 import { MacroJor } from '../../entities/macro_jor';
 import type { TipoMacroJor } from '../../entities/tipo_macro_jor';
 import type { User } from '../../entities/user';
 import type { Veiculo } from '../../entities/veiculo';
-import { clock } from '../../platform/clock/clock';
+import { trustedTime, type EventInstant } from '../../platform/clock/trusted_time';
 import type { LocalRepository } from '../../repositories/local_repository';
 import type { MacroEngateRepository } from '../../repositories/macro_engate_repository';
 import type { MacroJorRepository } from '../../repositories/macro_jor_repository';
@@ -55,8 +56,13 @@ function afterPaint(): Promise<void> {
   });
 }
 
-/** Longest wait for a first position before an event is saved without one. */
-const FIRST_FIX_WAIT_MS = 5000;
+/**
+ * Whole minutes from `desde` to `ate`, truncated toward zero and never negative: an event dated
+ * after the decision (its clock was ahead) leaves no time elapsed, never a minute less.
+ */
+export function minutosDecorridos(desde: Date, ate: Date): number {
+  return Math.max(0, Math.trunc((ate.getTime() - desde.getTime()) / 60_000));
+}
 
 const pass = (what: string) => (error: unknown) => debugLog(`${what}: ${errorText(error)}`);
 
@@ -69,8 +75,6 @@ const pass = (what: string) => (error: unknown) => debugLog(`${what}: ${errorTex
  * (`close`), nothing it had started shows a dialog any more.
  */
 export class RegistrarJornadaController extends ChangeNotifier {
-  /** The position asked for at the last tap, while it may still be coming. */
-  private fix: Promise<void> | null = null;
   /** True while the screen opens (spinner) and during each decision (progress dialog). */
   loading = true;
   /** The progress dialog follows `loading` only once the opening has set it false. */
@@ -86,6 +90,8 @@ export class RegistrarJornadaController extends ChangeNotifier {
   private shown = true;
   private busy = false;
   private sheetClosed: (() => void) | null = null;
+  /** The last coupling event on its way to the store (its position may still be coming). */
+  private engateSaving: Promise<void> = Promise.resolve();
   private readonly geo = new GeoService();
 
   constructor(private readonly deps: RegistrarJornadaDeps) {
@@ -116,7 +122,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
     void this.getMacrosJor();
     void veiculos.sync().catch(pass('Veículos'));
     void veiculos.getAll().catch(pass('Veículos'));
-    void posicao.getPosicao();
+    posicao.acompanhar();
     void locais.getAll().catch(pass('Locais'));
     void locais.sync().catch(pass('Locais'));
     this.setLoading(false);
@@ -226,11 +232,14 @@ export class RegistrarJornadaController extends ChangeNotifier {
   /** The rules of the tapped event type in their order; all met, the event is registered. */
   validarJornada(tipo: TipoMacroJor): Promise<void> {
     return this.decision(async () => {
+      // The event is dated at the tap: no check nor wait below moves it.
+      let instante = trustedTime().now();
       const { macroEngate, macroJor, tipos, posicao } = this.deps;
       this.setLoading(true);
       const atual = macroEngate.ultimaMacroEngate;
       const ultima = macroJor.ultimaMacroJor;
-      this.fix = posicao.getPosicao();
+      // Only when no recent position is held: a refresh may never answer on some phones.
+      if (!posicao.posicaoRecente()) void posicao.getPosicao();
       if (tipo.idMacro === START) await avisarProntidao(this.deps.dialogs, this.deps.prontidao);
       if (!this.shown) return;
 
@@ -238,7 +247,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
         const tipoUltima = await tipos.getById(ultima.idMacro);
         if (!this.shown) return;
         if (tipoUltima && tipoUltima.tempoMinimo > 0) {
-          const minutos = Math.floor((clock().now().getTime() - ultima.data.getTime()) / 60_000);
+          const minutos = minutosDecorridos(ultima.data, instante.data);
           if (minutos < tipo.tempoMinimo) return this.notice(tipo.mensagemTempoMinimo);
         }
       }
@@ -252,34 +261,42 @@ export class RegistrarJornadaController extends ChangeNotifier {
         (tipo.idMacro === END && user?.fimJornadaAlvoLiberado === true);
       if (placeTest && !(await this.dentroDeLocal())) return this.notice(foraDoLocal);
 
-      if (tipo.requerConfirmacao && !(await this.question(tipo.mensagemConfirmacao))) return;
-      await this.registrarJornada(tipo.idMacro, tipo.id);
+      if (tipo.requerConfirmacao) {
+        if (!(await this.question(tipo.mensagemConfirmacao))) return;
+        // A confirmed event is decided at its "Sim".
+        instante = trustedTime().now();
+      }
+      await this.registrarJornada(tipo.idMacro, tipo.id, instante);
     });
   }
 
-  /** Builds the journey event and starts its save; the progress dialog stays until then. */
-  async registrarJornada(idMacro: number, idRef: number): Promise<void> {
+  /**
+   * Builds the journey event decided at `instante` and starts its save; the progress dialog
+   * stays until then. A legal record should carry where it was made, so without a recent
+   * position the first one to come is waited for, a few seconds at most, keeping the time.
+   */
+  async registrarJornada(
+    idMacro: number,
+    idRef: number,
+    instante: EventInstant = trustedTime().now(),
+  ): Promise<void> {
     const user = this.user;
     if (!user) return;
     if (!(await this.validarLocalizacao())) return this.notice(semLocalizacao);
     const { posicao, macroEngate, macroJor } = this.deps;
-    // No position yet (the first fix of this opening is still coming): a legal record should
-    // carry where it was made, so the fix asked for at the tap is waited for, a few seconds at most.
-    if (posicao.latitude === 0 && posicao.longitude === 0 && this.fix) {
-      await Promise.race([this.fix, clock().delay(FIRST_FIX_WAIT_MS)]);
-    }
+    const lugar = await posicao.posicaoParaEvento();
     const atual = macroEngate.ultimaMacroEngate;
     const engatado = atual !== null && atual.engate;
-    const ok = posicao.mensagemErro === '';
     const event = new MacroJor({
       idRef,
       idMacro,
       idMotorista: user.idMotorista,
       idUsuario: user.id,
-      data: clock().now(),
-      dataUTC: clock().now(),
-      latitude: ok ? posicao.latitude : 0,
-      longitude: ok ? posicao.longitude : 0,
+      data: instante.data,
+      dataUTC: instante.data,
+      latitude: lugar.latitude,
+      longitude: lugar.longitude,
+      ...eventFacts(instante, lugar),
       deviceId: user.deviceId,
       idVeiculo: engatado ? atual.idVeiculo : 0,
       idTecnologiaVeiculo: engatado ? atual.idTecnologiaVeiculo : 0,
@@ -291,12 +308,16 @@ export class RegistrarJornadaController extends ChangeNotifier {
       .catch(pass('Salvar macro de jornada'));
   }
 
-  /** Whether the position the company demands for journey events is at hand. */
+  /**
+   * Whether the position the company demands for journey events is at hand: a recent one held
+   * while location is still on and allowed, or one a refresh brings.
+   */
   async validarLocalizacao(): Promise<boolean> {
     if (this.user?.requerLocalEventosJornada !== true) return true;
     const { posicao } = this.deps;
+    if ((await posicao.acessoLiberado()) && posicao.posicaoRecente()) return true;
     await posicao.getPosicao();
-    if (posicao.mensagemErro === '') return true;
+    if (posicao.posicaoRecente()) return true;
     debugLog(posicao.mensagemErro);
     return false;
   }
@@ -328,6 +349,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
       this.sheet = [...this.deps.veiculos.veiculos];
       this.notifyListeners();
     });
+    await this.engateSaving;
     const depois = this.deps.macroEngate.ultimaMacroEngate;
     if (depois?.engate === true) await this.showDialogInfo('Engate realizado!');
   }
@@ -352,14 +374,17 @@ export class RegistrarJornadaController extends ChangeNotifier {
     const emAndamento = jornadaEmAndamento(this.deps.macroJor.ultimaMacroJor);
     if (!atual || !atual.engate) return this.showDialogInfo('Nenhum engate ativo!');
     if (await this.question('Confirmar desengate?')) {
-      this.registrarMacroEngate(
+      const instante = trustedTime().now();
+      await this.registrarMacroEngate(
         new MacroEngate({
           idVeiculo: atual.idVeiculo,
           idTecnologiaVeiculo: atual.idTecnologiaVeiculo,
           idEquipamentoVeiculo: atual.idEquipamentoVeiculo,
           idMotorista: 0,
           idUsuario: 0,
-          data: clock().now(),
+          data: instante.data,
+          dataAparelho: instante.dataAparelho,
+          horaAlterada: instante.horaAlterada,
           latitude: 0,
           longitude: 0,
           engate: false,
@@ -372,32 +397,49 @@ export class RegistrarJornadaController extends ChangeNotifier {
     if (trocarEngate && novo !== atual) await this.validarParaNovoEngate(novo);
   }
 
-  /** Completes the event from the signed-in driver and the position, and starts its save. */
-  registrarMacroEngate(record: MacroEngate): void {
+  /**
+   * Completes the event from the signed-in driver and the position, and starts its save. With a
+   * recent position the save starts at once, so the new state shows straight away; without one
+   * it starts when a position comes or after a few seconds. Resolves once it has started.
+   */
+  registrarMacroEngate(record: MacroEngate): Promise<void> {
     const user = this.user;
-    if (!user) return;
+    if (!user) return Promise.resolve();
     const { posicao, macroEngate } = this.deps;
     record.idMotorista = user.idMotorista;
     record.idUsuario = user.id;
     record.deviceId = user.deviceId;
-    if (posicao.mensagemErro === '') {
-      record.latitude = posicao.latitude;
-      record.longitude = posicao.longitude;
+    const save = (lugar: PosicaoEvento) => {
+      record.latitude = lugar.latitude;
+      record.longitude = lugar.longitude;
+      record.idadePosicaoMs = lugar.idadeMs;
+      record.precisaoPosicao = lugar.precisao;
+      void macroEngate.save(record).catch(pass('Salvar macro de engate'));
+    };
+    const recent = posicao.posicaoRecente();
+    if (recent) {
+      save(recent);
+      return Promise.resolve();
     }
-    void macroEngate.save(record).catch(pass('Salvar macro de engate'));
+    const saving = posicao.posicaoParaEvento().then(save);
+    this.engateSaving = saving;
+    return saving;
   }
 
   /** The coupling the sheet confirms: built for the chosen vehicle and saved. False without a user. */
   salvarEngate(veiculo: Veiculo): boolean {
     if (!this.user) return false;
-    this.registrarMacroEngate(
+    const instante = trustedTime().now();
+    void this.registrarMacroEngate(
       new MacroEngate({
         idVeiculo: veiculo.id,
         idTecnologiaVeiculo: veiculo.tecnologia,
         idEquipamentoVeiculo: veiculo.idEquipamento,
         idMotorista: 0,
         idUsuario: 0,
-        data: clock().now(),
+        data: instante.data,
+        dataAparelho: instante.dataAparelho,
+        horaAlterada: instante.horaAlterada,
         latitude: 0,
         longitude: 0,
         engate: true,

@@ -6,9 +6,14 @@ interface Timer {
   run: () => void;
 }
 
-/** A clock that moves only when a test calls `advance`. */
+/**
+ * A clock that moves only when a test calls `advance`; `setWall` changes the phone's clock the way
+ * a driver does, leaving the monotonic clock and the timers alone.
+ */
 export class FakeClock implements Clock {
   private nowMs: number;
+  /** Wall time less monotonic time; changed only by `setWall`. */
+  private wallShift = 0;
   private timers = new Set<Timer>();
 
   constructor(start: Date | number = Date.UTC(2024, 4, 1, 12, 0, 0)) {
@@ -16,7 +21,17 @@ export class FakeClock implements Clock {
   }
 
   now(): Date {
-    return new Date(this.nowMs);
+    return new Date(this.nowMs + this.wallShift);
+  }
+
+  monotonic(): number {
+    return this.nowMs;
+  }
+
+  /** Sets the phone's clock to `wall` (or moves it by a number of milliseconds). */
+  setWall(wall: Date | number): void {
+    if (typeof wall === 'number') this.wallShift += wall;
+    else this.wallShift = wall.getTime() - this.nowMs;
   }
 
   delay(ms: number): Promise<void> {

@@ -34,11 +34,16 @@ function toError(raw: unknown): Error {
   return error;
 }
 
+// Android dates a fix with the time the satellites gave; a browser, with its own clock.
+const satelliteTime = Capacitor.getPlatform() === 'android';
+
 function fromPlugin(position: PluginPosition): Position {
   return {
     latitude: position.coords.latitude,
     longitude: position.coords.longitude,
     timestamp: new Date(position.timestamp),
+    accuracy: position.coords.accuracy,
+    satelliteTime,
   };
 }
 

@@ -13,6 +13,13 @@ export interface Position {
   longitude: number;
   /** When the service took the fix, in local time. */
   timestamp: Date;
+  /** Radius of 68 % confidence in metres, when the service tells it. */
+  accuracy?: number;
+  /**
+   * `timestamp` is the satellites' time rather than the phone clock's (Android's fixes), so it
+   * tells the real time even when the phone's clock is wrong.
+   */
+  satelliteTime?: boolean;
 }
 
 /** A running position stream; `cancel` stops it at once, even while it is still starting. */

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { MacroJor } from '../../../entities/macro_jor';
 import type { TipoMacroJor } from '../../../entities/tipo_macro_jor';
 import { clock } from '../../../platform/clock/clock';
+import { trustedTime } from '../../../platform/clock/trusted_time';
 import { AppIcons } from '../../../theme/app_icons';
 import { checkRounded } from '../../../theme/material_icons';
 
@@ -39,13 +40,13 @@ export function MacroJornadaCard({
   ultimaMacroJor,
 }: MacroJornadaCardProps) {
   const dataInicio = ultimaMacroJor?.data.getTime() ?? null;
-  const [now, setNow] = useState(() => clock().now().getTime());
+  const [now, setNow] = useState(() => trustedTime().now().data.getTime());
   const showsTime = atual && tipo.idMacro !== 100;
 
   useEffect(() => {
     if (!showsTime) return;
-    setNow(clock().now().getTime());
-    return clock().every(1000, () => setNow(clock().now().getTime()));
+    setNow(trustedTime().now().data.getTime());
+    return clock().every(1000, () => setNow(trustedTime().now().data.getTime()));
   }, [showsTime, dataInicio]);
 
   const tempoDecorrido = _formatDuration(now - (dataInicio ?? now));
