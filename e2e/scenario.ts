@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../server/index.ts';
 
-/** What every scenario gets: one reference server and one browser for the whole run. */
+/**
+ * What every scenario gets: the reference server and the browser of the worker running it. Each
+ * worker has its own of both, and runs its scenarios one after another.
+ */
 export interface Context {
   server: RunningServer;
   browser: Browser;
@@ -27,4 +30,24 @@ export async function shot(page: Page, name: string): Promise<void> {
   // Let Ionic's transitions settle so the picture shows the resting screen.
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(screenshots, `${name}.png`) });
+}
+
+/** An error line of the browser (console or uncaught), and whether the scenario said it would come. */
+export interface BrowserLine {
+  text: string;
+  expected: boolean;
+}
+
+let browserLines: BrowserLine[] = [];
+
+/** Keeps a browser error line for the report of the scenario running now. */
+export function recordBrowserLine(line: BrowserLine): void {
+  browserLines.push(line);
+}
+
+/** The lines kept since the last call: the runner takes them at the end of each scenario. */
+export function takeBrowserLines(): BrowserLine[] {
+  const lines = browserLines;
+  browserLines = [];
+  return lines;
 }

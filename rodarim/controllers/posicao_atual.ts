@@ -10,7 +10,6 @@ import {
 
 const locationOff = 'Por favor, habilite a localização no smartphone';
 const notAllowed = 'Você precisa autorizar o acesso à localização';
-const bar = '='.repeat(36);
 
 /**
  * The phone's last known position and the outcome of the last attempt to get one, for the whole
@@ -35,7 +34,6 @@ export class PosicaoAtualController extends ChangeNotifier {
 
   /** Refreshes the position once; never fails, the outcome lands in the fields. */
   async getPosicao(): Promise<void> {
-    debugLog(`${bar}POSICAO ATUAL${bar}`);
     try {
       const position = await this._posicaoAtual();
       this.latitude = position.latitude;
@@ -70,7 +68,6 @@ export class PosicaoAtualController extends ChangeNotifier {
   startListeningLocation(): void {
     this.positionSubscription?.cancel();
     this.positionSubscription = null;
-    debugLog(`${bar}POSICAO STREAM${bar}`);
     this.positionSubscription = this.service.watchPosition(
       (position) => {
         if (position) this.setPositon(position.timestamp, position.latitude, position.longitude);
