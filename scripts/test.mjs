@@ -40,6 +40,13 @@ function say(name, result, summary, shown = result.ok ? '' : result.output) {
   if (!result.ok) broken.push(name);
 }
 
+/** "12 passed", with the failed and skipped ones named only when there are any. */
+function counts(ok, bad, pending) {
+  return [`${ok} passed`, bad && `${bad} failed`, pending && `${pending} skipped`]
+    .filter(Boolean)
+    .join(', ');
+}
+
 function readJson(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -70,8 +77,7 @@ async function vitest(project) {
   passed += r.numPassedTests;
   failed += r.numFailedTests;
   skipped += pending;
-  const counts = `${r.numPassedTests} passed, ${r.numFailedTests} failed, ${pending} skipped`;
-  say(project, result, counts);
+  say(project, result, counts(r.numPassedTests, r.numFailedTests, pending));
 }
 
 async function build() {
@@ -92,14 +98,12 @@ async function scenarios() {
   passed += r.passed;
   failed += r.failed;
   // A passing run may still carry browser errors no scenario announced: they are worth reading.
-  say(
-    'e2e',
-    result,
-    `${r.passed} passed, ${r.failed} failed (${r.workers} workers)`,
-    result.output,
-  );
+  say('e2e', result, `${counts(r.passed, r.failed, 0)} (${r.workers} workers)`, result.output);
 }
 
+console.log(
+  'type check, lint, unit and store tests and the build side by side, then the scenarios',
+);
 const [, , , , built] = await Promise.all([
   check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']),
   check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
