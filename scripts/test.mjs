@@ -10,7 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const out = mkdtempSync(join(tmpdir(), 'rodarim-test-'));
-const env = { ...process.env, TZ: 'America/Sao_Paulo', FORCE_COLOR: '0' };
+// The phases write to a pipe: colours only when this run's own output is a terminal.
+const env = { ...process.env, TZ: 'America/Sao_Paulo' };
+delete env.FORCE_COLOR;
+if (process.stdout.isTTY) env.FORCE_COLOR = '1';
+else env.NO_COLOR = '1';
 const started = Date.now();
 let passed = 0;
 let failed = 0;
