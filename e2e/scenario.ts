@@ -38,16 +38,20 @@ export interface BrowserLine {
   expected: boolean;
 }
 
-let browserLines: BrowserLine[] = [];
+let browserLines: BrowserLine[] | null = null;
 
-/** Keeps a browser error line for the report of the scenario running now. */
+/**
+ * Keeps a browser error line for the report of the scenario running now. Outside the scenario
+ * runner (a benchmark driving a phone) the line is printed at once.
+ */
 export function recordBrowserLine(line: BrowserLine): void {
-  browserLines.push(line);
+  if (browserLines) browserLines.push(line);
+  else console.log(`    ${line.text}`);
 }
 
 /** The lines kept since the last call: the runner takes them at the end of each scenario. */
 export function takeBrowserLines(): BrowserLine[] {
-  const lines = browserLines;
+  const lines = browserLines ?? [];
   browserLines = [];
   return lines;
 }
