@@ -1,7 +1,7 @@
 // Runs every scenario file of e2e/scenarios/ (each exports `scenarios`) in parallel workers. Each
 // worker is a process of its own with its own reference server (127.0.0.1, a free port, a fresh
-// data folder) and its own Chromium, and takes the next scenario whenever it is free; a scenario
-// gets a browser context of its own, so nothing it stores is seen by another.
+// data folder), and takes the next scenario whenever it is free; each scenario gets a Chromium of
+// its own, so nothing it stores or sets in the browser is seen by another.
 //   --only=<text> runs the scenarios whose name contains the text; --file=<name> one file;
 //   --workers=<n> (or RODARIM_E2E_WORKERS) the number of workers, at most 4 by default.
 // A passing scenario prints one line, and under it only the browser errors it did not announce;
@@ -65,7 +65,8 @@ async function load(file?: string): Promise<Map<string, Scenario[]>> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The worker: one server, one browser, scenarios one at a time as the coordinator hands them out.
+// The worker: one server, scenarios one at a time as the coordinator hands them out, each with a
+// browser of its own.
 
 async function worker(): Promise<void> {
   const send = (message: FromWorker) => process.send!(message);
@@ -86,7 +87,6 @@ async function worker(): Promise<void> {
     requestDelayMs: 0,
     ...(process.env.RODARIM_DIST ? { appDir: process.env.RODARIM_DIST } : {}),
   }));
-  const browser = (held.browser = await launch());
   const files = await load(args.get('file'));
 
   // What a scenario writes belongs to its report, shown when it fails.
@@ -109,7 +109,13 @@ async function worker(): Promise<void> {
     output = [];
     takeBrowserLines();
     const started = Date.now();
-    void run({ server, browser })
+    // A browser of its own for each scenario: what one leaves in Chromium (an emulated clock or
+    // position, a context a failure left open) never reaches the next.
+    void launch()
+      .then((browser) => {
+        held.browser = browser;
+        return run({ server, browser });
+      })
       .then(
         () => ({ ok: true }),
         (error: unknown) => ({
@@ -117,7 +123,9 @@ async function worker(): Promise<void> {
           error: error instanceof Error ? (error.stack ?? error.message) : String(error),
         }),
       )
-      .then((result) => {
+      .then(async (result) => {
+        await held.browser?.close().catch(() => undefined);
+        held.browser = undefined;
         const outcome: Outcome = {
           ...result,
           ms: Date.now() - started,
