@@ -4,8 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../server/index.ts';
 
 /**
- * What every scenario gets: the reference server and the browser of the worker running it. Each
- * worker has its own of both, and runs its scenarios one after another.
+ * What every scenario gets: the reference server of the worker running it (each worker has its
+ * own, and runs its scenarios one after another) and a Chromium started for this scenario alone.
  */
 export interface Context {
   server: RunningServer;
