@@ -67,7 +67,15 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   // The app's own failures go into the scenario's report, from every page of the phone.
   context.on('weberror', (error) => keep(context, 'page error', error.error().message));
   context.on('console', (message) => {
-    if (message.type() !== 'error') return;
+    // The app's debug log is kept too, for the report of a scenario that fails.
+    if (message.type() !== 'error') {
+      recordBrowserLine({
+        text: `${message.type()}: ${message.text()}`,
+        expected: true,
+        log: true,
+      });
+      return;
+    }
     // A failed resource names itself only in the location: its address helps a failure's reader.
     const { url } = message.location();
     keep(context, 'console', message.text(), url ? ` (${url})` : '');

@@ -32,10 +32,15 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshots, `${name}.png`) });
 }
 
-/** An error line of the browser (console or uncaught), and whether the scenario said it would come. */
+/**
+ * A line the browser wrote (an error, uncaught or on the console, or the app's log), and whether
+ * it was to come: a scenario announces the errors it causes, and the log is always expected.
+ */
 export interface BrowserLine {
   text: string;
   expected: boolean;
+  /** The app's log rather than an error. */
+  log?: boolean;
 }
 
 let browserLines: BrowserLine[] | null = null;
@@ -46,7 +51,7 @@ let browserLines: BrowserLine[] | null = null;
  */
 export function recordBrowserLine(line: BrowserLine): void {
   if (browserLines) browserLines.push(line);
-  else console.log(`    ${line.text}`);
+  else if (!line.expected) console.log(`    ${line.text}`);
 }
 
 /** The lines kept since the last call: the runner takes them at the end of each scenario. */

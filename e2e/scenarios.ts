@@ -186,7 +186,7 @@ function report(job: Job, outcome: Outcome): void {
   if (outcome.output.length)
     console.log(`    what it wrote:\n${indent(outcome.output.join('\n'), '      ')}`);
   if (outcome.lines.length) {
-    const lines = outcome.lines.map((l) => `${l.text}${l.expected ? ' (expected)' : ''}`);
+    const lines = outcome.lines.map((l) => `${l.text}${l.expected && !l.log ? ' (expected)' : ''}`);
     console.log(`    browser:\n${indent(lines.join('\n'), '      ')}`);
   }
 }
