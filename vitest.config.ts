@@ -8,6 +8,9 @@ import { chromiumPath } from './scripts/chromium.ts';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The debug log and the app's warnings of a passing test are noise; a failing test shows all
+    // it wrote.
+    silent: 'passed-only',
     // Ionic's components hand happy-dom style sheets it cannot parse, and Stencil prints each
     // failure with the whole element: thousands of lines that would hide a real failure.
     onConsoleLog: (log) => !/CSSRuleParser|CSSStyleSheet\.replaceSync/.test(log),

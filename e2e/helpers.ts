@@ -6,6 +6,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.ts';
+import { recordBrowserLine } from './scenario.ts';
 
 /** A phone: Android-sized viewport, touch, and a fixed position with the permission granted. */
 export const phone = {
@@ -27,6 +28,39 @@ export async function launch(): Promise<Browser> {
   });
 }
 
+/** Error lines each phone's browser is expected to write, by context. */
+const expectedLines = new WeakMap<BrowserContext, RegExp[]>();
+
+/**
+ * A resource the page asks for while the phone is offline fails, and Chromium writes each such
+ * failure to the console: once a scenario takes the phone offline those lines are expected.
+ */
+const offlineFailure = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED\b/;
+
+/** Chromium asks every page for an icon it may not have (the server's web map page has none). */
+const alwaysExpected = [/^Failed to load resource: .* 404 .*\/favicon\.ico\)$/];
+
+/**
+ * Says that the browser of this phone will write error lines matching `patterns` (a refused
+ * sign-in's 401, a server the scenario stopped): they are then shown only if the scenario fails.
+ * A line is its text followed by the address it names, if any: "Failed to load resource: ... (url)".
+ * Any other error line is shown under the scenario even when it passes.
+ */
+export function expectBrowserErrors(phone: Page | BrowserContext, ...patterns: RegExp[]): void {
+  const context = 'context' in phone ? phone.context() : phone;
+  const list = expectedLines.get(context);
+  if (list) list.push(...patterns);
+  else expectedLines.set(context, [...patterns]);
+}
+
+function keep(context: BrowserContext, kind: string, text: string, where = ''): void {
+  const line = text + where;
+  const expected = [...alwaysExpected, ...(expectedLines.get(context) ?? [])].some((pattern) =>
+    pattern.test(line),
+  );
+  recordBrowserLine({ text: `${kind}: ${line}`, expected });
+}
+
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(phone);
   // The phone runs the app installed, whose storage the browser keeps; headless Chromium refuses
@@ -37,12 +71,29 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
       navigator.storage.persist = async () => true;
     }
   });
-  const page = await context.newPage();
-  // The app's own failures show in the test's output.
-  page.on('pageerror', (error) => console.log(`    page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.log(`    console: ${message.text()}`);
+  expectedLines.set(context, []);
+  // The app's own failures go into the scenario's report, from every page of the phone.
+  context.on('weberror', (error) => keep(context, 'page error', error.error().message));
+  context.on('console', (message) => {
+    // The app's debug log is kept too, for the report of a scenario that fails.
+    if (message.type() !== 'error') {
+      recordBrowserLine({
+        text: `${message.type()}: ${message.text()}`,
+        expected: true,
+        log: true,
+      });
+      return;
+    }
+    // A failed resource names itself only in the location: its address helps a failure's reader.
+    const { url } = message.location();
+    keep(context, 'console', message.text(), url ? ` (${url})` : '');
   });
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (offline: boolean) => {
+    if (offline) expectBrowserErrors(context, offlineFailure);
+    await setOffline(offline);
+  };
+  const page = await context.newPage();
   return { context, page };
 }
 

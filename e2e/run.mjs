@@ -1,7 +1,10 @@
 // Browser scenarios against the production build: builds the app first when dist/ is missing or
-// older than its sources, then runs e2e/scenarios.ts (TypeScript, through tsx), which starts the
-// reference server on 127.0.0.1 with a fresh data folder.
-//   node e2e/run.mjs [--json=<file>] [--screenshots=<dir>] [--only=<text>]
+// older than its sources, then runs e2e/scenarios.ts (TypeScript, through tsx), whose workers each
+// start a reference server on 127.0.0.1 with a fresh data folder and a Chromium of their own.
+//   node e2e/run.mjs [--json=<file>] [--screenshots=<dir>] [--only=<text>] [--file=<name>]
+//                    [--workers=<n>] [--quiet] [--build-only]
+// --quiet prints only what needs reading (failures, unannounced browser errors); --build-only
+// stops after the build check.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -42,6 +45,8 @@ if (stale) {
     process.exit(1);
   }
 }
+
+if (process.argv.includes('--build-only')) process.exit(0);
 
 const run = spawnSync(
   process.execPath,

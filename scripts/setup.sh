@@ -6,6 +6,13 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# The tools of the lock file need one of these releases (package.json "engines").
+if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number);
+  process.exit((a === 20 && b >= 19) || (a === 22 && b >= 13) || a >= 24 ? 0 : 1)' 2>/dev/null; then
+  echo "Node $(node -v 2>/dev/null || echo 'is missing'): Node 20.19+, 22.13+ or 24+ is needed" >&2
+  exit 1
+fi
+
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
 command -v flatc >/dev/null 2>&1 || need+=(flatbuffers-compiler)

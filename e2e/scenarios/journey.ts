@@ -9,6 +9,7 @@ import type { RunningServer, StoredEvent, Switches } from '../../server/index.ts
 import {
   dialog,
   dialogButton,
+  expectBrowserErrors,
   homeScreen,
   newPhone,
   onScreen,
@@ -489,6 +490,7 @@ export const scenarios: Scenario[] = [
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       await page.route('**/jornada/detalhes/**', (route) => route.abort('connectionrefused'));
+      expectBrowserErrors(page, /net::ERR_CONNECTION_REFUSED \(.*\/jornada\/detalhes\//);
       const top = await openFromHome(page, 'JORNADA', summaryScreen);
       await top.getByText('Sem Jornada no periodo informado!').waitFor();
       await noDialogFor(page, 300);

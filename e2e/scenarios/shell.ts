@@ -4,6 +4,7 @@ import {
   acceptConsent,
   dialog,
   dialogButton,
+  expectBrowserErrors,
   fill,
   homeScreen,
   loginScreen,
@@ -75,6 +76,7 @@ export const scenarios: Scenario[] = [
       });
       const { message } = (await refused.json()) as { message: string };
       const { context, page } = await newPhone(browser);
+      expectBrowserErrors(page, /status of 401 \(Unauthorized\) \(.*\/prod\/login\)$/);
       await page.goto(server.url);
       const top = await onScreen(page, loginScreen);
       await (await dialogButton(page, 'Recusar')).tap();

@@ -47,10 +47,8 @@ describe('PosicaoAtualController', () => {
       '',
     ]);
     expect(controller.dataPosicao).toEqual(new Date(1_700_000_000_000));
-    expect(lines.slice(0, 2)).toEqual([
-      '====================================POSICAO ATUAL====================================',
-      '====================================POSICAO STREAM====================================',
-    ]);
+    // Opening and refreshing write nothing: only positions and failures reach the log.
+    expect(lines).toEqual([]);
     let heard = 0;
     controller.subscribe(() => heard++);
     location.emit(null);

@@ -13,7 +13,6 @@ import {
 
 const locationOff = 'Por favor, habilite a localização no smartphone';
 const notAllowed = 'Você precisa autorizar o acesso à localização';
-const bar = '='.repeat(36);
 
 /** Longest wait at a decision for a position when the phone has none recent enough. */
 export const FIX_WAIT_MS = 5000;
@@ -79,7 +78,6 @@ export class PosicaoAtualController extends ChangeNotifier {
   }
 
   private async refresh(): Promise<void> {
-    debugLog(`${bar}POSICAO ATUAL${bar}`);
     let settled = true;
     try {
       this.keep(await this._posicaoAtual());
@@ -197,7 +195,6 @@ export class PosicaoAtualController extends ChangeNotifier {
   startListeningLocation(): void {
     this.positionSubscription?.cancel();
     this.positionSubscription = null;
-    debugLog(`${bar}POSICAO STREAM${bar}`);
     this.positionSubscription = this.service.watchPosition(
       (position) => {
         if (position) this.receive(position);
