@@ -21,6 +21,7 @@ import { LembretesJornada } from '../services/lembretes_jornada';
 import { Prontidao } from '../services/prontidao';
 import { currentSessions } from '../services/session';
 import { clock } from '../platform/clock/clock';
+import { trustedTime } from '../platform/clock/trusted_time';
 import { location } from '../platform/location/location';
 import { storageInfo } from '../platform/storage/storage';
 import { oldestDownloadEver } from '../repositories/download';
@@ -131,7 +132,7 @@ export function serviceEntries(): ServiceEntry[] {
           const token = r.get(AuthService).user?.token;
           return token ? new Date(tokenExpiry(token) * 1000) : null;
         },
-        agora: () => clock().now(),
+        agora: () => trustedTime().now().data,
       });
     }),
   ];

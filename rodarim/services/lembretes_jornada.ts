@@ -1,4 +1,5 @@
 import { clock } from '../platform/clock/clock';
+import { trustedTime } from '../platform/clock/trusted_time';
 import { notifications, type NotificationChannel } from '../platform/notifications/notifications';
 import { ChangeNotifier } from './change_notifier';
 import {
@@ -58,7 +59,8 @@ export class LembretesJornada extends ChangeNotifier {
 
   constructor(
     private readonly fonte: FonteEventosJornada,
-    private readonly now: () => number = () => clock().now().getTime(),
+    // The corrected time: a clock moved forward must not end a rest early, nor one set back stretch it.
+    private readonly now: () => number = () => trustedTime().now().data.getTime(),
   ) {
     super();
   }

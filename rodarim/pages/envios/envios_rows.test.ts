@@ -18,6 +18,22 @@ function fonte(records: R[], extra: Partial<EnvioFonte<R>> = {}): EnvioFonte<R> 
 }
 
 describe('the sending screen list', () => {
+  it('marks an event whose phone clock was moved, and one whose position was old at the tap', () => {
+    const record = {
+      id: 1,
+      sinc: false,
+      data: at(10),
+      horaAlterada: true,
+      idadePosicaoMs: 5 * 60_000,
+    };
+    const [row] = envioRows([fonte([record])]);
+    expect(row!.estado).toBe(
+      'Aguardando envio · Hora do aparelho alterada · posição de 5 min antes',
+    );
+    const fresh = { ...record, horaAlterada: false, idadePosicaoMs: 30_000 };
+    expect(envioRows([fonte([fresh])])[0]!.estado).toBe('Aguardando envio');
+  });
+
   it('puts what waits first, oldest at the top, then the damaged, then what was sent, newest first', () => {
     const rows = envioRows([
       fonte(

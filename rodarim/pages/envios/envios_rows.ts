@@ -76,6 +76,23 @@ export function describeImagem(e: Imagem): string {
   return `Foto ${onde.trim()} ${hhmm(e.data)}`;
 }
 
+/** What an event keeps about how sure its time and place are: the marks the row shows. */
+function marksOf(record: object): string[] {
+  const { horaAlterada, idadePosicaoMs } = record as {
+    horaAlterada?: unknown;
+    idadePosicaoMs?: unknown;
+  };
+  const marks: string[] = [];
+  if (horaAlterada === true) marks.push('Hora do aparelho alterada');
+  // A position over a minute old at the tap is worth saying; -1 is an event from before ages were kept.
+  if (typeof idadePosicaoMs === 'number' && idadePosicaoMs > 60_000) {
+    marks.push(`posição de ${Math.round(idadePosicaoMs / 60_000)} min antes`);
+  }
+  return marks;
+}
+
+const withMarks = (estado: string, marks: readonly string[]) => [estado, ...marks].join(' · ');
+
 /**
  * The sending screen's list: every unsent record first, the oldest at the top (what has waited
  * longest is what the driver should see), then what was sent, the newest first; damaged records
@@ -103,15 +120,26 @@ export function envioRows(
         sent.push({
           ...base,
           situacao: 'enviado',
-          estado: at ? `Enviado às ${hhmm(at)}` : 'Enviado',
+          estado: withMarks(at ? `Enviado às ${hhmm(at)}` : 'Enviado', marksOf(record)),
         });
         continue;
       }
       const failure = fonte.lastErrors.get(record.id);
+      const marks = marksOf(record);
       if (!fonte.mine(record))
-        unsent.push({ ...base, situacao: 'outro', estado: 'De outro motorista' });
-      else if (failure) unsent.push({ ...base, situacao: 'falhou', estado: `Falhou: ${failure}` });
-      else unsent.push({ ...base, situacao: 'aguardando', estado: 'Aguardando envio' });
+        unsent.push({ ...base, situacao: 'outro', estado: withMarks('De outro motorista', marks) });
+      else if (failure)
+        unsent.push({
+          ...base,
+          situacao: 'falhou',
+          estado: withMarks(`Falhou: ${failure}`, marks),
+        });
+      else
+        unsent.push({
+          ...base,
+          situacao: 'aguardando',
+          estado: withMarks('Aguardando envio', marks),
+        });
     }
     for (const id of fonte.damaged) {
       damaged.push({

@@ -327,9 +327,9 @@ describe('the rules of a tapped event type', () => {
     await stepUntil(saving, 1000);
     await until(() => loose.macroJor.ultimaMacroJor !== null);
     const event = loose.macroJor.ultimaMacroJor!;
-    expect([event.latitude, event.longitude, event.idadePosicaoMs, event.precisaoPosicao]).toEqual(
-      [0, 0, -1, -1],
-    );
+    expect([event.latitude, event.longitude, event.idadePosicaoMs, event.precisaoPosicao]).toEqual([
+      0, 0, -1, -1,
+    ]);
     expect(event.data).toEqual(tappedAt);
 
     const strict = await setUp({ user: { requerLocalEventosJornada: true } });
