@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { startServer } from '../../server/index.ts';
 import {
   dialog,
+  expectBrowserErrors,
   dialogButton,
   homeScreen,
   newPhone,
@@ -79,6 +80,7 @@ export const scenarios: Scenario[] = [
 
         // The server refuses the first upload: the reason shows on the row.
         server.setFaults({ script: ['error500'], share: 0 });
+        expectBrowserErrors(page, /status of 500 \(Internal Server Error\)/);
         await context.setOffline(false);
         await top.locator('ion-button.envios-enviar').tap();
         await waitFor(
