@@ -31,6 +31,8 @@ export class Imagem {
   imageType: ImageType;
   /** True once the photo was uploaded. */
   sinc: boolean;
+  /** When the server accepted it (kept on the phone, for the sending screen); null until then. */
+  enviadoEm: Date | null = null;
   /**
    * The driver signed in when the photo was taken (`User.idMotorista`): it goes with that
    * driver's token only and leaves with that driver's records. Kept on the phone, never sent;

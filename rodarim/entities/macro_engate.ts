@@ -37,6 +37,8 @@ export class MacroEngate {
   engate: boolean;
   /** True once the server has accepted the event. */
   sinc: boolean;
+  /** When the server accepted it (kept on the phone, for the sending screen); null until then. */
+  enviadoEm: Date | null = null;
   deviceId: string;
   /** A journey was in progress when the event was made. */
   geradaComJornadaEmAndamento: boolean;

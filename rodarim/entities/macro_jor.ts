@@ -38,6 +38,8 @@ export class MacroJor {
   longitude: number;
   /** True once the server has accepted the event. */
   sinc: boolean;
+  /** When the server accepted it (kept on the phone, for the sending screen); null until then. */
+  enviadoEm: Date | null = null;
   deviceId: string;
   /** Coupled vehicle at registration, 0 / 0 / "" when none. */
   idVeiculo: number;

@@ -45,6 +45,8 @@ export class MacroLog {
   longitude: number;
   /** True once the server has accepted the event. */
   sinc: boolean;
+  /** When the server accepted it (kept on the phone, for the sending screen); null until then. */
+  enviadoEm: Date | null = null;
   deviceId: string;
   /** Server `id` of the trip's vehicle, 0 when not given. */
   idVeiculo: number;

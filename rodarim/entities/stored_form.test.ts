@@ -35,17 +35,23 @@ const movedClock = {
   precisaoPosicao: 12.5,
 };
 
+/** A record the server took: the moment it did is stored with the mark. */
+const accepted = <T extends object>(record: T): T =>
+  Object.assign(record, { enviadoEm: new Date(Date.UTC(2024, 2, 5, 17, 9, 0, 5)) });
+
 const fullRecords: [string, AnyBinding, object][] = [
   ['ToDo', bindings.ToDo, new ToDo({ id: 3, task: 'revisar pneus', done: true })],
   [
     'MacroJor',
     bindings.MacroJor,
-    makeMacroJor({
-      id: 41,
-      sinc: true,
-      dataUTC: new Date(Date.UTC(2024, 2, 5, 17, 7, 9, 124)),
-      ...movedClock,
-    }),
+    accepted(
+      makeMacroJor({
+        id: 41,
+        sinc: true,
+        dataUTC: new Date(Date.UTC(2024, 2, 5, 17, 7, 9, 124)),
+        ...movedClock,
+      }),
+    ),
   ],
   ['Menu', bindings.Menu, makeMenu({ idObjectBox: 2, ordem: 4 })],
   [
@@ -54,7 +60,11 @@ const fullRecords: [string, AnyBinding, object][] = [
     makeTipoMacroJor({ idObjectBox: 3, requerEngate: true, mensagemRequerEngate: 'Engate' }),
   ],
   ['Veiculo', bindings.Veiculo, makeVeiculo({ idObjectBox: 4, engatado: true })],
-  ['MacroEngate', bindings.MacroEngate, makeMacroEngate({ id: 5, sinc: true, ...movedClock })],
+  [
+    'MacroEngate',
+    bindings.MacroEngate,
+    accepted(makeMacroEngate({ id: 5, sinc: true, ...movedClock })),
+  ],
   [
     'ColetaEntrega',
     bindings.ColetaEntrega,
@@ -78,21 +88,23 @@ const fullRecords: [string, AnyBinding, object][] = [
   [
     'MacroLog',
     bindings.MacroLog,
-    makeMacroLog({
-      ...movedClock,
-      id: 8,
-      idMacro: 4,
-      descricao: 'CT-e 123',
-      sinc: true,
-      entregue: true,
-      recebedor: 'José',
-      obs: 'ok',
-    }),
+    accepted(
+      makeMacroLog({
+        ...movedClock,
+        id: 8,
+        idMacro: 4,
+        descricao: 'CT-e 123',
+        sinc: true,
+        entregue: true,
+        recebedor: 'José',
+        obs: 'ok',
+      }),
+    ),
   ],
   [
     'Imagem',
     bindings.Imagem,
-    makeImagem({ id: 9, idOcorrencia: 77, sinc: true, imageType: ImageType.fimViagem }),
+    accepted(makeImagem({ id: 9, idOcorrencia: 77, sinc: true, imageType: ImageType.fimViagem })),
   ],
   [
     'Local',
@@ -197,15 +209,15 @@ describe('stored form', () => {
   it('starts each table with the field count of its last property id + 1', () => {
     const counts: Record<string, number> = {
       ToDo: 4,
-      MacroJor: 20,
+      MacroJor: 21,
       Menu: 8,
       TipoMacroJor: 16,
       Veiculo: 7,
-      MacroEngate: 18,
+      MacroEngate: 19,
       ColetaEntrega: 20,
       Viagem: 11,
-      MacroLog: 21,
-      Imagem: 12,
+      MacroLog: 22,
+      Imagem: 13,
       Local: 10,
     };
     for (const [kind, binding] of Object.entries(bindings)) {

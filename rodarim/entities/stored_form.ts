@@ -54,7 +54,7 @@ export const macroJorForm: StoredForm<MacroJor> = {
   toTable(r, w) {
     const deviceIdAt = w.string(r.deviceId);
     const idEquipamentoVeiculoAt = w.string(r.idEquipamentoVeiculo);
-    w.start(20);
+    w.start(21);
     w.int64(0, r.id);
     w.int64(1, r.idMacro);
     w.int64(3, r.idMotorista);
@@ -69,6 +69,7 @@ export const macroJorForm: StoredForm<MacroJor> = {
     if (r.dataAparelho !== null) w.date(15, r.dataAparelho);
     w.int64(17, r.idadePosicaoMs);
     w.float64(18, r.precisaoPosicao);
+    if (r.enviadoEm !== null) w.date(19, r.enviadoEm);
     w.offset(9, deviceIdAt);
     w.offset(12, idEquipamentoVeiculoAt);
     w.bool(8, r.sinc);
@@ -95,6 +96,7 @@ export const macroJorForm: StoredForm<MacroJor> = {
     r.horaAlterada = t.bool(16);
     r.idadePosicaoMs = t.has(17) ? t.int64(17) : -1;
     r.precisaoPosicao = t.has(18) ? t.float64(18) : -1;
+    r.enviadoEm = t.dateOrNull(19);
     return r;
   },
   getId: (r) => r.id,
@@ -225,7 +227,7 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
   toTable(r, w) {
     const deviceIdAt = w.string(r.deviceId);
     const idEquipamentoVeiculoAt = w.string(r.idEquipamentoVeiculo);
-    w.start(18);
+    w.start(19);
     w.int64(0, r.id);
     w.int64(1, r.idVeiculo);
     w.int64(2, r.idMotorista);
@@ -237,6 +239,7 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
     if (r.dataAparelho !== null) w.date(13, r.dataAparelho);
     w.int64(15, r.idadePosicaoMs);
     w.float64(16, r.precisaoPosicao);
+    if (r.enviadoEm !== null) w.date(17, r.enviadoEm);
     w.offset(9, deviceIdAt);
     w.offset(11, idEquipamentoVeiculoAt);
     w.bool(7, r.engate);
@@ -264,6 +267,7 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
     r.horaAlterada = t.bool(14);
     r.idadePosicaoMs = t.has(15) ? t.int64(15) : -1;
     r.precisaoPosicao = t.has(16) ? t.float64(16) : -1;
+    r.enviadoEm = t.dateOrNull(17);
     return r;
   },
   getId: (r) => r.id,
@@ -379,7 +383,7 @@ export const macroLogForm: StoredForm<MacroLog> = {
     const recebedorAt = w.string(r.recebedor);
     const obsAt = w.string(r.obs);
     const descricaoAt = w.string(r.descricao);
-    w.start(21);
+    w.start(22);
     w.int64(0, r.id);
     w.int64(1, r.idMacro);
     w.int64(2, r.idViagem);
@@ -393,6 +397,7 @@ export const macroLogForm: StoredForm<MacroLog> = {
     if (r.dataAparelho !== null) w.date(16, r.dataAparelho);
     w.int64(18, r.idadePosicaoMs);
     w.float64(19, r.precisaoPosicao);
+    if (r.enviadoEm !== null) w.date(20, r.enviadoEm);
     w.offset(10, deviceIdAt);
     w.offset(13, recebedorAt);
     w.offset(14, obsAt);
@@ -424,6 +429,7 @@ export const macroLogForm: StoredForm<MacroLog> = {
     r.horaAlterada = t.bool(17);
     r.idadePosicaoMs = t.has(18) ? t.int64(18) : -1;
     r.precisaoPosicao = t.has(19) ? t.float64(19) : -1;
+    r.enviadoEm = t.dateOrNull(20);
     return r;
   },
   getId: (r) => r.id,
@@ -437,7 +443,7 @@ export const imagemForm: StoredForm<Imagem> = {
   toTable(r, w) {
     const chaveStorageAt = w.string(r.chaveStorage);
     const pathAt = w.string(r.path);
-    w.start(12);
+    w.start(13);
     w.int64(0, r.id);
     if (r.idColetaEntrega !== null) w.int64(1, r.idColetaEntrega);
     if (r.idViagem !== null) w.int64(2, r.idViagem);
@@ -446,6 +452,7 @@ export const imagemForm: StoredForm<Imagem> = {
     w.int64(8, r.dbType);
     w.int64(9, r.idCliente);
     w.int64(10, r.idMotorista);
+    if (r.enviadoEm !== null) w.date(11, r.enviadoEm);
     w.offset(4, chaveStorageAt);
     w.offset(5, pathAt);
     w.bool(7, r.sinc);
@@ -464,6 +471,7 @@ export const imagemForm: StoredForm<Imagem> = {
     r.dbType = t.int64(8);
     r.idCliente = t.int64(9);
     r.idMotorista = t.int64(10);
+    r.enviadoEm = t.dateOrNull(11);
     return r;
   },
   getId: (r) => r.id,

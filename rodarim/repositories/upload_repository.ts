@@ -12,6 +12,8 @@ import { BackgroundWork } from './background';
 export interface UploadRecord {
   id: number;
   sinc: boolean;
+  /** When the server accepted it; stored with the sent-mark. */
+  enviadoEm: Date | null;
 }
 
 /**
@@ -50,8 +52,6 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   private readonly reportedDamaged = new Set<number>();
   /** The last failure of each record still unsent, in this run, for the sending screen. */
   readonly lastErrors = new Map<number, string>();
-  /** When the server accepted each record, in this run. */
-  readonly sentAt = new Map<number, Date>();
 
   constructor(readonly database: ObjectBoxDatabase) {
     super();
@@ -318,13 +318,14 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
     this.accepted.add(record.id);
     this.lastSent = clock().now();
     this.lastErrors.delete(record.id);
-    this.sentAt.set(record.id, this.lastSent);
+    record.enviadoEm = this.lastSent;
     this.marks.start(
       this.update(record).finally(() => this.taken.delete(record.id)),
       (error) => {
         // Not marked in the store: the record stays unsent and the next pass sends it again,
         // which the server recognises by its "id", device id and body, and stores once.
         record.sinc = false;
+        record.enviadoEm = null;
         this.accepted.delete(record.id);
         this.log(error);
       },

@@ -140,7 +140,6 @@ export class EnviosController extends ChangeNotifier {
           describe,
           mine: (record: AnyRecord) => repository.ofDriver(record, user),
           lastErrors: repository.lastErrors,
-          sentAt: repository.sentAt,
         };
       }),
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { envioRows, type EnvioFonte } from './envios_rows';
 
-type R = { id: number; sinc: boolean; data: Date };
+type R = { id: number; sinc: boolean; data: Date; enviadoEm: Date | null };
 const at = (hh: number, mm = 0) => new Date(2026, 11, 21, hh, mm);
 
 function fonte(records: R[], extra: Partial<EnvioFonte<R>> = {}): EnvioFonte<R> {
@@ -12,7 +12,6 @@ function fonte(records: R[], extra: Partial<EnvioFonte<R>> = {}): EnvioFonte<R> 
     describe: (r) => `Evento ${r.id}`,
     mine: () => true,
     lastErrors: new Map(),
-    sentAt: new Map(),
     ...extra,
   };
 }
@@ -23,6 +22,7 @@ describe('the sending screen list', () => {
       id: 1,
       sinc: false,
       data: at(10),
+      enviadoEm: null,
       horaAlterada: true,
       idadePosicaoMs: 5 * 60_000,
     };
@@ -38,10 +38,10 @@ describe('the sending screen list', () => {
     const rows = envioRows([
       fonte(
         [
-          { id: 1, sinc: true, data: at(7) },
-          { id: 2, sinc: false, data: at(9) },
-          { id: 3, sinc: true, data: at(8) },
-          { id: 4, sinc: false, data: at(6) },
+          { id: 1, sinc: true, data: at(7), enviadoEm: null },
+          { id: 2, sinc: false, data: at(9), enviadoEm: null },
+          { id: 3, sinc: true, data: at(8), enviadoEm: null },
+          { id: 4, sinc: false, data: at(6), enviadoEm: null },
         ],
         { damaged: [9] },
       ),
@@ -58,10 +58,10 @@ describe('the sending screen list', () => {
       'Falhou: o servidor recusou (500)',
     ],
     ["another driver's", { mine: () => false }, false, 'De outro motorista'],
-    ['sent in this run', { sentAt: new Map([[1, at(10, 5)]]) }, true, 'Enviado às 10:05'],
-    ['sent before this run', {}, true, 'Enviado'],
+    ['sent', {}, true, 'Enviado às 10:05'],
   ])('tells a record %s', (_what, extra, sinc, estado) => {
-    const [row] = envioRows([fonte([{ id: 1, sinc, data: at(10) }], extra)]);
+    const record = { id: 1, sinc, data: at(10), enviadoEm: sinc ? at(10, 5) : null };
+    const [row] = envioRows([fonte([record], extra)]);
     expect(row!.estado).toBe(estado);
   });
 });

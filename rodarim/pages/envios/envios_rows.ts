@@ -31,7 +31,6 @@ export interface EnvioFonte<T> {
   describe(record: T): string;
   mine(record: T): boolean;
   lastErrors: ReadonlyMap<number, string>;
-  sentAt: ReadonlyMap<number, Date>;
 }
 
 const kinds: EnvioKind[] = ['jornada', 'engate', 'logistico', 'foto'];
@@ -99,7 +98,9 @@ const withMarks = (estado: string, marks: readonly string[]) => [estado, ...mark
  * at the very end of the unsent ones.
  */
 export function envioRows(
-  fontes: ReadonlyArray<EnvioFonte<{ id: number; sinc: boolean; data: Date }>>,
+  fontes: ReadonlyArray<
+    EnvioFonte<{ id: number; sinc: boolean; data: Date; enviadoEm: Date | null }>
+  >,
 ): EnvioRow[] {
   const unsent: EnvioRow[] = [];
   const sent: EnvioRow[] = [];
@@ -116,7 +117,7 @@ export function envioRows(
         data: record.data,
       };
       if (record.sinc) {
-        const at = fonte.sentAt.get(record.id);
+        const at = record.enviadoEm;
         sent.push({
           ...base,
           situacao: 'enviado',
