@@ -127,5 +127,16 @@ export default defineConfig({
     sourcemap: false,
     // Ionic's core is one large chunk by nature; the screens past sign-in are split off.
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Each Ionic component module builds its class through a call the bundler cannot prove
+      // pure, so every component came along whether a screen used it or not. Defining a component
+      // is what its React wrapper does when it first renders, so a module nobody imports from
+      // can go: the build keeps only the components the app uses.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
   },
 });
