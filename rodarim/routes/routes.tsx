@@ -24,7 +24,10 @@ const loadColetasEntregas = () => import('../pages/coletas_entregas/coletas_entr
 const loadColetaEntrega = () => import('../pages/coletas_entregas/coleta_entrega_page');
 const loadGaleria = () => import('../pages/coletas_entregas/coleta_entrega_media');
 
-const home = later(() => import('../pages/home/home_page'));
+/** The home screen's code; start-up fetches it early when a stored driver goes straight there. */
+export const loadHome = () => import('../pages/home/home_page');
+
+const home = later(loadHome);
 const viagens = later(loadViagens);
 const registrarJornada = later(loadRegistrarJornada);
 const jornada = later(loadJornada);
