@@ -140,6 +140,11 @@ function serve(dir: string): Promise<{ url: string; server: Server }> {
   };
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    // The bare page names no icon; the browser's own request for one needs no error line.
+    if (path === '/favicon.ico') {
+      res.writeHead(204).end();
+      return;
+    }
     const file = normalize(join(dir, path === '/' ? 'index.html' : path));
     if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
       res.writeHead(404).end();
