@@ -47,6 +47,34 @@ function preloadFirstFonts(): Plugin {
   };
 }
 
+/**
+ * Writes the entry's style sheet into index.html. As a file it holds the first paint back for a
+ * request of its own (on a slow link, behind the scripts it shares the line with); inline it
+ * comes with the page, and the login screen needs nearly all of it. The font addresses in it are
+ * relative to the sheet, so they gain its folder.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/,
+          (tag, file: string) => {
+            const asset = ctx.bundle?.[file];
+            if (!asset || asset.type !== 'asset') return tag;
+            const folder = file.slice(0, file.lastIndexOf('/') + 1);
+            const css = String(asset.source).replace(/url\(\.\//g, `url(./${folder}`);
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 /** Path prefixes of the reference server's hosts: never answered with the app shell. */
 const serverPaths = /^\/(prod|homolog|legacy|storage|notify|map)(\/|$)/;
 
@@ -115,7 +143,7 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), preloadFirstFonts(), offlineApp, precompress()],
+  plugins: [react(), preloadFirstFonts(), inlineEntryCss(), offlineApp, precompress()],
   // Relative addresses: the same build runs at any path of a web server and inside the phone's
   // web view, and `settings.json` is read beside `index.html` wherever that is.
   base: './',
@@ -127,5 +155,16 @@ export default defineConfig({
     sourcemap: false,
     // Ionic's core is one large chunk by nature; the screens past sign-in are split off.
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Each Ionic component module builds its class through a call the bundler cannot prove
+      // pure, so every component came along whether a screen used it or not. Defining a component
+      // is what its React wrapper does when it first renders, so a module nobody imports from
+      // can go: the build keeps only the components the app uses.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
   },
 });

@@ -2,8 +2,9 @@
 // side in one run: the gzip size of the JavaScript loaded before the login screen shows, and the
 // time from navigation to a visible login screen, in Chromium at a phone viewport with 4× CPU
 // throttling and no network throttling (both pages served over loopback by the same static server,
-// no other request made); then the slow 4G rows of startup_slow_link.ts.
-//   npm run bench -- startup [--runs=11] [--slow-runs=5]
+// no other request made); then the slow 4G rows of startup_slow_link.ts, the sign-in row of
+// startup_signin.ts and the screen-opening rows of startup_screens.ts.
+//   npm run bench -- startup [--runs=11] [--slow-runs=5] [--screen-runs=5]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,10 +23,15 @@ import {
 } from './launch.ts';
 import { slowLinkRows } from './startup_slow_link.ts';
 import { measureSignIn } from './startup_signin.ts';
+import { buildBareList, screenRows, type ScreenRow } from './startup_screens.ts';
 
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 11);
 // A slow-link sample takes seconds: fewer of them by default.
 const slowRuns = Number(process.argv.find((a) => a.startsWith('--slow-runs='))?.split('=')[1] ?? 5);
+// Each screen sample is a sign-in of its own.
+const screenRuns = Number(
+  process.argv.find((a) => a.startsWith('--screen-runs='))?.split('=')[1] ?? 5,
+);
 
 interface Sample {
   ms: number;
@@ -77,12 +83,15 @@ async function main(): Promise<void> {
   // Built alike, so the bytes before the login screen compare the app with Ionic alone.
   await buildApp(oursDir, { base: './', target: 'es2022' });
   await buildBare('startup', bareDir);
+  const bareListDir = join(work, 'bare-list');
+  await buildBareList(bareListDir);
   const ours = await serveFolder(oursDir);
   const bare = await serveFolder(bareDir);
   const browser = await launchChromium();
   const results = { ours: [] as Sample[], bare: [] as Sample[] };
   let slowLink: Array<[figure: string, ours: number, bare: number]> = [];
   let signIn = { longestMs: Number.NaN };
+  let screens: ScreenRow[] = [];
   try {
     // One warm-up each (disk caches, the browser's own start), then alternate so drift hits both.
     await sample(browser, ours.url);
@@ -94,6 +103,7 @@ async function main(): Promise<void> {
     slowLink = await slowLinkRows(browser, oursDir, bareDir, slowRuns);
     // The way past the login screen, on the same build (served by the reference server).
     signIn = await measureSignIn(browser, oursDir, runs);
+    screens = await screenRows(browser, oursDir, bareListDir, screenRuns);
   } finally {
     await browser.close();
     ours.close();
@@ -121,6 +131,19 @@ async function main(): Promise<void> {
       100,
       (n: number) => n.toFixed(0),
     ],
+    // Held to their targets, as the sign-in row; the bare list page's own figure is in the name.
+    ...screens.map(
+      (row) =>
+        [
+          row.figure.replace(
+            /\(ms\)$/,
+            `(ms; anchor ${row.target} ms, target ≤ 1.0; bare Ionic list page: ${row.bare.toFixed(0)} ms)`,
+          ),
+          row.ours,
+          row.target,
+          (n: number) => n.toFixed(0),
+        ] as const,
+    ),
   ] as const;
   const lines = [
     '| figure | Rodarim build | bare Ionic React page | ours / anchor |',

@@ -2,11 +2,12 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactHashRouter } from '@ionic/react-router';
 import { useEffect, useRef, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { ObjectBoxDatabase } from './database/objectbox_database';
 import { lifecycle } from './platform/lifecycle/lifecycle';
 import { RegistryProvider } from './providers/hooks';
 import type { ServiceRegistry } from './providers/registry';
 import { ModuloIndisponivelPage } from './routes/modulo_indisponivel_page';
-import { initialRoute } from './pages/screens';
+import { initialRoute, loadHome } from './pages/screens';
 import { pushedRoutes, Routes } from './routes/routes';
 import { beginStartup, StartupContext } from './widgets/auth_check';
 import { DialogHost, useDialog } from './widgets/dialog';
@@ -85,7 +86,16 @@ export function App({
     if (window.location.hash !== `#${initialRoute}`) {
       window.history.replaceState(window.history.state, '', `#${initialRoute}`);
     }
-    return beginStartup(registry, ready);
+    // A stored driver goes to home: its code and the store load while the settings arrive,
+    // instead of one after the other once they have. A failure here is met again, and logged, by
+    // home itself.
+    return beginStartup(registry, ready, () => {
+      loadHome().catch(() => undefined);
+      registry
+        .get(ObjectBoxDatabase)
+        .getStore()
+        .catch(() => undefined);
+    });
   });
   return (
     <RegistryProvider registry={registry}>

@@ -146,6 +146,8 @@ export class FaultInjector {
         return;
       case 'trickle':
         this.trickled.add(request);
+        // Sent byte by byte as it is: a compressor would hold the bytes back until the end.
+        request.headers['x-no-compression'] = '1';
         return;
     }
   }

@@ -9,6 +9,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError } from 'fastify';
@@ -238,15 +239,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       .send({ message: ERROR_MESSAGES[error.code] ?? `Requisição inválida: ${error.message}` });
   });
 
-  for (const deployment of DEPLOYMENTS) {
-    await app.register(deploymentRoutes, {
-      prefix: deployment.prefix,
-      deployment,
-      ctx,
-      decoyHash,
-      loginLimiter,
-    });
-  }
+  // The deployments' JSON answers go compressed when the client accepts it, as a production
+  // server sends them: a trip list is mostly repeated keys. The fault hooks above run first, so a
+  // trickled answer is already a stream of its own and is left alone; the site's files carry the
+  // build's own compressed copies.
+  await app.register(async (api) => {
+    await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+    for (const deployment of DEPLOYMENTS) {
+      await api.register(deploymentRoutes, {
+        prefix: deployment.prefix,
+        deployment,
+        ctx,
+        decoyHash,
+        loginLimiter,
+      });
+    }
+  });
   await app.register(storageRoutes, { prefix: '/storage', ctx });
   await app.register(notifyRoutes, { prefix: '/notify', ctx, hub });
 

@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { basename } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDemoFixture, startServer, type RunningServer } from './index';
 import { parseFixture } from './fixture';
@@ -26,7 +28,37 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** A GET as a client that names its encodings sees it: the body as it came over the wire. */
+function rawGet(url: string, token: string, acceptEncoding?: string) {
+  return new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('downloads', () => {
+  it('answer compressed to a client that accepts it, and as they are to one that does not', async () => {
+    const url = `${server.url}/prod/logistico/viagens`;
+    const plain = await rawGet(url, token);
+    expect(plain.encoding).toBeUndefined();
+    const br = await rawGet(url, token, 'gzip, deflate, br');
+    expect(br.encoding).toBe('br');
+    expect(br.body.length).toBeLessThan(plain.body.length);
+    expect(brotliDecompressSync(br.body).toString()).toBe(plain.body.toString());
+    const gzip = await rawGet(url, token, 'gzip');
+    expect(gzip.encoding).toBe('gzip');
+    expect(gunzipSync(gzip.body).toString()).toBe(plain.body.toString());
+  });
+
   it.each([
     ['/configuracoes/menus', '/menus.php'],
     ['/cadastros/eventos-jornada', '/tipos_macro_jor.php'],

@@ -67,7 +67,7 @@ async function openJourney(page: Page): Promise<Locator> {
 }
 
 function journeyCard(top: Locator, name: string): Locator {
-  return top.locator('.macro-jornada-card ion-item').filter({ hasText: name });
+  return top.locator('.macro-jornada-card').filter({ hasText: name });
 }
 
 async function drawerEntry(page: Page, label: string): Promise<void> {
@@ -134,7 +134,7 @@ export const scenarios: Scenario[] = [
       await dialog(page).waitFor({ state: 'detached' });
       await waitFor(
         async () =>
-          (await journeyCard(journey, 'Refeição').getAttribute('aria-disabled')) !== 'true',
+          (await journeyCard(journey, 'Refeição').getAttribute('data-enabled')) === 'true',
         10_000,
         'the journey to begin offline',
       );

@@ -4,6 +4,8 @@
  * from here, so a screen never has to import the table that draws it.
  */
 
+/** The home screen's code; start-up fetches it early when a stored driver goes straight there. */
+export const loadHome = () => import('./home/home_page');
 export const loadViagens = () => import('./viagens/viagens_list_page');
 export const loadRegistrarJornada = () => import('./registrar_jornada/registrar_jornada_page');
 export const loadJornada = () => import('./jornada/jornada_page');

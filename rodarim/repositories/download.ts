@@ -103,6 +103,11 @@ export function oldestDownloadEver(): Date | null {
   return oldest === null ? null : new Date(oldest);
 }
 
+/** When `route` last succeeded since the driver signed in; undefined when it has not yet. */
+export function downloadedAt(route: string): Date | undefined {
+  return lastSuccess.get(route);
+}
+
 /** The oldest of the routes' last successes; null when one has not succeeded yet. */
 export function oldestDownload(): Date | null {
   let oldest: Date | null = null;

@@ -5,6 +5,7 @@ import { Menu } from '../entities/menu';
 import { makeMenu } from '../entities/test_fixtures';
 import { ServiceRegistry } from '../providers/registry';
 import { serviceEntries } from '../providers/services';
+import { forgetDownloads } from './download';
 import { MenuRepository } from './menu_repository';
 import { captureLog, openTestDatabase, signIn } from './test_support';
 
@@ -141,6 +142,23 @@ describe('menu download pass', () => {
     expect(menuGets().length - before).toBe(1);
     expect(ids(menus.menus)).toEqual([1, 2, 3, 4, 5]);
     // A later opening asks the server again.
+    await menus.sync();
+    expect(menuGets().length - before).toBe(2);
+  });
+
+  it("home's opening after the sign-in's pass stored the menus asks the server nothing more", async () => {
+    forgetDownloads();
+    const menus = new MenuRepository(database);
+    // The sign-in's pass failed: the opening asks again.
+    server.setFaults({ routes: 'downloads', script: ['error500'] });
+    await menus.sync();
+    server.setFaults(null);
+    const before = menuGets().length;
+    await menus.syncUnlessDownloaded();
+    expect(menuGets().length - before).toBe(1);
+    // Now stored for this driver: a second opening stays off the network, a pull does not.
+    await menus.syncUnlessDownloaded();
+    expect(menuGets().length - before).toBe(1);
     await menus.sync();
     expect(menuGets().length - before).toBe(2);
   });

@@ -3,7 +3,9 @@ import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { Menu } from '../entities/menu';
 import { ChangeNotifier } from '../services/change_notifier';
 import { BackgroundWork } from './background';
-import { downloadReference } from './download';
+import { downloadedAt, downloadReference } from './download';
+
+const route = '/configuracoes/menus';
 
 /** Ascending `ordem`; `Array.prototype.sort` is stable, so ties keep the order they came in. */
 function byOrdem(a: Menu, b: Menu): number {
@@ -87,7 +89,7 @@ export class MenuRepository extends ChangeNotifier {
    */
   sync(): Promise<void> {
     const running = downloadReference({
-      route: '/configuracoes/menus',
+      route,
       prefix: 'Erro Menus Repository: ',
       fromMap: Menu.fromMap,
       cached: () => this.menus,
@@ -104,5 +106,14 @@ export class MenuRepository extends ChangeNotifier {
       });
     }
     return running;
+  }
+
+  /**
+   * Home's opening: a sign-in (or a start with a stored driver) downloads every list just before
+   * home opens, so menus this driver already has from that pass are not asked for again; while it
+   * runs, or when it failed, this is {@link sync}.
+   */
+  syncUnlessDownloaded(): Promise<void> {
+    return downloadedAt(route) ? Promise.resolve() : this.sync();
   }
 }

@@ -3,6 +3,7 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { AuthCheck } from '../widgets/auth_check';
 import { LoginPage } from '../pages/login/login_page';
 import {
+  loadHome,
   loadColetaEntrega,
   loadColetasEntregas,
   loadEnvios,
@@ -26,7 +27,7 @@ function later(load: () => Promise<{ default: ComponentType }>): () => ReactElem
   );
 }
 
-const home = later(() => import('../pages/home/home_page'));
+const home = later(loadHome);
 const viagens = later(loadViagens);
 const registrarJornada = later(loadRegistrarJornada);
 const jornada = later(loadJornada);

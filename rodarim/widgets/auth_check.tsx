@@ -11,11 +11,25 @@ export class GateCheck {
   answer: boolean | undefined;
   readonly promise: Promise<boolean>;
 
-  constructor(auth: AuthService, signingOut: boolean, ready: Promise<unknown>) {
+  constructor(
+    auth: AuthService,
+    signingOut: boolean,
+    ready: Promise<unknown>,
+    onSignedIn?: () => void,
+  ) {
     // Only the home screen reaches the server at once, so only the way there waits for the
-    // settings; the login screen waits for them when the driver signs in.
+    // settings; the login screen waits for them when the driver signs in. What home needs from
+    // the phone itself can load meanwhile.
     this.promise = decide(auth, signingOut).then(async (signedIn) => {
-      if (signedIn) await ready.catch(() => undefined);
+      if (signedIn) {
+        try {
+          onSignedIn?.();
+        } catch (error) {
+          // Only a head start: the gate leads on whatever it met.
+          debugLog(`Início: ${errorText(error)}`);
+        }
+        await ready.catch(() => undefined);
+      }
       this.answer = signedIn;
       return signedIn;
     });
@@ -50,10 +64,15 @@ export const StartupContext = createContext<Startup>({ ready: Promise.resolve(),
 /**
  * Begins the first start's check while the router comes up: reading the stored sign-in waits on
  * the encrypted store, and the router takes a while before it draws its first screen, so the
- * gate usually finds its answer waiting and never has to be drawn at all.
+ * gate usually finds its answer waiting and never has to be drawn at all. `onSignedIn` runs as
+ * soon as a stored driver is found, before the settings have arrived.
  */
-export function beginStartup(registry: ServiceRegistry, ready: Promise<unknown>): Startup {
-  return { ready, first: new GateCheck(registry.get(AuthService), false, ready) };
+export function beginStartup(
+  registry: ServiceRegistry,
+  ready: Promise<unknown>,
+  onSignedIn?: () => void,
+): Startup {
+  return { ready, first: new GateCheck(registry.get(AuthService), false, ready, onSignedIn) };
 }
 
 /**

@@ -76,16 +76,22 @@ export default function HomePage() {
   // A card opens its screen once: taps during the transition are ignored until home is back.
   const opening = useRef(false);
 
-  // The pass joins the one already running for this driver (the repository's creation, the
-  // downloads after sign-in), if any.
-  const getMenus = useCallback(async () => {
-    menus.sync().catch((error: unknown) => debugLog(`Menus: ${errorText(error)}`));
-    try {
-      await menus.getAll();
-    } catch (error) {
-      debugLog(`Menus: ${errorText(error)}`);
-    }
-  }, [menus]);
+  // The opening's pass joins the one already running for this driver (the repository's creation,
+  // the downloads after sign-in), and is not run again once that one has stored the menus; a pull
+  // on the list always asks the server.
+  const getMenus = useCallback(
+    async (always = false) => {
+      (always ? menus.sync() : menus.syncUnlessDownloaded()).catch((error: unknown) =>
+        debugLog(`Menus: ${errorText(error)}`),
+      );
+      try {
+        await menus.getAll();
+      } catch (error) {
+        debugLog(`Menus: ${errorText(error)}`);
+      }
+    },
+    [menus],
+  );
 
   const goLogin = useCallback(() => {
     if (shown.current) router.navigateRoot('/auth-check');
@@ -153,7 +159,7 @@ export default function HomePage() {
   }, []);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await getMenus();
+    await getMenus(true);
     event.detail.complete();
   };
 

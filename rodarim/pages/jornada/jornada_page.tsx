@@ -2,7 +2,6 @@ import {
   IonBackButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonFab,
   IonFabButton,
   IonHeader,
@@ -13,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonDatetime } from './ion_datetime';
 import { useEffect, useRef, useState } from 'react';
 import { clock } from '../../platform/clock/clock';
 import { useWatched } from '../../providers/hooks';

@@ -15,7 +15,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import { useService, useWatched } from '../../providers/hooks';
 import { LocalRepository } from '../../repositories/local_repository';
@@ -79,11 +79,20 @@ export default function RegistrarJornadaPage() {
     () => dialogs.isOpen,
   );
 
+  // The progress dialog and the coupling sheet are Ionic overlays, each with a component to set
+  // up: they join the screen in a task after its first frame, so opening it stays one short task.
+  const [overlays, setOverlays] = useState(false);
+
   useEffect(() => {
     // After the first frame, as the screen's loads must not hold up its drawing.
-    const frame = requestAnimationFrame(() => controller.open());
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      controller.open();
+      timer = setTimeout(() => setOverlays(true), 0);
+    });
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(timer);
       controller.close();
     };
   }, [controller]);
@@ -152,30 +161,34 @@ export default function RegistrarJornadaPage() {
           </nav>
         )}
       </IonFooter>
-      <IonLoading
-        isOpen={controller.progressAttached && controller.loading && !dialogOpen}
-        cssClass="progresso-jornada"
-        message="Validando Dados"
-        backdropDismiss={false}
-        keyboardClose={false}
-        spinner="circular"
-      />
-      <IonModal
-        isOpen={controller.sheet !== null}
-        breakpoints={[0, 0.8]}
-        initialBreakpoint={0.8}
-        expandToScroll={false}
-        onDidDismiss={() => controller.engateSheetClosed()}
-        className="engate-sheet"
-      >
-        {controller.sheet !== null && (
-          <EngatePage
-            veiculos={controller.sheet}
-            onSalvar={(v) => controller.salvarEngate(v)}
-            onClose={() => controller.engateSheetClosed()}
-          />
-        )}
-      </IonModal>
+      {overlays && (
+        <IonLoading
+          isOpen={controller.progressAttached && controller.loading && !dialogOpen}
+          cssClass="progresso-jornada"
+          message="Validando Dados"
+          backdropDismiss={false}
+          keyboardClose={false}
+          spinner="circular"
+        />
+      )}
+      {overlays && (
+        <IonModal
+          isOpen={controller.sheet !== null}
+          breakpoints={[0, 0.8]}
+          initialBreakpoint={0.8}
+          expandToScroll={false}
+          onDidDismiss={() => controller.engateSheetClosed()}
+          className="engate-sheet"
+        >
+          {controller.sheet !== null && (
+            <EngatePage
+              veiculos={controller.sheet}
+              onSalvar={(v) => controller.salvarEngate(v)}
+              onClose={() => controller.engateSheetClosed()}
+            />
+          )}
+        </IonModal>
+      )}
     </IonPage>
   );
 }

@@ -1,10 +1,10 @@
-import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { MacroJor } from '../../../entities/macro_jor';
 import type { TipoMacroJor } from '../../../entities/tipo_macro_jor';
 import { clock } from '../../../platform/clock/clock';
 import { trustedTime } from '../../../platform/clock/trusted_time';
 import { AppIcons } from '../../../theme/app_icons';
+import { Glyph } from '../../coletas_entregas/glyphs';
 import { checkRounded } from '../../../theme/material_icons';
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
@@ -50,39 +50,38 @@ export function MacroJornadaCard({
   }, [showsTime, dataInicio]);
 
   const tempoDecorrido = _formatDuration(now - (dataInicio ?? now));
+  // Plain markup: the screen draws every card in the frame it opens in, and an Ionic card with
+  // its item, label and icons is four shadow trees to hydrate per card.
   return (
-    <IonCard
+    <button
+      type="button"
       className={`macro-jornada-card${atual ? ' atual' : ''}`}
       data-enabled={enabled ? 'true' : 'false'}
+      data-id-macro={tipo.idMacro}
+      disabled={!enabled}
+      onClick={enabled ? () => onTap(tipo) : undefined}
     >
-      <IonItem
-        button={enabled}
-        detail={false}
-        lines="none"
-        disabled={!enabled}
-        onClick={enabled ? () => onTap(tipo) : undefined}
-        data-id-macro={tipo.idMacro}
-      >
-        <IonIcon
-          slot="start"
-          aria-hidden="true"
-          icon={AppIcons.getIcon(tipo.icon)}
-          className="macro-jornada-icon"
+      <Glyph
+        icon={AppIcons.getIcon(tipo.icon)}
+        color="#000000"
+        size={32}
+        className="macro-jornada-icon"
+      />
+      <span className="macro-jornada-text">
+        <span className="macro-jornada-title">{tipo.descricao}</span>
+        <span className="macro-jornada-subtitle">
+          {showsTime ? `tempo: ${tempoDecorrido}` : ' '}
+        </span>
+      </span>
+      {showsTime && (
+        <Glyph
+          icon={checkRounded}
+          color="#2eb85c"
+          size={28}
+          label="Evento atual"
+          className="macro-jornada-check"
         />
-        <IonLabel>
-          <h2 className="macro-jornada-title">{tipo.descricao}</h2>
-          <p className="macro-jornada-subtitle">{showsTime ? `tempo: ${tempoDecorrido}` : ' '}</p>
-        </IonLabel>
-        {showsTime && (
-          <IonIcon
-            slot="end"
-            icon={checkRounded}
-            className="macro-jornada-check"
-            aria-label="Evento atual"
-            role="img"
-          />
-        )}
-      </IonItem>
-    </IonCard>
+      )}
+    </button>
   );
 }
