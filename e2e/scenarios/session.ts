@@ -86,6 +86,14 @@ async function startJourney(page: Page): Promise<void> {
   // Ionic keeps an inline overlay in the DOM once shown; hidden is closed.
   await page.locator('ion-loading').waitFor({ state: 'hidden' });
   await card(top, 'Início de Jornada').tap();
+  // A token that runs out within the journey is told by the readiness check first.
+  await dialog(page).first().waitFor({ state: 'visible' });
+  if ((await dialog(page).first().innerText()).includes('Antes de seguir viagem')) {
+    await (await dialogButton(page, 'Continuar')).tap();
+    await page.locator('.app-dialog-barrier', { hasText: 'Antes de seguir viagem' }).waitFor({
+      state: 'detached',
+    });
+  }
   const yes = await dialogButton(page, 'Sim');
   await waitFor(
     async () => (await dialog(page).innerText()).includes('Deseja iniciar a jornada agora?'),

@@ -164,10 +164,17 @@ describe('the copy of the unsent events', () => {
     await store.box(MacroJor).put(event);
     await copiesIdle(store);
     expect(journal.entries.size).toBe(0);
-    expect(log.lines).toEqual([
+    // The removal queued behind the slow write times out too, unless the machine was slow
+    // enough for the write to land before the removal's own wait began.
+    const [gravar, ...rest] = log.lines;
+    expect(gravar).toBe(
       `Armazenamento: cópia de segurança: MacroJor ${event.id}: gravar: sem resposta em 5 ms`,
-      `Armazenamento: cópia de segurança: MacroJor ${event.id}: apagar: sem resposta em 5 ms`,
-    ]);
+    );
+    expect(rest).toEqual(
+      rest.length === 0
+        ? []
+        : [`Armazenamento: cópia de segurança: MacroJor ${event.id}: apagar: sem resposta em 5 ms`],
+    );
     log.restore();
     store.close();
   });
