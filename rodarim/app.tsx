@@ -9,6 +9,7 @@ import { ModuloIndisponivelPage } from './routes/modulo_indisponivel_page';
 import { initialRoute, pushedRoutes, Routes } from './routes/routes';
 import { beginStartup, StartupContext } from './widgets/auth_check';
 import { DialogHost, useDialog } from './widgets/dialog';
+import { ToastHost } from './widgets/toast';
 import { UpdateNotice } from './widgets/update_notice';
 
 import '@ionic/react/css/core.css';
@@ -103,6 +104,7 @@ export function App({
             </IonRouterOutlet>
           </IonReactHashRouter>
           <DialogHost />
+          <ToastHost />
           <UpdateNotice />
         </IonApp>
       </StartupContext.Provider>

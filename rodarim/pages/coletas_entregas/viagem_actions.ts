@@ -9,6 +9,8 @@ import type { ViagensRepository } from '../../repositories/viagens_repository';
 import type { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../services/log';
 import type { DialogController } from '../../widgets/dialog_controller';
+import type { MacroLog } from '../../entities/macro_log';
+import { registrosLogisticos, toasts, type ToastController } from '../../widgets/toast_controller';
 import { ask, notice, type DecisionEnd } from './decisions';
 import { mostrarNoMapa, posicaoAgora, storedUser } from './trip_actions';
 
@@ -23,6 +25,16 @@ export interface TripDeps {
   dialogs: DialogController;
   /** Opens a screen on top of this one, or closes this one. */
   navigate: { push(path: string): void; back(): void };
+  /** Where a saved event is answered; the app's own toasts unless a test gives others. */
+  toasts?: ToastController;
+}
+
+/** Says what was recorded once its event is stored (a failed save is logged by the repository). */
+export function answerSaved(saving: Promise<MacroLog | null>, to: ToastController = toasts): void {
+  void saving.then((event) => {
+    const what = event && registrosLogisticos[event.idMacro];
+    if (what) to.saved(what, event.data);
+  });
 }
 
 const logLoad = (error: unknown) => debugLog(`Erro ao ler coletas e entregas: ${errorText(error)}`);
@@ -67,9 +79,12 @@ export class ColetasEntregasActions {
       await notice(dialogs, `Não foi possível gravar o início da viagem: ${errorText(error)}`);
       return;
     }
-    macroLog.gerarMacroLog(1, viagem.id, user, latitude, longitude, {
-      idVeiculo: viagem.idVeiculo,
-    });
+    answerSaved(
+      macroLog.gerarMacroLog(1, viagem.id, user, latitude, longitude, {
+        idVeiculo: viagem.idVeiculo,
+      }),
+      this.deps.toasts,
+    );
   }
 
   async finalizarViagem(): Promise<DecisionEnd> {
@@ -98,9 +113,12 @@ export class ColetasEntregasActions {
       return;
     }
     viagens.getAll().catch((error: unknown) => debugLog(`Viagens: ${errorText(error)}`));
-    macroLog.gerarMacroLog(2, viagem.id, user, latitude, longitude, {
-      idVeiculo: viagem.idVeiculo,
-    });
+    answerSaved(
+      macroLog.gerarMacroLog(2, viagem.id, user, latitude, longitude, {
+        idVeiculo: viagem.idVeiculo,
+      }),
+      this.deps.toasts,
+    );
     this.deps.navigate.back();
     return 'hold';
   }
@@ -130,10 +148,13 @@ export class ColetasEntregasActions {
       await notice(dialogs, `Não foi possível gravar a chegada: ${errorText(error)}`);
       return;
     }
-    macroLog.gerarMacroLog(3, viagem.id, user, latitude, longitude, {
-      idVeiculo: viagem.idVeiculo,
-      idColetaEntrega: coleta.id,
-    });
+    answerSaved(
+      macroLog.gerarMacroLog(3, viagem.id, user, latitude, longitude, {
+        idVeiculo: viagem.idVeiculo,
+        idColetaEntrega: coleta.id,
+      }),
+      this.deps.toasts,
+    );
   }
 
   async perguntarMapa(coleta: ColetaEntrega): Promise<DecisionEnd> {
@@ -171,8 +192,31 @@ export class ColetaEntregaActions {
       .catch((error: unknown) => debugLog(`Erro ao ler imagens: ${errorText(error)}`));
   }
 
+  /** The reasons the stop cannot be closed yet; none when it can. */
+  private async problemas(): Promise<string[]> {
+    const { coleta, imagens } = this.deps;
+    const user = await storedUser(this.deps.auth);
+    const problemas: string[] = [];
+    if (user.obrigarFotoConfirmacaoEntrega) {
+      // This stop's photos, once read: the list may still hold another stop's.
+      await this.fotos;
+      if (!imagens.imagens.some((i) => i.idColetaEntrega === coleta.id)) {
+        problemas.push('Nenhuma foto foi anexada!');
+      }
+    }
+    return problemas;
+  }
+
   async onTapBottonNavigator(entrada: 'entrega' | 'cd'): Promise<DecisionEnd> {
     const { dialogs, coleta } = this.deps;
+    // What stops the closing is said before any question: a driver must not answer two
+    // questions only to learn that a photo was missing.
+    this.carregarFotos();
+    const antes = await this.problemas();
+    if (antes.length > 0) {
+      await notice(dialogs, antes.join('\n'));
+      return;
+    }
     if (entrada === 'entrega') {
       const sim = await ask(dialogs, {
         title: 'Atenção',
@@ -180,7 +224,6 @@ export class ColetaEntregaActions {
       });
       return sim ? this.confirmarEntrega() : undefined;
     }
-    this.carregarFotos();
     const sim = await ask(dialogs, {
       title: 'Atenção',
       description: 'Confirma a chegada da mercadoria no C.D.?',
@@ -204,16 +247,10 @@ export class ColetaEntregaActions {
     chegadaCD?: boolean;
     entregue?: boolean;
   }): Promise<DecisionEnd> {
-    const { coleta, viagem, dialogs, imagens, coletas, macroLog } = this.deps;
+    const { coleta, viagem, dialogs, coletas, macroLog } = this.deps;
     const user = await storedUser(this.deps.auth);
-    const problemas: string[] = [];
-    if (user.obrigarFotoConfirmacaoEntrega) {
-      // This stop's photos, once read: the list may still hold another stop's.
-      await this.fotos;
-      if (!imagens.imagens.some((i) => i.idColetaEntrega === coleta.id)) {
-        problemas.push('Nenhuma foto foi anexada!');
-      }
-    }
+    // Asked again: the photos are read anew after the questions.
+    const problemas = await this.problemas();
     if (problemas.length > 0) {
       await notice(dialogs, problemas.join('\n'));
       return;
@@ -228,14 +265,17 @@ export class ColetaEntregaActions {
       await notice(dialogs, `Não foi possível gravar a saída: ${errorText(error)}`);
       return;
     }
-    macroLog.gerarMacroLog(chegadaCD ? 5 : 4, viagem.id, user, latitude, longitude, {
-      descricao: documento,
-      idVeiculo: viagem.idVeiculo,
-      idColetaEntrega: coleta.id,
-      entregue,
-      recebedor,
-      obs: observacao,
-    });
+    answerSaved(
+      macroLog.gerarMacroLog(chegadaCD ? 5 : 4, viagem.id, user, latitude, longitude, {
+        descricao: documento,
+        idVeiculo: viagem.idVeiculo,
+        idColetaEntrega: coleta.id,
+        entregue,
+        recebedor,
+        obs: observacao,
+      }),
+      this.deps.toasts,
+    );
     this.deps.navigate.back();
     return 'hold';
   }

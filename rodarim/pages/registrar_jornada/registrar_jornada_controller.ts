@@ -15,6 +15,13 @@ import { ChangeNotifier } from '../../services/change_notifier';
 import { GeoService } from '../../services/geo_service';
 import { debugLog, errorText } from '../../services/log';
 import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
+import {
+  registro,
+  registroDesengate,
+  registroEngate,
+  toasts,
+  type ToastController,
+} from '../../widgets/toast_controller';
 
 export const START = 99;
 export const END = 100;
@@ -31,6 +38,8 @@ export interface RegistrarJornadaDeps {
   veiculos: VeiculoRepository;
   locais: LocalRepository;
   dialogs: DialogController;
+  /** Where a saved event is answered; the app's own toasts unless a test gives others. */
+  toasts?: ToastController;
 }
 
 /** A journey is in progress when a latest event exists and it is not an end of journey. */
@@ -91,6 +100,10 @@ export class RegistrarJornadaController extends ChangeNotifier {
 
   get user(): User | null {
     return this.deps.auth.user;
+  }
+
+  private get toasts(): ToastController {
+    return this.deps.toasts ?? toasts;
   }
 
   get running(): boolean {
@@ -280,9 +293,13 @@ export class RegistrarJornadaController extends ChangeNotifier {
       idTecnologiaVeiculo: engatado ? atual.idTecnologiaVeiculo : 0,
       idEquipamentoVeiculo: engatado ? atual.idEquipamentoVeiculo : '',
     });
+    const nome = this.deps.tipos.tiposMacroJor.find((t) => t.id === idRef)?.descricao;
     void macroJor
       .save(event)
-      .then(() => this.refresh())
+      .then(() => {
+        if (nome) this.toasts.saved(registro(nome), event.data);
+        return this.refresh();
+      })
       .catch(pass('Salvar macro de jornada'));
   }
 
@@ -379,7 +396,12 @@ export class RegistrarJornadaController extends ChangeNotifier {
       record.latitude = posicao.latitude;
       record.longitude = posicao.longitude;
     }
-    void macroEngate.save(record).catch(pass('Salvar macro de engate'));
+    void macroEngate
+      .save(record)
+      .then(() =>
+        this.toasts.saved(record.engate ? registroEngate : registroDesengate, record.data),
+      )
+      .catch(pass('Salvar macro de engate'));
   }
 
   /** The coupling the sheet confirms: built for the chosen vehicle and saved. False without a user. */

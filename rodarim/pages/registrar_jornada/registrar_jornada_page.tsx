@@ -26,6 +26,8 @@ import { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { AuthService } from '../../services/auth_service';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
+import { OutboxLine } from '../../widgets/outbox_line';
+import { useToasts } from '../../widgets/toast';
 import {
   cardHabilitado,
   jornadaEmAndamento,
@@ -47,10 +49,11 @@ export default function RegistrarJornadaPage() {
   const posicao = useService(PosicaoAtualController);
   const tipos = useWatched(TiposMacroJorRepository);
   const macroJor = useWatched(MacroJorRepository);
-  const macroEngate = useService(MacroEngateRepository);
-  const veiculos = useService(VeiculoRepository);
+  const macroEngate = useWatched(MacroEngateRepository);
+  const veiculos = useWatched(VeiculoRepository);
   const locais = useService(LocalRepository);
   const dialogs = useDialog();
+  const toasts = useToasts();
   const controller = useMemo(
     () =>
       new RegistrarJornadaController({
@@ -62,8 +65,9 @@ export default function RegistrarJornadaPage() {
         veiculos,
         locais,
         dialogs,
+        toasts,
       }),
-    [auth, posicao, tipos, macroJor, macroEngate, veiculos, locais, dialogs],
+    [auth, posicao, tipos, macroJor, macroEngate, veiculos, locais, dialogs, toasts],
   );
   useSyncExternalStore(
     (onChange) => controller.subscribe(onChange),
@@ -90,6 +94,9 @@ export default function RegistrarJornadaPage() {
   };
 
   const ultima = macroJor.ultimaMacroJor;
+  const engate = macroEngate.ultimaMacroEngate;
+  const engatado = engate?.engate === true;
+  const placa = engatado ? veiculos.getVeiculoById(engate.idVeiculo)?.placa : undefined;
   const semJornada = !jornadaEmAndamento(ultima);
   let body;
   if ((controller.loading && !controller.progressAttached) || !controller.jornadaLida) {
@@ -130,23 +137,29 @@ export default function RegistrarJornadaPage() {
         </IonRefresher>
         {body}
       </IonContent>
-      {controller.user?.engateLiberado === true && (
-        <IonFooter>
-          <nav className="engate-bar" aria-label="Engate">
-            {barra.map((item, index) => (
-              <button
-                type="button"
-                key={item.label}
-                className="engate-bar-item"
-                onClick={() => void controller.actionBottonNavigator(index)}
-              >
-                <IonIcon icon={AppIcons.getIcon(item.icon)} aria-hidden="true" />
-                <span>{item.label}</span>
-              </button>
-            ))}
-          </nav>
-        </IonFooter>
-      )}
+      <IonFooter className="jornada-footer">
+        <OutboxLine className="jornada-outbox" />
+        {controller.user?.engateLiberado === true && (
+          <>
+            <div className={`engate-estado${engatado ? ' is-engatado' : ''}`}>
+              {engatado ? `Engatado: ${placa || 'veículo sem placa'}` : 'Nenhum veículo engatado'}
+            </div>
+            <nav className="engate-bar" aria-label="Engate">
+              {barra.map((item, index) => (
+                <button
+                  type="button"
+                  key={item.label}
+                  className="engate-bar-item"
+                  onClick={() => void controller.actionBottonNavigator(index)}
+                >
+                  <IonIcon icon={AppIcons.getIcon(item.icon)} aria-hidden="true" />
+                  <span>{item.label}</span>
+                </button>
+              ))}
+            </nav>
+          </>
+        )}
+      </IonFooter>
       <IonLoading
         isOpen={controller.progressAttached && controller.loading && !dialogOpen}
         cssClass="progresso-jornada"
@@ -162,6 +175,7 @@ export default function RegistrarJornadaPage() {
         expandToScroll={false}
         onDidDismiss={() => controller.engateSheetClosed()}
         className="engate-sheet"
+        aria-label="Registrar Engate"
       >
         {controller.sheet !== null && (
           <EngatePage

@@ -49,16 +49,19 @@ export function MacroJornadaCard({
   }, [showsTime, dataInicio]);
 
   const tempoDecorrido = _formatDuration(now - (dataInicio ?? now));
+  // The current event is what the driver looks for first: drawn in its own colour, not greyed
+  // like the cards that cannot be tapped, and still not tappable itself.
   return (
     <IonCard
-      className={`macro-jornada-card${atual ? ' atual' : ''}`}
+      className={`macro-jornada-card${atual ? ' atual' : ''}${showsTime ? ' em-curso' : ''}`}
       data-enabled={enabled ? 'true' : 'false'}
+      aria-current={showsTime ? 'true' : undefined}
     >
       <IonItem
         button={enabled}
         detail={false}
         lines="none"
-        disabled={!enabled}
+        disabled={!enabled && !showsTime}
         onClick={enabled ? () => onTap(tipo) : undefined}
         data-id-macro={tipo.idMacro}
       >
