@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useService } from '../providers/hooks';
 import { Outbox } from '../services/outbox';
 import { toasts, type ToastController } from './toast_controller';
@@ -13,10 +20,27 @@ export function useToasts(): ToastController {
   return useContext(ToastContext);
 }
 
+/** Space left between the toast and what it stands over. */
+const GAP_PX = 12;
+
 /**
- * Draws the current toast near the top, under the app bar, so it never covers the bottom bars
- * that the driver's thumb is on. The region is always there, so a reader announces each new
- * text; the toast takes no focus and no tap.
+ * How far from the bottom of the window the toast sits: above the bottom bar and the floating
+ * buttons of the screen on top, which are where the driver's thumb is.
+ */
+function bottomClearance(): number {
+  const top = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  let edge = window.innerHeight;
+  for (const held of top?.querySelectorAll('ion-footer, ion-fab, .app-fab-area') ?? []) {
+    const box = held.getBoundingClientRect();
+    if (box.height > 0) edge = Math.min(edge, box.top);
+  }
+  return window.innerHeight - edge + GAP_PX;
+}
+
+/**
+ * Draws the current toast just above the screen's bottom bar and floating buttons, so it covers
+ * neither them nor the top of the list the driver is reading. The region is always there, so a
+ * reader announces each new text; the toast takes no focus and no tap.
  */
 export function ToastHost() {
   const controller = useToasts();
@@ -28,8 +52,23 @@ export function ToastHost() {
     (onChange) => controller.subscribe(onChange),
     () => controller.current,
   );
+  const [bottom, setBottom] = useState(GAP_PX);
+  // Placed as each toast appears; a screen that changes under it (the stop screen closing)
+  // moves it once the new screen has settled.
+  useLayoutEffect(() => {
+    if (!current) return;
+    setBottom(bottomClearance());
+    const settle = setTimeout(() => setBottom(bottomClearance()), 500);
+    return () => clearTimeout(settle);
+  }, [current]);
   return (
-    <div className="app-toast-region" role="status" aria-live="polite" aria-atomic="true">
+    <div
+      className="app-toast-region"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      style={{ bottom }}
+    >
       {current && (
         <div key={current.id} className="app-toast">
           {current.text}

@@ -2,8 +2,6 @@ import { useEffect, type RefObject } from 'react';
 
 /** The picker's own names, in English, and what a driver's screen reader should say instead. */
 const nomes: Record<string, string> = {
-  'Show year picker': 'Escolher mês e ano',
-  'Hide year picker': 'Voltar aos dias',
   'Previous month': 'Mês anterior',
   'Next month': 'Próximo mês',
   'Select a date': 'Escolher data',
@@ -34,6 +32,16 @@ export function useDatetimeEmPortugues(
         const nome = nomes[element.getAttribute('aria-label') ?? ''];
         if (nome) element.setAttribute('aria-label', nome);
       }
+      // The month toggle is named by what it shows (the month and year), then what it does.
+      const toggle = root.querySelector<HTMLElement>('.calendar-month-year-toggle');
+      if (toggle) {
+        const own = toggle.getAttribute('aria-label');
+        if (own === 'Show year picker') toggle.dataset.acao = 'escolher mês e ano';
+        if (own === 'Hide year picker') toggle.dataset.acao = 'voltar aos dias';
+        const nome = `${toggle.textContent?.trim() ?? ''}, ${toggle.dataset.acao ?? 'escolher mês e ano'}`;
+        // Set only when it differs: setting it is itself a change the observer sees.
+        if (own !== nome) toggle.setAttribute('aria-label', nome);
+      }
     };
     // The picker's shadow tree appears once the modal has drawn it.
     const start = () => {
@@ -44,6 +52,7 @@ export function useDatetimeEmPortugues(
       observer.observe(root, {
         subtree: true,
         childList: true,
+        characterData: true,
         attributes: true,
         attributeFilter: ['aria-selected', 'aria-label'],
       });
