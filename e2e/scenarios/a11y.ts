@@ -282,9 +282,6 @@ export const scenarios: Scenario[] = [
     "every screen of a driver's day: journey (offline, with its outbox line), coupling sheet, status, summary and its date picker, trips, stops, the stop with its fan open, the gallery and its list: no serious axe finding, every control 48×48",
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
-      // The summary's demo day is the 27th of February 2026: the picker opens on its month.
-      await page.clock.install();
-      await page.clock.setSystemTime(new Date('2026-02-28T10:00:00-03:00'));
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
 
@@ -294,7 +291,7 @@ export const scenarios: Scenario[] = [
       await page.locator('ion-loading').waitFor({ state: 'hidden' });
       await card('Início de Jornada').tap();
       await answer(page, 'Sim');
-      await toastSays(page, /^Início de Jornada registrado às 10:0\d$/);
+      await toastSays(page, /^Início de Jornada registrado às \d\d:\d\d$/);
       await check(page, 'the journey screen with its current event and a toast');
 
       // Offline, the next event waits, and both the toast and the outbox line say so.
@@ -306,7 +303,10 @@ export const scenarios: Scenario[] = [
         'the meal to be offered',
       );
       await card('Refeição').tap();
-      await toastSays(page, /^Refeição registrada às 10:0\d · será enviada quando houver conexão$/);
+      await toastSays(
+        page,
+        /^Refeição registrada às \d\d:\d\d · será enviada quando houver conexão$/,
+      );
       await top.locator('.outbox-line', { hasText: /1 registro/ }).waitFor();
       await shot(page, 'journey-offline');
       await check(page, 'the journey screen offline with its outbox line');
@@ -319,7 +319,10 @@ export const scenarios: Scenario[] = [
       await sheet.locator('.veiculo-card[data-placa="ABC1D23"]').tap();
       await sheet.locator('ion-button.engate-confirmar').tap();
       await answer(page, 'ok');
-      await toastSays(page, /^Engate registrado às 10:0\d · será enviado quando houver conexão$/);
+      await toastSays(
+        page,
+        /^Engate registrado às \d\d:\d\d · será enviado quando houver conexão$/,
+      );
       await top.locator('.engate-estado', { hasText: 'Engatado: ABC1D23' }).waitFor();
       await context.setOffline(false);
       await top.locator('.outbox-line', { hasText: 'Tudo enviado' }).waitFor({ timeout: 20_000 });
@@ -332,33 +335,25 @@ export const scenarios: Scenario[] = [
 
       await backHome(page);
       top = await openFromHome(page, 'JORNADA', '.jornada-page');
-      await top.getByText('Eventos de Jornada').waitFor();
-      await top.locator('ion-fab-button').tap();
-      const picker = (await modalShown(page, 'jornada-date-modal')).locator('ion-datetime');
-      const day = picker.locator('.calendar-day[data-day="27"][data-month="2"]');
+      // Today's summary holds this scenario's start and meal, on the colours of their types.
       await waitFor(
-        async () => {
-          await day.tap();
-          return (await day.getAttribute('class'))?.includes('calendar-day-active') ?? false;
-        },
+        async () => (await top.locator('.macro-card').count()) >= 2,
         10_000,
-        'the 27th to be chosen',
+        "today's periods",
       );
-      await shot(page, 'date-picker');
-      await check(page, 'the date picker');
-      await picker.locator('ion-button', { hasText: 'OK' }).tap();
-      await waitFor(
-        async () => (await top.locator('.macro-card').count()) > 1,
-        10_000,
-        'the periods of the 27th',
-      );
-      await page.locator('ion-modal.jornada-date-modal').waitFor({ state: 'hidden' });
       await shot(page, 'summary-periods');
       await check(page, 'the summary with several periods');
+      await top.locator('ion-fab-button').tap();
+      const picker = (await modalShown(page, 'jornada-date-modal')).locator('ion-datetime');
+      await picker.locator('.calendar-day-active').waitFor({ state: 'visible' });
+      await shot(page, 'date-picker');
+      await check(page, 'the date picker');
+      await picker.locator('ion-button', { hasText: 'Cancelar' }).tap();
+      await page.locator('ion-modal.jornada-date-modal').waitFor({ state: 'hidden' });
 
       await backHome(page);
       top = await openFromHome(page, 'VIAGENS', '.viagens-page');
-      const trip = top.locator('.viagem-card').filter({ hasText: 'Nº 9002' });
+      const trip = top.locator('.viagem-card').filter({ hasText: 'Viagem 9002' });
       await trip.waitFor({ state: 'visible' });
       await shot(page, 'trips');
       await check(page, 'the trip list');
@@ -366,7 +361,9 @@ export const scenarios: Scenario[] = [
       top = await onScreen(page, 'ion-title:has-text("Viagem 9002")');
       await top.locator('.app-bar-entry', { hasText: 'Iniciar Viagem' }).tap();
       await answer(page, 'Sim');
-      await top.locator('.app-bar-entry.is-state', { hasText: 'Em andamento desde 10:' }).waitFor();
+      await top
+        .locator('.app-bar-entry.is-state', { hasText: /^Em andamento desde \d\d:\d\d$/ })
+        .waitFor();
       const stop = top.locator('.coleta-card', { hasText: 'Atacado Campineiro' });
       await stop.tap();
       await answer(page, 'Sim');
@@ -395,7 +392,7 @@ export const scenarios: Scenario[] = [
         buffer: await QRCode.toBuffer('foto', { width: 96 }),
       });
       await top.locator('.galeria-cell img').waitFor({ state: 'visible' });
-      await toastSays(page, /^Foto registrada às 10:\d\d$/);
+      await toastSays(page, /^Foto registrada às \d\d:\d\d$/);
       await check(page, 'the gallery');
       await top.locator('.galeria-cell').first().tap();
       await modalShown(page, 'app-list-dialog');

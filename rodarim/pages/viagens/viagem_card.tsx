@@ -22,7 +22,7 @@ export function ViagemCard({ viagem, onTap }: { viagem: Viagem; onTap: (viagem: 
         <span className="app-card-line">Cidade: {viagem.origem}</span>
       </span>
       <span className="viagem-card-side">
-        <span className="viagem-card-numero">Nº {viagem.id}</span>
+        <span className="viagem-card-numero">Viagem {viagem.id}</span>
         {viagem.dataInicio ? (
           <Glyph
             icon={AppIcons.getIcon('local_shipping')}
