@@ -335,21 +335,32 @@ export const scenarios: Scenario[] = [
 
       await backHome(page);
       top = await openFromHome(page, 'JORNADA', '.jornada-page');
-      // Today's summary holds this scenario's start and meal, on the colours of their types.
+      // Today's summary holds this scenario's start and meal, the meal still open.
       await waitFor(
         async () => (await top.locator('.macro-card').count()) >= 2,
         10_000,
         "today's periods",
       );
-      await shot(page, 'summary-periods');
-      await check(page, 'the summary with several periods');
+      await check(page, "today's summary");
       await top.locator('ion-fab-button').tap();
       const picker = (await modalShown(page, 'jornada-date-modal')).locator('ion-datetime');
       await picker.locator('.calendar-day-active').waitFor({ state: 'visible' });
       await shot(page, 'date-picker');
       await check(page, 'the date picker');
-      await picker.locator('ion-button', { hasText: 'Cancelar' }).tap();
+      // The demo day of the server, on the status colours of every kind of period; set on the
+      // picker itself (the day is months away), then taken with its "OK".
+      await picker.evaluate((el) => {
+        (el as HTMLElement & { value: string }).value = '2026-02-27';
+      });
+      await picker.locator('ion-button', { hasText: 'OK' }).tap();
       await page.locator('ion-modal.jornada-date-modal').waitFor({ state: 'hidden' });
+      await waitFor(
+        async () => (await top.locator('.macro-card').count()) === 6,
+        10_000,
+        'the six periods of the demo day',
+      );
+      await shot(page, 'summary-periods');
+      await check(page, 'the summary with several periods');
 
       await backHome(page);
       top = await openFromHome(page, 'VIAGENS', '.viagens-page');

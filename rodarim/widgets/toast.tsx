@@ -53,13 +53,13 @@ export function ToastHost() {
     () => controller.current,
   );
   const [bottom, setBottom] = useState(GAP_PX);
-  // Placed as each toast appears; a screen that changes under it (the stop screen closing)
-  // moves it once the new screen has settled.
+  // Placed as each toast appears, and again while it shows: the screen may change under it
+  // (a stop closed, the next screen opened), and the new one has bars of its own.
   useLayoutEffect(() => {
     if (!current) return;
     setBottom(bottomClearance());
-    const settle = setTimeout(() => setBottom(bottomClearance()), 500);
-    return () => clearTimeout(settle);
+    const follow = setInterval(() => setBottom(bottomClearance()), 250);
+    return () => clearInterval(follow);
   }, [current]);
   return (
     <div
