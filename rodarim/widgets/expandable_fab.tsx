@@ -107,8 +107,8 @@ export function ExpandableFab({
         className={`app-fab-open${open ? ' is-open' : ''}`}
         aria-label="Mais ações"
         aria-expanded="false"
-        aria-hidden={open}
-        tabIndex={open ? -1 : 0}
+        // Shrunk and faded while the fan is open: out of reach of taps, focus and readers.
+        inert={open}
         onClick={() => motion.toggle()}
       >
         <IonIcon icon={moreVert} aria-hidden="true" />
