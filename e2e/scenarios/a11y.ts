@@ -308,6 +308,12 @@ export const scenarios: Scenario[] = [
         /^Refeição registrada às \d\d:\d\d · será enviada quando houver conexão$/,
       );
       await top.locator('.outbox-line', { hasText: /1 registro/ }).waitFor();
+      const toastBox = await page.locator('.app-toast').boundingBox();
+      const barsBox = await top.locator('ion-footer').boundingBox();
+      expect(
+        toastBox && barsBox && toastBox.y + toastBox.height <= barsBox.y,
+        `the toast stands above the bottom bars (toast ${JSON.stringify(toastBox)}, bars ${JSON.stringify(barsBox)})`,
+      );
       await shot(page, 'journey-offline');
       await check(page, 'the journey screen offline with its outbox line');
 

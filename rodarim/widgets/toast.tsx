@@ -28,7 +28,11 @@ const GAP_PX = 12;
  * buttons of the screen on top, which are where the driver's thumb is.
  */
 function bottomClearance(): number {
-  const top = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  // The screen on top is the last one shown: a screen being left may linger in the DOM
+  // before it, and Ionic keeps the earlier ones, hidden.
+  const top = [
+    ...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+  ].at(-1);
   let edge = window.innerHeight;
   for (const held of top?.querySelectorAll('ion-footer, ion-fab, .app-fab-area') ?? []) {
     const box = held.getBoundingClientRect();
