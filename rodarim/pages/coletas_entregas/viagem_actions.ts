@@ -1,5 +1,6 @@
 import type { PosicaoAtualController } from '../../controllers/posicao_atual';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
+import type { MacroLog } from '../../entities/macro_log';
 import type { Viagem } from '../../entities/viagem';
 import { clock } from '../../platform/clock/clock';
 import type { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
@@ -9,7 +10,6 @@ import type { ViagensRepository } from '../../repositories/viagens_repository';
 import type { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../services/log';
 import type { DialogController } from '../../widgets/dialog_controller';
-import type { MacroLog } from '../../entities/macro_log';
 import { registrosLogisticos, toasts, type ToastController } from '../../widgets/toast_controller';
 import { ask, notice, type DecisionEnd } from './decisions';
 import { mostrarNoMapa, posicaoAgora, storedUser } from './trip_actions';
