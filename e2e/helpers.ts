@@ -177,3 +177,24 @@ export async function pressBack(page: Page): Promise<void> {
 export async function resume(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
+
+/**
+ * Waits for the toast that answers an action to say `text` (a pattern, since it carries the
+ * time). Toasts are drawn outside the pages, over everything, in one status region.
+ */
+export async function toastSays(page: Page, text: RegExp, timeout = 10_000): Promise<string> {
+  const region = page.locator('.app-toast-region');
+  let said = '';
+  await waitFor(
+    async () => {
+      said = (await region.innerText()).trim();
+      return text.test(said);
+    },
+    timeout,
+    `a toast saying ${String(text)} (it says "${said}")`,
+  );
+  return said;
+}
+
+/** "HH:mm", as the toasts and state lines write a time. */
+export const hhmm = String.raw`\d\d:\d\d`;

@@ -12,6 +12,7 @@ import { pushedRoutes, Routes } from './routes/routes';
 import { beginStartup, StartupContext } from './widgets/auth_check';
 import { DialogHost, useDialog } from './widgets/dialog';
 import { SignInNotice } from './widgets/sign_in_notice';
+import { ToastHost } from './widgets/toast';
 import { UpdateNotice } from './widgets/update_notice';
 
 import '@ionic/react/css/core.css';
@@ -116,6 +117,7 @@ export function App({
             </IonRouterOutlet>
           </IonReactHashRouter>
           <DialogHost />
+          <ToastHost />
           <UpdateNotice />
         </IonApp>
       </StartupContext.Provider>

@@ -90,7 +90,13 @@ async function smallTargets(page: Page): Promise<string[]> {
       'ion-input',
     ].join(',');
     const small: string[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+    // The date picker draws its days, month and arrows in its shadow tree.
+    const inPicker = [...document.querySelectorAll('ion-datetime')].flatMap((picker) => [
+      ...(picker.shadowRoot?.querySelectorAll<HTMLElement>(
+        'button.calendar-day:not(.calendar-day-padding), button.calendar-month-year-toggle, ion-button',
+      ) ?? []),
+    ]);
+    for (const element of [...document.querySelectorAll<HTMLElement>(selector), ...inPicker]) {
       // Inside a component that is itself measured (the native button of an ion-button).
       if (element.parentElement?.closest(selector) && !element.matches('ion-input button'))
         continue;
@@ -101,7 +107,8 @@ async function smallTargets(page: Page): Promise<string[]> {
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
-      const hit = document.elementFromPoint(x, y);
+      const root = element.getRootNode();
+      const hit = (root instanceof ShadowRoot ? root : document).elementFromPoint(x, y);
       const reachable =
         hit !== null &&
         (element.contains(hit) ||
@@ -121,7 +128,8 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-async function check(page: Page, where: string): Promise<void> {
+/** No serious or critical axe finding and no control under 48×48 on the screen as it stands. */
+export async function check(page: Page, where: string): Promise<void> {
   const violations = await axeViolations(page);
   expect(
     violations.length === 0,

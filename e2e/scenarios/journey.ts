@@ -15,6 +15,7 @@ import {
   onScreen,
   phone,
   signIn,
+  toastSays,
   waitFor,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
@@ -244,19 +245,40 @@ export const scenarios: Scenario[] = [
 
       await card(top, 'Início de Jornada').tap();
       await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+      await toastSays(page, /^Início de Jornada registrado às \d\d:\d\d$/);
       await waitFor(() => enabled(card(top, 'Refeição')), 10_000, 'the journey to begin');
       expect(!(await enabled(card(top, 'Início de Jornada'))), 'the start is off during it');
       await card(top, 'Início de Jornada')
         .locator('.macro-jornada-subtitle', { hasText: /tempo: 00:00:0\d/ })
         .waitFor({ state: 'visible' });
+      // The current card stands out in its own colour, not greyed, and is marked current.
+      const current = card(top, 'Início de Jornada');
+      expect((await current.getAttribute('aria-current')) === 'true', 'the current card is marked');
+      const look = await current.evaluate((el) => {
+        const item = el.querySelector('ion-item')!;
+        return {
+          background: getComputedStyle(el).backgroundColor,
+          opacity: getComputedStyle(item).opacity,
+          disabled: item.hasAttribute('disabled') && item.getAttribute('disabled') !== 'false',
+        };
+      });
+      expect(
+        look.background === 'rgb(253, 243, 207)' && look.opacity === '1' && !look.disabled,
+        `the current card is highlighted, not greyed (got ${JSON.stringify(look)})`,
+      );
+      await shot(page, 'journey-current');
 
       // Driving requires a coupled vehicle.
       await card(top, 'Direção').tap();
       await answer(page, 'Engate um veículo antes de iniciar a direção.', 'Continuar');
+      await top.locator('.engate-estado', { hasText: 'Nenhum veículo engatado' }).waitFor();
       await bar(top, 'Engatar');
       await couple(page, 'abc', 'ABC1D23');
+      await toastSays(page, /^Engate registrado às \d\d:\d\d$/);
+      await top.locator('.engate-estado', { hasText: 'Engatado: ABC1D23' }).waitFor();
 
       await card(top, 'Refeição').tap();
+      await toastSays(page, /^Refeição registrada às \d\d:\d\d$/);
       await waitFor(
         async () => !(await enabled(card(top, 'Refeição'))),
         10_000,
@@ -271,8 +293,10 @@ export const scenarios: Scenario[] = [
       expect(since(server, mark, 'jornada').length <= 2, 'the refused ends saved nothing');
       await bar(top, 'Desengatar');
       await answer(page, 'Confirmar desengate?', 'Sim');
+      await toastSays(page, /^Desengate registrado às \d\d:\d\d$/);
       await card(top, 'Fim de Jornada').tap();
       await answer(page, 'Deseja encerrar a jornada?', 'Sim');
+      await toastSays(page, /^Fim de Jornada registrado às \d\d:\d\d$/);
       await waitFor(() => enabled(card(top, 'Início de Jornada')), 10_000, 'the journey to end');
 
       const events = await waitForEvents(server, mark, 'jornada', 3);

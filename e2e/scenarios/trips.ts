@@ -10,6 +10,7 @@ import {
   onScreen,
   pressBack,
   signIn,
+  toastSays,
   waitFor,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
@@ -155,10 +156,22 @@ export const scenarios: Scenario[] = [
             5_000,
             'the question to close',
           );
+          await toastSays(page, /^Início de viagem registrado às \d\d:\d\d$/);
+          // The bar says since when the trip runs, in place of the start it no longer offers.
+          const footer = await onScreen(page, 'ion-footer.app-bottom-bar');
+          await footer
+            .locator('.app-bar-entry.is-state', { hasText: /^Em andamento desde \d\d:\d\d$/ })
+            .waitFor({ state: 'visible' });
+          expect(
+            (await footer.getByRole('button', { name: 'Iniciar Viagem' }).count()) === 0,
+            'the start is no longer offered',
+          );
+          await shot(page, 'trip-started');
 
           await (await stopCard(page, 'Atacado Campineiro')).tap();
           expect((await dialogText(page)).includes('Confirmar Chegada?'), 'the arrival question');
           await answer(page, 'Sim');
+          await toastSays(page, /^Chegada registrada às \d\d:\d\d$/);
           const first = await stopCard(page, 'Atacado Campineiro');
           await first.locator('[aria-label="Chegada confirmada"]').waitFor({ state: 'visible' });
 
@@ -183,12 +196,13 @@ export const scenarios: Scenario[] = [
           );
           await top.locator('.app-fab-open').tap();
           await shot(page, 'stop');
-          await top.locator('[aria-label="Fotos da entrega"]').tap();
+          await top.locator('.app-action-button', { hasText: 'Fotos' }).tap();
           top = await onScreen(page, '.galeria-page');
           await top.getByText('Sem imagens :(').waitFor();
           const photos = [await image('foto 1'), await image('foto 2')];
           await attachPhoto(page, photos[0]!, 'a.png', 'Galeria');
           await attachPhoto(page, photos[1]!, 'b.png', 'Câmera');
+          await toastSays(page, /^Foto registrada às \d\d:\d\d$/);
           await shot(page, 'gallery');
 
           // A reload in the middle: the app starts over at the gate, everything stored stays.
@@ -197,7 +211,7 @@ export const scenarios: Scenario[] = [
           await (await stopCard(page, 'Atacado Campineiro')).tap();
           top = await onScreen(page, `ion-title:has-text("Entrega ${FIRST}")`);
           await top.locator('.app-fab-open').tap();
-          await top.locator('[aria-label="Fotos da entrega"]').tap();
+          await top.locator('.app-action-button', { hasText: 'Fotos' }).tap();
           top = await onScreen(page, '.galeria-page');
           await waitFor(
             async () => (await top.locator('.galeria-cell img').count()) === 2,
@@ -210,11 +224,17 @@ export const scenarios: Scenario[] = [
           await top.locator('input[name="recebedor"]').fill('Márcia Lima');
           await top.locator('input[name="observacao"]').fill('Entregue na doca 2');
           await confirmDelivery(page);
-          await onScreen(page, '.coletas-page');
-          await top
-            .locator('.coleta-card', { hasText: 'Atacado Campineiro' })
-            .waitFor({ state: 'detached' })
-            .catch(() => {});
+          await toastSays(page, /^Entrega registrada às \d\d:\d\d$/);
+          top = await onScreen(page, '.coletas-page');
+          // The closed stop shows as done for a moment, then leaves the list.
+          const closed = top.locator('.coleta-card.is-concluida', {
+            hasText: 'Atacado Campineiro',
+          });
+          await closed
+            .getByText(/^Concluída às \d\d:\d\d$/)
+            .waitFor({ state: 'visible', timeout: 5_000 });
+          await shot(page, 'stop-closed');
+          await closed.waitFor({ state: 'detached', timeout: 10_000 });
 
           await (await stopCard(page, 'Empório Paulista')).tap();
           await answer(page, 'Sim');
@@ -226,6 +246,7 @@ export const scenarios: Scenario[] = [
             'the C.D. question',
           );
           await answer(page, 'Sim');
+          await toastSays(page, /^Chegada ao C\.D\. registrada às \d\d:\d\d$/);
           top = await onScreen(page, '.coletas-page');
           await top.getByText('Sem entregas disponiveis :(').waitFor();
 
@@ -237,6 +258,7 @@ export const scenarios: Scenario[] = [
             'the end question',
           );
           await answer(page, 'Sim');
+          await toastSays(page, /^Fim de viagem registrado às \d\d:\d\d$/);
           top = await onScreen(page, '.viagens-page');
           await top.locator('.viagem-card', { hasText: tripDestino(9001) }).waitFor();
           expect(
@@ -321,13 +343,14 @@ export const scenarios: Scenario[] = [
         const before = server.events('logistico').length;
         for (const close of ['Confirmar Entrega', 'Chegada C.D.']) {
           await bar(page, close);
-          await answer(page, 'Sim');
-          if (close === 'Confirmar Entrega') await answer(page, 'Sim');
+          // Said at once, before any question the driver would answer for nothing.
+          const said = await dialogText(page);
           expect(
-            (await dialogText(page)).includes('Nenhuma foto foi anexada!'),
-            `"${close}" without a photo shows the notice`,
+            said.includes('Nenhuma foto foi anexada!'),
+            `"${close}" without a photo shows the notice first (got "${said}")`,
           );
           await answer(page, 'ok');
+          expect((await dialog(page).count()) === 0, 'no question follows the notice');
         }
         await onScreen(page, 'ion-title:has-text("Entrega 70001")');
         await page.waitForTimeout(1500);
@@ -340,20 +363,35 @@ export const scenarios: Scenario[] = [
         // A sent photo is viewed full size and cannot be deleted; one taken offline can.
         let top = await onScreen(page, 'ion-title:has-text("Entrega 70001")');
         await top.locator('.app-fab-open').tap();
-        await top.locator('[aria-label="Fotos da entrega"]').tap();
+        await top.locator('.app-action-button', { hasText: 'Fotos' }).tap();
         top = await onScreen(page, '.galeria-page');
         const photosBefore = server.photos().length;
         await attachPhoto(page, await image('prova 1'), 'p1.png', 'Galeria');
         await waitFor(async () => server.photos().length > photosBefore, 15_000, 'the photo sent');
-        await top.locator('.galeria-cell').first().tap();
         const options = page.locator('ion-modal.app-list-dialog');
+        // "Cancelar", the browser's Back and Escape each close the list and leave the gallery.
+        for (const close of ['Cancelar', 'browser Back', 'Escape'] as const) {
+          await top.locator('.galeria-cell').first().tap();
+          await options.getByText('Visualizar').waitFor();
+          if (close === 'Cancelar') await options.getByRole('button', { name: 'Cancelar' }).tap();
+          else if (close === 'Escape') await page.keyboard.press('Escape');
+          else await page.goBack();
+          await options.getByText('Visualizar').waitFor({ state: 'hidden' });
+          await page.waitForTimeout(400);
+          top = await onScreen(page, '.galeria-page');
+          expect(
+            (await top.locator('.galeria-cell').count()) === 1,
+            `${close} leaves the gallery open`,
+          );
+        }
+        await top.locator('.galeria-cell').first().tap();
         await options.getByText('Visualizar').waitFor();
         await shot(page, 'photo-options');
         await options.getByText('Visualizar').tap();
         const full = page.locator('ion-modal.app-image-dialog img');
         await full.waitFor({ state: 'visible' });
         await shot(page, 'photo-full-size');
-        await pressBack(page);
+        await page.goBack();
         await full.waitFor({ state: 'detached' });
         expect(
           await options.getByText('Apagar').isVisible(),
@@ -420,7 +458,7 @@ export const scenarios: Scenario[] = [
         await (await stopCard(page, 'Mercado Bom Preço')).tap();
         let top = await onScreen(page, 'ion-title:has-text("Entrega 70002")');
         await top.locator('.app-fab-open').tap();
-        await top.locator('[aria-label="Fotos da entrega"]').tap();
+        await top.locator('.app-action-button', { hasText: 'Fotos' }).tap();
         await onScreen(page, '.galeria-page');
         await context.setOffline(true);
         await attachPhoto(page, await image('perdida'), 'x.png', 'Galeria');
@@ -440,7 +478,7 @@ export const scenarios: Scenario[] = [
         );
         await page.goBack();
         top = await onScreen(page, 'ion-title:has-text("Entrega 70002")');
-        await top.locator('[aria-label="Fotos da entrega"]').tap();
+        await top.locator('.app-action-button', { hasText: 'Fotos' }).tap();
         top = await onScreen(page, '.galeria-page');
         await top.getByText('Foto não encontrada').waitFor();
         const photosBefore = server.photos().length;
@@ -468,7 +506,7 @@ export const scenarios: Scenario[] = [
         await (await stopCard(page, 'Mercado Bom Preço')).tap();
         top = await onScreen(page, 'ion-title:has-text("Entrega 70002")');
         await top.locator('.app-fab-open').tap();
-        await top.locator('[aria-label="Fotos da entrega"]').tap();
+        await top.locator('.app-action-button', { hasText: 'Fotos' }).tap();
         top = await onScreen(page, '.galeria-page');
         await top.getByText('Foto não encontrada').waitFor();
         await context.close();

@@ -87,8 +87,10 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
   }
 
   /**
-   * Builds a logistics event of the signed-in driver, dated at the decision, and starts saving it (which
-   * starts the upload pass). Returns at once; a failed save is logged.
+   * Builds a logistics event of the signed-in driver, dated at the decision, and starts saving it
+   * (which starts the upload pass). Returns at once; a failed save is logged. The promise, which
+   * never rejects, gives the event once it is stored (null when the save failed), for the screen
+   * to answer the driver.
    */
   gerarMacroLog(
     idMacro: number,
@@ -106,7 +108,7 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
       data = trustedTime().now().data,
       ...facts
     }: MacroLogOptions = {},
-  ): void {
+  ): Promise<MacroLog | null> {
     const event = new MacroLog({
       id: 0,
       idMacro,
@@ -126,8 +128,13 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
       recebedor,
       obs,
     });
-    this.background.start(this.save(event), (error) =>
+    const saved = this.save(event);
+    this.background.start(saved, (error) =>
       debugLog(`Erro ao gravar macro log: ${errorText(error)}`),
+    );
+    return saved.then(
+      () => event,
+      () => null,
     );
   }
 

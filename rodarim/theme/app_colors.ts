@@ -26,6 +26,23 @@ export class Color {
 
 const opaqueBlack = new Color(0xff000000);
 
+/** Relative luminance of an sRGB channel value (0 to 255). */
+function channel(value: number): number {
+  const c = value / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance (0 black to 1 white) of an opaque colour. */
+export function luminance(red: number, green: number, blue: number): number {
+  return 0.2126 * channel(red) + 0.7152 * channel(green) + 0.0722 * channel(blue);
+}
+
+/** The contrast ratio of two luminances, from 1 (none) to 21 (black on white). */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = a > b ? [a, b] : [b, a];
+  return (light + 0.05) / (dark + 0.05);
+}
+
 /** The colours the screens share, and the reading of the colour texts the server sends. */
 export class AppColors {
   static readonly accent = '#F3C528';
@@ -34,6 +51,21 @@ export class AppColors {
   static readonly background = '#E9ECF1';
   static readonly black = '#000000';
   static readonly white = '#FFFFFF';
+
+  /**
+   * Black or white, whichever reads better on `background` (a colour of the server's may be
+   * anything). A colour not fully opaque is taken as it shows over the screen's background.
+   */
+  static textOn(background: Color, under: Color = new Color(0xffe9ecf1)): string {
+    const a = background.alpha / 255;
+    const mix = (top: number, bottom: number) => top * a + bottom * (1 - a);
+    const l = luminance(
+      mix(background.red, under.red),
+      mix(background.green, under.green),
+      mix(background.blue, under.blue),
+    );
+    return contrastRatio(l, 0) >= contrastRatio(l, 1) ? AppColors.black : AppColors.white;
+  }
 
   /**
    * Reads a colour text such as "#E0E0E0": every "#" is dropped, then the text is read as

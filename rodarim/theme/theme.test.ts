@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../base/log';
-import { AppColors } from './app_colors';
+import { AppColors, contrastRatio, luminance } from './app_colors';
 import { AppIcons } from './app_icons';
 import { TextStyles } from './app_text_styles';
 import * as glyph from './material_icons';
@@ -91,5 +91,34 @@ describe('TextStyles', () => {
       fontWeight: 500,
     });
     expect(String(TextStyles.text.fontFamily)).toMatch(/^Roboto/);
+  });
+});
+
+describe('AppColors.textOn', () => {
+  const ratio = (hex: string, text: string) => {
+    const c = AppColors.getColorFromHex(hex);
+    const t = AppColors.getColorFromHex(text);
+    return contrastRatio(luminance(c.red, c.green, c.blue), luminance(t.red, t.green, t.blue));
+  };
+
+  it.each([
+    // The server's status colours on which white failed, and colours on which white is right.
+    ['#2EB85C', AppColors.black],
+    ['#F9B115', AppColors.black],
+    ['#768192', AppColors.black],
+    ['#E0E0E0', AppColors.black],
+    ['#000000', AppColors.white],
+    ['#321FDB', AppColors.white],
+    ['#E55353', AppColors.black],
+    ['#50555C', AppColors.white],
+  ])('on %s writes %s, at 4.5:1 or better', (background, text) => {
+    expect(AppColors.textOn(AppColors.getColorFromHex(background))).toBe(text);
+    expect(ratio(background, text)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('takes a colour not fully opaque as it shows over the screen', () => {
+    // Nearly transparent black shows as the light screen background: black text.
+    expect(AppColors.textOn(AppColors.getColorFromHex('#10000000'))).toBe(AppColors.black);
+    expect(AppColors.textOn(AppColors.getColorFromHex('#F0000000'))).toBe(AppColors.white);
   });
 });

@@ -165,6 +165,8 @@ export function DialogHost() {
     const made: Element[] = [];
     for (const element of parent.children) {
       if (element === top || element === first.current || element.hasAttribute('inert')) continue;
+      // The toasts stay announced: they answer what was just done and never take a tap.
+      if (element.classList.contains('app-toast-region')) continue;
       element.setAttribute('inert', '');
       made.push(element);
     }

@@ -65,7 +65,10 @@ describe('ExpandableFab', () => {
       ['4px', '116px', '1'],
     ]);
     expect(container.querySelector('.app-fab-open')!.classList.contains('is-open')).toBe(true);
-    fireEvent.click(container.querySelector('[aria-label="Câmera"]')!);
+    const camera = [...container.querySelectorAll('.app-action-button')].find(
+      (b) => b.textContent === 'Câmera',
+    );
+    fireEvent.click(camera!);
     expect(tapped).toEqual(['camera']);
     expect(container.querySelector('.app-fab-open')!.classList.contains('is-open')).toBe(true);
     fireEvent.click(container.querySelector('.app-fab-close')!);

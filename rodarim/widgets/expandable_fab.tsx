@@ -4,7 +4,10 @@ import { close, moreVert } from '../theme/material_icons';
 import { actionPlacement, FanMotion, type FrameScheduler } from './fan_motion';
 import './expandable_fab.css';
 
-/** A circular yellow button showing `icon`; a tap runs `onPressed`. */
+/**
+ * A circular yellow button showing `icon`, with its `label` written beside it (an icon alone
+ * leaves a new driver guessing); a tap runs `onPressed`.
+ */
 export function ActionButton({
   icon,
   onPressed,
@@ -15,8 +18,11 @@ export function ActionButton({
   label?: string;
 }) {
   return (
-    <button type="button" className="app-action-button" onClick={onPressed} aria-label={label}>
-      <IonIcon icon={icon} aria-hidden="true" />
+    <button type="button" className="app-action-button" onClick={onPressed}>
+      {label && <span className="app-action-label">{label}</span>}
+      <span className="app-action-circle">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
     </button>
   );
 }
@@ -79,7 +85,8 @@ export function ExpandableFab({
       <button
         type="button"
         className="app-fab-close"
-        aria-label="Fechar"
+        aria-label="Fechar ações"
+        aria-expanded="true"
         onClick={() => motion.toggle()}
       >
         <IonIcon icon={close} aria-hidden="true" />
@@ -98,9 +105,10 @@ export function ExpandableFab({
       <button
         type="button"
         className={`app-fab-open${open ? ' is-open' : ''}`}
-        aria-label="Abrir"
-        aria-hidden={open}
-        tabIndex={open ? -1 : 0}
+        aria-label="Mais ações"
+        aria-expanded="false"
+        // Shrunk and faded while the fan is open: out of reach of taps, focus and readers.
+        inert={open}
         onClick={() => motion.toggle()}
       >
         <IonIcon icon={moreVert} aria-hidden="true" />

@@ -2,7 +2,8 @@ import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import { AppColors } from '../../theme/app_colors';
 import { AppIcons } from '../../theme/app_icons';
-import { Glyph } from './glyphs';
+import { horaMinuto } from '../../widgets/toast_controller';
+import { checkCircle, Glyph } from './glyphs';
 
 /** Height of a stop card and of the gap under it, in CSS pixels. */
 export const COLETA_CARD_PITCH = 100;
@@ -59,7 +60,10 @@ function usePress(onTap: () => void, onLongPress: () => void) {
   };
 }
 
-/** One stop: client, document and city, with the crosshair mark once the arrival is confirmed. */
+/**
+ * One stop: client, document and city, with the crosshair mark once the arrival is confirmed.
+ * A stop just closed shows as done, and takes no tap, for the moment it stays listed.
+ */
 export function ColetaEntregaCard({
   coleta,
   onTap,
@@ -73,13 +77,27 @@ export function ColetaEntregaCard({
     () => onTap(coleta),
     () => onLongPress(coleta),
   );
+  const texts = (
+    <span className="app-card-text">
+      <span className="app-card-title">Cliente: {coleta.cliente}</span>
+      <span className="app-card-line">Doc: {coleta.numeroDocumento}</span>
+      <span className="app-card-line">Origem: {coleta.cidade}</span>
+    </span>
+  );
+  if (coleta.dataSaida) {
+    return (
+      <div className="app-card coleta-card is-concluida">
+        {texts}
+        <span className="coleta-concluida">
+          <Glyph icon={checkCircle} color="#1b7a3d" size={28} />
+          Concluída às {horaMinuto(coleta.dataSaida)}
+        </span>
+      </div>
+    );
+  }
   return (
     <button type="button" className="app-card coleta-card" {...press}>
-      <span className="app-card-text">
-        <span className="app-card-title">Cliente: {coleta.cliente}</span>
-        <span className="app-card-line">Doc: {coleta.numeroDocumento}</span>
-        <span className="app-card-line">Origem: {coleta.cidade}</span>
-      </span>
+      {texts}
       {coleta.dataChegada && (
         <Glyph
           icon={AppIcons.getIcon('gps_fixed')}

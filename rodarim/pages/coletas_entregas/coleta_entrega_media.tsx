@@ -8,8 +8,10 @@ import { ImagemRepository } from '../../repositories/imagem_repository';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../base/log';
+import { useBackCloses } from '../../widgets/back_closes';
 import { useDialog } from '../../widgets/dialog';
 import { ListScreen } from '../../widgets/list_screen';
+import { useToasts } from '../../widgets/toast';
 import '../viagens/viagens.css';
 import { useDecisions } from './decisions';
 import { ColetaEntregaGaleria } from './galeria';
@@ -24,24 +26,6 @@ import {
 } from './glyphs';
 import { usePhotoUrl } from './photo_url';
 import './coletas_entregas.css';
-
-/** Above Ionic's own overlays (100) and below the shared dialog's guard (150). */
-const BACK_PRIORITY = 120;
-
-/** Closes the topmost of the photo dialogs on the phone's back action while any is open. */
-function useBackCloses(open: boolean, close: () => void) {
-  useEffect(() => {
-    if (!open) return;
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(
-        BACK_PRIORITY,
-        close,
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [open, close]);
-}
 
 function Foto({ imagem, alt }: { imagem: Imagem; alt: string }) {
   const photo = usePhotoUrl(imagem.path);
@@ -80,6 +64,7 @@ export default function ColetaEntregaMedia() {
   const auth = useService(AuthService);
   const posicao = useService(PosicaoAtualController);
   const dialogs = useDialog();
+  const toasts = useToasts();
   const decisions = useDecisions('Galeria');
   const galeria = useMemo(
     () =>
@@ -91,8 +76,9 @@ export default function ColetaEntregaMedia() {
         auth,
         posicao,
         dialogs,
+        toasts,
       }),
-    [idColetaEntrega, idViagem, imagens, macroLog, auth, posicao, dialogs],
+    [idColetaEntrega, idViagem, imagens, macroLog, auth, posicao, dialogs, toasts],
   );
   const [loading, setLoading] = useState(true);
   const [opcoes, setOpcoes] = useState<Imagem | null>(null);
@@ -110,10 +96,8 @@ export default function ColetaEntregaMedia() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, [galeria]);
 
-  useBackCloses(opcoes !== null || visualizar !== null, () => {
-    if (visualizar) setVisualizar(null);
-    else setOpcoes(null);
-  });
+  useBackCloses(opcoes !== null, () => setOpcoes(null));
+  useBackCloses(visualizar !== null, () => setVisualizar(null));
 
   const addMedia = () => decisions.run(() => galeria.addMedia());
 
@@ -185,6 +169,11 @@ export default function ColetaEntregaMedia() {
           <button type="button" className="app-list-dialog-entry">
             <Glyph icon={opcoes?.path ? assignmentTurnedIn : block} />
             Comprovante
+          </button>
+        </div>
+        <div className="app-list-dialog-actions">
+          <button type="button" className="app-list-dialog-cancel" onClick={() => setOpcoes(null)}>
+            Cancelar
           </button>
         </div>
       </IonModal>

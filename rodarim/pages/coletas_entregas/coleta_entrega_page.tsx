@@ -23,6 +23,7 @@ import { AppUteis } from '../../services/app_uteis';
 import { AuthService } from '../../services/auth_service';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
+import { useToasts } from '../../widgets/toast';
 import { ActionButton, ExpandableFab } from '../../widgets/expandable_fab';
 import '../viagens/viagens.css';
 import { BottomBar } from './bottom_bar';
@@ -45,6 +46,12 @@ function useColetaViagem(): { coleta: ColetaEntrega; viagem: Viagem } | null {
     return coleta && viagem ? { coleta, viagem } : null;
   });
   return found;
+}
+
+/** "Rua A, 10 · Campinas - SP", leaving out what the stop does not have. */
+function enderecoDe(coleta: ColetaEntrega): string {
+  const lugar = [coleta.cidade, coleta.uf].filter((t) => t.trim() !== '').join(' - ');
+  return [coleta.endereco, lugar].filter((t) => t.trim() !== '').join(' · ');
 }
 
 /** The screen of a reached stop: receiver, note, photos, map, and closing the stop. */
@@ -77,6 +84,7 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
   const posicao = useService(PosicaoAtualController);
   const auth = useService(AuthService);
   const dialogs = useDialog();
+  const toasts = useToasts();
   const navigate = useNavigate();
   const decisions = useDecisions('Entrega');
   const [documento, setDocumento] = useState('');
@@ -89,7 +97,19 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
   const [actions] = useState(
     () =>
       new ColetaEntregaActions(
-        { viagem, coleta, coletas, viagens, imagens, macroLog, auth, posicao, dialogs, navigate },
+        {
+          viagem,
+          coleta,
+          coletas,
+          viagens,
+          imagens,
+          macroLog,
+          auth,
+          posicao,
+          dialogs,
+          navigate,
+          toasts,
+        },
         () => form.current,
       ),
   );
@@ -116,6 +136,10 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
           </IonButtons>
           <IonTitle>Entrega {coleta.id}</IonTitle>
         </IonToolbar>
+        <div className="coleta-contexto">
+          <div className="coleta-contexto-cliente">{coleta.cliente}</div>
+          <div className="coleta-contexto-endereco">{enderecoDe(coleta)}</div>
+        </div>
       </IonHeader>
       <IonContent className="coleta-content">
         <div className="coleta-form">
@@ -161,13 +185,13 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
               <ActionButton
                 key="camera"
                 icon={AppIcons.getIcon('camera_alt')}
-                label="Fotos da entrega"
+                label="Fotos"
                 onPressed={abrirGaleria}
               />,
               <ActionButton
                 key="map"
                 icon={AppIcons.getIcon('map_rounded')}
-                label="Ver no mapa"
+                label="Mapa"
                 onPressed={() => mostrarNoMapa(coleta)}
               />,
             ]}

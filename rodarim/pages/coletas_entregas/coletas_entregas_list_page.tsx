@@ -8,7 +8,7 @@ import {
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
@@ -23,6 +23,8 @@ import { debugLog, errorText } from '../../base/log';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
 import { ListScreen } from '../../widgets/list_screen';
+import { horaMinuto } from '../../widgets/toast_controller';
+import { useToasts } from '../../widgets/toast';
 import '../viagens/viagens.css';
 import { BottomBar } from './bottom_bar';
 import { COLETA_CARD_PITCH, ColetaEntregaCard } from './coleta_entrega_card';
@@ -42,6 +44,47 @@ function useViagem(): Viagem | null {
     );
   });
   return viagem;
+}
+
+/** How long a stop just closed stays listed, marked as done, before it leaves the list. */
+const FECHADA_MS = 3000;
+
+/**
+ * The open stops, and for a moment those just closed, in the places they had: a stop that
+ * vanished at once would leave the driver wondering whether the closing took.
+ */
+function useComFechadas(lista: readonly ColetaEntrega[]): readonly ColetaEntrega[] {
+  const anterior = useRef<readonly ColetaEntrega[]>([]);
+  const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
+  const [fechadas, setFechadas] = useState<ReadonlyArray<{ coleta: ColetaEntrega; at: number }>>(
+    [],
+  );
+  const ids = lista.map((c) => c.id).join(',');
+  useEffect(() => {
+    const agora = new Set(lista.map((c) => c.id));
+    const saiu = anterior.current
+      .map((coleta, at) => ({ coleta, at }))
+      .filter(({ coleta }) => !agora.has(coleta.id) && coleta.dataSaida !== null);
+    // A reload empties the list for a moment: the places are kept from the last full one.
+    if (lista.length > 0 || saiu.length > 0) anterior.current = lista;
+    if (saiu.length === 0) return;
+    setFechadas((f) => [...f, ...saiu]);
+    timers.current.push(
+      setTimeout(() => setFechadas((f) => f.filter((e) => !saiu.includes(e))), FECHADA_MS),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the ids, not each new array
+  }, [ids]);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+  if (fechadas.length === 0) return lista;
+  const merged = [...lista];
+  for (const { coleta, at } of [...fechadas].sort((a, b) => a.at - b.at)) {
+    if (!merged.some((m) => m.id === coleta.id))
+      merged.splice(Math.min(at, merged.length), 0, coleta);
+  }
+  return merged;
 }
 
 /** The screen of one trip: its open stops, starting and finishing it, arriving at a stop. */
@@ -68,12 +111,14 @@ export default function ColetasEntregasListPage() {
 
 function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
   const coletas = useWatched(ColetaEntregaRepository);
-  const viagens = useService(ViagensRepository);
+  // Followed, so starting the trip shows on the bar at once.
+  const viagens = useWatched(ViagensRepository);
   const macroLog = useService(MacroLogRepository);
   const posicao = useService(PosicaoAtualController);
   const auth = useService(AuthService);
   const dialogs = useDialog();
   const prontidao = useService(Prontidao);
+  const toasts = useToasts();
   const navigate = useNavigate();
   const decisions = useDecisions('Viagem');
   const [actions] = useState(
@@ -88,6 +133,7 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
         dialogs,
         navigate,
         prontidao: () => prontidao.verificar(),
+        toasts,
       }),
   );
   // The stop list may still hold another trip's stops: the spinner stays until this trip's are
@@ -111,7 +157,7 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
   const perguntarMapa = (coleta: ColetaEntrega) =>
     decisions.run(() => actions.perguntarMapa(coleta));
 
-  const lista = actions.lista();
+  const lista = useComFechadas(actions.lista());
   return (
     <ListScreen
       className="coletas-page"
@@ -136,11 +182,17 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
     >
       <BottomBar
         entries={[
-          {
-            label: 'Iniciar Viagem',
-            icon: AppIcons.getIcon('play_arrow_rounded'),
-            onTap: () => decisions.run(() => actions.iniciarViagem()),
-          },
+          viagem.dataInicio
+            ? {
+                label: `Em andamento desde ${horaMinuto(viagem.dataInicio)}`,
+                icon: AppIcons.getIcon('local_shipping'),
+                state: true,
+              }
+            : {
+                label: 'Iniciar Viagem',
+                icon: AppIcons.getIcon('play_arrow_rounded'),
+                onTap: () => decisions.run(() => actions.iniciarViagem()),
+              },
           { label: '' },
           {
             label: 'Finalizar Viagem',

@@ -14,6 +14,7 @@ import type { MacroLogRepository } from '../../repositories/macro_log_repository
 import type { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../base/log';
 import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
+import { registrosLogisticos, toasts, type ToastController } from '../../widgets/toast_controller';
 import { ask, notice } from './decisions';
 import { decisao, noMomento, storedUser } from './trip_actions';
 import { newUuid } from './uuid';
@@ -26,6 +27,8 @@ export interface GaleriaDeps {
   auth: AuthService;
   posicao: Pick<PosicaoAtualController, 'posicaoParaEvento'>;
   dialogs: DialogController;
+  /** Where a saved photo is answered; the app's own toasts unless a test gives others. */
+  toasts?: ToastController;
 }
 
 /**
@@ -134,7 +137,8 @@ export class ColetaEntregaGaleria {
       await notice(dialogs, `Não foi possível gravar a foto: ${errorText(error)}`);
       return;
     }
-    macroLog.gerarMacroLog(6, this.deps.idViagem, user, lugar.latitude, lugar.longitude, {
+    (this.deps.toasts ?? toasts).saved(registrosLogisticos[6]!, imagem.data);
+    void macroLog.gerarMacroLog(6, this.deps.idViagem, user, lugar.latitude, lugar.longitude, {
       ...noMomento(instante, lugar),
       descricao: imagem.chaveStorage,
       idColetaEntrega: this.deps.idColetaEntrega,

@@ -27,6 +27,10 @@ export const assignmentTurnedIn = svg(
 export const block = svg(
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zM4 12c0-4.42 3.58-8 8-8 1.85 0 3.55.63 4.9 1.69L5.69 16.9A7.902 7.902 0 0 1 4 12zm8 8c-1.85 0-3.55-.63-4.9-1.69L18.31 7.1A7.902 7.902 0 0 1 20 12c0 4.42-3.58 8-8 8z',
 );
+/** filled check_circle */
+export const checkCircle = svg(
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
+);
 /** filled add */
 export const add = svg('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z');
 /** filled broken_image */

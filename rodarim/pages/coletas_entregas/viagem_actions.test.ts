@@ -10,6 +10,7 @@ import { ViagensRepository } from '../../repositories/viagens_repository';
 import { AuthService } from '../../services/auth_service';
 import { fixedPosicao, makeUser } from '../../testing/fixtures';
 import { DialogController } from '../../widgets/dialog_controller';
+import { ToastController } from '../../widgets/toast_controller';
 import { answerDialogs } from './test_dialogs';
 import { ColetaEntregaActions, ColetasEntregasActions, type FormEntrega } from './viagem_actions';
 
@@ -234,8 +235,36 @@ describe('the stop screen', () => {
         await actions.onTapBottonNavigator(entry);
       }
       expect(coleta.dataSaida !== null).toBe(closes);
-      expect(texts.includes('Nenhuma foto foi anexada!')).toBe(!closes);
+      // Refused before any question is asked, either way of closing.
+      expect(texts).toEqual(
+        closes
+          ? ['Confirma a chegada da mercadoria no C.D.?']
+          : ['Nenhuma foto foi anexada!', 'Nenhuma foto foi anexada!'],
+      );
       expect((await events()).length).toBe(closes ? 1 : 0);
     },
   );
+
+  it('answers each saved event with a toast saying what and when, and that it waits offline', async () => {
+    const { deps, coletas } = await setUp();
+    const toasts = new ToastController();
+    const shown: string[] = [];
+    toasts.subscribe(() => toasts.current && shown.push(toasts.current.text));
+    const actions = new ColetasEntregasActions({ ...deps, toasts });
+    await actions.iniciarViagem();
+    await actions.firstLoad;
+    await deps.macroLog.background.idle();
+    await new Promise((r) => setTimeout(r, 0));
+    toasts.isOnline = () => false;
+    await actions.onTapCardColetaEntrega(coletas.coletasEntregas[0]!);
+    await deps.macroLog.background.idle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toEqual([
+      expect.stringMatching(/^Início de viagem registrado às \d\d:\d\d$/),
+      expect.stringMatching(
+        /^Chegada registrada às \d\d:\d\d · será enviada quando houver conexão$/,
+      ),
+    ]);
+    toasts.dismiss();
+  });
 });

@@ -1,5 +1,6 @@
 import type { PosicaoAtualController } from '../../controllers/posicao_atual';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
+import type { MacroLog } from '../../entities/macro_log';
 import type { Viagem } from '../../entities/viagem';
 import type { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
 import type { ImagemRepository } from '../../repositories/imagem_repository';
@@ -9,6 +10,7 @@ import type { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../base/log';
 import type { DialogController } from '../../widgets/dialog_controller';
 import { avisarProntidao } from '../../widgets/prontidao_notice';
+import { registrosLogisticos, toasts, type ToastController } from '../../widgets/toast_controller';
 import { ask, notice, type DecisionEnd } from './decisions';
 import { decisao, mostrarNoMapa, noMomento, storedUser } from './trip_actions';
 
@@ -25,6 +27,16 @@ export interface TripDeps {
   navigate: { push(path: string): void; back(): void };
   /** What would hurt offline, looked for before a trip starts. */
   prontidao?: () => Promise<string[]>;
+  /** Where a saved event is answered; the app's own toasts unless a test gives others. */
+  toasts?: ToastController;
+}
+
+/** Says what was recorded once its event is stored (a failed save is logged by the repository). */
+export function answerSaved(saving: Promise<MacroLog | null>, to: ToastController = toasts): void {
+  void saving.then((event) => {
+    const what = event && registrosLogisticos[event.idMacro];
+    if (what) to.saved(what, event.data);
+  });
 }
 
 const logLoad = (error: unknown) => debugLog(`Erro ao ler coletas e entregas: ${errorText(error)}`);
@@ -70,10 +82,13 @@ export class ColetasEntregasActions {
       await notice(dialogs, `Não foi possível gravar o início da viagem: ${errorText(error)}`);
       return;
     }
-    macroLog.gerarMacroLog(1, viagem.id, user, lugar.latitude, lugar.longitude, {
-      ...noMomento(instante, lugar),
-      idVeiculo: viagem.idVeiculo,
-    });
+    answerSaved(
+      macroLog.gerarMacroLog(1, viagem.id, user, lugar.latitude, lugar.longitude, {
+        ...noMomento(instante, lugar),
+        idVeiculo: viagem.idVeiculo,
+      }),
+      this.deps.toasts,
+    );
   }
 
   async finalizarViagem(): Promise<DecisionEnd> {
@@ -102,10 +117,13 @@ export class ColetasEntregasActions {
       return;
     }
     viagens.getAll().catch((error: unknown) => debugLog(`Viagens: ${errorText(error)}`));
-    macroLog.gerarMacroLog(2, viagem.id, user, lugar.latitude, lugar.longitude, {
-      ...noMomento(instante, lugar),
-      idVeiculo: viagem.idVeiculo,
-    });
+    answerSaved(
+      macroLog.gerarMacroLog(2, viagem.id, user, lugar.latitude, lugar.longitude, {
+        ...noMomento(instante, lugar),
+        idVeiculo: viagem.idVeiculo,
+      }),
+      this.deps.toasts,
+    );
     this.deps.navigate.back();
     return 'hold';
   }
@@ -135,11 +153,14 @@ export class ColetasEntregasActions {
       await notice(dialogs, `Não foi possível gravar a chegada: ${errorText(error)}`);
       return;
     }
-    macroLog.gerarMacroLog(3, viagem.id, user, lugar.latitude, lugar.longitude, {
-      ...noMomento(instante, lugar),
-      idVeiculo: viagem.idVeiculo,
-      idColetaEntrega: coleta.id,
-    });
+    answerSaved(
+      macroLog.gerarMacroLog(3, viagem.id, user, lugar.latitude, lugar.longitude, {
+        ...noMomento(instante, lugar),
+        idVeiculo: viagem.idVeiculo,
+        idColetaEntrega: coleta.id,
+      }),
+      this.deps.toasts,
+    );
   }
 
   async perguntarMapa(coleta: ColetaEntrega): Promise<DecisionEnd> {
@@ -177,8 +198,31 @@ export class ColetaEntregaActions {
       .catch((error: unknown) => debugLog(`Erro ao ler imagens: ${errorText(error)}`));
   }
 
+  /** The reasons the stop cannot be closed yet; none when it can. */
+  private async problemas(): Promise<string[]> {
+    const { coleta, imagens } = this.deps;
+    const user = await storedUser(this.deps.auth);
+    const problemas: string[] = [];
+    if (user.obrigarFotoConfirmacaoEntrega) {
+      // This stop's photos, once read: the list may still hold another stop's.
+      await this.fotos;
+      if (!imagens.imagens.some((i) => i.idColetaEntrega === coleta.id)) {
+        problemas.push('Nenhuma foto foi anexada!');
+      }
+    }
+    return problemas;
+  }
+
   async onTapBottonNavigator(entrada: 'entrega' | 'cd'): Promise<DecisionEnd> {
     const { dialogs, coleta } = this.deps;
+    // What stops the closing is said before any question: a driver must not answer two
+    // questions only to learn that a photo was missing.
+    this.carregarFotos();
+    const antes = await this.problemas();
+    if (antes.length > 0) {
+      await notice(dialogs, antes.join('\n'));
+      return;
+    }
     if (entrada === 'entrega') {
       const sim = await ask(dialogs, {
         title: 'Atenção',
@@ -186,7 +230,6 @@ export class ColetaEntregaActions {
       });
       return sim ? this.confirmarEntrega() : undefined;
     }
-    this.carregarFotos();
     const sim = await ask(dialogs, {
       title: 'Atenção',
       description: 'Confirma a chegada da mercadoria no C.D.?',
@@ -210,16 +253,10 @@ export class ColetaEntregaActions {
     chegadaCD?: boolean;
     entregue?: boolean;
   }): Promise<DecisionEnd> {
-    const { coleta, viagem, dialogs, imagens, coletas, macroLog } = this.deps;
+    const { coleta, viagem, dialogs, coletas, macroLog } = this.deps;
     const user = await storedUser(this.deps.auth);
-    const problemas: string[] = [];
-    if (user.obrigarFotoConfirmacaoEntrega) {
-      // This stop's photos, once read: the list may still hold another stop's.
-      await this.fotos;
-      if (!imagens.imagens.some((i) => i.idColetaEntrega === coleta.id)) {
-        problemas.push('Nenhuma foto foi anexada!');
-      }
-    }
+    // Asked again: the photos are read anew after the questions.
+    const problemas = await this.problemas();
     if (problemas.length > 0) {
       await notice(dialogs, problemas.join('\n'));
       return;
@@ -234,15 +271,18 @@ export class ColetaEntregaActions {
       await notice(dialogs, `Não foi possível gravar a saída: ${errorText(error)}`);
       return;
     }
-    macroLog.gerarMacroLog(chegadaCD ? 5 : 4, viagem.id, user, lugar.latitude, lugar.longitude, {
-      ...noMomento(instante, lugar),
-      descricao: documento,
-      idVeiculo: viagem.idVeiculo,
-      idColetaEntrega: coleta.id,
-      entregue,
-      recebedor,
-      obs: observacao,
-    });
+    answerSaved(
+      macroLog.gerarMacroLog(chegadaCD ? 5 : 4, viagem.id, user, lugar.latitude, lugar.longitude, {
+        ...noMomento(instante, lugar),
+        descricao: documento,
+        idVeiculo: viagem.idVeiculo,
+        idColetaEntrega: coleta.id,
+        entregue,
+        recebedor,
+        obs: observacao,
+      }),
+      this.deps.toasts,
+    );
     this.deps.navigate.back();
     return 'hold';
   }

@@ -1,5 +1,6 @@
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -18,6 +19,7 @@ import { clock } from '../../platform/clock/clock';
 import { useWatched } from '../../providers/hooks';
 import { dataFiltro, JornadaRepository } from '../../repositories/jornada_repository';
 import { AppIcons } from '../../theme/app_icons';
+import { useDatetimeEmPortugues } from './datetime_labels';
 import { ViewJornada } from './widgets/view_jornada';
 import './jornada_page.css';
 
@@ -37,6 +39,8 @@ export default function JornadaPage() {
   const [picking, setPicking] = useState(false);
   const [dia, setDia] = useState(() => dataFiltro(clock().now()));
   const escolhido = useRef<string | null>(null);
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  useDatetimeEmPortugues(picker, picking);
 
   const getJornada = (data: Date | null) => {
     if (data) void repository.getJornada(data);
@@ -91,6 +95,7 @@ export default function JornadaPage() {
         <IonModal
           isOpen={picking}
           className="jornada-date-modal"
+          aria-label="Escolher data"
           onWillPresent={() => {
             escolhido.current = null;
           }}
@@ -100,21 +105,29 @@ export default function JornadaPage() {
           }}
         >
           <IonDatetime
+            ref={picker}
             presentation="date"
             locale="pt-BR"
             value={dia}
             min="2018-01-01"
             max="2099-01-01"
-            showDefaultButtons
-            doneText="OK"
-            cancelText="Cancelar"
             onIonChange={(e) => {
               const value = e.detail.value;
               escolhido.current = typeof value === 'string' ? value : null;
               setPicking(false);
             }}
             onIonCancel={() => setPicking(false)}
-          />
+          >
+            {/* Buttons of our own: the picker's defaults are 32 px tall. */}
+            <div slot="buttons" className="jornada-date-buttons">
+              <IonButton fill="clear" onClick={() => void picker.current?.cancel(true)}>
+                Cancelar
+              </IonButton>
+              <IonButton fill="clear" onClick={() => void picker.current?.confirm(true)}>
+                OK
+              </IonButton>
+            </div>
+          </IonDatetime>
         </IonModal>
       </IonContent>
     </IonPage>

@@ -21,6 +21,7 @@ import { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { AuthService } from '../../services/auth_service';
 import { makeUser } from '../../testing/fixtures';
 import { dialogButtonActions, DialogController } from '../../widgets/dialog_controller';
+import { ToastController } from '../../widgets/toast_controller';
 import {
   cardHabilitado,
   minutosDecorridos,
@@ -90,6 +91,9 @@ async function setUp(
   const auth = new AuthService();
   auth.user = makeUser({ id: 501, idMotorista: 3001, deviceId: 'phone-1', ...options.user });
   const dialogs = new DialogController();
+  const toasts = new ToastController();
+  const said: string[] = [];
+  toasts.subscribe(() => toasts.current && said.push(toasts.current.text));
   for (const tipo of options.types ?? [start, meal, driving, end]) await tipos.save(tipo);
   const controller = new RegistrarJornadaController({
     auth,
@@ -100,10 +104,22 @@ async function setUp(
     veiculos,
     locais,
     dialogs,
+    toasts,
   });
   controller.open();
   await until(() => posicao.mensagemErro === '' && posicao.latitude !== 0);
-  return { controller, dialogs, macroJor, macroEngate, veiculos, locais, location, posicao };
+  return {
+    controller,
+    dialogs,
+    macroJor,
+    macroEngate,
+    veiculos,
+    locais,
+    location,
+    posicao,
+    said,
+    toasts,
+  };
 }
 
 /** Waits for the next dialog, checks its text, and taps `button`. */
@@ -282,6 +298,31 @@ describe('the rules of a tapped event type', () => {
       sinc: false,
     });
     expect(macroJor.ultimaMacroJor!.data.getTime()).toBe(T0.getTime());
+  });
+
+  it('answers each saved event, journey or coupling, with a toast of its name and time', async () => {
+    const { controller, macroJor, macroEngate, veiculos, dialogs, said, toasts } = await setUp({
+      types: [makeTipoMacroJor({ ...start, descricao: 'Início de Jornada' }), meal],
+    });
+    await controller.validarJornada(makeTipoMacroJor({ ...start, descricao: 'Início de Jornada' }));
+    await until(() => said.length === 1);
+    await veiculos.save(makeVeiculo({ id: 12, placa: 'RST4E56' }));
+    await veiculos.getAll();
+    toasts.isOnline = () => false;
+    const flow = controller.actionBottonNavigator(2);
+    await until(() => controller.sheet !== null);
+    controller.salvarEngate(controller.sheet![0]!);
+    controller.engateSheetClosed();
+    await tap(dialogs, 'Engate realizado!', 'ok');
+    await flow;
+    await until(() => said.length === 2);
+    expect(said).toEqual([
+      'Início de Jornada registrado às 08:00',
+      'Engate registrado às 08:00 · será enviado quando houver conexão',
+    ]);
+    expect(macroJor.ultimaMacroJor).not.toBeNull();
+    expect(macroEngate.ultimaMacroEngate?.engate).toBe(true);
+    toasts.dismiss();
   });
 
   it('takes the last position while it is recent, though a later refresh failed', async () => {

@@ -17,6 +17,13 @@ import { GeoService } from '../../services/geo_service';
 import { avisarProntidao } from '../../widgets/prontidao_notice';
 import { debugLog, errorText } from '../../base/log';
 import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
+import {
+  registro,
+  registroDesengate,
+  registroEngate,
+  toasts,
+  type ToastController,
+} from '../../widgets/toast_controller';
 
 export const START = 99;
 export const END = 100;
@@ -35,6 +42,8 @@ export interface RegistrarJornadaDeps {
   dialogs: DialogController;
   /** What would hurt offline, looked for before a journey starts. */
   prontidao?: () => Promise<string[]>;
+  /** Where a saved event is answered; the app's own toasts unless a test gives others. */
+  toasts?: ToastController;
 }
 
 /** A journey is in progress when a latest event exists and it is not an end of journey. */
@@ -100,6 +109,10 @@ export class RegistrarJornadaController extends ChangeNotifier {
 
   get user(): User | null {
     return this.deps.auth.user;
+  }
+
+  private get toasts(): ToastController {
+    return this.deps.toasts ?? toasts;
   }
 
   get running(): boolean {
@@ -302,9 +315,13 @@ export class RegistrarJornadaController extends ChangeNotifier {
       idTecnologiaVeiculo: engatado ? atual.idTecnologiaVeiculo : 0,
       idEquipamentoVeiculo: engatado ? atual.idEquipamentoVeiculo : '',
     });
+    const nome = this.deps.tipos.tiposMacroJor.find((t) => t.id === idRef)?.descricao;
     void macroJor
       .save(event)
-      .then(() => this.refresh())
+      .then(() => {
+        if (nome) this.toasts.saved(registro(nome), event.data);
+        return this.refresh();
+      })
       .catch(pass('Salvar macro de jornada'));
   }
 
@@ -414,7 +431,12 @@ export class RegistrarJornadaController extends ChangeNotifier {
       record.longitude = lugar.longitude;
       record.idadePosicaoMs = lugar.idadeMs;
       record.precisaoPosicao = lugar.precisao;
-      void macroEngate.save(record).catch(pass('Salvar macro de engate'));
+      void macroEngate
+        .save(record)
+        .then(() =>
+          this.toasts.saved(record.engate ? registroEngate : registroDesengate, record.data),
+        )
+        .catch(pass('Salvar macro de engate'));
     };
     const recent = posicao.posicaoRecente();
     if (recent) {

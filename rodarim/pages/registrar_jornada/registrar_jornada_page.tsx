@@ -27,6 +27,8 @@ import { AuthService } from '../../services/auth_service';
 import { Prontidao } from '../../services/prontidao';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
+import { OutboxLine } from '../../widgets/outbox_line';
+import { useToasts } from '../../widgets/toast';
 import {
   cardHabilitado,
   jornadaEmAndamento,
@@ -49,11 +51,12 @@ export default function RegistrarJornadaPage() {
   const posicao = useService(PosicaoAtualController);
   const tipos = useWatched(TiposMacroJorRepository);
   const macroJor = useWatched(MacroJorRepository);
-  const macroEngate = useService(MacroEngateRepository);
-  const veiculos = useService(VeiculoRepository);
+  const macroEngate = useWatched(MacroEngateRepository);
+  const veiculos = useWatched(VeiculoRepository);
   const locais = useService(LocalRepository);
   const dialogs = useDialog();
   const prontidao = useService(Prontidao);
+  const toasts = useToasts();
   const controller = useMemo(
     () =>
       new RegistrarJornadaController({
@@ -66,8 +69,9 @@ export default function RegistrarJornadaPage() {
         locais,
         dialogs,
         prontidao: () => prontidao.verificar(),
+        toasts,
       }),
-    [auth, posicao, tipos, macroJor, macroEngate, veiculos, locais, dialogs, prontidao],
+    [auth, posicao, tipos, macroJor, macroEngate, veiculos, locais, dialogs, prontidao, toasts],
   );
   useSyncExternalStore(
     (onChange) => controller.subscribe(onChange),
@@ -103,6 +107,9 @@ export default function RegistrarJornadaPage() {
   };
 
   const ultima = macroJor.ultimaMacroJor;
+  const engate = macroEngate.ultimaMacroEngate;
+  const engatado = engate?.engate === true;
+  const placa = engatado ? veiculos.getVeiculoById(engate.idVeiculo)?.placa : undefined;
   const semJornada = !jornadaEmAndamento(ultima);
   let body;
   if ((controller.loading && !controller.progressAttached) || !controller.jornadaLida) {
@@ -143,22 +150,28 @@ export default function RegistrarJornadaPage() {
         </IonRefresher>
         {body}
       </IonContent>
-      <IonFooter>
+      <IonFooter className="jornada-footer">
         <LimitesJornadaLine />
+        <OutboxLine className="jornada-outbox" />
         {controller.user?.engateLiberado === true && (
-          <nav className="engate-bar" aria-label="Engate">
-            {barra.map((item, index) => (
-              <button
-                type="button"
-                key={item.label}
-                className="engate-bar-item"
-                onClick={() => void controller.actionBottonNavigator(index)}
-              >
-                <IonIcon icon={AppIcons.getIcon(item.icon)} aria-hidden="true" />
-                <span>{item.label}</span>
-              </button>
-            ))}
-          </nav>
+          <>
+            <div className={`engate-estado${engatado ? ' is-engatado' : ''}`}>
+              {engatado ? `Engatado: ${placa || 'veículo sem placa'}` : 'Nenhum veículo engatado'}
+            </div>
+            <nav className="engate-bar" aria-label="Engate">
+              {barra.map((item, index) => (
+                <button
+                  type="button"
+                  key={item.label}
+                  className="engate-bar-item"
+                  onClick={() => void controller.actionBottonNavigator(index)}
+                >
+                  <IonIcon icon={AppIcons.getIcon(item.icon)} aria-hidden="true" />
+                  <span>{item.label}</span>
+                </button>
+              ))}
+            </nav>
+          </>
         )}
       </IonFooter>
       {overlays && (
@@ -179,6 +192,7 @@ export default function RegistrarJornadaPage() {
           expandToScroll={false}
           onDidDismiss={() => controller.engateSheetClosed()}
           className="engate-sheet"
+          aria-label="Registrar Engate"
         >
           {controller.sheet !== null && (
             <EngatePage

@@ -7,7 +7,7 @@ import { Glyph } from '../coletas_entregas/glyphs';
 /** Height of a trip card and of the gap under it, in CSS pixels. */
 export const VIAGEM_CARD_PITCH = 118;
 
-/** One trip: its destination, forecast dates and city, with the truck mark once started. */
+/** One trip: its destination, forecast dates and city, its number, and the truck mark once started. */
 export function ViagemCard({ viagem, onTap }: { viagem: Viagem; onTap: (viagem: Viagem) => void }) {
   return (
     <button type="button" className="app-card viagem-card" onClick={() => onTap(viagem)}>
@@ -21,14 +21,19 @@ export function ViagemCard({ viagem, onTap }: { viagem: Viagem; onTap: (viagem: 
         </span>
         <span className="app-card-line">Cidade: {viagem.origem}</span>
       </span>
-      {viagem.dataInicio && (
-        <Glyph
-          icon={AppIcons.getIcon('local_shipping')}
-          color={AppColors.accent}
-          size={32}
-          label="Viagem iniciada"
-        />
-      )}
+      <span className="viagem-card-side">
+        <span className="viagem-card-numero">Viagem {viagem.id}</span>
+        {viagem.dataInicio ? (
+          <Glyph
+            icon={AppIcons.getIcon('local_shipping')}
+            color={AppColors.accent}
+            size={32}
+            label="Viagem iniciada"
+          />
+        ) : (
+          <span className="viagem-card-mark" />
+        )}
+      </span>
     </button>
   );
 }

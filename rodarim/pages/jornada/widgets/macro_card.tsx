@@ -8,7 +8,10 @@ import { DialogBoxType } from '../../../widgets/dialog_controller';
 export function MacroCard({ macro }: { macro: MacroJornada }) {
   const dialogs = useDialog();
   const placa = macro.placaVeiculo;
-  const background = AppColors.getColorFromHex(macro.corStatus).toCss();
+  const cor = AppColors.getColorFromHex(macro.corStatus);
+  // The status colours come from the server: the text takes whichever of black and white reads
+  // on each.
+  const style = { background: cor.toCss(), color: AppColors.textOn(cor) };
   const periodo = (
     <>
       <div className="macro-card-title">{macro.descricaoStatus}</div>
@@ -21,7 +24,7 @@ export function MacroCard({ macro }: { macro: MacroJornada }) {
   );
   if (!placa) {
     return (
-      <div className="macro-card" style={{ background }}>
+      <div className="macro-card" style={style}>
         {periodo}
       </div>
     );
@@ -37,7 +40,7 @@ export function MacroCard({ macro }: { macro: MacroJornada }) {
     });
   };
   return (
-    <button type="button" className="macro-card" style={{ background }} onClick={mostrarPlaca}>
+    <button type="button" className="macro-card" style={style} onClick={mostrarPlaca}>
       {periodo}
     </button>
   );

@@ -62,3 +62,34 @@ describe('the elapsed time of the current card', () => {
     expect(container.querySelector('.macro-jornada-check')).toBeNull();
   });
 });
+
+describe('the look of a card', () => {
+  afterEach(cleanup);
+  const at = new Date(2024, 4, 1, 8, 0, 0);
+
+  it.each([
+    // The current event stands out and is marked, yet takes no tap; the others grey when off.
+    ['the current event', 105, true, false, 'true', false],
+    ['a card that takes taps', 105, false, true, null, false],
+    ['a card that does not', 99, false, false, null, true],
+    ['the end of journey when it is the latest', 100, true, false, null, true],
+  ])('%s', (_, idMacro, atual, enabled, current, greyed) => {
+    let taps = 0;
+    const { container } = render(
+      <MacroJornadaCard
+        tipoMacroJor={makeTipoMacroJor({ id: 1, idMacro })}
+        atual={atual}
+        semJornadaEmAndamento={false}
+        enabled={enabled}
+        onTap={() => taps++}
+        ultimaMacroJor={makeMacroJor({ idRef: atual ? 1 : 2, idMacro, data: at })}
+      />,
+    );
+    const cardEl = container.querySelector<HTMLButtonElement>('.macro-jornada-card')!;
+    expect(cardEl.getAttribute('aria-current')).toBe(current);
+    expect(cardEl.classList.contains('em-curso')).toBe(current === 'true');
+    expect(cardEl.disabled).toBe(greyed);
+    cardEl.click();
+    expect(taps).toBe(enabled ? 1 : 0);
+  });
+});

@@ -51,14 +51,18 @@ export function MacroJornadaCard({
 
   const tempoDecorrido = _formatDuration(now - (dataInicio ?? now));
   // Plain markup: the screen draws every card in the frame it opens in, and an Ionic card with
-  // its item, label and icons is four shadow trees to hydrate per card.
+  // its item, label and icons is four shadow trees to hydrate per card. The current event is what
+  // the driver looks for first: drawn in its own colour, not greyed like the cards that cannot be
+  // tapped, and still not tappable itself.
   return (
     <button
       type="button"
-      className={`macro-jornada-card${atual ? ' atual' : ''}`}
+      className={`macro-jornada-card${atual ? ' atual' : ''}${showsTime ? ' em-curso' : ''}`}
       data-enabled={enabled ? 'true' : 'false'}
       data-id-macro={tipo.idMacro}
-      disabled={!enabled}
+      aria-current={showsTime ? 'true' : undefined}
+      aria-disabled={!enabled && showsTime ? 'true' : undefined}
+      disabled={!enabled && !showsTime}
       onClick={enabled ? () => onTap(tipo) : undefined}
     >
       <Glyph
@@ -76,7 +80,7 @@ export function MacroJornadaCard({
       {showsTime && (
         <Glyph
           icon={checkRounded}
-          color="#2eb85c"
+          color="#1b7a3d"
           size={28}
           label="Evento atual"
           className="macro-jornada-check"
