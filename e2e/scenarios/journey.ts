@@ -254,14 +254,11 @@ export const scenarios: Scenario[] = [
       // The current card stands out in its own colour, not greyed, and is marked current.
       const current = card(top, 'Início de Jornada');
       expect((await current.getAttribute('aria-current')) === 'true', 'the current card is marked');
-      const look = await current.evaluate((el) => {
-        const item = el.querySelector('ion-item')!;
-        return {
-          background: getComputedStyle(el).backgroundColor,
-          opacity: getComputedStyle(item).opacity,
-          disabled: item.hasAttribute('disabled') && item.getAttribute('disabled') !== 'false',
-        };
-      });
+      const look = await current.evaluate((el) => ({
+        background: getComputedStyle(el).backgroundColor,
+        opacity: getComputedStyle(el).opacity,
+        disabled: (el as HTMLButtonElement).disabled,
+      }));
       expect(
         look.background === 'rgb(253, 243, 207)' && look.opacity === '1' && !look.disabled,
         `the current card is highlighted, not greyed (got ${JSON.stringify(look)})`,

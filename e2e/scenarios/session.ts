@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { loadDemoFixture, startServer, type RunningServer } from '../../server/index.ts';
 import {
+  expectBrowserErrors,
   acceptConsent,
   dialog,
   dialogButton,
@@ -140,7 +141,10 @@ export const scenarios: Scenario[] = [
 
         // The next driver's trips never come, so whatever is stored now was left behind. (The
         // refused downloads are failed loads in the console; here they are what is asked for.)
-        page.removeAllListeners('console');
+        expectBrowserErrors(
+          page,
+          /status of 500 \(Internal Server Error\) \(.*\/logistico\/viagens\)$/,
+        );
         server.setFaults({ routes: ['/logistico/viagens'], share: 1, kinds: ['error500'] });
         const top = await onScreen(page, loginScreen);
         await acceptConsent(page);
@@ -229,7 +233,10 @@ export const scenarios: Scenario[] = [
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
       // Each refusal is a failed load in the console; here they are what is asked for.
-      page.removeAllListeners('console');
+      expectBrowserErrors(
+        page,
+        /status of (401 \(Unauthorized\)|429 \(Too Many Requests\)) \(.*\/login\)$/,
+      );
       await page.goto(server.url);
       const top = await onScreen(page, loginScreen);
       await acceptConsent(page);

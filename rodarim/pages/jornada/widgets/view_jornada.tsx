@@ -5,7 +5,9 @@ import { MacroCard } from './macro_card';
 /** The day's summary: valid time, start and end, and the periods in the server's order. */
 export function ViewJornada({ jornada }: { jornada: Jornada }) {
   return (
-    <div className="view-jornada">
+    // Focusable, so that a long day can be scrolled from a keyboard or switch device even when
+    // none of its periods takes a tap.
+    <div className="view-jornada" role="region" aria-label="Resumo da jornada" tabIndex={0}>
       <div className="view-jornada-valido">
         <span>Tempo válido:</span>
         <span className="view-jornada-valido-tempo">{jornada.tempoValidoMinutosFormatado}</span>
