@@ -1,5 +1,5 @@
 // npm run bench -- reliability [--quick] [--inputs=100000] [--kills=100] [--bare-kills=100]
-//   [--phones=20] [--events=10000] [--share=0.3]
+//   [--wipes=10] [--phones=20] [--events=10000] [--share=0.3]
 // Whether the app loses or duplicates events, in figures: Chromium killed with SIGKILL while it
 // records, phones sending through a share of failing requests, and generated bad input for every
 // reader of outside data. Each row's target is 0 lost, 0 duplicated, 0 uncaught; the anchor is
@@ -14,6 +14,9 @@ const inputs = option('inputs', quick ? 1_000 : 100_000);
 const kills = option('kills', quick ? 3 : 100);
 // The same kills on a bare IndexedDB loop without the app, to tell the browser's losses apart.
 const bareKills = option('bare-kills', quick ? 0 : kills);
+// Restarts on which the database is deleted before the app opens it, as Chromium deletes one it
+// finds damaged: the events must come back from their copies, and nothing deleted or sent.
+const wipes = option('wipes', quick ? 1 : Math.ceil(kills / 10));
 const phones = option('phones', quick ? 4 : 20);
 const events = option('events', quick ? 600 : 10_000);
 const share = option('share', 0.3);
@@ -22,7 +25,13 @@ async function main(): Promise<void> {
   const rows: BenchRow[] = [];
   const reports: string[] = [];
 
-  const k = await runKills({ kills, minMs: 50, maxMs: 600, budgetMs: quick ? 60_000 : 900_000 });
+  const k = await runKills({
+    kills,
+    wipes,
+    minMs: 50,
+    maxMs: 600,
+    budgetMs: quick ? 60_000 : 900_000,
+  });
   reports.push(...k.failures.map((f) => `kill: ${f}`));
   const bare =
     bareKills > 0
@@ -37,7 +46,7 @@ async function main(): Promise<void> {
       target: `all, ≥ ${kills}`,
     },
     {
-      figure: 'events lost across kills',
+      figure: `events lost across kills (${k.testWipes} with the database deleted)`,
       unit: 'events',
       ours: k.lost,
       anchor: k.reported,
@@ -51,7 +60,7 @@ async function main(): Promise<void> {
       target: '—',
     },
     {
-      figure: `deleted records back after a kill (${k.deletions} photo deletions, ${k.signOuts} sign-outs)`,
+      figure: `deleted records back after a kill (${k.deletions} photo deletions, ${k.signOuts} sign-outs, ${k.testWipes} databases deleted)`,
       unit: 'records',
       ours: k.revived,
       anchor: k.deletions + k.signOuts,

@@ -33,6 +33,11 @@ export interface KillOptions {
   seed?: number;
   /** The anchor loop straight on IndexedDB, without the app (see kill_page.ts). */
   bare?: boolean;
+  /**
+   * How many restarts delete the store's database before the page opens it, as the browser does
+   * with one it finds damaged, so that putting back from the copies is checked as well.
+   */
+  wipes?: number;
 }
 
 export interface KillResult {
@@ -56,6 +61,8 @@ export interface KillResult {
   idsGivenTwice: number;
   /** Starts on which the browser had deleted the whole database. */
   wiped: number;
+  /** Starts on which the test deleted the database itself (`wipes`). */
+  testWipes: number;
   /** Starts on which the browser could not open the store (IndexedDB refused it). */
   unopened: number;
   /** Unsent after the final pass. */
@@ -194,6 +201,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     leftUnsent: 0,
     unopened: 0,
     wiped: 0,
+    testWipes: 0,
     uncaught: 0,
     deletions: 0,
     signOuts: 0,
@@ -249,7 +257,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     const deleted = new Set<string>();
     const revivedKeys = new Set<string>();
     let identity: string | null = null;
-    const check = (state: StoreState, after: string) => {
+    const check = (state: StoreState, after: string, wiping: boolean) => {
       if (!state.listed && reported.size > 0) {
         result.wiped++;
         fail(`${after}: the browser no longer lists the database`);
@@ -258,12 +266,23 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       for (const r of state.records) byTag.set(r.tag, [...(byTag.get(r.tag) ?? []), r]);
       for (const r of state.records) if (r.sinc) sentTags.add(r.tag);
       let ok = true;
-      if (identity !== null && state.identity !== identity && state.listed) {
+      if (identity !== null && state.identity !== identity && state.listed && !wiping) {
         result.wiped++;
         fail(`${after}: the browser replaced the database`);
       }
       const replaced = identity !== null && state.identity !== identity;
       identity = state.identity;
+      // A new database gives ids again from past the records it was given back.
+      if (replaced) {
+        idsSeen.clear();
+        for (const r of state.records) idsSeen.set(r.id, r.tag);
+      }
+      // Sent after the last look at the store and gone with the database: the server has them.
+      const onServer = new Set<string>();
+      if (replaced && server) {
+        for (const e of server.events('jornada'))
+          onServer.add(e.body.idEquipamentoVeiculo as string);
+      }
       const held = [
         ...state.records.map((r) => `MacroJor:${r.tag}`),
         ...state.others.Imagem.map((key) => `Imagem:${key}`),
@@ -293,7 +312,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       }
       for (const [tag, id] of reported) {
         const held = byTag.get(tag) ?? [];
-        if (held.length === 0 && sentTags.has(tag)) {
+        if (held.length === 0 && (sentTags.has(tag) || onServer.has(tag))) {
           sentGoneTags.add(tag);
         } else if (held.length === 0) {
           lostTags.add(tag);
@@ -320,8 +339,11 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
       return ok;
     };
 
+    const every = !o.bare && o.wipes ? Math.max(1, Math.floor(o.kills / o.wipes)) : 0;
     for (let start = 0; ; start++) {
       const last = result.kills >= o.kills || Date.now() > ends;
+      const wiping = every > 0 && start > 0 && start % every === 0;
+      if (wiping) result.testWipes++;
       running = await startChromium(profile);
       let page = await openPage(running.browser, url);
       const options: KillPageOptions = {
@@ -329,6 +351,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
         user: user.toJson(),
         start,
         bare: o.bare ?? false,
+        wipe: wiping,
       };
       const inspect = (on: Page) =>
         on.evaluate(
@@ -346,6 +369,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
         fail(`start ${start}: the store did not open: ${(error as Error).message}`);
         // Whether it was for this start only: one more, as the driver would open the app again.
         await kill(running, profile);
+        options.wipe = false;
         running = await startChromium(profile);
         page = await openPage(running.browser, url);
         try {
@@ -359,7 +383,7 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
         result.uncaught++;
         fail(`start ${start}: ${error.message}`);
       });
-      const fine = check(state, start === 0 ? 'first start' : `kill ${start}`);
+      const fine = check(state, start === 0 ? 'first start' : `kill ${start}`, wiping);
       if (start > 0 && fine) result.survived++;
       if (!fine) {
         // Counted once: the next kills are judged against what this start found.

@@ -33,6 +33,11 @@ export interface KillPageOptions {
    * without the app. Nothing is uploaded.
    */
   bare?: boolean;
+  /**
+   * Deletes the store's database before opening it, as Chromium does with one it finds damaged:
+   * the opening puts back the unsent events from their copies, and nothing deleted or sent.
+   */
+  wipe?: boolean;
 }
 
 /** What the store holds when the page opens it after a kill. */
@@ -128,6 +133,7 @@ async function strayCopies(store: Store): Promise<string[]> {
 async function inspect(o: KillPageOptions): Promise<StoreState> {
   if (o.bare) return inspectBare();
   const listed = (await indexedDB.databases()).some((d) => d.name === DATABASE);
+  if (o.wipe) await deleteDatabase(DATABASE);
   const macros = await open(o);
   const unreadable: number[] = [];
   const records = await (await macros.getBox()).query().findReadable((id) => unreadable.push(id));
@@ -269,6 +275,15 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     r.onsuccess = () => resolve(r.result);
     r.onerror = () => reject(r.error);
+  });
+}
+
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const deleting = indexedDB.deleteDatabase(name);
+    deleting.onsuccess = () => resolve();
+    deleting.onerror = () => reject(deleting.error);
+    deleting.onblocked = () => reject(new Error(`${name} is still open`));
   });
 }
 

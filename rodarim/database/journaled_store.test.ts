@@ -152,6 +152,32 @@ describe('the copy of the unsent events', () => {
     again.close();
   });
 
+  it('puts back neither a deleted nor a sent record whose copy could not be removed, once the browser deletes the database', async () => {
+    const log = logLines();
+    const journal = new TestJournal();
+    const store = await open(new IDBFactory(), journal, 300);
+    const [deleted, sent, unsent] = [makeMacroJor(), makeMacroJor(), makeMacroJor()];
+    await store.box(MacroJor).putMany([deleted, sent, unsent]);
+    journal.failRemovals = true;
+    await store.box(MacroJor).remove(deleted.id);
+    sent.sinc = true;
+    await store.box(MacroJor).put(sent);
+    journal.failRemovals = false;
+    store.close();
+
+    const fresh = await open(new IDBFactory(), journal);
+    expect(await ids(fresh)).toEqual([[unsent.id, false]]);
+    expect([...journal.entries.keys()]).toEqual([
+      `copia--${fresh.identity}--MacroJor-${unsent.id}`,
+    ]);
+    expect(log.lines).toEqual([
+      `Armazenamento: cópia de segurança: MacroJor ${deleted.id}: apagar: disco indisponível`,
+      `Armazenamento: cópia de segurança: MacroJor ${sent.id}: apagar: disco indisponível`,
+    ]);
+    log.restore();
+    fresh.close();
+  });
+
   it('lands the writes and removals of one copy in the order they were asked for', async () => {
     const journal = new TestJournal();
     const store = await open(new IDBFactory(), journal, 5);

@@ -23,6 +23,9 @@ export const COPY_LIMIT_MS = 3_000;
 /** The wait before a failed copy removal is tried again. */
 const RETRY_MS = 50;
 
+/** What a copy that could not be removed is overwritten with: its record is gone or sent. */
+const GONE = new Uint8Array(0);
+
 const log = (text: string) => debugLog(`Armazenamento: cópia de segurança: ${text}`);
 
 /** Resolves when `work` settles or after `ms`, whichever comes first; never rejects. */
@@ -112,13 +115,20 @@ class Keeper {
   remove(kind: string, id: number, identity = this.identity): Promise<void> {
     const key = this.key(kind, id, identity);
     // Tried twice: a copy left behind is harmless while this database lives, but the one thing
-    // the copy of a deleted record could ever do is come back if the database is lost.
+    // the copy of a deleted or sent record could ever do is come back if the database is lost.
     return this.enqueue({ identity, kind, id }, 'apagar', async () => {
       try {
         await this.journal.remove(key);
       } catch {
         await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
-        await this.journal.remove(key);
+        try {
+          await this.journal.remove(key);
+        } catch (error) {
+          // Emptied, the copy still says its record is gone: it is never put back, and the
+          // next opening removes it. A disk that refuses this too leaves the copy as it was.
+          await this.journal.write(key, GONE).catch(() => {});
+          throw error;
+        }
       }
     });
   }
@@ -188,6 +198,10 @@ class Keeper {
       try {
         const bytes = await this.journal.read(key);
         if (!bytes) continue;
+        if (bytes.length === 0) {
+          await this.remove(copy.kind, copy.id, copy.identity);
+          continue;
+        }
         const record = copied.binding.fromTable(this.reader.load(bytes)) as Event;
         byKind.set(copy.kind, [...(byKind.get(copy.kind) ?? []), { copy, record, bytes }]);
       } catch (error) {
