@@ -98,6 +98,20 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
 }
 
 /**
+ * Starts watching for the app's first position fix (its "Posicao atual: ..." log line) and
+ * returns the wait for it. A scenario that cuts the position off, or checks that events carry the
+ * set position, first lets the phone have one: on a loaded machine the first fix can take longer
+ * than the few seconds an event waits for it.
+ */
+export function positionSeen(page: Page): () => Promise<void> {
+  let seen = false;
+  page.on('console', (message) => {
+    if (message.text().startsWith('Posicao atual:')) seen = true;
+  });
+  return () => waitFor(async () => seen, 20_000, 'a first position fix');
+}
+
+/**
  * The screen on top. Ionic keeps the pages it has shown in the DOM, hidden, so every look-up is
  * scoped to the one page that is not hidden (IonApp itself also carries "ion-page").
  */

@@ -14,6 +14,7 @@ import {
   newPhone,
   onScreen,
   phone,
+  positionSeen,
   signIn,
   toastSays,
   waitFor,
@@ -235,10 +236,12 @@ export const scenarios: Scenario[] = [
     async ({ server, browser }) => {
       const mark = lastSeq(server);
       const { context, page } = await newPhone(browser);
+      const located = positionSeen(page);
       await page.clock.install();
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       const top = await openJourney(page);
+      await located();
       expect(await enabled(card(top, 'Início de Jornada')), 'the start is enabled');
       expect(!(await enabled(card(top, 'Refeição'))), 'with no journey only the start is enabled');
       await shot(page, 'journey-empty');
@@ -579,12 +582,14 @@ export const scenarios: Scenario[] = [
     async ({ server, browser }) => {
       const mark = lastSeq(server);
       const { context, page } = await newPhone(browser);
+      const located = positionSeen(page);
       await context.addInitScript(requestsTimeOut);
       // The page's clock, its monotonic clock and its timers move together: time passing.
       await page.clock.install();
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       const top = await openJourney(page);
+      await located();
       await page.evaluate(() =>
         (window as unknown as { timeOutPositions(): void }).timeOutPositions(),
       );

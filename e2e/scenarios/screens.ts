@@ -92,6 +92,8 @@ export const scenarios: Scenario[] = [
         `the toast stands above the bottom bars (toast ${JSON.stringify(toastBox)}, bars ${JSON.stringify(barsBox)})`,
       );
       await shot(page, 'journey-offline');
+      // The progress dialog of the save must have gone: it is checked on its own, not mid-fade.
+      await page.locator('ion-loading').first().waitFor({ state: 'hidden' });
       await check(page, 'the journey screen offline with its outbox line');
 
       await top.locator('.engate-bar').getByRole('button', { name: 'Engatar', exact: true }).tap();
