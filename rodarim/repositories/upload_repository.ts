@@ -307,10 +307,13 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
       if (!isSessionEnded(error)) {
         this.log(error);
         const reason = failureText(error);
+        const before = this.lastErrors.get(record.id) ?? null;
         if (reason) this.lastErrors.set(record.id, reason);
         else this.lastErrors.delete(record.id);
         this.afterFailure();
-        this.notifyListeners();
+        // Told only when what the sending screen shows changes: a phone without signal fails
+        // every pass the same way, and each notice makes the screens read the store again.
+        if (reason !== before) this.notifyListeners();
       }
       return;
     }
