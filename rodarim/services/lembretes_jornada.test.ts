@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/fake_clock';
+import { resetTrustedTime } from '../platform/clock/trusted_time';
 import { setClock, type Clock } from '../platform/clock/clock';
 import { FakeNotifications } from '../platform/notifications/fake_notifications';
 import { setNotifications } from '../platform/notifications/notifications';
@@ -98,3 +99,22 @@ describe('journey reminders', () => {
 });
 
 const LEMBRETE_TICK = 30_000;
+
+describe('journey reminders on a moved clock', () => {
+  it('count the time that passed, not the hours the phone clock was moved forward', async () => {
+    resetTrustedTime().start();
+    const fonte = new Fonte();
+    const lembretes = new LembretesJornada(fonte);
+    lembretes.start();
+    const t0 = fake.now().getTime();
+    fonte.add(99, t0);
+    fonte.add(DIRECAO, t0);
+    await fake.advance(60 * MIN);
+    // Set four hours ahead by hand: without the correction the stretch would read 5h00.
+    fake.setWall(4 * 60 * MIN);
+    await fake.advance(LEMBRETE_TICK);
+    expect(lines(lembretes)).toContain('Direção contínua: 1h00 de 5h30');
+    expect(bodies()).toEqual([]);
+    lembretes.stop();
+  });
+});
