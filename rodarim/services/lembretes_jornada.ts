@@ -56,6 +56,8 @@ export class LembretesJornada extends ChangeNotifier {
   /** The warnings already given, by limit, stretch and stage, so each goes out once. */
   private readonly given = new Set<string>();
   private stops: Array<() => void> = [];
+  /** The permission to notify is asked once, when there is first a limit to follow. */
+  private asked = false;
 
   constructor(
     private readonly fonte: FonteEventosJornada,
@@ -95,6 +97,12 @@ export class LembretesJornada extends ChangeNotifier {
     const agora = this.now();
     const eventos = this.fonte.eventosJornada();
     this.situacoes = situacaoLimites(eventos, agora, getSettings().limitesJornada ?? limitesPadrao);
+    if (!this.asked && this.situacoes.length > 0) {
+      this.asked = true;
+      notifications()
+        .requestPermission()
+        .catch((error: unknown) => debugLog(`Lembretes de jornada: ${errorText(error)}`));
+    }
     const desde = eventos.at(-1)?.em ?? 0;
     for (const situacao of this.situacoes) {
       const stages = situacao.maximo
