@@ -83,16 +83,18 @@ export default function RegistrarJornadaPage() {
     () => dialogs.isOpen,
   );
 
-  // The progress dialog and the coupling sheet are Ionic overlays, each with a component to set
-  // up: they join the screen in a task after its first frame, so opening it stays one short task.
-  const [overlays, setOverlays] = useState(false);
+  // The screen opens in steps, so that no step is a long task: first the bar and the cards, then
+  // (`stage` 1) the footer's lines and the pull-to-refresh, each with its own components to set up,
+  // then (`stage` 2) the progress dialog and the coupling sheet, Ionic overlays that nobody can
+  // open before the cards are there to tap.
+  const [stage, setStage] = useState(0);
 
   useEffect(() => {
     // After the first frame, as the screen's loads must not hold up its drawing.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       controller.open();
-      timer = setTimeout(() => setOverlays(true), 0);
+      timer = setTimeout(() => setStage(1), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -100,6 +102,12 @@ export default function RegistrarJornadaPage() {
       controller.close();
     };
   }, [controller]);
+
+  useEffect(() => {
+    if (stage !== 1) return;
+    const timer = setTimeout(() => setStage(2), 0);
+    return () => clearTimeout(timer);
+  }, [stage]);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await controller.refresh();
@@ -145,15 +153,17 @@ export default function RegistrarJornadaPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {stage >= 1 && (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         {body}
       </IonContent>
       <IonFooter className="jornada-footer">
-        <LimitesJornadaLine />
-        <OutboxLine className="jornada-outbox" />
-        {controller.user?.engateLiberado === true && (
+        {stage >= 1 && <LimitesJornadaLine />}
+        {stage >= 1 && <OutboxLine className="jornada-outbox" />}
+        {stage >= 1 && controller.user?.engateLiberado === true && (
           <>
             <div className={`engate-estado${engatado ? ' is-engatado' : ''}`}>
               {engatado ? `Engatado: ${placa || 'veículo sem placa'}` : 'Nenhum veículo engatado'}
@@ -174,7 +184,7 @@ export default function RegistrarJornadaPage() {
           </>
         )}
       </IonFooter>
-      {overlays && (
+      {stage >= 2 && (
         <IonLoading
           isOpen={controller.progressAttached && controller.loading && !dialogOpen}
           cssClass="progresso-jornada"
@@ -184,7 +194,7 @@ export default function RegistrarJornadaPage() {
           spinner="circular"
         />
       )}
-      {overlays && (
+      {stage >= 2 && (
         <IonModal
           isOpen={controller.sheet !== null}
           breakpoints={[0, 0.8]}
