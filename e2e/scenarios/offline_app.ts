@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startServer } from '../../server/index.ts';
 import {
   dialog,
@@ -16,6 +16,7 @@ import {
 } from '../helpers.ts';
 import { unsentInStore } from '../seed.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
+import { card as journeyCard, openJourney } from './journey.ts';
 
 /** Waits until the offline worker has installed everything and controls the page. */
 async function workerInControl(page: Page): Promise<void> {
@@ -49,25 +50,6 @@ function deployNewVersion(dir: string): void {
   for (const file of ['index.html', 'sw.js']) {
     for (const ext of ['.br', '.gz']) rmSync(join(dir, file + ext), { force: true });
   }
-}
-
-async function openJourney(page: Page): Promise<Locator> {
-  const home = await onScreen(page, homeScreen);
-  await home
-    .locator('.menu-card ion-item')
-    .filter({
-      has: page.locator('.menu-card-title').getByText('REGISTRAR JORNADA', { exact: true }),
-    })
-    .tap();
-  const top = await onScreen(page, '.registrar-jornada-page');
-  await journeyCard(top, 'Início de Jornada').waitFor({ state: 'visible' });
-  // Ionic keeps an inline overlay in the DOM once shown; hidden is closed.
-  await page.locator('ion-loading').waitFor({ state: 'hidden' });
-  return top;
-}
-
-function journeyCard(top: Locator, name: string): Locator {
-  return top.locator('.macro-jornada-card').filter({ hasText: name });
 }
 
 async function drawerEntry(page: Page, label: string): Promise<void> {

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { loadDemoFixture, startServer, type RunningServer } from '../../server/index.ts';
 import {
   expectBrowserErrors,
@@ -21,6 +21,7 @@ import {
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { storedJourneyEvents, storedTripCount } from '../seed.ts';
+import { card, openJourney } from './journey.ts';
 
 const FIRST = { idMotorista: 3001, cpf: '12345678901', password: 'estrada2024' };
 const SECOND = {
@@ -69,23 +70,9 @@ async function openDrawer(page: Page): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: 'Sair' }).waitFor({ state: 'visible' });
 }
 
-function card(top: Locator, name: string): Locator {
-  return top.locator('.macro-jornada-card').filter({ hasText: name });
-}
-
 /** Taps the start of a journey on the journey screen and confirms it. */
 async function startJourney(page: Page): Promise<void> {
-  const home = await onScreen(page, homeScreen);
-  await home
-    .locator('.menu-card ion-item')
-    .filter({
-      has: page.locator('.menu-card-title').getByText('REGISTRAR JORNADA', { exact: true }),
-    })
-    .tap();
-  const top = await onScreen(page, '.registrar-jornada-page');
-  await card(top, 'Início de Jornada').waitFor({ state: 'visible' });
-  // Ionic keeps an inline overlay in the DOM once shown; hidden is closed.
-  await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  const top = await openJourney(page);
   await card(top, 'Início de Jornada').tap();
   // A token that runs out within the journey is told by the readiness check first.
   await dialog(page).first().waitFor({ state: 'visible' });
