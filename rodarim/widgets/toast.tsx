@@ -6,7 +6,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useService } from '../providers/hooks';
+import { useRegistry } from '../providers/hooks';
 import { Outbox } from '../background/outbox';
 import { toasts, type ToastController } from './toast_controller';
 import './toast.css';
@@ -48,10 +48,12 @@ function bottomClearance(): number {
  */
 export function ToastHost() {
   const controller = useToasts();
-  const outbox = useService(Outbox);
+  const registry = useRegistry();
   useEffect(() => {
-    controller.isOnline = () => outbox.online;
-  }, [controller, outbox]);
+    // Looked up at the first toast, not as the host mounts: the outbox counts the store when it
+    // is made, and the login screen, drawn first, needs neither.
+    controller.isOnline = () => registry.get(Outbox).online;
+  }, [controller, registry]);
   const current = useSyncExternalStore(
     (onChange) => controller.subscribe(onChange),
     () => controller.current,

@@ -173,9 +173,10 @@ export default function HomePage() {
   );
 
   const drawn = useDrawnInSteps(loading ? 0 : menus.menus.length, 1);
-  // The first frame has the bar, the spinner or the cards' place and the outbox bar; then, a task
-  // each, the pull-to-refresh and the drawer with its button (which has nothing to open before).
-  const stage = useStage(2);
+  // The first frame has the bar and the spinner or the cards' place; then, a task each, the
+  // outbox bar, the pull-to-refresh and the drawer with its button (which has nothing to open
+  // before). The screen slides in meanwhile, so what joins is there by the time it has settled.
+  const stage = useStage(3);
   let body;
   // Nothing stored yet (the first sign-in on this phone): wait for the pass before saying the
   // driver has no module.
@@ -195,11 +196,11 @@ export default function HomePage() {
 
   return (
     <IonPage className="home-page">
-      {stage >= 2 && <Drawer contentId="home-main" />}
+      {stage >= 3 && <Drawer contentId="home-main" />}
       <div className="ion-page" id="home-main" ref={main}>
         <IonHeader>
           <IonToolbar>
-            <IonButtons slot="start">{stage >= 2 && <IonMenuButton />}</IonButtons>
+            <IonButtons slot="start">{stage >= 3 && <IonMenuButton />}</IonButtons>
             <IonTitle>Home</IonTitle>
             <IonButtons slot="end">
               <Offline />
@@ -207,14 +208,14 @@ export default function HomePage() {
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          {stage >= 1 && (
+          {stage >= 2 && (
             <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
               <IonRefresherContent />
             </IonRefresher>
           )}
           {body}
         </IonContent>
-        <Footer />
+        {stage >= 1 && <Footer />}
       </div>
     </IonPage>
   );

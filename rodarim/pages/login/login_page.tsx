@@ -14,6 +14,7 @@ import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import { clipboard } from '../../platform/clipboard/clipboard';
 import { useService } from '../../providers/hooks';
 import { AuthService } from '../../services/auth_service';
+import { afterPaint } from '../../base/frames';
 import { debugLog, errorText } from '../../base/log';
 import { contentCopyPath } from '../../theme/material_icons';
 import { StartupContext } from '../../widgets/auth_check';
@@ -62,14 +63,17 @@ export function LoginPage() {
     };
   }, [auth]);
 
-  // Once the screen is in place: the device facts, then the consent question. Waiting for the
-  // screen keeps the plugin calls and the dialog from holding up its first drawing.
+  // Once the screen is drawn: the device facts, then the consent question. The first screen
+  // enters in the very frame it is laid out, so waiting for the paint keeps the plugin calls,
+  // the field's update and the dialog from holding up its first drawing.
   const opened = useRef(false);
   useIonViewDidEnter(() => {
     if (opened.current) return;
     opened.current = true;
-    preloadHome();
     void (async () => {
+      await afterPaint();
+      if (!shown.current) return;
+      preloadHome();
       const read = await readFacts();
       facts.current = read.facts;
       if (!shown.current || !read.complete) return;

@@ -24,6 +24,7 @@ import {
   toasts,
   type ToastController,
 } from '../../widgets/toast_controller';
+import { afterPaint } from '../../base/frames';
 
 export const START = 99;
 export const END = 100;
@@ -55,14 +56,6 @@ export function jornadaEmAndamento(ultima: MacroJor | null): boolean {
 export function cardHabilitado(tipo: TipoMacroJor, ultima: MacroJor | null): boolean {
   if (!jornadaEmAndamento(ultima)) return tipo.idMacro === START;
   return tipo.idMacro !== START && ultima!.idRef !== tipo.id;
-}
-
-/** Resolves once the browser has drawn the current state (at once where nothing draws). */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') return resolve();
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
 }
 
 /**

@@ -38,6 +38,7 @@ import { EngatePage } from './widgets/engate_page';
 import { LimitesJornadaLine } from './widgets/limites_jornada_line';
 import { MacroJornadaCard } from './widgets/macro_jornada_card';
 import './registrar_jornada_page.css';
+import { afterPaint } from '../../base/frames';
 
 const barra = [
   { label: 'Desengatar', icon: 'person_remove_rounded' },
@@ -90,14 +91,17 @@ export default function RegistrarJornadaPage() {
   const [stage, setStage] = useState(0);
 
   useEffect(() => {
-    // After the first frame, as the screen's loads must not hold up its drawing.
+    // Once the first frame is drawn (not in its animation frame, which the transition's start
+    // already fills), as the screen's loads must not hold up its drawing.
+    let open = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
+    void afterPaint().then(() => {
+      if (!open) return;
       controller.open();
       timer = setTimeout(() => setStage(1), 0);
     });
     return () => {
-      cancelAnimationFrame(frame);
+      open = false;
       clearTimeout(timer);
       controller.close();
     };

@@ -1,6 +1,5 @@
 import {
   IonContent,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -8,6 +7,7 @@ import {
   IonMenuToggle,
   useIonRouter,
 } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { useRegistry, useService } from '../../../providers/hooks';
 import { AuthService } from '../../../services/auth_service';
 import { debugLog, errorText } from '../../../base/log';
@@ -17,6 +17,7 @@ import { AppIcons } from '../../../theme/app_icons';
 import { DialogBoxType, useDialog } from '../../../widgets/dialog';
 import { useSingleFlight } from '../../../widgets/single_flight';
 import { OutboxLine } from '../../../widgets/outbox_line';
+import { Glyph } from '../../coletas_entregas/glyphs';
 import { useSincronizar } from './sincronizar';
 
 function unsentQuestion(count: number | null): string {
@@ -31,8 +32,25 @@ function unsentQuestion(count: number | null): string {
   return `${what} O envio foi iniciado.\nSe sair agora, os eventos não enviados serão apagados.\nDeseja sair mesmo assim?`;
 }
 
-/** The side drawer: who is signed in, "Sincronizar" and "Sair". */
+/**
+ * True from the task after the first drawing: what is out of sight at first joins then, so the
+ * frame it would have been drawn in stays short.
+ */
+function useNextTask(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const next = window.setTimeout(() => setReady(true), 0);
+    return () => window.clearTimeout(next);
+  }, []);
+  return ready;
+}
+
+/**
+ * The side drawer: who is signed in, "Sincronizar" and "Sair". Closed at first, it draws its
+ * header with the menu and its entries one task later.
+ */
 export function DrawerMenu({ contentId }: { contentId: string }) {
+  const listed = useNextTask();
   const registry = useRegistry();
   const auth = useService(AuthService);
   const dialogs = useDialog();
@@ -81,26 +99,18 @@ export function DrawerMenu({ contentId }: { contentId: string }) {
             <OutboxLine className="drawer-outbox" onOpen={() => router.push('/envios')} />
           </IonMenuToggle>
         </div>
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={sincronizar}>
-            <IonIcon
-              slot="start"
-              icon={AppIcons.getIcon('sync')}
-              className="drawer-icon"
-              aria-hidden="true"
-            />
-            <IonLabel>Sincronizar</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={sair}>
-            <IonIcon
-              slot="start"
-              icon={AppIcons.getIcon('exit_to_app')}
-              className="drawer-icon"
-              aria-hidden="true"
-            />
-            <IonLabel>Sair</IonLabel>
-          </IonItem>
-        </IonList>
+        {listed && (
+          <IonList lines="none">
+            <IonItem button detail={false} onClick={sincronizar}>
+              <Glyph slot="start" icon={AppIcons.getIcon('sync')} className="drawer-icon" />
+              <IonLabel>Sincronizar</IonLabel>
+            </IonItem>
+            <IonItem button detail={false} onClick={sair}>
+              <Glyph slot="start" icon={AppIcons.getIcon('exit_to_app')} className="drawer-icon" />
+              <IonLabel>Sair</IonLabel>
+            </IonItem>
+          </IonList>
+        )}
       </IonContent>
     </IonMenu>
   );
