@@ -18,28 +18,25 @@ const appFacts = {
 };
 
 /**
- * Preloads the Roboto faces the first screens draw with. Fetched only when the CSS asks for them,
- * they would arrive after the first layout and make the browser lay the screen out again.
+ * Announces from the page the router outlet's swipe-back chunk, which the outlet imports as it
+ * starts and waits for before it shows the first page: one round trip less on a slow link. (The
+ * fonts are asked for by the script itself, as it starts: announced here, they would share the
+ * link with the script.)
  */
-function preloadFirstFonts(): Plugin {
+function preloadFirstScreen(): Plugin {
   return {
-    name: 'preload-first-fonts',
+    name: 'preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).filter((f) =>
-          /roboto-latin-(300|400|500)-normal-[^/]*\.woff2$/.test(f),
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).filter(
+          (item) => item.type === 'chunk' && item.exports.includes('createSwipeBackGesture'),
         );
-        return files.map((file) => ({
+        return chunks.map((chunk) => ({
           tag: 'link',
-          attrs: {
-            rel: 'preload',
-            as: 'font',
-            type: 'font/woff2',
-            href: `./${file}`,
-            crossorigin: '',
-          },
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` },
           injectTo: 'head' as const,
         }));
       },
@@ -143,7 +140,7 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), preloadFirstFonts(), inlineEntryCss(), offlineApp, precompress()],
+  plugins: [react(), preloadFirstScreen(), inlineEntryCss(), offlineApp, precompress()],
   // Relative addresses: the same build runs at any path of a web server and inside the phone's
   // web view, and `settings.json` is read beside `index.html` wherever that is.
   base: './',

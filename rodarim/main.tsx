@@ -1,3 +1,5 @@
+// First, so that the faces start downloading before the libraries evaluate.
+import './theme/fonts_first';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { trustedTime } from './platform/clock/trusted_time';
