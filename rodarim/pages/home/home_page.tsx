@@ -19,6 +19,7 @@ import { lifecycle } from '../../platform/lifecycle/lifecycle';
 import { useService, useWatched } from '../../providers/hooks';
 import { MenuRepository } from '../../repositories/menu_repository';
 import { AuthService } from '../../services/auth_service';
+import { afterPaint } from '../../base/frames';
 import { debugLog, errorText } from '../../base/log';
 import { preloadScreens } from '../screens';
 import { DrawerMenu } from './widgets/drawer_menu';
@@ -132,13 +133,6 @@ export default function HomePage() {
     opening.current = false;
   });
 
-  // Once home has settled, the modules' code is fetched while the signal is there, so that every
-  // screen opens later without network.
-  useEffect(() => {
-    const later = window.setTimeout(() => void preloadScreens(), 1000);
-    return () => window.clearTimeout(later);
-  }, []);
-
   // While the drawer is open the screen beside it is out of reach: no focus, tap or reader gets
   // past the drawer to the cards.
   const main = useRef<HTMLDivElement>(null);
@@ -177,6 +171,20 @@ export default function HomePage() {
   // outbox bar, the pull-to-refresh and the drawer with its button (which has nothing to open
   // before). The screen slides in meanwhile, so what joins is there by the time it has settled.
   const stage = useStage(3);
+
+  // Once home is drawn whole, the modules' code is fetched while the signal is there, so that
+  // every screen opens later without network: a driver may lose it right after signing in.
+  const settled = stage >= 3 && !loading && drawn >= menus.menus.length;
+  useEffect(() => {
+    if (!settled) return;
+    let live = true;
+    void afterPaint().then(() => {
+      if (live) void preloadScreens();
+    });
+    return () => {
+      live = false;
+    };
+  }, [settled]);
   let body;
   // Nothing stored yet (the first sign-in on this phone): wait for the pass before saying the
   // driver has no module.
