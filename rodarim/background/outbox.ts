@@ -6,6 +6,7 @@ import type { UploadRecord, UploadRepository } from '../repositories/upload_repo
 import type { ServiceLookup } from './service_lookup';
 import { preferences } from '../platform/preferences/preferences';
 import { ChangeNotifier } from '../services/change_notifier';
+import { FoldedRuns } from '../base/folded_runs';
 import { debugLog, errorText } from '../base/log';
 import { currentSessions } from '../services/session';
 
@@ -45,8 +46,14 @@ export class Outbox extends ChangeNotifier {
   outcome: SyncOutcome | null = null;
 
   private readonly repositories: UploadRepository<UploadRecord>[];
-  private counting: Promise<void> | null = null;
-  private recount = false;
+  private readonly counts = new FoldedRuns(async () => {
+    const wait = this.lastCount + RECOUNT_GAP_MS - Date.now();
+    if (wait > 0 && this.pending !== null) {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+    this.lastCount = Date.now();
+    await this.count();
+  });
   /** When the last count started (wall-clock milliseconds: this paces drawing, not records). */
   private lastCount = 0;
 
@@ -101,27 +108,7 @@ export class Outbox extends ChangeNotifier {
    * after each mark would slow the very uploads it reports on.
    */
   refresh(): Promise<void> {
-    if (this.counting) {
-      this.recount = true;
-      return this.counting;
-    }
-    const run = (async () => {
-      try {
-        do {
-          this.recount = false;
-          const wait = this.lastCount + RECOUNT_GAP_MS - Date.now();
-          if (wait > 0 && this.pending !== null) {
-            await new Promise((resolve) => setTimeout(resolve, wait));
-          }
-          this.lastCount = Date.now();
-          await this.count();
-        } while (this.recount);
-      } finally {
-        this.counting = null;
-      }
-    })();
-    this.counting = run;
-    return run;
+    return this.counts.run();
   }
 
   private async count(): Promise<void> {

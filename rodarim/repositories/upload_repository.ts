@@ -5,6 +5,7 @@ import { clock } from '../platform/clock/clock';
 import { Api, isApiError, isNetworkError } from '../services/api';
 import { currentSessions, isSessionEnded, type Session } from '../services/session';
 import { ChangeNotifier } from '../services/change_notifier';
+import { FoldedRuns } from '../base/folded_runs';
 import { debugLog, errorText } from '../base/log';
 import { BackgroundWork } from './background';
 
@@ -28,9 +29,8 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   readonly background = new BackgroundWork();
   /** The marking of sent records, which the pass that sent them waits for before it ends. */
   private readonly marks = new BackgroundWork();
-  /** The running passes (with the one asked for while they ran), or null when idle. */
-  private running: Promise<void> | null = null;
-  private again = false;
+  /** The passes: one at a time, with those asked for while one runs folded into one more. */
+  private readonly passes = new FoldedRuns(() => this.pass());
   /** When the server last accepted a record of this kind, in this run of the app. */
   lastSent: Date | null = null;
 
@@ -136,7 +136,7 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
 
   /** Whether a pass is running or asked for. */
   get busy(): boolean {
-    return this.running !== null;
+    return this.passes.active;
   }
 
   /** Starts the upload pass without waiting for it (after a save). */
@@ -157,22 +157,7 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
    * another trigger). Resolves when the passes it joined have ended; never rejects.
    */
   sync(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    const run = (async () => {
-      try {
-        do {
-          this.again = false;
-          await this.pass();
-        } while (this.again);
-      } finally {
-        this.running = null;
-      }
-    })();
-    this.running = run;
-    return run;
+    return this.passes.run();
   }
 
   /**

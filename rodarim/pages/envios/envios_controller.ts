@@ -19,6 +19,7 @@ import type { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor
 import type { UploadRecord, UploadRepository } from '../../repositories/upload_repository';
 import type { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { ChangeNotifier } from '../../services/change_notifier';
+import { FoldedRuns } from '../../base/folded_runs';
 import { debugLog, errorText } from '../../base/log';
 import {
   describeImagem,
@@ -60,8 +61,18 @@ export class EnviosController extends ChangeNotifier {
   /** The last store read's sources, kept for the export. */
   private fontes: Array<EnvioFonte<AnyRecord> & { repository: UploadRepository<AnyRecord> }> = [];
   private stops: Array<() => void> = [];
-  private reloading: Promise<void> | null = null;
-  private again = false;
+  private readonly reads = new FoldedRuns(
+    async () => {
+      try {
+        await this.read();
+      } catch (error) {
+        debugLog(`Envios: ${errorText(error)}`);
+      }
+      this.loading = false;
+      this.notifyListeners();
+    },
+    () => clock().delay(RELOAD_GAP_MS),
+  );
 
   constructor(private readonly deps: EnviosDeps) {
     super();
@@ -102,27 +113,7 @@ export class EnviosController extends ChangeNotifier {
 
   /** Reads the store again; calls during a read are folded into one read after it. */
   reload(): Promise<void> {
-    if (this.reloading) {
-      this.again = true;
-      return this.reloading;
-    }
-    const run = (async () => {
-      try {
-        do {
-          this.again = false;
-          await this.read();
-          if (this.again) await clock().delay(RELOAD_GAP_MS);
-        } while (this.again);
-      } catch (error) {
-        debugLog(`Envios: ${errorText(error)}`);
-      } finally {
-        this.reloading = null;
-        this.loading = false;
-        this.notifyListeners();
-      }
-    })();
-    this.reloading = run;
-    return run;
+    return this.reads.run();
   }
 
   private async read(): Promise<void> {

@@ -168,13 +168,14 @@ export default function HomePage() {
 
   const drawn = useDrawnInSteps(loading ? 0 : menus.menus.length, 1);
   // The first frame has the bar and the spinner or the cards' place; then, a task each, the
-  // outbox bar, the pull-to-refresh and the drawer with its button (which has nothing to open
-  // before). The screen slides in meanwhile, so what joins is there by the time it has settled.
-  const stage = useStage(3);
+  // outbox bar, the pull-to-refresh, the drawer with its button (which has nothing to open
+  // before) and the drawer's entries. The screen slides in meanwhile, so what joins is there by
+  // the time it has settled.
+  const stage = useStage(4);
 
   // Once home is drawn whole, the modules' code is fetched while the signal is there, so that
   // every screen opens later without network: a driver may lose it right after signing in.
-  const settled = stage >= 3 && !loading && drawn >= menus.menus.length;
+  const settled = stage >= 4 && !loading && drawn >= menus.menus.length;
   useEffect(() => {
     if (!settled) return;
     let live = true;
@@ -204,7 +205,7 @@ export default function HomePage() {
 
   return (
     <IonPage className="home-page">
-      {stage >= 3 && <Drawer contentId="home-main" />}
+      {stage >= 3 && <Drawer contentId="home-main" listed={stage >= 4} />}
       <div className="ion-page" id="home-main" ref={main}>
         <IonHeader>
           <IonToolbar>

@@ -15,6 +15,7 @@ import type { AuthService } from '../../services/auth_service';
 import { ChangeNotifier } from '../../services/change_notifier';
 import { GeoService } from '../../services/geo_service';
 import { avisarProntidao } from '../../widgets/prontidao_notice';
+import { afterPaint } from '../../base/frames';
 import { debugLog, errorText } from '../../base/log';
 import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
 import {
@@ -24,7 +25,6 @@ import {
   toasts,
   type ToastController,
 } from '../../widgets/toast_controller';
-import { afterPaint } from '../../base/frames';
 
 export const START = 99;
 export const END = 100;

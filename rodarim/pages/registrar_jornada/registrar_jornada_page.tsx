@@ -16,6 +16,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { afterPaint } from '../../base/frames';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import { useService, useWatched } from '../../providers/hooks';
 import { LocalRepository } from '../../repositories/local_repository';
@@ -38,7 +39,6 @@ import { EngatePage } from './widgets/engate_page';
 import { LimitesJornadaLine } from './widgets/limites_jornada_line';
 import { MacroJornadaCard } from './widgets/macro_jornada_card';
 import './registrar_jornada_page.css';
-import { afterPaint } from '../../base/frames';
 
 const barra = [
   { label: 'Desengatar', icon: 'person_remove_rounded' },

@@ -7,7 +7,6 @@ import {
   IonMenuToggle,
   useIonRouter,
 } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { useRegistry, useService } from '../../../providers/hooks';
 import { AuthService } from '../../../services/auth_service';
 import { debugLog, errorText } from '../../../base/log';
@@ -33,24 +32,10 @@ function unsentQuestion(count: number | null): string {
 }
 
 /**
- * True from the task after the first drawing: what is out of sight at first joins then, so the
- * frame it would have been drawn in stays short.
+ * The side drawer: who is signed in, "Sincronizar" and "Sair". The entries are drawn once
+ * `listed`: the screen that holds the drawer, closed at first, may draw them a task after it.
  */
-function useNextTask(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    const next = window.setTimeout(() => setReady(true), 0);
-    return () => window.clearTimeout(next);
-  }, []);
-  return ready;
-}
-
-/**
- * The side drawer: who is signed in, "Sincronizar" and "Sair". Closed at first, it draws its
- * header with the menu and its entries one task later.
- */
-export function DrawerMenu({ contentId }: { contentId: string }) {
-  const listed = useNextTask();
+export function DrawerMenu({ contentId, listed = true }: { contentId: string; listed?: boolean }) {
   const registry = useRegistry();
   const auth = useService(AuthService);
   const dialogs = useDialog();
