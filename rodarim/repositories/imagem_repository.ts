@@ -45,7 +45,8 @@ export class ImagemRepository extends UploadRepository<Imagem> {
    * transaction, and takes them out of the lists. The photo leaves the passes' reach before
    * anything is awaited, so no pass sends it meanwhile. A photo the server has accepted, or that
    * a pass is sending (the server may accept it), is proof the company holds: it stays, and the
-   * answer is false.
+   * answer is false. A deleted photo's file goes too, when it is the app's own copy (never one
+   * picked from the phone's gallery).
    */
   async remove(imagem: Imagem, events: MacroLogRepository): Promise<boolean> {
     if (imagem.sinc || !this.withdraw([imagem.id])) return false;
@@ -73,6 +74,7 @@ export class ImagemRepository extends UploadRepository<Imagem> {
     }
     this.imagens = this.imagens.filter((i) => i.id !== imagem.id);
     this.notifyListeners();
+    await this.afterRemoved([imagem]);
     return true;
   }
 

@@ -138,6 +138,19 @@ describe('deleting a photo', () => {
     expect(await (await imagens.getBox()).count()).toBe(0);
     expect(await (await database.getStore()).box(MacroLog).count()).toBe(2);
   });
+
+  it("takes the app's own copy of the file along, never a file picked from the phone's gallery", async () => {
+    const imagens = new ImagemRepository(database);
+    const logs = new MacroLogRepository(database);
+    const own = await photo();
+    const picked = await photo({ path: '/sdcard/DCIM/Camera/IMG_0001.jpg' });
+    files.files.set(picked.path, new Uint8Array([0xff, 0xd8, 9]));
+    await (await imagens.getBox()).putMany([own, picked]);
+    expect(await imagens.remove(own, logs)).toBe(true);
+    expect(await imagens.remove(picked, logs)).toBe(true);
+    expect(files.files.has(own.path)).toBe(false);
+    expect(files.files.has(picked.path)).toBe(true);
+  });
 });
 
 describe("a driver's photos", () => {

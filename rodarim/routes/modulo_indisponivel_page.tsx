@@ -1,12 +1,5 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { PushedHeader } from '../widgets/pushed_header';
 
 const text = 'Módulo indisponível';
 
@@ -15,14 +8,7 @@ const text = 'Módulo indisponível';
 export function ModuloIndisponivelPage() {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>{text}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title={text} backHref="/home" />
       <IonContent>
         <div className="app-center">{text}</div>
       </IonContent>

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import './card_list.css';
 
 /**
  * The scrolling element inside an IonContent, which lives in its shadow tree and is handed over

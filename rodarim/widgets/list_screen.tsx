@@ -1,16 +1,12 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { PushedHeader } from './pushed_header';
 import type { ReactNode } from 'react';
 import { CardList, useContentScroll } from './card_list';
 
@@ -91,14 +87,7 @@ export function ListScreen<T>({
 
   return (
     <IonPage className={className}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={backHref} text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title={title} backHref={backHref} />
       <IonContent ref={content} className={contentClassName}>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />

@@ -1,14 +1,5 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonContent, IonInput, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { PushedHeader } from '../../widgets/pushed_header';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
@@ -61,14 +52,7 @@ export default function ColetaEntregaPage() {
     <ColetaEntregaForm coleta={found.coleta} viagem={found.viagem} />
   ) : (
     <IonPage className="coleta-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/viagens" text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>Entrega</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title="Entrega" backHref="/viagens" />
       <IonContent>
         <div className="app-center">Entrega não encontrada :(</div>
       </IonContent>
@@ -129,18 +113,12 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
 
   return (
     <IonPage className="coleta-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/viagens" text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>Entrega {coleta.id}</IonTitle>
-        </IonToolbar>
+      <PushedHeader title={`Entrega ${coleta.id}`} backHref="/viagens">
         <div className="coleta-contexto">
           <div className="coleta-contexto-cliente">{coleta.cliente}</div>
           <div className="coleta-contexto-endereco">{enderecoDe(coleta)}</div>
         </div>
-      </IonHeader>
+      </PushedHeader>
       <IonContent className="coleta-content">
         <div className="coleta-form">
           <IonInput

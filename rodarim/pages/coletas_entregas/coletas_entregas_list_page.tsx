@@ -1,13 +1,5 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { PushedHeader } from '../../widgets/pushed_header';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
@@ -94,14 +86,7 @@ export default function ColetasEntregasListPage() {
     <ColetasEntregasList viagem={viagem} />
   ) : (
     <IonPage className="coletas-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/viagens" text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>Viagem</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title="Viagem" backHref="/viagens" />
       <IonContent>
         <div className="app-center">Viagem não encontrada :(</div>
       </IonContent>

@@ -169,10 +169,6 @@ export class ColetaEntregaGaleria {
     const removida = await imagens.remove(imagem, macroLog);
     if (!removida) {
       await notice(dialogs, 'Esta foto já foi enviada e não pode ser apagada.');
-      return;
     }
-    await files()
-      .remove(imagem.path)
-      .catch((error: unknown) => debugLog(`Erro ao apagar arquivo da foto: ${errorText(error)}`));
   }
 }

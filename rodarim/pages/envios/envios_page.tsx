@@ -1,15 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { PushedHeader } from '../../widgets/pushed_header';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useService, useWatched } from '../../providers/hooks';
 import { ImagemRepository } from '../../repositories/imagem_repository';
@@ -132,17 +122,11 @@ export default function EnviosPage() {
 
   return (
     <IonPage className="envios-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>Envios</IonTitle>
-        </IonToolbar>
+      <PushedHeader title="Envios" backHref="/home">
         <div className="envios-outbox">
           <OutboxLine />
         </div>
-      </IonHeader>
+      </PushedHeader>
       <IonContent ref={content}>{body}</IonContent>
       <IonFooter>
         <IonToolbar>

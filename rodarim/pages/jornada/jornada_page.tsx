@@ -1,18 +1,14 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonModal,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
+import { PushedHeader } from '../../widgets/pushed_header';
 import { IonDatetime } from './ion_datetime';
 import { useEffect, useRef, useState } from 'react';
 import { clock } from '../../platform/clock/clock';
@@ -70,14 +66,7 @@ export default function JornadaPage() {
 
   return (
     <IonPage className="jornada-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>Jornada</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title="Jornada" backHref="/home" />
       <IonContent>
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -1,9 +1,6 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonLoading,
   IonModal,
@@ -11,10 +8,9 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { PushedHeader } from '../../widgets/pushed_header';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { afterPaint } from '../../base/frames';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
@@ -148,14 +144,7 @@ export default function RegistrarJornadaPage() {
 
   return (
     <IonPage className="registrar-jornada-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>Registrar Jornada</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title="Registrar Jornada" backHref="/home" />
       <IonContent>
         {stage >= 1 && (
           <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>

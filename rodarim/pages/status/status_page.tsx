@@ -1,13 +1,5 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { PushedHeader } from '../../widgets/pushed_header';
 import { useEffect, useState } from 'react';
 import { useWatched } from '../../providers/hooks';
 import { StatusRepository } from '../../repositories/status_repository';
@@ -34,14 +26,7 @@ export default function StatusPage() {
 
   return (
     <IonPage className="status-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" aria-label="Voltar" />
-          </IonButtons>
-          <IonTitle>Status Atual</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title="Status Atual" backHref="/home" />
       <IonContent>
         {loading ? (
           <div className="app-center">
