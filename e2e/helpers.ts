@@ -6,6 +6,12 @@ import {
   type Page,
 } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.ts';
+import {
+  loadDemoFixture,
+  startServer,
+  type RunningServer,
+  type ServerOptions,
+} from '../server/index.ts';
 import { recordBrowserLine } from './scenario.ts';
 
 /** A phone: Android-sized viewport, touch, and a fixed position with the permission granted. */
@@ -212,3 +218,52 @@ export async function toastSays(page: Page, text: RegExp, timeout = 10_000): Pro
 
 /** "HH:mm", as the toasts and state lines write a time. */
 export const hhmm = String.raw`\d\d:\d\d`;
+
+/**
+ * A reference server of a scenario's own on loopback, serving the build under test (runs side by
+ * side each build their own, named by RODARIM_DIST), with no wait before its answers.
+ */
+export function scenarioServer(options: ServerOptions = {}): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    requestDelayMs: 0,
+    ...(process.env.RODARIM_DIST ? { appDir: process.env.RODARIM_DIST } : {}),
+    ...options,
+  });
+}
+
+/** The demo fixture's second driver, for the scenarios where drivers share a phone. */
+export const SECOND_DRIVER = {
+  id: 502,
+  idMotorista: 3002,
+  nome: 'Maria Souza',
+  cpf: '10987654321',
+  password: 'outra-senha',
+};
+
+/** A server of the scenario's own whose fixture also has {@link SECOND_DRIVER}. */
+export function twoDriverServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const fixture = loadDemoFixture();
+  fixture.drivers.push(SECOND_DRIVER);
+  return scenarioServer({ fixture, ...options });
+}
+
+/** The text of home's outbox bar. */
+export async function outboxText(page: Page): Promise<string> {
+  const top = await onScreen(page, homeScreen);
+  return top.locator('.outbox-bar .outbox-line').innerText();
+}
+
+/** Waits until home's outbox bar says `text`. */
+export async function untilOutbox(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await waitFor(async () => (await outboxText(page)).includes(text), timeout, `outbox "${text}"`);
+}
+
+/** Opens home's drawer and waits for its entries. */
+export async function openDrawer(page: Page): Promise<void> {
+  const top = await onScreen(page, homeScreen);
+  await top.locator('ion-menu-button').tap();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+  await page.locator('ion-menu ion-item', { hasText: 'Sair' }).waitFor({ state: 'visible' });
+}

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startServer } from '../../server/index.ts';
 import {
   dialog,
   expectBrowserErrors,
@@ -10,6 +9,7 @@ import {
   onScreen,
   signIn,
   waitFor,
+  scenarioServer,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { answer, card, enabled, openJourney } from './journey.ts';
@@ -35,7 +35,7 @@ export const scenarios: Scenario[] = [
   [
     '"Envios" lists what waits offline, turns it to "Enviado" when the network returns with no tap, shows why an upload failed, and exports what waits',
     async ({ browser }) => {
-      const server = await startServer({ requestDelayMs: 0 });
+      const server = await scenarioServer();
       try {
         const { context, page } = await newPhone(browser);
         await page.goto(server.url);

@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { startServer } from '../../server/index.ts';
 import {
   dialog,
   dialogButton,
@@ -8,6 +7,7 @@ import {
   onScreen,
   signIn,
   waitFor,
+  scenarioServer,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { answer, bar, card, couple, enabled, openJourney } from './journey.ts';
@@ -94,7 +94,7 @@ export const scenarios: Scenario[] = [
     'before the journey starts, one notice lists a refused location and data over a day old; "Continuar" goes on to the start',
     async ({ browser }) => {
       // A deployment of its own whose sign-ins outlast the day the clock is stepped.
-      const server = await startServer({ requestDelayMs: 0, tokenTtlSeconds: 7 * 24 * 3600 });
+      const server = await scenarioServer({ tokenTtlSeconds: 7 * 24 * 3600 });
       try {
         const { context, page } = await newPhone(browser);
         await page.clock.install();

@@ -1,6 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { loadDemoFixture, startServer, type RunningServer } from '../../server/index.ts';
-import { homeScreen, loginScreen, newPhone, onScreen, signIn, waitFor } from '../helpers.ts';
+import { loadDemoFixture, type RunningServer } from '../../server/index.ts';
+import {
+  homeScreen,
+  loginScreen,
+  newPhone,
+  onScreen,
+  signIn,
+  waitFor,
+  scenarioServer,
+} from '../helpers.ts';
 import { expect, type Scenario } from '../scenario.ts';
 
 interface Alert {
@@ -80,12 +88,7 @@ export const scenarios: Scenario[] = [
       // A deployment of its own: the shared server keeps notifications off.
       const fixture = loadDemoFixture();
       fixture.drivers.push(second);
-      const server = await startServer({
-        requestDelayMs: 0,
-        notificationsEnabled: true,
-        fixture,
-        ...(process.env.RODARIM_DIST ? { appDir: process.env.RODARIM_DIST } : {}),
-      });
+      const server = await scenarioServer({ notificationsEnabled: true, fixture });
       const { context, page } = await phoneWithAlerts(server, browser);
       try {
         await page.goto(server.url);

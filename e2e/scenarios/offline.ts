@@ -1,10 +1,7 @@
 // The offline promise: what a driver records without network reaches the server by itself, once,
 // and belongs to that driver alone.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { loadDemoFixture, startServer, type RunningServer } from '../../server/index.ts';
+import type { RunningServer } from '../../server/index.ts';
 import {
   dialogButton,
   fill,
@@ -16,6 +13,11 @@ import {
   signIn,
   waitFor,
   acceptConsent,
+  SECOND_DRIVER,
+  twoDriverServer,
+  untilOutbox,
+  openDrawer,
+  outboxText,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import {
@@ -27,52 +29,6 @@ import {
 } from '../seed.ts';
 
 const FIRST = { id: 501, idMotorista: 3001, cpf: '12345678901', password: 'estrada2024' };
-const SECOND = {
-  id: 502,
-  idMotorista: 3002,
-  nome: 'Maria Souza',
-  cpf: '10987654321',
-  password: 'outra-senha',
-};
-
-/** A server of the scenario's own, whose fixture also has a second driver. */
-async function twoDriverServer(): Promise<{ server: RunningServer; close: () => Promise<void> }> {
-  const fixture = loadDemoFixture();
-  fixture.drivers.push(SECOND);
-  const dataDir = mkdtempSync(join(tmpdir(), 'rodarim-e2e-offline-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    fixture,
-    requestDelayMs: 0,
-    ...(process.env.RODARIM_DIST ? { appDir: process.env.RODARIM_DIST } : {}),
-  });
-  return {
-    server,
-    close: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The text of home's outbox bar. */
-async function outboxText(page: Page): Promise<string> {
-  const top = await onScreen(page, homeScreen);
-  return top.locator('.outbox-bar .outbox-line').innerText();
-}
-
-async function untilOutbox(page: Page, text: string, timeout = 15_000): Promise<void> {
-  await waitFor(async () => (await outboxText(page)).includes(text), timeout, `outbox "${text}"`);
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  const top = await onScreen(page, homeScreen);
-  await top.locator('ion-menu-button').tap();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
-}
-
 async function signOutFromDrawer(page: Page, confirm: boolean): Promise<void> {
   await openDrawer(page);
   await page.locator('ion-menu ion-item', { hasText: 'Sair' }).tap();
@@ -126,7 +82,7 @@ export const scenarios: Scenario[] = [
   [
     '"Sair" while the server holds an upload\'s answer leaves nothing of that driver and sends nothing with the next driver\'s token',
     async ({ browser }) => {
-      const { server, close } = await twoDriverServer();
+      const server = await twoDriverServer();
       try {
         const { context, page } = await newPhone(browser);
         await page.goto(server.url);
@@ -148,8 +104,8 @@ export const scenarios: Scenario[] = [
         const before = server.requests().length;
         const top = await onScreen(page, loginScreen);
         await acceptConsent(page);
-        await fill(top, 'usuario', SECOND.cpf);
-        await fill(top, 'password', SECOND.password);
+        await fill(top, 'usuario', SECOND_DRIVER.cpf);
+        await fill(top, 'password', SECOND_DRIVER.password);
         await top.locator('ion-button', { hasText: 'Login' }).tap();
         await onScreen(page, homeScreen);
         await untilOutbox(page, 'Tudo enviado');
@@ -162,18 +118,18 @@ export const scenarios: Scenario[] = [
         expect(journeyOf(server, device).length === 1, 'the server holds the event once');
         await context.close();
       } finally {
-        await close();
+        await server.close();
       }
     },
   ],
   [
     "a second driver sees the first driver's unsent events counted apart; they go when the first signs in again",
     async ({ browser }) => {
-      const { server, close } = await twoDriverServer();
+      const server = await twoDriverServer();
       try {
         const { context, page } = await newPhone(browser);
         await page.goto(server.url);
-        await signIn(page, SECOND.cpf, SECOND.password);
+        await signIn(page, SECOND_DRIVER.cpf, SECOND_DRIVER.password);
         const device = `shared-${Date.now()}`;
         for (let i = 0; i < 2; i++) {
           await seedUnsentJourneyEvent(page, {
@@ -205,7 +161,7 @@ export const scenarios: Scenario[] = [
         await untilOutbox(page, 'Tudo enviado');
         await context.close();
       } finally {
-        await close();
+        await server.close();
       }
     },
   ],

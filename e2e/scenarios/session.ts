@@ -1,10 +1,7 @@
 // A driver's time on the phone: "Sair" is final, a token that runs out without signal never stops
 // the recording, and sign-in attempts are limited.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { loadDemoFixture, startServer, type RunningServer } from '../../server/index.ts';
+import type { RunningServer } from '../../server/index.ts';
 import {
   expectBrowserErrors,
   acceptConsent,
@@ -18,58 +15,16 @@ import {
   resume,
   signIn,
   waitFor,
+  SECOND_DRIVER,
+  twoDriverServer,
+  untilOutbox,
+  openDrawer,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
-import { storedJourneyEvents, storedTripCount } from '../seed.ts';
+import { storedJourneyEvents, storedTripCount, unsentInStore } from '../seed.ts';
 import { card, openJourney } from './journey.ts';
 
 const FIRST = { idMotorista: 3001, cpf: '12345678901', password: 'estrada2024' };
-const SECOND = {
-  id: 502,
-  idMotorista: 3002,
-  nome: 'Maria Souza',
-  cpf: '10987654321',
-  password: 'outra-senha',
-};
-
-/** A server of the scenario's own: a second driver, and tokens as short-lived as asked. */
-async function ownServer(
-  tokenTtlSeconds?: number,
-): Promise<{ server: RunningServer; close: () => Promise<void> }> {
-  const fixture = loadDemoFixture();
-  fixture.drivers.push(SECOND);
-  const dataDir = mkdtempSync(join(tmpdir(), 'rodarim-e2e-session-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    fixture,
-    requestDelayMs: 0,
-    ...(tokenTtlSeconds ? { tokenTtlSeconds } : {}),
-    ...(process.env.RODARIM_DIST ? { appDir: process.env.RODARIM_DIST } : {}),
-  });
-  return {
-    server,
-    close: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function untilOutbox(page: Page, text: string, timeout = 15_000): Promise<void> {
-  const top = await onScreen(page, homeScreen);
-  const line = top.locator('.outbox-bar .outbox-line');
-  await waitFor(async () => (await line.innerText()).includes(text), timeout, `outbox "${text}"`);
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  const top = await onScreen(page, homeScreen);
-  await top.locator('ion-menu-button').tap();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
-  await page.locator('ion-menu ion-item', { hasText: 'Sair' }).waitFor({ state: 'visible' });
-}
-
 /** Taps the start of a journey on the journey screen and confirms it. */
 async function startJourney(page: Page): Promise<void> {
   const top = await openJourney(page);
@@ -103,7 +58,7 @@ export const scenarios: Scenario[] = [
   [
     'a resume during "Sair" leaves nothing of that driver once the next one has signed in',
     async ({ browser }) => {
-      const { server, close } = await ownServer();
+      const server = await twoDriverServer();
       try {
         const { context, page } = await newPhone(browser);
         await page.goto(server.url);
@@ -135,8 +90,8 @@ export const scenarios: Scenario[] = [
         server.setFaults({ routes: ['/logistico/viagens'], share: 1, kinds: ['error500'] });
         const top = await onScreen(page, loginScreen);
         await acceptConsent(page);
-        await fill(top, 'usuario', SECOND.cpf);
-        await fill(top, 'password', SECOND.password);
+        await fill(top, 'usuario', SECOND_DRIVER.cpf);
+        await fill(top, 'password', SECOND_DRIVER.password);
         await top.locator('ion-button', { hasText: 'Login' }).tap();
         await onScreen(page, homeScreen);
         await untilOutbox(page, 'Tudo enviado');
@@ -149,10 +104,10 @@ export const scenarios: Scenario[] = [
         expect(events.length === 0, `no journey event of the first driver (got ${events.length})`);
         await openDrawer(page);
         const name = await page.locator('ion-menu .drawer-name').innerText();
-        expect(name === SECOND.nome, `the drawer names the second driver (got "${name}")`);
+        expect(name === SECOND_DRIVER.nome, `the drawer names the second driver (got "${name}")`);
         await context.close();
       } finally {
-        await close();
+        await server.close();
       }
     },
   ],
@@ -161,7 +116,7 @@ export const scenarios: Scenario[] = [
     async ({ browser }) => {
       // Tokens of a few seconds, so that the phone and the server both see this one run out.
       const ttl = 6;
-      const { server, close } = await ownServer(ttl);
+      const server = await twoDriverServer({ tokenTtlSeconds: ttl });
       try {
         const { context, page } = await newPhone(browser);
         await page.goto(server.url);
@@ -179,13 +134,22 @@ export const scenarios: Scenario[] = [
         expect((await page.locator(loginScreen).count()) === 0, 'offline, the driver stays in');
 
         await startJourney(page);
-        expect(starts(server, FIRST.idMotorista).length === 0, 'nothing was sent offline');
+        expect(
+          (await unsentInStore(page)) === 1,
+          'offline, the start is kept on the phone, unsent',
+        );
 
         await context.setOffline(false);
         const notice = page.locator('ion-toast.sign-in-notice');
         await notice.waitFor({ state: 'visible', timeout: 10_000 });
         await shot(page, 'sign-in-notice');
-        expect(starts(server, FIRST.idMotorista).length === 0, 'nothing went with the old token');
+        const withOldToken = server
+          .requestTokens()
+          .filter((r) => r.method === 'POST' && (r.tokenIssuedAt ?? 0) === firstIat);
+        expect(
+          withOldToken.length === 0,
+          `back online, nothing is sent with the run-out token (got ${withOldToken.map((r) => r.url).join(', ')})`,
+        );
         await notice.locator('button', { hasText: 'Entrar' }).tap();
 
         const top = await onScreen(page, loginScreen);
@@ -211,7 +175,7 @@ export const scenarios: Scenario[] = [
         );
         await context.close();
       } finally {
-        await close();
+        await server.close();
       }
     },
   ],
