@@ -84,9 +84,9 @@ export class SignOut {
     try {
       await r.get(AuthService).removeUser();
     } catch (error) {
-      // The records still go; the gate tries the removal again.
+      // The records still go; the gate tries the removal again. The session has ended already:
+      // the removal ends it before anything else.
       debugLog(`Sair: ${errorText(error)}`);
-      await currentSessions().end();
     }
     await Promise.all(
       [

@@ -147,7 +147,7 @@ function propertyOf(entity: string, p: PropertyDeclaration): PropertyModel {
   };
 }
 
-export function entityModelOf(e: EntityDeclaration): EntityModel {
+function entityModelOf(e: EntityDeclaration): EntityModel {
   return {
     id: e.id,
     uid: uidOf(e.uid, e.name),

@@ -29,7 +29,7 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
   async loadUltimaMacroEngate(): Promise<boolean> {
     const last = await lastStored(await this.getBox());
     // Another driver's event left on the phone is not this driver's latest: read the list.
-    if (last === undefined || (last && !this.ofSignedInDriver(last))) return false;
+    if (last === undefined || (last && !this.ofDriver(last))) return false;
     if (last && !this.ultimaMacroEngate) {
       this.ultimaMacroEngate = last;
       this.notifyListeners();
@@ -39,9 +39,7 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
 
   /** The signed-in driver's events; those of another driver left on the phone stay out. */
   async getAll(): Promise<void> {
-    this.macrosEngate = (await (await this.getBox()).getAll()).filter((e) =>
-      this.ofSignedInDriver(e),
-    );
+    this.macrosEngate = (await (await this.getBox()).getAll()).filter((e) => this.ofDriver(e));
     this.order();
   }
 

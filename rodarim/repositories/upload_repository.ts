@@ -2,7 +2,7 @@ import type { Box, FieldOf, Query, RecordClass, WriteStep } from '../../objectst
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import type { User } from '../entities/user';
 import { clock } from '../platform/clock/clock';
-import { Api, isApiError, isNetworkError } from '../services/api';
+import { Api, isApiError, isNetworkError, serverMessage } from '../services/api';
 import { currentSessions, isSessionEnded, type Session } from '../services/session';
 import { ChangeNotifier } from '../services/change_notifier';
 import { FoldedRuns } from '../base/folded_runs';
@@ -15,6 +15,8 @@ export interface UploadRecord {
   sinc: boolean;
   /** When the server accepted it; stored with the sent-mark. */
   enviadoEm: Date | null;
+  /** When it was made on the phone. */
+  data: Date;
 }
 
 /**
@@ -88,7 +90,7 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
     const store = await this.database.getStore();
     const box = store.box(this.recordClass);
     const all = await box.query().findReadable(() => {});
-    const gone = all.filter((r) => r.sinc || !user || this.belongsTo(r, user));
+    const gone = all.filter((r) => r.sinc || this.ofDriver(r, user));
     if (gone.length > 0) {
       await store.write([{ box, remove: gone.map((r) => r.id) } as WriteStep<unknown>]);
       await this.afterRemoved(gone);
@@ -102,15 +104,6 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   /** Empties the cached list after a sign-out; each kind knows its own list. */
   protected forgetCached(): void {
     this.notifyListeners();
-  }
-
-  /**
-   * Whether the record is the signed-in driver's (every record is, with nobody signed in): the
-   * screens show and build on that driver's events only.
-   */
-  protected ofSignedInDriver(record: T): boolean {
-    const user = currentSessions().current?.user;
-    return !user || this.belongsTo(record, user);
   }
 
   /** Whether a pass has taken the record to send and not finished with it. */
@@ -174,7 +167,7 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
     let damaged = 0;
     const records = await (await this.unsent()).findReadable(() => damaged++);
     for (const record of records) {
-      if (!user || this.belongsTo(record, user)) mine++;
+      if (this.ofDriver(record, user)) mine++;
       else others++;
     }
     return { mine, others, damaged };
@@ -187,15 +180,16 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   async outboxRecords(since: Date): Promise<{ records: T[]; damaged: number[] }> {
     const damaged: number[] = [];
     const all = await (await this.getBox()).query().findReadable((id) => damaged.push(id));
-    const records = all.filter((record) => {
-      const made = (record as { data?: unknown }).data;
-      return !record.sinc || (made instanceof Date && made >= since);
-    });
+    const records = all.filter((record) => !record.sinc || record.data >= since);
     return { records, damaged };
   }
 
-  /** Whether the record may go with the signed-in driver's token (see `belongsTo`). */
-  ofDriver(record: T, user: User | null): boolean {
+  /**
+   * Whether the record is `user`'s, by default the signed-in driver's (see `belongsTo`; every
+   * record is, with nobody signed in): it goes with that driver's token, and the screens show and
+   * build on that driver's events only.
+   */
+  ofDriver(record: T, user: User | null = currentSessions().current?.user ?? null): boolean {
     return !user || this.belongsTo(record, user);
   }
 
@@ -203,10 +197,8 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   async oldestWaiting(user: User | null): Promise<Date | null> {
     let oldest: Date | null = null;
     for (const record of await (await this.unsent()).findReadable(() => {})) {
-      if (user && !this.belongsTo(record, user)) continue;
-      // Every event kind and the photo carry the moment they were made in `data`.
-      const made = (record as { data?: unknown }).data;
-      if (made instanceof Date && (!oldest || made < oldest)) oldest = made;
+      if (!this.ofDriver(record, user)) continue;
+      if (!oldest || record.data < oldest) oldest = record.data;
     }
     return oldest;
   }
@@ -328,19 +320,7 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
 export function failureText(error: unknown): string | null {
   if (isNetworkError(error)) return null;
   if (isApiError(error)) {
-    let message = '';
-    try {
-      const body: unknown = JSON.parse(error.body);
-      if (
-        body &&
-        typeof body === 'object' &&
-        typeof (body as { message?: unknown }).message === 'string'
-      ) {
-        message = (body as { message: string }).message;
-      }
-    } catch {
-      // Not JSON: the status alone says it.
-    }
+    const message = serverMessage(error.body);
     return `o servidor recusou (${error.status})${message ? `: ${message.slice(0, 120)}` : ''}`;
   }
   return errorText(error);

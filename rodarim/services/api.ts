@@ -37,6 +37,20 @@ export class NetworkError extends Error {
   override name = 'NetworkError';
 }
 
+/** The text under "message" of an error answer, when the answer is an object that has one. */
+export function serverMessage(body: string): string | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      const message = (value as Record<string, unknown>).message;
+      if (typeof message === 'string') return message;
+    }
+  } catch {
+    // not JSON: no server message
+  }
+  return null;
+}
+
 export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
 }

@@ -3,12 +3,11 @@ import { User } from '../entities/user';
 import { clock } from '../platform/clock/clock';
 import { network } from '../platform/network/network';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
-import { Api, isApiError, isNetworkError } from './api';
+import { Api, isApiError, isNetworkError, serverMessage } from './api';
 import { debugLog, errorText } from '../base/log';
 import { currentSessions, isSessionEnded, SessionEndedError } from './session';
 import { tokenExpiry } from './token';
 
-export { tokenExpiry };
 
 const userKey = 'user';
 /** The user name typed at the last sign-in, offered again when the driver must sign in anew. */
@@ -48,20 +47,6 @@ export function deploymentMarkers(typed: string): {
     sistemaNovo = false;
   }
   return { username, homolog, sistemaNovo };
-}
-
-/** The text under "message" of an error answer, when the answer is an object that has one. */
-function serverMessage(body: string): string | null {
-  try {
-    const value: unknown = JSON.parse(body);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      const message = (value as Record<string, unknown>).message;
-      if (typeof message === 'string') return message;
-    }
-  } catch {
-    // not JSON: no server message
-  }
-  return null;
 }
 
 /**

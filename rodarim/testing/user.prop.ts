@@ -5,7 +5,7 @@
  */
 import fc from 'fast-check';
 import { LosslessNumber, stringify } from 'lossless-json';
-import { tokenExpiry } from '../services/auth_service';
+import { tokenExpiry } from '../services/token';
 import { anyJson, named, type NamedProperty } from './properties';
 import { User, type UserFields } from '../entities/user';
 

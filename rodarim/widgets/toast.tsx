@@ -1,6 +1,4 @@
 import {
-  createContext,
-  useContext,
   useEffect,
   useLayoutEffect,
   useState,
@@ -11,13 +9,9 @@ import { Outbox } from '../background/outbox';
 import { toasts, type ToastController } from './toast_controller';
 import './toast.css';
 
-const ToastContext = createContext<ToastController>(toasts);
-
-export const ToastProvider = ToastContext.Provider;
-
 /** The app's toasts, for a screen to answer an action: `useToasts().saved(...)`. */
 export function useToasts(): ToastController {
-  return useContext(ToastContext);
+  return toasts;
 }
 
 /** Space left between the toast and what it stands over. */

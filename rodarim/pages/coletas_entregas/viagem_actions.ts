@@ -32,7 +32,7 @@ export interface TripDeps {
 }
 
 /** Says what was recorded once its event is stored (a failed save is logged by the repository). */
-export function answerSaved(saving: Promise<MacroLog | null>, to: ToastController = toasts): void {
+function answerSaved(saving: Promise<MacroLog | null>, to: ToastController = toasts): void {
   void saving.then((event) => {
     const what = event && registrosLogisticos[event.idMacro];
     if (what) to.saved(what, event.data);

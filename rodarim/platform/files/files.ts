@@ -55,6 +55,15 @@ export class MemoryFiles implements AppFiles {
  * Whether `path` names a file of the app's own photo folder. Only those are ever deleted: a
  * record could hold the path of a file the app does not own (a gallery picture).
  */
+/** Whether a file plugin's failure says the file is not there (Android's code, the web's text). */
+export function isMissingFile(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'OS-PLUG-FILE-0008') return true;
+  return /not exist|no such|not found/i.test(
+    error instanceof Error ? error.message : String(error),
+  );
+}
+
 export function isOwnPhoto(path: string): boolean {
   return path.includes(`/${PHOTO_FOLDER}/`) && !path.includes('..');
 }

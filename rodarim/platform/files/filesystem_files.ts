@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { errorText } from '../../base/log';
-import { checkFileName, isOwnPhoto, PHOTO_FOLDER, type AppFiles } from './files';
+import { checkFileName, isMissingFile, isOwnPhoto, PHOTO_FOLDER, type AppFiles } from './files';
 
 /** Bytes as base64 text, which is how the native file plugin takes and gives binary data. */
 export function toBase64(bytes: Uint8Array): string {
@@ -26,7 +26,7 @@ async function removeOwnPhoto(path: string): Promise<void> {
   try {
     await Filesystem.deleteFile({ path });
   } catch (error) {
-    if (!/not exist|no such|not found/i.test(errorText(error))) throw error;
+    if (!isMissingFile(error)) throw error;
   }
 }
 

@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { EventJournal } from './journal';
+import { isMissingFile } from '../files/files';
 
 const FOLDER = 'journal';
 const KEY = /^[A-Za-z0-9_-]{1,100}$/;
@@ -20,15 +21,6 @@ function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
-/** Whether a file plugin's failure says the file is not there (Android's code, the web's text). */
-function isMissing(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'OS-PLUG-FILE-0008') return true;
-  return /not exist|no such|not found/i.test(
-    error instanceof Error ? error.message : String(error),
-  );
-}
-
 /** The phone: one small file per event in the app's private data folder. */
 export class CapacitorFileJournal implements EventJournal {
   async write(key: string, bytes: Uint8Array): Promise<void> {
@@ -47,7 +39,7 @@ export class CapacitorFileJournal implements EventJournal {
     try {
       await Filesystem.deleteFile({ path: `${FOLDER}/${key}`, directory: Directory.Data });
     } catch (error) {
-      if (!isMissing(error)) throw error;
+      if (!isMissingFile(error)) throw error;
     }
   }
 
@@ -58,7 +50,7 @@ export class CapacitorFileJournal implements EventJournal {
       return files.map((f) => f.name).filter((n) => KEY.test(n));
     } catch (error) {
       // No folder yet: nothing was ever copied.
-      if (isMissing(error)) return [];
+      if (isMissingFile(error)) return [];
       throw error;
     }
   }
@@ -73,7 +65,7 @@ export class CapacitorFileJournal implements EventJournal {
       });
       return fromBase64(String(data));
     } catch (error) {
-      if (isMissing(error)) return null;
+      if (isMissingFile(error)) return null;
       throw error;
     }
   }
