@@ -1,7 +1,12 @@
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Display helpers shared by the trip, stop and journey summary screens. */
+/** Display helpers shared by the screens. */
 export class AppUteis {
+  /** "12:03": hours and minutes of the phone's local time. */
+  static horaMinuto(at: Date): string {
+    return `${two(at.getHours())}:${two(at.getMinutes())}`;
+  }
+
   /**
    * "dd/MM/yyyy HH:mm" in the phone's local time, as the date-time stands (no conversion);
    * nothing gives the empty text.

@@ -8,7 +8,6 @@ import { debugLog, errorText } from '../base/log';
 import { currentSessions, isSessionEnded, SessionEndedError } from './session';
 import { tokenExpiry } from './token';
 
-
 const userKey = 'user';
 /** The user name typed at the last sign-in, offered again when the driver must sign in anew. */
 const usernameKey = 'username';

@@ -25,8 +25,9 @@ function lastUploadText(at: Date): string {
     at.getFullYear() === today.getFullYear() &&
     at.getMonth() === today.getMonth() &&
     at.getDate() === today.getDate();
-  const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-  return sameDay ? `Último envio às ${time}` : `Último envio em ${AppUteis.formatarDateTime(at)}`;
+  return sameDay
+    ? `Último envio às ${AppUteis.horaMinuto(at)}`
+    : `Último envio em ${AppUteis.formatarDateTime(at)}`;
 }
 
 /**

@@ -1,9 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useRegistry } from '../providers/hooks';
 import { Outbox } from '../background/outbox';
 import { toasts, type ToastController } from './toast_controller';

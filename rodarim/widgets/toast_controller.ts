@@ -1,12 +1,6 @@
+import { AppUteis } from '../services/app_uteis';
 /** How long a toast stays on screen. */
 export const TOAST_MS = 4000;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "12:03": hours and minutes of the phone's local time. */
-export function horaMinuto(at: Date): string {
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
-}
 
 /** Nouns ending in -a that are masculine all the same. */
 const masculinosEmA = new Set(['dia', 'mapa', 'problema', 'sistema', 'programa', 'clima', 'tema']);
@@ -45,7 +39,7 @@ export function registro(nome: string): Registro {
  */
 export function textoRegistrado({ nome, feminino }: Registro, at: Date, online: boolean): string {
   const ending = feminino ? 'a' : 'o';
-  const text = `${nome} registrad${ending} às ${horaMinuto(at)}`;
+  const text = `${nome} registrad${ending} às ${AppUteis.horaMinuto(at)}`;
   return online ? text : `${text} · será enviad${ending} quando houver conexão`;
 }
 

@@ -2,8 +2,8 @@ import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import { AppColors } from '../../theme/app_colors';
 import { AppIcons } from '../../theme/app_icons';
-import { horaMinuto } from '../../widgets/toast_controller';
 import { checkCircle, Glyph } from './glyphs';
+import { AppUteis } from '../../services/app_uteis';
 
 /** Height of a stop card and of the gap under it, in CSS pixels. */
 export const COLETA_CARD_PITCH = 100;
@@ -90,7 +90,7 @@ export function ColetaEntregaCard({
         {texts}
         <span className="coleta-concluida">
           <Glyph icon={checkCircle} color="#1b7a3d" size={28} />
-          Concluída às {horaMinuto(coleta.dataSaida)}
+          Concluída às {AppUteis.horaMinuto(coleta.dataSaida)}
         </span>
       </div>
     );

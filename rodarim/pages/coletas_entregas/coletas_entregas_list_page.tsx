@@ -15,13 +15,13 @@ import { debugLog, errorText } from '../../base/log';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
 import { ListScreen } from '../../widgets/list_screen';
-import { horaMinuto } from '../../widgets/toast_controller';
 import { useToasts } from '../../widgets/toast';
 import '../viagens/viagens.css';
 import { BottomBar } from './bottom_bar';
 import { COLETA_CARD_PITCH, ColetaEntregaCard } from './coleta_entrega_card';
 import { useDecisions, useNavigate } from './decisions';
 import { ColetasEntregasActions } from './viagem_actions';
+import { AppUteis } from '../../services/app_uteis';
 
 /** The trip of the route: the very object of the trip list, so its changes show there too. */
 function useViagem(): Viagem | null {
@@ -169,7 +169,7 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
         entries={[
           viagem.dataInicio
             ? {
-                label: `Em andamento desde ${horaMinuto(viagem.dataInicio)}`,
+                label: `Em andamento desde ${AppUteis.horaMinuto(viagem.dataInicio)}`,
                 icon: AppIcons.getIcon('local_shipping'),
                 state: true,
               }

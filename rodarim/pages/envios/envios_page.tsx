@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { PushedHeader } from '../../widgets/pushed_header';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { useService, useWatched } from '../../providers/hooks';
+import { useService } from '../../providers/hooks';
 import { ImagemRepository } from '../../repositories/imagem_repository';
 import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../../repositories/macro_jor_repository';
@@ -39,7 +39,7 @@ function EnvioCard({ row }: { row: EnvioRow }) {
  * what waits to a file that outlives the phone's trouble.
  */
 export default function EnviosPage() {
-  const outbox = useWatched(Outbox);
+  const outbox = useService(Outbox);
   const auth = useService(AuthService);
   const dialogs = useDialog();
   const deps = {

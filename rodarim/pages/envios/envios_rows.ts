@@ -2,14 +2,13 @@ import type { Imagem } from '../../entities/imagem';
 import type { MacroEngate } from '../../entities/macro_engate';
 import type { MacroJor } from '../../entities/macro_jor';
 import type { MacroLog } from '../../entities/macro_log';
+import { AppUteis } from '../../services/app_uteis';
 
 export type EnvioKind = 'jornada' | 'engate' | 'logistico' | 'foto';
 
 /** One record as the sending screen lists it. */
 export interface EnvioRow {
-  /** Unique in the list: the kind and the store id. */
-  key: string;
-  /** The same as a number, for the list's row keys. */
+  /** Unique in the list (the kind and the store id), for the list's row keys. */
   listKey: number;
   kind: EnvioKind;
   id: number;
@@ -36,9 +35,6 @@ export interface EnvioFonte<T> {
 const kinds: EnvioKind[] = ['jornada', 'engate', 'logistico', 'foto'];
 const listKey = (kind: EnvioKind, id: number) => kinds.indexOf(kind) * 1e13 + id;
 
-const hhmm = (at: Date) =>
-  `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-
 /** Names of journey event types by their server id, and plates by vehicle id. */
 export interface Nomes {
   tipo(idRef: number, idMacro: number): string;
@@ -46,12 +42,12 @@ export interface Nomes {
 }
 
 export function describeMacroJor(nomes: Nomes) {
-  return (e: MacroJor) => `${nomes.tipo(e.idRef, e.idMacro)} ${hhmm(e.data)}`;
+  return (e: MacroJor) => `${nomes.tipo(e.idRef, e.idMacro)} ${AppUteis.horaMinuto(e.data)}`;
 }
 
 export function describeMacroEngate(nomes: Nomes) {
   return (e: MacroEngate) =>
-    `${e.engate ? 'Engate' : 'Desengate'} ${nomes.placa(e.idVeiculo)} ${hhmm(e.data)}`;
+    `${e.engate ? 'Engate' : 'Desengate'} ${nomes.placa(e.idVeiculo)} ${AppUteis.horaMinuto(e.data)}`;
 }
 
 const logisticos: Record<number, (e: MacroLog) => string> = {
@@ -64,7 +60,7 @@ const logisticos: Record<number, (e: MacroLog) => string> = {
 };
 
 export function describeMacroLog(e: MacroLog): string {
-  return `${logisticos[e.idMacro]?.(e) ?? `Evento logístico ${e.idMacro}`} ${hhmm(e.data)}`;
+  return `${logisticos[e.idMacro]?.(e) ?? `Evento logístico ${e.idMacro}`} ${AppUteis.horaMinuto(e.data)}`;
 }
 
 export function describeImagem(e: Imagem): string {
@@ -72,7 +68,7 @@ export function describeImagem(e: Imagem): string {
     e.idColetaEntrega !== null
       ? `da entrega ${e.idColetaEntrega}`
       : `da viagem ${e.idViagem ?? ''}`;
-  return `Foto ${onde.trim()} ${hhmm(e.data)}`;
+  return `Foto ${onde.trim()} ${AppUteis.horaMinuto(e.data)}`;
 }
 
 /** What an event keeps about how sure its time and place are: the marks the row shows. */
@@ -107,9 +103,7 @@ export function envioRows(
   const damaged: EnvioRow[] = [];
   for (const fonte of fontes) {
     for (const record of fonte.records) {
-      const key = `${fonte.kind}-${record.id}`;
       const base = {
-        key,
         listKey: listKey(fonte.kind, record.id),
         kind: fonte.kind,
         id: record.id,
@@ -121,7 +115,10 @@ export function envioRows(
         sent.push({
           ...base,
           situacao: 'enviado',
-          estado: withMarks(at ? `Enviado às ${hhmm(at)}` : 'Enviado', marksOf(record)),
+          estado: withMarks(
+            at ? `Enviado às ${AppUteis.horaMinuto(at)}` : 'Enviado',
+            marksOf(record),
+          ),
         });
         continue;
       }
@@ -144,7 +141,6 @@ export function envioRows(
     }
     for (const id of fonte.damaged) {
       damaged.push({
-        key: `${fonte.kind}-${id}`,
         listKey: listKey(fonte.kind, id),
         kind: fonte.kind,
         id,
