@@ -23,7 +23,7 @@ import {
 } from './launch.ts';
 import { slowLinkRows } from './startup_slow_link.ts';
 import { measureSignIn } from './startup_signin.ts';
-import { buildBareList, screenRows, type ScreenRow } from './startup_screens.ts';
+import { screenRows, type ScreenRow } from './startup_screens.ts';
 
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 11);
 // A slow-link sample takes seconds: fewer of them by default.
@@ -84,7 +84,7 @@ async function main(): Promise<void> {
   await buildApp(oursDir, { base: './', target: 'es2022' });
   await buildBare('startup', bareDir);
   const bareListDir = join(work, 'bare-list');
-  await buildBareList(bareListDir);
+  await buildBare('trips', bareListDir);
   const ours = await serveFolder(oursDir);
   const bare = await serveFolder(bareDir);
   const browser = await launchChromium();

@@ -6,16 +6,14 @@
 // too. Anchor: the bare Ionic list page (bench/trips_bare/) opening a list of as many rows, timed
 // the same way.
 // Rows of `npm run bench -- startup`; alone: `npm run bench -- startup_screens [--runs=5]`.
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { newPhone, onScreen, signIn } from '../e2e/helpers.ts';
-import { chromiumPath } from '../scripts/chromium.ts';
 import { startServer } from '../server/index.ts';
-import { buildApp, buildBare, median } from './launch.ts';
+import { buildApp, buildBare, launchChromium, median, serveFolder, throttleCpu } from './launch.ts';
 
 /** How long after the rows are drawn the tasks still count. */
 const settleMs = 2000;
@@ -69,11 +67,6 @@ async function opened(page: Page, pageSel: string, rowSel: string): Promise<Open
   );
 }
 
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
-
 interface Screen {
   entry: string;
   pageSel: string;
@@ -97,7 +90,7 @@ async function sampleOurs(browser: Browser, url: string, demo: Demo, screen: Scr
     await home.locator('.menu-card').first().waitFor();
     // The sign-in's own downloads and uploads go by before the tap.
     await page.waitForTimeout(3000);
-    await throttle(page);
+    await throttleCpu(page.context(), page);
     const result = opened(page, screen.pageSel, screen.rowSel);
     await home.locator('.menu-card ion-item', { hasText: screen.entry }).tap();
     return await result;
@@ -114,7 +107,7 @@ async function sampleBare(browser: Browser, url: string, rows: number): Promise<
     await page.goto(`${url}?trips=${rows}&stops=1#/start`);
     const start = await onScreen(page, '.bare-start');
     await page.waitForTimeout(500);
-    await throttle(page);
+    await throttleCpu(page.context(), page);
     const result = opened(page, '.bare-trips', '.trip-row');
     await start.locator('ion-button.open-trips').tap();
     return await result;
@@ -126,40 +119,6 @@ async function sampleBare(browser: Browser, url: string, rows: number): Promise<
 interface Demo {
   cpf: string;
   password: string;
-}
-
-/** Serves a folder as it is, as the other start-up rows do for their bare pages. */
-function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-  };
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    // The bare page names no icon; the browser's own request for one needs no error line.
-    if (path === '/favicon.ico') {
-      res.writeHead(204).end();
-      return;
-    }
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () =>
-      ok({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, server }),
-    ),
-  );
-}
-
-/** The bare Ionic list page into a folder of its own. */
-export async function buildBareList(outDir: string): Promise<void> {
-  await buildBare('trips', outDir);
 }
 
 export interface ScreenRow {
@@ -182,7 +141,7 @@ export async function screenRows(
   runs: number,
 ): Promise<ScreenRow[]> {
   const server = await startServer({ port: 0, host: '127.0.0.1', appDir: oursDir });
-  const bare = await serve(bareDir);
+  const bare = await serveFolder(bareDir);
   const samples = new Map<string, { ours: Opening[]; bare: Opening[] }>();
   try {
     const rowsOf = {
@@ -202,7 +161,7 @@ export async function screenRows(
     }
   } finally {
     await server.close();
-    bare.server.close();
+    bare.close();
   }
   const rows: ScreenRow[] = [];
   for (const [name, screen] of [
@@ -230,14 +189,10 @@ export async function screenRows(
 async function main(): Promise<void> {
   const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5);
   const work = mkdtempSync(join(tmpdir(), 'rodarim-bench-screens-'));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-dev-shm-usage'],
-  });
+  const browser = await launchChromium();
   try {
     await buildApp(join(work, 'ours'));
-    await buildBareList(join(work, 'bare'));
+    await buildBare('trips', join(work, 'bare'));
     const rows = await screenRows(browser, join(work, 'ours'), join(work, 'bare'), runs);
     console.log('Screens opened from home, Chromium, 412×915 phone viewport, 4× CPU throttling');
     console.log('| figure | Rodarim build | bare Ionic list page | target | ours / target |');
