@@ -39,6 +39,8 @@ export class Outbox extends ChangeNotifier {
   damaged = 0;
   /** When the server last accepted one of this phone's records (kept across runs). */
   lastUpload: Date | null = null;
+  /** The last upload time written for the next start. */
+  private savedUpload: Date | null = null;
   online = true;
   /** A pass of any upload repository is running. */
   sending = false;
@@ -78,6 +80,7 @@ export class Outbox extends ChangeNotifier {
       if (!at || Number.isNaN(at.getTime())) return;
       if (this.lastUpload && this.lastUpload >= at) return;
       this.lastUpload = at;
+      this.savedUpload = at;
       this.notifyListeners();
     } catch (error) {
       debugLog(`Último envio: ${errorText(error)}`);
@@ -87,6 +90,7 @@ export class Outbox extends ChangeNotifier {
   /** Sign-out: the next driver is not told when the previous one's records went. */
   async forgetLastUpload(): Promise<void> {
     this.lastUpload = null;
+    this.savedUpload = null;
     this.notifyListeners();
     await preferences().remove(lastUploadKey);
   }
@@ -121,18 +125,20 @@ export class Outbox extends ChangeNotifier {
     } catch (error) {
       debugLog(`Envios pendentes: ${errorText(error)}`);
     }
-    const before = this.lastUpload;
     for (const r of this.repositories) {
       if (r.lastSent && (!this.lastUpload || r.lastSent > this.lastUpload)) {
         this.lastUpload = r.lastSent;
       }
     }
-    if (this.lastUpload && this.lastUpload !== before) {
+    this.sending = this.repositories.some((r) => r.busy);
+    // Kept for the next start once the passes rest: a long backlog marks records for minutes, and
+    // an encrypted write on every count would slow the very uploads it reports on.
+    if (!this.sending && this.lastUpload && this.lastUpload !== this.savedUpload) {
+      this.savedUpload = this.lastUpload;
       preferences()
         .set(lastUploadKey, this.lastUpload.toISOString())
         .catch((error: unknown) => debugLog(`Último envio: ${errorText(error)}`));
     }
-    this.sending = this.repositories.some((r) => r.busy);
     this.notifyListeners();
   }
 
