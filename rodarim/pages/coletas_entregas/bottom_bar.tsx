@@ -1,5 +1,5 @@
 import { IonFooter } from '@ionic/react';
-import { Glyph } from './glyphs';
+import { Glyph } from '../../widgets/glyph';
 
 /**
  * One entry of the bar; an entry without `onTap` is a blank that only takes its place, or, with

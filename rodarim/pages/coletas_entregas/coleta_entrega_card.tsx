@@ -2,7 +2,8 @@ import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import { AppColors } from '../../theme/app_colors';
 import { AppIcons } from '../../theme/app_icons';
-import { checkCircle, Glyph } from './glyphs';
+import { checkCircle } from './glyphs';
+import { Glyph } from '../../widgets/glyph';
 import { AppUteis } from '../../services/app_uteis';
 
 /** Height of a stop card and of the gap under it, in CSS pixels. */

@@ -15,15 +15,8 @@ import { useToasts } from '../../widgets/toast';
 import '../viagens/viagens.css';
 import { useDecisions } from './decisions';
 import { ColetaEntregaGaleria } from './galeria';
-import {
-  add,
-  assignmentTurnedIn,
-  block,
-  brokenImage,
-  deleteOutline,
-  Glyph,
-  imageSearch,
-} from './glyphs';
+import { add, assignmentTurnedIn, block, brokenImage, deleteOutline, imageSearch } from './glyphs';
+import { Glyph } from '../../widgets/glyph';
 import { usePhotoUrl } from './photo_url';
 import './coletas_entregas.css';
 

@@ -2,6 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppIcons } from '../../theme/app_icons';
+import { Glyph } from '../../widgets/glyph';
 import * as glyphs from './glyphs';
 
 afterEach(cleanup);
@@ -16,7 +17,7 @@ const icons: [string, string][] = [
 describe('Glyph', () => {
   // An icon whose data the reader does not understand would draw as an empty square.
   it.each(icons)('%s draws every shape of its data', (_, icon) => {
-    const { container } = render(<glyphs.Glyph icon={icon} />);
+    const { container } = render(<Glyph icon={icon} />);
     const drawn = [...container.querySelectorAll('path, circle')];
     expect(drawn.length).toBe((icon.match(/<(path|circle)\b/g) ?? []).length);
     expect(drawn.length).toBeGreaterThan(0);
@@ -29,8 +30,8 @@ describe('Glyph', () => {
   it('is a named image with a label and hidden decoration without one', () => {
     const { container } = render(
       <>
-        <glyphs.Glyph icon={glyphs.add} label="Evento atual" color="#1b7a3d" size={28} />
-        <glyphs.Glyph icon={glyphs.add} />
+        <Glyph icon={glyphs.add} label="Evento atual" color="#1b7a3d" size={28} />
+        <Glyph icon={glyphs.add} />
       </>,
     );
     const [named, decoration] = [...container.querySelectorAll('svg')];

@@ -1,7 +1,5 @@
-import type { CSSProperties } from 'react';
-
 // Glyphs of the Material Design icon set (Material Icons, Google, Apache License 2.0) that only
-// the trip screens draw, kept as SVG data so that nothing is fetched.
+// the trip screens draw, kept as SVG data so that nothing is fetched. `Glyph` draws them.
 const svg = (path: string) =>
   `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${path}'/></svg>`;
 
@@ -37,76 +35,3 @@ export const add = svg('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z');
 export const brokenImage = svg(
   'M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z',
 );
-
-type Shape = { kind: 'path'; d: string } | { kind: 'circle'; cx: string; cy: string; r: string };
-
-const shapesOf = new Map<string, readonly Shape[]>();
-
-/**
- * The shapes of an icon's SVG data (paths and circles, the only ones the icon sets use), read once
- * per icon. Only their geometry is taken: nothing of the text reaches the page as markup.
- */
-function shapes(icon: string): readonly Shape[] {
-  let found = shapesOf.get(icon);
-  if (found) return found;
-  const list: Shape[] = [];
-  for (const [, tag, attrs] of icon.matchAll(/<(path|circle)\s([^>]*?)\/?>/g)) {
-    const attr = (name: string) =>
-      new RegExp(`\\b${name}=['"]([^'"]*)['"]`).exec(attrs!)?.[1] ?? '';
-    list.push(
-      tag === 'path'
-        ? { kind: 'path', d: attr('d') }
-        : { kind: 'circle', cx: attr('cx'), cy: attr('cy'), r: attr('r') },
-    );
-  }
-  found = list;
-  shapesOf.set(icon, found);
-  return found;
-}
-
-/**
- * An icon drawn as inline SVG in one colour. Long lists draw many of them: an inline SVG is a
- * few plain elements with no shadow tree to hydrate, where an SVG image (a CSS mask or an <img>)
- * makes the browser set up a whole document for each new icon, a cost paid inside the frame the
- * list is drawn in. With a `label` it is a named image; without one it is decoration, hidden from
- * screen readers.
- */
-export function Glyph({
-  icon,
-  color = 'currentColor',
-  size = 24,
-  label,
-  className,
-  slot,
-}: {
-  icon: string;
-  color?: string;
-  size?: number;
-  label?: string;
-  className?: string;
-  /** The slot of an Ionic item the icon goes in. */
-  slot?: string;
-}) {
-  const style: CSSProperties = { display: 'inline-block', flex: 'none', fill: color };
-  const named = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
-  return (
-    <svg
-      className={className}
-      slot={slot}
-      style={style}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      focusable="false"
-      {...named}
-    >
-      {shapes(icon).map((s, i) =>
-        s.kind === 'path' ? (
-          <path key={i} d={s.d} />
-        ) : (
-          <circle key={i} cx={s.cx} cy={s.cy} r={s.r} />
-        ),
-      )}
-    </svg>
-  );
-}

@@ -2,7 +2,7 @@ import type { Viagem } from '../../entities/viagem';
 import { AppUteis } from '../../services/app_uteis';
 import { AppColors } from '../../theme/app_colors';
 import { AppIcons } from '../../theme/app_icons';
-import { Glyph } from '../coletas_entregas/glyphs';
+import { Glyph } from '../../widgets/glyph';
 
 /** Height of a trip card and of the gap under it, in CSS pixels. */
 export const VIAGEM_CARD_PITCH = 118;

@@ -16,7 +16,7 @@ import { AppIcons } from '../../../theme/app_icons';
 import { DialogBoxType, useDialog } from '../../../widgets/dialog';
 import { useSingleFlight } from '../../../widgets/single_flight';
 import { OutboxLine } from '../../../widgets/outbox_line';
-import { Glyph } from '../../coletas_entregas/glyphs';
+import { Glyph } from '../../../widgets/glyph';
 import { useSincronizar } from './sincronizar';
 
 function unsentQuestion(count: number | null): string {

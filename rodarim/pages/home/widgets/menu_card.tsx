@@ -3,7 +3,7 @@ import { memo } from 'react';
 import type { Menu } from '../../../entities/menu';
 import { AppIcons } from '../../../theme/app_icons';
 import { chevronRight } from '../../../theme/material_icons';
-import { Glyph } from '../../coletas_entregas/glyphs';
+import { Glyph } from '../../../widgets/glyph';
 
 /** One entry of the home menu: its icon, its name in capitals and its subtitle. */
 export const MenuCard = memo(function MenuCard({

@@ -4,7 +4,7 @@ import type { TipoMacroJor } from '../../../entities/tipo_macro_jor';
 import { clock } from '../../../platform/clock/clock';
 import { trustedTime } from '../../../platform/clock/trusted_time';
 import { AppIcons } from '../../../theme/app_icons';
-import { Glyph } from '../../coletas_entregas/glyphs';
+import { Glyph } from '../../../widgets/glyph';
 import { checkRounded } from '../../../theme/material_icons';
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
