@@ -21,6 +21,7 @@ import { MenuRepository } from '../../repositories/menu_repository';
 import { AuthService } from '../../services/auth_service';
 import { afterPaint } from '../../base/frames';
 import { debugLog, errorText } from '../../base/log';
+import { useStage } from '../../widgets/stages';
 import { preloadScreens } from '../screens';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { OutboxBar } from './widgets/outbox_bar';
@@ -45,20 +46,6 @@ function useDrawnInSteps(count: number, step: number): number {
     return () => window.clearTimeout(next);
   }, [count, drawn, step]);
   return done.current ? count : Math.min(drawn, count);
-}
-
-/**
- * Counts the tasks since the first drawing, up to `last`: 0 in the first frame, then one more
- * on each task. What the first frame does not need joins one stage at a time.
- */
-function useStage(last: number): number {
-  const [stage, setStage] = useState(0);
-  useEffect(() => {
-    if (stage >= last) return;
-    const next = window.setTimeout(() => startTransition(() => setStage((n) => n + 1)), 0);
-    return () => window.clearTimeout(next);
-  }, [stage, last]);
-  return stage;
 }
 
 // Home redraws on every change of the menu list; what does not depend on it is not redrawn.

@@ -25,6 +25,7 @@ import { Prontidao } from '../../services/prontidao';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
 import { OutboxLine } from '../../widgets/outbox_line';
+import { useStage } from '../../widgets/stages';
 import { useToasts } from '../../widgets/toast';
 import {
   cardHabilitado,
@@ -84,30 +85,23 @@ export default function RegistrarJornadaPage() {
   // (`stage` 1) the footer's lines and the pull-to-refresh, each with its own components to set up,
   // then (`stage` 2) the progress dialog and the coupling sheet, Ionic overlays that nobody can
   // open before the cards are there to tap.
-  const [stage, setStage] = useState(0);
+  const [opened, setOpened] = useState(false);
+  const stage = useStage(2, opened);
 
   useEffect(() => {
     // Once the first frame is drawn (not in its animation frame, which the transition's start
     // already fills), as the screen's loads must not hold up its drawing.
     let open = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     void afterPaint().then(() => {
       if (!open) return;
       controller.open();
-      timer = setTimeout(() => setStage(1), 0);
+      setOpened(true);
     });
     return () => {
       open = false;
-      clearTimeout(timer);
       controller.close();
     };
   }, [controller]);
-
-  useEffect(() => {
-    if (stage !== 1) return;
-    const timer = setTimeout(() => setStage(2), 0);
-    return () => clearTimeout(timer);
-  }, [stage]);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await controller.refresh();
