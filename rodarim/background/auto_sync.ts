@@ -1,12 +1,8 @@
-import { LocalRepository } from '../repositories/local_repository';
-import { MenuRepository } from '../repositories/menu_repository';
-import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
-import { VeiculoRepository } from '../repositories/veiculo_repository';
-import { ViagensRepository } from '../repositories/viagens_repository';
 import { forgetDownloads, oldestDownload } from '../repositories/download';
 import { clock } from '../platform/clock/clock';
 import { lifecycle } from '../platform/lifecycle/lifecycle';
 import { network } from '../platform/network/network';
+import { downloadRepositories } from './record_repositories';
 import type { ServiceLookup } from './service_lookup';
 import { SyncProvider } from './sync_provider';
 import { debugLog, errorText } from '../base/log';
@@ -76,14 +72,7 @@ export class AutoSync {
   }
 
   download(): void {
-    const r = this.registry;
-    for (const repository of [
-      r.get(MenuRepository),
-      r.get(TiposMacroJorRepository),
-      r.get(VeiculoRepository),
-      r.get(LocalRepository),
-      r.get(ViagensRepository),
-    ]) {
+    for (const repository of downloadRepositories(this.registry)) {
       repository.sync().catch((error: unknown) => debugLog(`Download: ${errorText(error)}`));
     }
   }

@@ -1,8 +1,5 @@
-import { ImagemRepository } from '../repositories/imagem_repository';
-import { MacroEngateRepository } from '../repositories/macro_engate_repository';
-import { MacroJorRepository } from '../repositories/macro_jor_repository';
-import { MacroLogRepository } from '../repositories/macro_log_repository';
 import type { UploadRecord, UploadRepository } from '../repositories/upload_repository';
+import { uploadRepositories } from './record_repositories';
 import type { ServiceLookup } from './service_lookup';
 import { preferences } from '../platform/preferences/preferences';
 import { ChangeNotifier } from '../services/change_notifier';
@@ -62,10 +59,7 @@ export class Outbox extends ChangeNotifier {
   constructor(registry: ServiceLookup) {
     super();
     this.repositories = [
-      registry.get(MacroJorRepository),
-      registry.get(MacroEngateRepository),
-      registry.get(MacroLogRepository),
-      registry.get(ImagemRepository),
+      ...uploadRepositories(registry),
     ] as unknown as UploadRepository<UploadRecord>[];
     for (const repository of this.repositories) repository.subscribe(() => void this.refresh());
     currentSessions().subscribe(() => void this.refresh());

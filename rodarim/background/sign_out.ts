@@ -1,3 +1,4 @@
+import { uploadRepositories } from './record_repositories';
 import type { ServiceLookup } from './service_lookup';
 import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../repositories/imagem_repository';
@@ -28,12 +29,7 @@ export class SignOut {
   constructor(private readonly registry: ServiceLookup) {}
 
   private uploaders() {
-    return [
-      this.registry.get(MacroJorRepository),
-      this.registry.get(MacroEngateRepository),
-      this.registry.get(MacroLogRepository),
-      this.registry.get(ImagemRepository),
-    ];
+    return uploadRepositories(this.registry);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { PosicaoAtualController } from '../controllers/posicao_atual';
 import { ObjectBoxDatabase } from '../database/objectbox_database';
+import { downloadRepositories, uploadRepositories } from '../background/record_repositories';
 import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../repositories/imagem_repository';
 import { JornadaRepository } from '../repositories/jornada_repository';
@@ -94,19 +95,8 @@ export function serviceEntries(): ServiceEntry[] {
     }),
     // What would hurt a driver about to leave the signal behind.
     entry(Prontidao, (r) => {
-      const uploaders = [
-        r.get(MacroJorRepository),
-        r.get(MacroEngateRepository),
-        r.get(MacroLogRepository),
-        r.get(ImagemRepository),
-      ];
-      const downloaders = [
-        r.get(MenuRepository),
-        r.get(TiposMacroJorRepository),
-        r.get(VeiculoRepository),
-        r.get(LocalRepository),
-        r.get(ViagensRepository),
-      ];
+      const uploaders = uploadRepositories(r);
+      const downloaders = downloadRepositories(r);
       return new Prontidao({
         dadosBaixadosEm: async () => {
           // Right after a sign-in the lists are still on their way: give them a moment.
