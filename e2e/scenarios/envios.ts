@@ -12,7 +12,7 @@ import {
   scenarioServer,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
-import { answer, card, enabled, openJourney } from './journey.ts';
+import { beginJourney, openJourney } from './journey.ts';
 
 const enviosScreen = '.envios-page';
 
@@ -42,9 +42,7 @@ export const scenarios: Scenario[] = [
         await signIn(page, server.demo.cpf, server.demo.password);
         const journey = await openJourney(page);
         await context.setOffline(true);
-        await card(journey, 'Início de Jornada').tap();
-        await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
-        await waitFor(() => enabled(card(journey, 'Refeição')), 10_000, 'the journey to begin');
+        await beginJourney(page, journey);
         await page.goBack();
 
         const top = await openEnvios(page);

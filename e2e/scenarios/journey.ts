@@ -91,6 +91,13 @@ export async function answer(page: Page, text: string, button: string): Promise<
   await page.locator('.app-dialog-barrier', { hasText: text }).waitFor({ state: 'detached' });
 }
 
+/** Starts a journey from the journey screen `top`: the start, its question, the journey running. */
+export async function beginJourney(page: Page, top: Locator): Promise<void> {
+  await card(top, 'Início de Jornada').tap();
+  await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+  await waitFor(() => enabled(card(top, 'Refeição')), 10_000, 'the journey to begin');
+}
+
 async function noDialogFor(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
   expect((await dialog(page).count()) === 0, 'no dialog is open');
@@ -656,9 +663,7 @@ export const scenarios: Scenario[] = [
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       const top = await openJourney(page);
-      await card(top, 'Início de Jornada').tap();
-      await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
-      await waitFor(() => enabled(card(top, 'Refeição')), 10_000, 'the journey to begin');
+      await beginJourney(page, top);
       await card(top, 'Refeição').tap();
       await waitFor(async () => !(await enabled(card(top, 'Refeição'))), 10_000, 'the meal');
       await moveClock(page, 2 * 60 * 60_000);

@@ -10,7 +10,7 @@ import {
   scenarioServer,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
-import { answer, bar, card, couple, enabled, openJourney } from './journey.ts';
+import { answer, bar, beginJourney, card, couple, enabled, openJourney } from './journey.ts';
 import { posted, recordAlerts } from './notifications.ts';
 
 const HOUR = 3600_000;
@@ -33,9 +33,7 @@ export const scenarios: Scenario[] = [
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       const top = await openJourney(page);
-      await card(top, 'Início de Jornada').tap();
-      await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
-      await waitFor(() => enabled(card(top, 'Refeição')), 10_000, 'the journey to begin');
+      await beginJourney(page, top);
       await bar(top, 'Engatar');
       await couple(page, 'abc', 'ABC1D23');
       await card(top, 'Direção').tap();
