@@ -19,8 +19,8 @@ export interface MacroEngateInit extends EventFacts {
 }
 
 /**
- * A coupling (`engate` true) or uncoupling of a vehicle. The latest one by `data` is the current
- * coupling state.
+ * A coupling (`engate` true) or uncoupling of a vehicle. The one stored last is the current
+ * coupling state (not the latest by `data`: the phone's clock may have been moved in between).
  */
 export class MacroEngate {
   /** Store identifier, 0 until first saved. */
