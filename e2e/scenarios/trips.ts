@@ -67,6 +67,23 @@ async function stopCard(page: Page, cliente: string) {
   return card;
 }
 
+/**
+ * Starts the open trip, confirms the arrival at `cliente` and opens that stop. Each step waits
+ * for the last to be saved: a tap while a decision still runs is ignored by the screen.
+ */
+async function arriveAt(page: Page, cliente: string, title: string): Promise<Locator> {
+  await bar(page, 'Iniciar Viagem');
+  await answer(page, 'Sim');
+  const footer = await onScreen(page, 'ion-footer.app-bottom-bar');
+  await footer.locator('.app-bar-entry.is-state', { hasText: /^Em andamento desde / }).waitFor();
+  await (await stopCard(page, cliente)).tap();
+  await answer(page, 'Sim');
+  const card = await stopCard(page, cliente);
+  await card.getByRole('img', { name: 'Chegada confirmada' }).waitFor();
+  await card.tap();
+  return onScreen(page, `ion-title:has-text("${title}")`);
+}
+
 async function attachPhoto(page: Page, bytes: Buffer, name: string, source: 'Galeria' | 'Câmera') {
   const top = await onScreen(page, '.galeria-page');
   const before = await top.locator('.galeria-cell').count();
@@ -334,12 +351,7 @@ export const scenarios: Scenario[] = [
         await page.goto(server.url);
         await signIn(page, server.demo.cpf, server.demo.password);
         await openTrip(page, 9001);
-        await bar(page, 'Iniciar Viagem');
-        await answer(page, 'Sim');
-        await (await stopCard(page, 'Distribuidora Alvorada')).tap();
-        await answer(page, 'Sim');
-        await (await stopCard(page, 'Distribuidora Alvorada')).tap();
-        await onScreen(page, 'ion-title:has-text("Entrega 70001")');
+        await arriveAt(page, 'Distribuidora Alvorada', 'Entrega 70001');
         const before = server.events('logistico').length;
         for (const close of ['Confirmar Entrega', 'Chegada C.D.']) {
           await bar(page, close);
@@ -451,12 +463,7 @@ export const scenarios: Scenario[] = [
         await page.goto(server.url);
         await signIn(page, server.demo.cpf, server.demo.password);
         await openTrip(page, 9001);
-        await bar(page, 'Iniciar Viagem');
-        await answer(page, 'Sim');
-        await (await stopCard(page, 'Mercado Bom Preço')).tap();
-        await answer(page, 'Sim');
-        await (await stopCard(page, 'Mercado Bom Preço')).tap();
-        let top = await onScreen(page, 'ion-title:has-text("Entrega 70002")');
+        let top = await arriveAt(page, 'Mercado Bom Preço', 'Entrega 70002');
         await top.locator('.app-fab-open').tap();
         await top.locator('.app-action-button', { hasText: 'Fotos' }).tap();
         await onScreen(page, '.galeria-page');

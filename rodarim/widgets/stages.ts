@@ -15,3 +15,21 @@ export function useStage(last: number, from = true): number {
   }, [stage, last, from]);
   return stage;
 }
+
+/**
+ * True once `value` has held true for `ms`; false as soon as it turns false. A progress dialog
+ * that follows it does not flash up for a check that ends at once, or in the moment between a
+ * notice closing and its check ending, where it would take the next tap meant for the screen.
+ */
+export function useLasting(value: boolean, ms: number): boolean {
+  const [lasted, setLasted] = useState(false);
+  useEffect(() => {
+    if (!value) return;
+    const timer = window.setTimeout(() => setLasted(true), ms);
+    return () => {
+      window.clearTimeout(timer);
+      setLasted(false);
+    };
+  }, [value, ms]);
+  return value && lasted;
+}

@@ -25,7 +25,7 @@ import { Prontidao } from '../../services/prontidao';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
 import { OutboxLine } from '../../widgets/outbox_line';
-import { useStage } from '../../widgets/stages';
+import { useLasting, useStage } from '../../widgets/stages';
 import { useToasts } from '../../widgets/toast';
 import {
   cardHabilitado,
@@ -79,6 +79,11 @@ export default function RegistrarJornadaPage() {
   const dialogOpen = useSyncExternalStore(
     (onChange) => dialogs.subscribe(onChange),
     () => dialogs.isOpen,
+  );
+  // Shown only for a check that takes a while: taps are ignored during any check anyway.
+  const validando = useLasting(
+    controller.progressAttached && controller.loading && !dialogOpen,
+    300,
   );
 
   // The screen opens in steps, so that no step is a long task: first the bar and the cards, then
@@ -173,7 +178,7 @@ export default function RegistrarJornadaPage() {
       </IonFooter>
       {stage >= 2 && (
         <IonLoading
-          isOpen={controller.progressAttached && controller.loading && !dialogOpen}
+          isOpen={validando}
           cssClass="progresso-jornada"
           message="Validando Dados"
           backdropDismiss={false}
