@@ -10,6 +10,7 @@ import { startAutoSync } from './background/auto_sync';
 import { whenSettled } from './services/app_update';
 import { followSignedInDriver } from './background/notification_subscription';
 import { loadSettings } from './services/settings';
+import { dropSplashAtFirstScreen } from './base/splash';
 
 async function main(): Promise<void> {
   // The phone's clock as the app starts: a clock moved while it runs is told from this reading.
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   followSignedInDriver({ ready: settings });
   const registry = createRegistry();
   startAutoSync(registry);
+  dropSplashAtFirstScreen();
   createRoot(document.getElementById('root')!).render(<App registry={registry} ready={settings} />);
   // The offline worker is registered once the page has settled, off the first screen's path.
   whenSettled(

@@ -32,11 +32,13 @@ async function openDrawer(page: Page): Promise<void> {
 
 export const scenarios: Scenario[] = [
   [
-    'first start shows the login screen and the consent question, which ignores the back action',
+    'first start shows the login screen in place of the splash, and the consent question, which ignores the back action',
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
       await page.goto(server.url);
       const top = await onScreen(page, loginScreen);
+      // The page's own splash leaves once the first screen is in.
+      await page.locator('#splash').waitFor({ state: 'detached' });
       await (await dialogButton(page, 'Aceitar')).waitFor();
       const text = await dialog(page).innerText();
       expect(text.includes('Atenção'), 'the consent dialog has the title "Atenção"');
@@ -227,6 +229,7 @@ export const scenarios: Scenario[] = [
       await page.reload();
       await onScreen(page, homeScreen);
       expect((await page.locator(loginScreen).count()) === 0, 'the login screen was never shown');
+      await page.locator('#splash').waitFor({ state: 'detached' });
       await context.close();
     },
   ],
