@@ -4,7 +4,7 @@
 // throttling and no network throttling (both pages served over loopback by the same static server,
 // no other request made); then the slow 4G rows of startup_slow_link.ts, the sign-in row of
 // startup_signin.ts and the screen-opening rows of startup_screens.ts.
-//   npm run bench -- startup [--runs=11] [--slow-runs=5] [--screen-runs=5]
+//   npm run bench -- startup [--runs=21] [--slow-runs=5] [--screen-runs=5]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +25,9 @@ import { slowLinkRows } from './startup_slow_link.ts';
 import { measureSignIn } from './startup_signin.ts';
 import { screenRows, type ScreenRow } from './startup_screens.ts';
 
-const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 11);
+// One cold start varies by a quarter from the next on the same build: a median of 21 settles
+// within a few percent, where one of 11 could not tell a 5 % change from noise.
+const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 21);
 // A slow-link sample takes seconds: fewer of them by default.
 const slowRuns = Number(process.argv.find((a) => a.startsWith('--slow-runs='))?.split('=')[1] ?? 5);
 // Each screen sample is a sign-in of its own.
