@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DialogHost, DialogProvider } from './dialog';
 import {
@@ -145,7 +145,7 @@ describe('DialogHost focus and what lies behind', () => {
     });
     await screen.findByText('Segundo');
     const [lower, upper] = [...document.querySelectorAll('.app-dialog')];
-    expect(document.activeElement).toBe(upper);
+    await waitFor(() => expect(document.activeElement).toBe(upper));
     expect(upper!.getAttribute('aria-labelledby')).toBeTruthy();
     expect(document.getElementById(upper!.getAttribute('aria-labelledby')!)?.textContent).toBe(
       'Segundo',

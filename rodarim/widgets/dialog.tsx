@@ -88,8 +88,11 @@ export function CustomDialogBox({ close, ...props }: CustomDialogBoxProps & { cl
     // itself takes no focus.
     let before = document.activeElement;
     while (before?.shadowRoot?.activeElement) before = before.shadowRoot.activeElement;
-    self.current?.focus({ preventScroll: true });
+    // Focusing lays the page out. In the next frame's own step that layout is the one the frame
+    // needs anyway; here it would lengthen the task that draws the dialog by as much again.
+    const frame = requestAnimationFrame(() => self.current?.focus({ preventScroll: true }));
     return () => {
+      cancelAnimationFrame(frame);
       if (before instanceof HTMLElement && before.isConnected && !before.closest('[inert]')) {
         before.focus({ preventScroll: true });
       }
