@@ -152,30 +152,33 @@ export default function RegistrarJornadaPage() {
         )}
         {body}
       </IonContent>
-      <IonFooter className="jornada-footer">
-        {stage >= 1 && <LimitesJornadaLine />}
-        {stage >= 1 && <OutboxLine className="jornada-outbox" />}
-        {stage >= 1 && controller.user?.engateLiberado === true && (
-          <>
-            <div className={`engate-estado${engatado ? ' is-engatado' : ''}`}>
-              {engatado ? `Engatado: ${placa || 'veículo sem placa'}` : 'Nenhum veículo engatado'}
-            </div>
-            <nav className="engate-bar" aria-label="Engate">
-              {barra.map((item, index) => (
-                <button
-                  type="button"
-                  key={item.label}
-                  className="engate-bar-item"
-                  onClick={() => void controller.actionBottonNavigator(index)}
-                >
-                  <IonIcon icon={AppIcons.getIcon(item.icon)} aria-hidden="true" />
-                  <span>{item.label}</span>
-                </button>
-              ))}
-            </nav>
-          </>
-        )}
-      </IonFooter>
+      {/* The footer comes whole: one drawn empty first would move up as its lines arrive. */}
+      {stage >= 1 && (
+        <IonFooter className="jornada-footer">
+          <LimitesJornadaLine />
+          <OutboxLine className="jornada-outbox" />
+          {controller.user?.engateLiberado === true && (
+            <>
+              <div className={`engate-estado${engatado ? ' is-engatado' : ''}`}>
+                {engatado ? `Engatado: ${placa || 'veículo sem placa'}` : 'Nenhum veículo engatado'}
+              </div>
+              <nav className="engate-bar" aria-label="Engate">
+                {barra.map((item, index) => (
+                  <button
+                    type="button"
+                    key={item.label}
+                    className="engate-bar-item"
+                    onClick={() => void controller.actionBottonNavigator(index)}
+                  >
+                    <IonIcon icon={AppIcons.getIcon(item.icon)} aria-hidden="true" />
+                    <span>{item.label}</span>
+                  </button>
+                ))}
+              </nav>
+            </>
+          )}
+        </IonFooter>
+      )}
       {stage >= 2 && (
         <IonLoading
           isOpen={validando}
