@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import {
   createContext,
   useContext,
@@ -24,6 +24,7 @@ import {
   type CustomDialogBoxProps,
   type DialogController,
 } from './dialog_controller';
+import { Glyph } from './glyph';
 import './dialog.css';
 
 export { DialogBoxType, type CustomDialogBoxProps } from './dialog_controller';
@@ -109,11 +110,8 @@ export function CustomDialogBox({ close, ...props }: CustomDialogBoxProps & { cl
       tabIndex={-1}
     >
       <div className="app-dialog-badge" data-kind={props.type} style={{ background: badge.circle }}>
-        <IonIcon
-          icon={badge.icon}
-          aria-hidden="true"
-          style={{ color: badge.iconColor, fontSize: `${Math.round(48 * badge.scale)}px` }}
-        />
+        {/* Inline: the dialog draws at once, with no icon component to set up. */}
+        <Glyph icon={badge.icon} color={badge.iconColor} size={Math.round(48 * badge.scale)} />
       </div>
       <div className="app-dialog-card">
         <div className="app-dialog-title" id={`${id}-title`}>
