@@ -87,7 +87,7 @@ export default function RegistrarJornadaPage() {
   );
 
   // The screen opens in steps, so that no step is a long task: first the bar and the cards, then
-  // (`stage` 1) the footer's lines and the pull-to-refresh, each with its own components to set up,
+  // (`stage` 1) the footer with its lines and the pull-to-refresh, each with its own components,
   // then (`stage` 2) the progress dialog and the coupling sheet, Ionic overlays that nobody can
   // open before the cards are there to tap.
   const [opened, setOpened] = useState(false);
