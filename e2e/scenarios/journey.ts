@@ -320,7 +320,7 @@ export const scenarios: Scenario[] = [
         expect(typeof device === 'string' && device !== '' && b.deviceId === device, 'device id');
         expect(
           b.latitude === phone.geolocation.latitude && b.longitude === phone.geolocation.longitude,
-          `the set position (got ${String(b.latitude)}, ${String(b.longitude)})`,
+          `the set position (event ${String(b.idMacro)} got ${String(b.latitude)}, ${String(b.longitude)}, age ${String(b.idadePosicaoMs)} ms)`,
         );
         expect(localText.test(String(b.data)), `local date text (got ${String(b.data)})`);
         expect(utcText.test(String(b.dataUTC)) && b.data_utc === b.dataUTC, 'UTC date texts');

@@ -12,7 +12,7 @@ import {
 import { useContext, useEffect, useRef, useState } from 'react';
 import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import { clipboard } from '../../platform/clipboard/clipboard';
-import { useService } from '../../providers/hooks';
+import { useRegistry, useService } from '../../providers/hooks';
 import { AuthService } from '../../services/auth_service';
 import { afterPaint } from '../../base/frames';
 import { debugLog, errorText } from '../../base/log';
@@ -41,6 +41,7 @@ function preloadHome(): void {
 
 /** Signing in with the CPF and password; asks first for consent to collect location data. */
 export function LoginPage() {
+  const registry = useRegistry();
   const auth = useService(AuthService);
   const router = useIonRouter();
   const dialogs = useDialog();
@@ -85,10 +86,9 @@ export function LoginPage() {
         cancelLabel: 'Recusar',
         confirmLabel: 'Aceitar',
         onConfirm: () => {
-          // A tracker of the screen's own, so the phone asks for the location permission now;
-          // it has no other use, so its stream stops once it has its answer.
-          const tracker = new PosicaoAtualController();
-          void tracker.getPosicao().finally(() => tracker.dispose());
+          // The app's own position source starts here: the phone asks for the permission now,
+          // and the fix it brings is already held when the driver's first event is made.
+          registry.get(PosicaoAtualController).acompanhar();
         },
       });
     })();
