@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -72,6 +73,43 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk for eager compilation. V8 compiles a function when it is first called,
+ * on the main thread; nearly every function of the entry runs while the first screen draws, so
+ * that compiling lengthened each start-up task. With the mark at the file's top, Chromium
+ * compiles the whole chunk on its background thread while the file streams in. Engines that do
+ * not know the comment ignore it.
+ */
+function compileEntryEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the preload helper has been written at the top: the mark counts on the first line
+      // only.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = hint + chunk.code;
+        }
+      },
+    },
+    // One line more at the top: a source map written beside the chunk moves its lines down by one.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.sourcemapFileName) continue;
+        const file = join(options.dir ?? 'dist', chunk.sourcemapFileName);
+        if (!existsSync(file)) continue;
+        const map = JSON.parse(readFileSync(file, 'utf8')) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(file, JSON.stringify(map));
+      }
+    },
+  };
+}
+
 /** Path prefixes of the reference server's hosts: never answered with the app shell. */
 const serverPaths = /^\/(prod|homolog|legacy|storage|notify|map)(\/|$)/;
 
@@ -140,7 +178,14 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreen(), inlineEntryCss(), offlineApp, precompress()],
+  plugins: [
+    react(),
+    preloadFirstScreen(),
+    inlineEntryCss(),
+    compileEntryEagerly(),
+    offlineApp,
+    precompress(),
+  ],
   // Relative addresses: the same build runs at any path of a web server and inside the phone's
   // web view, and `settings.json` is read beside `index.html` wherever that is.
   base: './',

@@ -39,6 +39,15 @@ export const scenarios: Scenario[] = [
       const top = await onScreen(page, loginScreen);
       // The page's own splash leaves once the first screen is in.
       await page.locator('#splash').waitFor({ state: 'detached' });
+      // The engine reads the eager-compilation mark on the entry's first line only.
+      const entryHead = await page.evaluate(async () => {
+        const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+        return entry ? (await (await fetch(entry.src)).text()).slice(0, 40) : '';
+      });
+      expect(
+        entryHead.startsWith('//# allFunctionsCalledOnLoad\n'),
+        `the entry chunk starts with its compile mark (got "${entryHead.slice(0, 30)}")`,
+      );
       await (await dialogButton(page, 'Aceitar')).waitFor();
       const text = await dialog(page).innerText();
       expect(text.includes('Atenção'), 'the consent dialog has the title "Atenção"');
