@@ -542,6 +542,33 @@ export const scenarios: Scenario[] = [
     },
   ],
   [
+    'a pull on the trip list downloads the trips again',
+    async ({ server, browser }) => {
+      server.setAnswer('/logistico/viagens', { body: '[]', contentType: 'application/json' });
+      try {
+        const { context, page } = await newPhone(browser);
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        const top = await openTrips(page);
+        await top.getByText('Sem viagens disponiveis :(').waitFor();
+        server.setAnswer('/logistico/viagens', null);
+        // The pull to refresh joins the screen a moment after its first frame.
+        await top.locator('ion-refresher').waitFor({ state: 'attached' });
+        const content = await top.locator('ion-content').boundingBox();
+        const x = content!.x + content!.width / 2;
+        const y = content!.y + 40;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 25);
+        await page.mouse.up();
+        await top.locator('.viagem-card', { hasText: tripDestino(9001) }).waitFor();
+        await context.close();
+      } finally {
+        server.setAnswer('/logistico/viagens', null);
+      }
+    },
+  ],
+  [
     'a long press on a stop offers the map: by coordinates when both are known, by address otherwise, on the web map page',
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);

@@ -9,6 +9,7 @@ import {
 import { PushedHeader } from './pushed_header';
 import type { ReactNode } from 'react';
 import { CardList, useContentScroll } from './card_list';
+import { useStage } from './stages';
 
 /** Cards of one fixed height, drawn a screenful at a time. */
 export interface ListCards<T> {
@@ -56,6 +57,9 @@ export function ListScreen<T>({
   children?: ReactNode;
 }) {
   const [content, scrollElement] = useContentScroll();
+  // The pull to refresh joins a task after the first frame: it is never seen before a pull, and
+  // setting it up (its gesture among it) made the frame that opens the screen a long task.
+  const stage = useStage(1);
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void Promise.resolve(onRefresh()).finally(() => event.detail.complete());
@@ -89,9 +93,11 @@ export function ListScreen<T>({
     <IonPage className={className}>
       <PushedHeader title={title} backHref={backHref} />
       <IonContent ref={content} className={contentClassName}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {stage >= 1 && (
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         {body}
         {inContent}
       </IonContent>
