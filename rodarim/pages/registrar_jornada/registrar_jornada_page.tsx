@@ -87,11 +87,11 @@ export default function RegistrarJornadaPage() {
   );
 
   // The screen opens in steps, so that no step is a long task: first the bar and the cards, then
-  // (`stage` 1) the footer with its lines and the pull-to-refresh, each with its own components,
-  // then (`stage` 2) the progress dialog and the coupling sheet, Ionic overlays that nobody can
-  // open before the cards are there to tap.
+  // (`stage` 1) the footer with its lines, (`stage` 2) the pull-to-refresh, each with its own
+  // components, then (`stage` 3) the progress dialog and the coupling sheet, Ionic overlays that
+  // nobody can open before the cards are there to tap.
   const [opened, setOpened] = useState(false);
-  const stage = useStage(2, opened);
+  const stage = useStage(3, opened);
 
   useEffect(() => {
     // Once the first frame is drawn (not in its animation frame, which the transition's start
@@ -145,7 +145,7 @@ export default function RegistrarJornadaPage() {
     <IonPage className="registrar-jornada-page">
       <PushedHeader title="Registrar Jornada" backHref="/home" />
       <IonContent>
-        {stage >= 1 && (
+        {stage >= 2 && (
           <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
             <IonRefresherContent />
           </IonRefresher>
@@ -179,7 +179,7 @@ export default function RegistrarJornadaPage() {
           )}
         </IonFooter>
       )}
-      {stage >= 2 && (
+      {stage >= 3 && (
         <IonLoading
           isOpen={validando}
           cssClass="progresso-jornada"
@@ -189,7 +189,7 @@ export default function RegistrarJornadaPage() {
           spinner="circular"
         />
       )}
-      {stage >= 2 && (
+      {stage >= 3 && (
         <IonModal
           isOpen={controller.sheet !== null}
           breakpoints={[0, 0.8]}
