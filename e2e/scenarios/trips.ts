@@ -38,6 +38,16 @@ async function dialogText(page: Page): Promise<string> {
   return dialog(page).first().innerText();
 }
 
+/** Runs `body` while the server answers that the driver has no trips. */
+async function withNoTrips(server: RunningServer, body: () => Promise<void>): Promise<void> {
+  server.setAnswer('/logistico/viagens', { body: '[]', contentType: 'application/json' });
+  try {
+    await body();
+  } finally {
+    server.setAnswer('/logistico/viagens', null);
+  }
+}
+
 async function openTrips(page: Page) {
   const home = await onScreen(page, homeScreen);
   await home.locator('.menu-card ion-item', { hasText: 'VIAGENS' }).tap();
@@ -521,9 +531,8 @@ export const scenarios: Scenario[] = [
   ],
   [
     'without trips and without network the list says "Sem viagens disponiveis :(" and nothing else',
-    async ({ server, browser }) => {
-      server.setAnswer('/logistico/viagens', { body: '[]', contentType: 'application/json' });
-      try {
+    ({ server, browser }) =>
+      withNoTrips(server, async () => {
         const { context, page } = await newPhone(browser);
         await page.goto(server.url);
         await signIn(page, server.demo.cpf, server.demo.password);
@@ -536,16 +545,12 @@ export const scenarios: Scenario[] = [
         expect((await dialog(page).count()) === 0, 'no dialog for the failed download');
         expect((await top.locator('.viagem-card').count()) === 0, 'no trip listed');
         await context.close();
-      } finally {
-        server.setAnswer('/logistico/viagens', null);
-      }
-    },
+      }),
   ],
   [
     'a pull on the trip list downloads the trips again',
-    async ({ server, browser }) => {
-      server.setAnswer('/logistico/viagens', { body: '[]', contentType: 'application/json' });
-      try {
+    ({ server, browser }) =>
+      withNoTrips(server, async () => {
         const { context, page } = await newPhone(browser);
         await page.goto(server.url);
         await signIn(page, server.demo.cpf, server.demo.password);
@@ -563,10 +568,7 @@ export const scenarios: Scenario[] = [
         await page.mouse.up();
         await top.locator('.viagem-card', { hasText: tripDestino(9001) }).waitFor();
         await context.close();
-      } finally {
-        server.setAnswer('/logistico/viagens', null);
-      }
-    },
+      }),
   ],
   [
     'a long press on a stop offers the map: by coordinates when both are known, by address otherwise, on the web map page',
