@@ -98,6 +98,12 @@ export interface Query<T> {
    * store id) and left out instead of failing the whole result.
    */
   findReadable(onDamaged: (id: number, error: Error) => void): Promise<T[]>;
+  /**
+   * The store ids of the matches, in the query's order, without decoding a record. A record a
+   * condition could not read is handed to `onDamaged`, when given, and left out; one the index
+   * answered for is an id like any other.
+   */
+  findIds(onDamaged?: (id: number, error: Error) => void): Promise<number[]>;
   /** The first match in the query's order, or null. */
   findFirst(): Promise<T | null>;
   count(): Promise<number>;

@@ -166,6 +166,10 @@ export class StoreQuery<T> implements Query<T> {
     return records;
   }
 
+  async findIds(onDamaged?: (id: number, error: Error) => void): Promise<number[]> {
+    return this.sorted(await this.matching(onDamaged)).map((value) => value.id);
+  }
+
   async findFirst(): Promise<T | null> {
     if (this.order) return (await this.find())[0] ?? null;
     // Store id order: walk with a cursor and stop at the first match.

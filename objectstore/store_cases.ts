@@ -482,6 +482,8 @@ export function storeCases(env: StoreEnvironment): void {
       expect(readable.map((e) => e.id)).toEqual([1, 2]);
       expect(damaged).toEqual([70]);
       expect(await query.count()).toBe(3);
+      // Ids are read without decoding: the index answers for the damaged one too.
+      expect(await query.findIds()).toEqual([1, 2, 70]);
       reopened.close();
     });
   });

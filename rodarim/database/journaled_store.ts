@@ -221,14 +221,7 @@ class Keeper {
             `Armazenamento: ${missing.length} ${kind} não enviados recuperados da cópia de segurança`,
           );
         }
-        const held = new Set(
-          (
-            await box
-              .query()
-              .equals('sinc' as never, false)
-              .findReadable(() => {})
-          ).map((r) => r.id),
-        );
+        const held = await unsentIds(box);
         for (const { copy, bytes } of found) {
           if (held.has(copy.id)) await this.write(kind, copy.id, bytes);
           await this.remove(kind, copy.id, copy.identity);
@@ -253,13 +246,7 @@ class Keeper {
     for (const [kind, ids] of own) {
       try {
         const box = store.box(kinds.get(kind)!.recordClass) as Box<Event>;
-        const unsent = new Set<number>();
-        // A record that cannot be read keeps its copy: it may be all that is left of it.
-        const readable = await box
-          .query()
-          .equals('sinc' as never, false)
-          .findReadable((id) => unsent.add(id));
-        for (const record of readable) unsent.add(record.id);
+        const unsent = await unsentIds(box);
         await this.forget(
           kind,
           ids.filter((id) => !unsent.has(id)),
@@ -269,6 +256,20 @@ class Keeper {
       }
     }
   }
+}
+
+/**
+ * The store ids of a kind's unsent records, read without decoding them. A record that cannot be
+ * read counts as unsent: its copy may be all that is left of it.
+ */
+async function unsentIds(box: Box<Event>): Promise<Set<number>> {
+  const unsent = new Set<number>();
+  const ids = await box
+    .query()
+    .equals('sinc' as never, false)
+    .findIds((id) => unsent.add(id));
+  for (const id of ids) unsent.add(id);
+  return unsent;
 }
 
 interface Copied {
