@@ -63,6 +63,8 @@ export interface ServerOptions {
   photoSizeLimit?: number;
   /** Limits on wrong passwords per CPF and per address; false turns them off. */
   loginLimit?: Partial<LoginLimitOptions> | false;
+  /** The clock the sign-in limit reads (tests step it); `Date.now` by default. */
+  loginClock?: () => number;
   /** Fastify's request log (off by default). */
   logger?: boolean;
 }
@@ -170,7 +172,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const loginLimiter =
     options.loginLimit === false
       ? null
-      : new LoginLimiter({ ...DEFAULT_LOGIN_LIMIT, ...options.loginLimit });
+      : new LoginLimiter({ ...DEFAULT_LOGIN_LIMIT, ...options.loginLimit }, options.loginClock);
   const faults = new FaultInjector(options.faults ?? null);
   const hub = new NotificationHub();
   const canned = new Map<string, CannedAnswer>();

@@ -60,7 +60,7 @@ export async function deploymentRoutes(
         loginLimiter?.failed(cpf, request.ip);
         return reply.code(401).send({ message: 'CPF ou senha inválidos.' });
       }
-      loginLimiter?.succeeded(cpf);
+      loginLimiter?.succeeded(cpf, request.ip);
       const fx = ctx.fixture();
       const token = await ctx.tokens.issue({
         userId: driver.userId,
