@@ -8,6 +8,7 @@ import { SyncProvider } from './sync_provider';
 import { debugLog, errorText } from '../base/log';
 import { LembretesJornada } from '../services/lembretes_jornada';
 import { Outbox } from './outbox';
+import { forgetLastDriver } from './driver_change';
 import { currentSessions } from '../services/session';
 
 /** Reference data older than this is fetched again when the app resumes or the network returns. */
@@ -80,7 +81,8 @@ export class AutoSync {
 
 /**
  * Starts the triggers with the first driver's session (a sign-in, or a start with a valid
- * stored user) and fetches and sends for every session that begins. Nothing is created before.
+ * stored user) and fetches and sends for every session that begins; forgets the last driver
+ * when another one signs in. Nothing is created before.
  */
 export function startAutoSync(registry: ServiceLookup): () => void {
   const stops = [
@@ -91,6 +93,9 @@ export function startAutoSync(registry: ServiceLookup): () => void {
       registry.get(LembretesJornada).start();
     }),
     currentSessions().onSignedOut(() => registry.get(LembretesJornada).stop()),
+    // Another driver signed in after the last one, without "Sair": nothing of the last one may
+    // reach the new driver's screens or events.
+    currentSessions().onDriverChanged((_, next) => forgetLastDriver(registry, next)),
   ];
   return () => stops.forEach((stop) => stop());
 }

@@ -2,19 +2,17 @@ import { uploadRepositories } from './record_repositories';
 import type { ServiceLookup } from './service_lookup';
 import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../repositories/imagem_repository';
-import { JornadaRepository } from '../repositories/jornada_repository';
 import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../repositories/macro_log_repository';
 import { MenuRepository } from '../repositories/menu_repository';
-import { StatusRepository } from '../repositories/status_repository';
 import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
 import type { User } from '../entities/user';
 import { AuthService } from '../services/auth_service';
 import { debugLog, errorText } from '../base/log';
-import { Outbox } from './outbox';
+import { forgetDriverMemory } from './driver_change';
 import { currentSessions } from '../services/session';
 
 /**
@@ -112,27 +110,8 @@ export class SignOut {
     this.clearMemory();
   }
 
-  /**
-   * What survives `removeAll` in memory: the latest journey and coupling events (which decide
-   * whether a journey is running and which trailer goes into new events), every trip of the last
-   * read, the coupling status and the held journey summary.
-   */
+  /** What survives `removeAll` in memory goes too (see `forgetDriverMemory`). */
   private clearMemory(): void {
-    const r = this.registry;
-    const macroJor = r.get(MacroJorRepository);
-    macroJor.ultimaMacroJor = null;
-    macroJor.notifyListeners();
-    const macroEngate = r.get(MacroEngateRepository);
-    macroEngate.ultimaMacroEngate = null;
-    macroEngate.notifyListeners();
-    const viagens = r.get(ViagensRepository);
-    viagens.todasViagens = [];
-    viagens.notifyListeners();
-    r.get(StatusRepository).clear();
-    r.get(JornadaRepository).clear();
-    for (const repository of this.uploaders()) repository.lastSent = null;
-    r.get(Outbox)
-      .forgetLastUpload()
-      .catch((error: unknown) => debugLog(`Sair: ${errorText(error)}`));
+    forgetDriverMemory(this.registry, 'Sair');
   }
 }

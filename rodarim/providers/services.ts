@@ -21,9 +21,8 @@ import { AutoSync } from '../background/auto_sync';
 import { Outbox } from '../background/outbox';
 import { LembretesJornada } from '../services/lembretes_jornada';
 import { Prontidao } from '../services/prontidao';
-import { currentSessions } from '../services/session';
+import { correctedNowMs, currentSessions } from '../services/session';
 import { clock } from '../platform/clock/clock';
-import { trustedTime } from '../platform/clock/trusted_time';
 import { location } from '../platform/location/location';
 import { storageInfo } from '../platform/storage/storage';
 import { oldestDownloadEver } from '../repositories/download';
@@ -123,7 +122,8 @@ export function serviceEntries(): ServiceEntry[] {
           const token = r.get(AuthService).user?.token;
           return token ? new Date(tokenExpiry(token) * 1000) : null;
         },
-        agora: () => trustedTime().now().data,
+        // Read only, on the corrected clock: the token's expiry is judged as the session judges it.
+        agora: () => new Date(correctedNowMs()),
       });
     }),
   ];

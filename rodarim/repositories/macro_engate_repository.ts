@@ -1,5 +1,6 @@
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { MacroEngate } from '../entities/macro_engate';
+import type { User } from '../entities/user';
 import type { Api } from '../services/api';
 import { lastStored } from './last_stored';
 import { UploadRepository, replaceOrAppend } from './upload_repository';
@@ -27,6 +28,7 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
    * True when the latest event is known (none stored counts as known).
    */
   async loadUltimaMacroEngate(): Promise<boolean> {
+    this.forgetOthersLatest();
     const last = await lastStored(await this.getBox());
     // Another driver's event left on the phone is not this driver's latest: read the list.
     if (last === undefined || (last && !this.ofDriver(last))) return false;
@@ -37,9 +39,12 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
     return true;
   }
 
-  /** The signed-in driver's events; those of another driver left on the phone stay out. */
-  async getAll(): Promise<void> {
-    this.macrosEngate = (await (await this.getBox()).getAll()).filter((e) => this.ofDriver(e));
+  /**
+   * The signed-in driver's events (or `user`'s); those of another driver left on the phone stay
+   * out.
+   */
+  async getAll(user?: User | null): Promise<void> {
+    this.macrosEngate = (await (await this.getBox()).getAll()).filter((e) => this.ofDriver(e, user));
     this.order();
   }
 
@@ -81,7 +86,21 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
     this.macrosEngate.sort((a, b) => a.id - b.id);
     const last = this.macrosEngate[this.macrosEngate.length - 1];
     if (last) this.ultimaMacroEngate = last;
+    else this.forgetOthersLatest();
     this.notifyListeners();
+  }
+
+  /**
+   * The latest event held belongs to the signed-in driver or to nobody: another driver's would
+   * decide this driver's journey state and lend them its vehicle.
+   */
+  private forgetOthersLatest(): void {
+    if (this.ultimaMacroEngate && !this.ofDriver(this.ultimaMacroEngate)) this.ultimaMacroEngate = null;
+  }
+
+  override forgetDriver(): void {
+    this.ultimaMacroEngate = null;
+    super.forgetDriver();
   }
 
   protected async send(api: Api, event: MacroEngate): Promise<void> {

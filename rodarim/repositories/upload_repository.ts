@@ -106,6 +106,15 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
     this.notifyListeners();
   }
 
+  /**
+   * Forgets everything held in memory for the last driver (a sign-out, or another driver signing
+   * in): the cached list, the latest event, the last upload. The store keeps what it has.
+   */
+  forgetDriver(): void {
+    this.lastSent = null;
+    this.forgetCached();
+  }
+
   /** Whether a pass has taken the record to send and not finished with it. */
   isSending(id: number): boolean {
     return this.taken.has(id);

@@ -1,11 +1,10 @@
 import { parse } from 'lossless-json';
 import { User } from '../entities/user';
-import { clock } from '../platform/clock/clock';
 import { network } from '../platform/network/network';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { Api, isApiError, isNetworkError, serverMessage } from './api';
 import { debugLog, errorText } from '../base/log';
-import { currentSessions, isSessionEnded, SessionEndedError } from './session';
+import { correctedNowMs, currentSessions, isSessionEnded, SessionEndedError } from './session';
 import { tokenExpiry } from './token';
 
 const userKey = 'user';
@@ -118,7 +117,8 @@ export class AuthService {
       if (!sessions.mayBegin(mark)) return false;
       const user = await this.getUser();
       if (!user || user.token === '') return false;
-      const nowSeconds = clock().now().getTime() / 1000;
+      // Judged on the corrected clock: a phone set hours ahead must not find a fresh token run out.
+      const nowSeconds = correctedNowMs() / 1000;
       // Without network an expired token keeps the driver in: sending the login screen to a
       // driver who cannot sign in would stop the recording of the journey. The session then
       // sends nothing until the driver signs in again, which the app asks for once it is online.
@@ -177,6 +177,9 @@ export class AuthService {
       }
       const user = User.fromMap(map);
       const store = await this.getInstance();
+      // Whoever was stored before may be the last driver on the phone even when no session of
+      // theirs began in this run; the sessions compare them with the new one.
+      const replaced = await this.getUser().catch(() => null);
       // An answer that arrives after "Sair" began is dropped: it must not store the driver again.
       // Checked right before the write, which "Sair"'s removal of the stored user then follows.
       if (!sessions.mayBegin(mark)) throw new SessionEndedError();
@@ -187,7 +190,9 @@ export class AuthService {
       await store
         .set(usernameKey, typedUsername)
         .catch((e: unknown) => debugLog(`Login: ${errorText(e)}`));
-      await sessions.begin(user, true, mark);
+      // A driver other than the last one: what the app holds of the last one is forgotten, and
+      // this driver's own records loaded, before the sign-in answers and home shows.
+      await sessions.begin(user, true, mark, replaced);
       return new LoginReturn(true, 'Sucesso');
     } catch (error) {
       if (isSessionEnded(error)) {

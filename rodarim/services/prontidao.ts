@@ -13,6 +13,7 @@ export interface SondasProntidao {
   armazenamento(): Promise<{ livre: number | null; persistente: boolean | null }>;
   /** When the signed-in driver's token runs out; null when there is none. */
   tokenExpiraEm(): Date | null;
+  /** Now on the corrected clock, read without marking anything. */
   agora(): Date;
 }
 

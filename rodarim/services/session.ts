@@ -1,8 +1,19 @@
 import type { User } from '../entities/user';
 import { clock } from '../platform/clock/clock';
+import { trustedTime } from '../platform/clock/trusted_time';
 import { ChangeNotifier } from './change_notifier';
 import { debugLog, errorText } from '../base/log';
 import { tokenRunOut } from './token';
+
+/**
+ * Now in epoch milliseconds on the corrected clock, for judging a token's expiry: the phone's
+ * clock less its known offset from the server's (or the satellites') time, the phone's own while
+ * none is known. A phone set hours ahead would otherwise find every fresh token run out and send
+ * nothing. It only reads the reference: a check is no event and leaves no mark on it.
+ */
+export function correctedNowMs(): number {
+  return clock().now().getTime() - (trustedTime().offsetMs() ?? 0);
+}
 
 /** A pass's request was stopped because the driver it ran for signed out. */
 export class SessionEndedError extends Error {
@@ -34,7 +45,10 @@ export class SignInNeededError extends SessionEndedError {
 export class Session {
   private readonly controller = new AbortController();
   private readonly work = new Set<Promise<unknown>>();
-  private stopped = false;
+  /** The server refused the current token (401). */
+  private refused = false;
+  /** The current token had run out by the corrected clock when last asked. */
+  private ranOut = false;
 
   constructor(
     private current: User,
@@ -48,38 +62,48 @@ export class Session {
   /** The same driver signed in again: a new token lets the work send again. */
   set user(user: User) {
     const renewed = user.token !== this.current.token;
+    const before = this.needsSignIn;
     this.current = user;
-    if (renewed && this.stopped) {
-      this.stopped = false;
-      this.changed();
-    }
+    if (!renewed) return;
+    this.refused = false;
+    this.ranOut = false;
+    if (before) this.changed();
   }
 
   /**
-   * The token can no longer be used (refused by the server, or run out by the phone's clock):
+   * The token can no longer be used (refused by the server, or run out by the corrected clock):
    * the driver stays signed in on the phone and records everything, and nothing is sent until
    * they sign in again.
    */
   get needsSignIn(): boolean {
-    return this.stopped;
+    return this.refused || this.ranOut;
   }
 
   /**
-   * Whether requests may go with the session's token. The first time it is found run out, the
-   * session says so to whoever follows the sessions (the sign-in notice).
+   * Whether requests may go with the session's token. The expiry is judged afresh each time, on
+   * the corrected clock: a reference learnt since (the phone's clock found hours ahead) may show
+   * that the token is good after all. A change is told to whoever follows the sessions (the
+   * sign-in notice).
    */
   mayUseToken(): boolean {
-    if (!this.stopped && tokenRunOut(this.current.token, clock().now().getTime())) {
-      this.stopped = true;
-      this.changed();
+    if (!this.refused) {
+      const ranOut = tokenRunOut(this.current.token, correctedNowMs());
+      if (ranOut !== this.ranOut) {
+        this.ranOut = ranOut;
+        this.changed();
+      }
     }
-    return !this.stopped;
+    return !this.needsSignIn;
   }
 
-  /** The server refused the token (401): nothing more is sent with it. */
-  refuse(): void {
-    if (this.stopped) return;
-    this.stopped = true;
+  /**
+   * The server refused `token` (401): nothing more is sent with it. A refusal of a token the
+   * session no longer holds (a request that left before the driver signed in again) says nothing
+   * about the new one and is ignored.
+   */
+  refuse(token: string): void {
+    if (this.refused || token !== this.current.token) return;
+    this.refused = true;
     this.changed();
   }
 
@@ -120,6 +144,12 @@ export class Session {
 
 type SignedInListener = (session: Session) => void;
 type SignedOutListener = (user: User) => void;
+type DriverChangedListener = (previous: User, next: User) => Promise<void> | void;
+
+/** Whether two users are the same driver (a renewed token is still the same driver). */
+export function sameDriver(a: User, b: User): boolean {
+  return a.id === b.id && a.idMotorista === b.idMotorista;
+}
 
 /**
  * Holds the session of the signed-in driver. Services that belong to a driver (the notification
@@ -133,6 +163,9 @@ export class Sessions extends ChangeNotifier {
   private signOuts = 0;
   private readonly signedIn = new Set<SignedInListener>();
   private readonly signedOut = new Set<SignedOutListener>();
+  private readonly driverChanged = new Set<DriverChangedListener>();
+  /** The driver of the last session begun in this run, kept after it ends. */
+  private lastDriver: User | null = null;
 
   get current(): Session | null {
     return this.active;
@@ -177,13 +210,24 @@ export class Sessions extends ChangeNotifier {
    * again on every resume), sending with the newest token; another driver ends the previous one
    * first. `signedIn` says this comes from a sign-in, which is announced even for the same
    * driver (a sign-in after the token expired fetches everything again). `mark` is the one the
-   * caller took before reading the user; a sign-out since then refuses the session.
+   * caller took before reading the user; a sign-out since then refuses the session. `replaced`
+   * is the driver a sign-in found stored, who may be the last one on the phone although no
+   * session of theirs began in this run (a start whose stored token had run out).
+   *
+   * When the driver is not the last one, the driver changed: what the app holds of the last one
+   * is forgotten (`onDriverChanged`) before the new session begins, so that nothing of theirs
+   * reaches the new driver's screens.
    */
-  async begin(user: User, signedIn = false, mark: number = this.signOuts): Promise<Session> {
+  async begin(
+    user: User,
+    signedIn = false,
+    mark: number = this.signOuts,
+    replaced: User | null = null,
+  ): Promise<Session> {
     if (!this.mayBegin(mark)) throw new SessionEndedError();
     const previous = this.active;
     if (previous && !previous.ended) {
-      if (previous.user.id === user.id && previous.user.idMotorista === user.idMotorista) {
+      if (sameDriver(previous.user, user)) {
         previous.user = user;
         if (signedIn) {
           for (const listener of [...this.signedIn]) this.call(() => listener(previous));
@@ -195,10 +239,18 @@ export class Sessions extends ChangeNotifier {
       // Waiting for the previous driver's work gave a sign-out its chance to begin.
       if (!this.mayBegin(mark)) throw new SessionEndedError();
     }
+    const last = previous?.user ?? this.lastDriver ?? replaced;
+    if (last && !sameDriver(last, user)) {
+      // The driver changed: forget the last one. No session runs meanwhile, so no pass of
+      // either driver writes while their state goes.
+      await this.forgetDriver(last, user);
+      if (!this.mayBegin(mark)) throw new SessionEndedError();
+    }
     const session = new Session(user, () => {
       if (this.active === session) this.notifyListeners();
     });
     this.active = session;
+    this.lastDriver = user;
     for (const listener of [...this.signedIn]) this.call(() => listener(session));
     this.notifyListeners();
     return session;
@@ -222,6 +274,25 @@ export class Sessions extends ChangeNotifier {
   onSignedOut(listener: SignedOutListener): () => void {
     this.signedOut.add(listener);
     return () => this.signedOut.delete(listener);
+  }
+
+  /**
+   * Runs, and is waited for, when a driver other than the last one begins a session: it clears
+   * what the app holds of `previous` and loads what it has of `next`.
+   */
+  onDriverChanged(listener: DriverChangedListener): () => void {
+    this.driverChanged.add(listener);
+    return () => this.driverChanged.delete(listener);
+  }
+
+  private async forgetDriver(previous: User, next: User): Promise<void> {
+    for (const listener of [...this.driverChanged]) {
+      try {
+        await listener(previous, next);
+      } catch (error) {
+        debugLog(`Sessão: ${errorText(error)}`);
+      }
+    }
   }
 
   private call(listener: () => void): void {

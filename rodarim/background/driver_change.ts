@@ -1,0 +1,83 @@
+import { uploadRepositories } from './record_repositories';
+import type { ServiceLookup } from './service_lookup';
+import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
+import { forgetDownloads } from '../repositories/download';
+import { JornadaRepository } from '../repositories/jornada_repository';
+import { MacroEngateRepository } from '../repositories/macro_engate_repository';
+import { MacroJorRepository } from '../repositories/macro_jor_repository';
+import { MenuRepository } from '../repositories/menu_repository';
+import { StatusRepository } from '../repositories/status_repository';
+import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
+import { VeiculoRepository } from '../repositories/veiculo_repository';
+import { ViagensRepository } from '../repositories/viagens_repository';
+import type { User } from '../entities/user';
+import { debugLog, errorText } from '../base/log';
+import { Outbox } from './outbox';
+
+/**
+ * What the repositories hold in memory of a driver beyond their stored records: the latest
+ * journey and coupling events (which decide whether a journey is running and which trailer goes
+ * into new events), the cached lists, every trip of the last read, the coupling status, the held
+ * journey summary and the last upload.
+ */
+export function forgetDriverMemory(r: ServiceLookup, prefix: string): void {
+  for (const repository of uploadRepositories(r)) repository.forgetDriver();
+  const viagens = r.get(ViagensRepository);
+  viagens.todasViagens = [];
+  viagens.notifyListeners();
+  r.get(StatusRepository).clear();
+  r.get(JornadaRepository).clear();
+  r.get(Outbox)
+    .forgetLastUpload()
+    .catch((error: unknown) => debugLog(`${prefix}: ${errorText(error)}`));
+}
+
+/**
+ * Another driver signed in on this phone without the last one signing out (their token had run
+ * out, and the next driver took the phone). The last driver's reference data (trips and their
+ * stops, menus, event types, vehicles) goes from the store and everything of theirs from memory,
+ * as at "Sair"; but none of their events or photos is deleted: those unsent stay stored, counted
+ * apart, and go when their own driver signs in again. Then the new driver's own events still on
+ * the phone are read, so their journey and coupling state is known before home shows.
+ *
+ * Runs while no session is active: no pass of either driver writes meanwhile.
+ */
+export async function forgetLastDriver(r: ServiceLookup, next: User): Promise<void> {
+  const prefix = 'Troca de motorista';
+  // Saves of the last driver's downloads still on their way would fill the store again.
+  await Promise.all(
+    [
+      r.get(MenuRepository),
+      r.get(TiposMacroJorRepository),
+      r.get(VeiculoRepository),
+      r.get(ViagensRepository),
+      r.get(ColetaEntregaRepository),
+    ].map((repository) => repository.background.idle()),
+  );
+  const removals: Array<[string, () => Promise<void>]> = [
+    ['tipos de evento', () => r.get(TiposMacroJorRepository).removeAll()],
+    ['veículos', () => r.get(VeiculoRepository).removeAll()],
+    ['menus', () => r.get(MenuRepository).removeAll()],
+    ['viagens', () => r.get(ViagensRepository).removeAll()],
+    ['coletas e entregas', () => r.get(ColetaEntregaRepository).removeAll()],
+  ];
+  const results = await Promise.allSettled(removals.map(([, remove]) => remove()));
+  results.forEach((result, i) => {
+    if (result.status === 'rejected') {
+      debugLog(`${prefix}: ${removals[i]![0]}: ${errorText(result.reason)}`);
+    }
+  });
+  // The last driver's downloads say nothing about how fresh the new driver's data is.
+  forgetDownloads();
+  forgetDriverMemory(r, prefix);
+  await Promise.all([
+    r
+      .get(MacroJorRepository)
+      .getAll(next)
+      .catch((error: unknown) => debugLog(`${prefix}: eventos de jornada: ${errorText(error)}`)),
+    r
+      .get(MacroEngateRepository)
+      .getAll(next)
+      .catch((error: unknown) => debugLog(`${prefix}: engates: ${errorText(error)}`)),
+  ]);
+}
