@@ -205,9 +205,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
-    // The app reads the server's time from "Date" and how long to wait from a sign-in refused for
-    // too many attempts from "Retry-After"; a browser hides both from another origin.
-    exposedHeaders: ['content-type', 'content-length', 'www-authenticate', 'date', 'retry-after'],
+    // The app reads the server's time from "Date", and from "Age" whether a cache on the way
+    // answered instead (this server sends none, a proxy or CDN before it may); how long to wait
+    // from a sign-in refused for too many attempts, from "Retry-After". A browser hides all three
+    // from another origin.
+    exposedHeaders: [
+      'content-type',
+      'content-length',
+      'www-authenticate',
+      'date',
+      'age',
+      'retry-after',
+    ],
     maxAge: 600,
   });
 

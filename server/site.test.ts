@@ -104,6 +104,29 @@ describe('built files', () => {
   });
 });
 
+describe('the server time for another origin', () => {
+  // The app learns the server's time from "Date" of answers no cache kept ("Age" absent or 0); a
+  // browser shows it either only when the answer lists it. This server keeps no answer, so it
+  // sends no "Age" of its own, even for the built files a browser may cache for a year.
+  it.each([
+    ['a download', '/prod/configuracoes/menus', true],
+    ['a refusal without a token', '/homolog/cadastros/veiculos', false],
+    ['a built file', '/assets/index-BPKgE7mi.js', false],
+    ['the settings', '/settings.json', false],
+  ])('%s lists "Date" and "Age" among the headers it exposes', async (_name, path, signed) => {
+    const res = await fetch(server.url + path, {
+      headers: {
+        origin: 'http://localhost:5173',
+        ...(signed ? { authorization: `Bearer ${await server.issueToken()}` } : {}),
+      },
+    });
+    const exposed = (res.headers.get('access-control-expose-headers') ?? '').split(/\s*,\s*/);
+    expect(exposed).toEqual(expect.arrayContaining(['date', 'age']));
+    expect(Number.isNaN(Date.parse(res.headers.get('date') ?? ''))).toBe(false);
+    expect(res.headers.get('age')).toBeNull();
+  });
+});
+
 describe('cache lifetimes by name', () => {
   it.each([
     ['assets/index-BPKgE7mi.js', true],
