@@ -226,7 +226,7 @@ export class Api {
       // An answer that arrives after the driver signed out belongs to nobody on this phone.
       if (ended?.aborted) throw new SessionEndedError();
       // The token is no good any more: the session's work stops until the driver signs in again.
-      if (response.status === 401) this.session?.refuse();
+      if (response.status === 401) this.session?.refuse(token);
       if (!response.ok) {
         const wait = retryAfterSeconds(
           response.headers.get('retry-after'),
