@@ -15,19 +15,29 @@ class TestJournal extends MemoryJournal {
   failRemovals = false;
   hangRemovals = false;
   writeDelayMs = 0;
+  /** How long a read takes to answer, with the bytes found when it was asked. */
+  readDelayMs = 0;
   reads = 0;
+  /** Called with the entries as they stand once each write has landed. */
+  onWrite: ((key: string, bytes: Uint8Array) => void) | null = null;
+  /** Called with the entries as they stand before each removal. */
+  onRemove: ((key: string) => void) | null = null;
   override async write(key: string, bytes: Uint8Array): Promise<void> {
     if (this.writeDelayMs) await new Promise((r) => setTimeout(r, this.writeDelayMs));
-    return super.write(key, bytes);
+    await super.write(key, bytes);
+    this.onWrite?.(key, bytes);
   }
   override async remove(key: string): Promise<void> {
+    this.onRemove?.(key);
     if (this.hangRemovals) return new Promise(() => {});
     if (this.failRemovals) throw new Error('disco indisponível');
     return super.remove(key);
   }
   override async read(key: string): Promise<Uint8Array | null> {
     this.reads++;
-    return super.read(key);
+    const bytes = await super.read(key);
+    if (this.readDelayMs) await new Promise((r) => setTimeout(r, this.readDelayMs));
+    return bytes;
   }
 }
 
@@ -54,7 +64,7 @@ async function open(indexedDB: IDBFactory, journal: MemoryJournal, limitMs = 50)
     bindings: allBindings,
     indexedDB,
   });
-  const store = await journaledStore(opened, journal, 'copia', copied, limitMs);
+  const store = await journaledStore(opened, journal, 'copia', copied, { limitMs });
   await copiesIdle(store);
   return store;
 }
@@ -190,17 +200,15 @@ describe('the copy of the unsent events', () => {
     await store.box(MacroJor).put(event);
     await copiesIdle(store);
     expect(journal.entries.size).toBe(0);
-    // The removal queued behind the slow write times out too, unless the machine was slow
-    // enough for the write to land before the removal's own wait began.
+    // The tombstone and the removal queued behind the slow write time out too, unless the
+    // machine was slow enough for the write to land before their own waits began.
     const [gravar, ...rest] = log.lines;
     expect(gravar).toBe(
       `Armazenamento: cópia de segurança: MacroJor ${event.id}: gravar: sem resposta em 5 ms`,
     );
-    expect(rest).toEqual(
-      rest.length === 0
-        ? []
-        : [`Armazenamento: cópia de segurança: MacroJor ${event.id}: apagar: sem resposta em 5 ms`],
-    );
+    const late = (what: string) =>
+      `Armazenamento: cópia de segurança: MacroJor ${event.id}: ${what}: sem resposta em 5 ms`;
+    expect([[], [late('marcar')], [late('marcar'), late('apagar')]]).toContainEqual(rest);
     log.restore();
     store.close();
   });
@@ -281,5 +289,121 @@ describe('the copy of the unsent events', () => {
     const again = await open('a');
     expect(await again.box(MacroJor).count()).toBe(1);
     again.close();
+  });
+
+  describe('a deletion or a sent mark cut short by a kill, then the database deleted', () => {
+    type Change = (store: Store, event: MacroJor) => Promise<unknown>;
+    const changes: Array<[string, Change]> = [
+      ['a deletion', (store, event) => store.box(MacroJor).remove(event.id)],
+      [
+        'a sent mark',
+        (store, event) => {
+          event.sinc = true;
+          return store.box(MacroJor).put(event);
+        },
+      ],
+      [
+        'a sent mark by overwrite',
+        (store, event) => {
+          event.sinc = true;
+          return store.box(MacroJor).overwrite(event);
+        },
+      ],
+      [
+        "a sign-out's write",
+        (store, event) =>
+          store.write([{ box: store.box(MacroJor), remove: [event.id] } as WriteStep<unknown>]),
+      ],
+      ['a removal of the kind', (store) => store.box(MacroJor).removeAll()],
+    ];
+    const cuts = ['before the commit', 'after the commit, before the removal'] as const;
+    const cases = changes.flatMap(([name, change]) =>
+      cuts.map((cut) => [name, cut, change] as const),
+    );
+
+    it.each(cases)('%s, killed %s, brings nothing back', async (_name, cut, change) => {
+      const journal = new TestJournal();
+      const store = await open(new IDBFactory(), journal, 300);
+      const event = makeMacroJor();
+      await store.box(MacroJor).put(event);
+      await copiesIdle(store);
+      // What the journal holds at the kill: the store's side no longer matters, it is deleted.
+      let atKill: Map<string, Uint8Array> | null = null;
+      const key = `MacroJor-${event.id}`;
+      if (cut === 'before the commit') {
+        journal.onWrite = (k, bytes) => {
+          if (k.endsWith(key) && bytes.length === 0) atKill ??= new Map(journal.entries);
+        };
+      } else {
+        journal.onRemove = (k) => {
+          if (k.endsWith(key)) atKill ??= new Map(journal.entries);
+        };
+      }
+      await change(store, event);
+      store.close();
+      expect(atKill, 'the moment of the kill came').not.toBeNull();
+      const fresh = await open(new IDBFactory(), new TestJournal(atKill!));
+      expect(await ids(fresh)).toEqual([]);
+      fresh.close();
+    });
+  });
+
+  it('gives a record its copy back when the store refuses its deletion', async () => {
+    const journal = new TestJournal();
+    const { openStore } = await import('../../objectstore');
+    const { allBindings, storeModel } = await import('./schema');
+    const opened = await openStore({
+      name: 'copia',
+      model: storeModel,
+      bindings: allBindings,
+      indexedDB: new IDBFactory(),
+    });
+    // A store whose journey box refuses every deletion (a full disk, a closing database).
+    const refusing = Object.create(opened, {
+      box: {
+        value: <T>(recordClass: never) => {
+          const box = opened.box<T>(recordClass);
+          if ((recordClass as unknown) !== MacroJor) return box;
+          return Object.assign(Object.create(box) as typeof box, {
+            remove: () => Promise.reject(new Error('disco cheio')),
+          });
+        },
+      },
+    }) as Store;
+    const store = await journaledStore(refusing, journal, 'copia', copied, { limitMs: 50 });
+    const event = makeMacroJor();
+    await store.box(MacroJor).put(event);
+    await expect(store.box(MacroJor).remove(event.id)).rejects.toThrow('disco cheio');
+    await copiesIdle(store);
+    store.close();
+    const fresh = await open(new IDBFactory(), journal);
+    expect(await ids(fresh)).toEqual([[event.id, false]]);
+    fresh.close();
+  });
+
+  it('lets one tab restore at a time, so that a record deleted in one is not put back by the other', async () => {
+    const log = logLines();
+    const first = new TestJournal();
+    const event = makeMacroJor();
+    const old = await open(new IDBFactory(), first);
+    await old.box(MacroJor).put(event);
+    old.close();
+    // The browser deleted the database; two tabs open the new one at once, sharing the copies.
+    const indexedDB = new IDBFactory();
+    const tabA = new TestJournal(first.entries, first.locks);
+    const tabB = new TestJournal(first.entries, first.locks);
+    tabB.readDelayMs = 100;
+    const openingA = open(indexedDB, tabA);
+    const openingB = open(indexedDB, tabB);
+    const a = await openingA;
+    expect(await ids(a)).toEqual([[event.id, false]]);
+    await a.box(MacroJor).remove(event.id);
+    const b = await openingB;
+    expect(await ids(b)).toEqual([]);
+    expect(await ids(a)).toEqual([]);
+    expect(log.lines).toEqual([]);
+    log.restore();
+    a.close();
+    b.close();
   });
 });

@@ -23,8 +23,14 @@ export const COPY_LIMIT_MS = 3_000;
 /** The wait before a failed copy removal is tried again. */
 const RETRY_MS = 50;
 
-/** What a copy that could not be removed is overwritten with: its record is gone or sent. */
+/**
+ * A tombstone: what a copy is overwritten with before its record is deleted or marked sent (and
+ * when its removal failed). It says the record is gone or sent, and is never put back.
+ */
 const GONE = new Uint8Array(0);
+
+/** The longest a restore waits for its own copy operations before it lets another tab restore. */
+const RESTORE_SETTLE_MS = 30_000;
 
 const log = (text: string) => debugLog(`Armazenamento: cópia de segurança: ${text}`);
 
@@ -49,6 +55,10 @@ interface CopyKey {
  * stored, removed when it is marked sent or deleted. Each key names the database the copy was
  * written for, so that a copy is only ever put back into another database (the browser deleted
  * the old one), never into the one whose record was deleted on purpose.
+ *
+ * A deletion or a sent mark turns the copy into a tombstone before the store commits it, and
+ * removes it after: a kill anywhere in between, followed by the browser deleting the database,
+ * finds either the tombstone or nothing, never the record's bytes.
  *
  * The operations of one key run one after the other in the order they were asked for, so a slow
  * write can never land after the removal that followed it. A save waits for its copy
@@ -107,6 +117,51 @@ class Keeper {
     });
   }
 
+  /**
+   * Turns the copies of `ids` into tombstones, before the store deletes those records or marks
+   * them sent. Waits the time limit at most: a disk that does not answer cannot hold the store
+   * back, and the removal after the commit still lands after it, in its key's order.
+   */
+  mark(kind: string, ids: readonly number[]): Promise<unknown> {
+    return Promise.all(
+      ids
+        .filter((id) => id > 0)
+        .map((id) => {
+          const key = this.key(kind, id);
+          return this.enqueue({ identity: this.identity, kind, id }, 'marcar', () =>
+            this.journal.write(key, GONE),
+          );
+        }),
+    );
+  }
+
+  /**
+   * After a store change that failed: the records of `ids` the store still holds unsent get
+   * their copy back in place of the tombstone; the others lose it.
+   */
+  async recopy<T extends Event>(
+    kind: string,
+    binding: EntityBinding<T>,
+    box: Box<T>,
+    ids: readonly number[],
+  ): Promise<void> {
+    await Promise.all(
+      ids
+        .filter((id) => id > 0)
+        .map(async (id) => {
+          let record: T | null;
+          try {
+            record = await box.get(id);
+          } catch (error) {
+            log(`${kind} ${id}: reler: ${errorText(error)}`);
+            return;
+          }
+          if (record && !record.sinc) await this.write(kind, id, this.encode(binding, record));
+          else await this.remove(kind, id);
+        }),
+    );
+  }
+
   write(kind: string, id: number, bytes: Uint8Array, identity = this.identity): Promise<void> {
     const key = this.key(kind, id, identity);
     return this.enqueue({ identity, kind, id }, 'gravar', () => this.journal.write(key, bytes));
@@ -155,8 +210,8 @@ class Keeper {
     return Promise.all(ids.map((id) => this.remove(kind, id)));
   }
 
-  /** Every copy of the kind goes, those still being written included. */
-  async forgetKind(kind: string): Promise<void> {
+  /** The ids of this database's copies of the kind, those still being written included. */
+  async copiedIds(kind: string): Promise<number[]> {
     const ids = new Set<number>();
     for (const key of this.queues.keys()) {
       const copy = this.parse(key);
@@ -170,12 +225,17 @@ class Keeper {
     } catch (error) {
       log(`${kind}: listar: ${errorText(error)}`);
     }
-    await this.forget(kind, [...ids]);
+    return [...ids];
   }
 
   /** Resolves once every operation asked for so far has run. */
   async idle(): Promise<void> {
     await this.pruning;
+    await this.settled();
+  }
+
+  /** Resolves once every queued operation has run, however long past its time limit. */
+  async settled(): Promise<void> {
     while (this.queues.size > 0) await Promise.all(this.queues.values());
   }
 
@@ -285,20 +345,35 @@ class JournaledBox<T extends Event> implements Box<T> {
     private readonly keeper: Keeper,
   ) {}
 
+  /**
+   * Commits a store change that deletes the records of `gone` or marks them sent, their copies
+   * turned into tombstones first; a change that fails gives the records still unsent their copy
+   * back.
+   */
+  async guarded<R>(gone: readonly number[], commit: () => Promise<R>): Promise<R> {
+    if (gone.length > 0) await this.keeper.mark(this.kind, gone);
+    try {
+      return await commit();
+    } catch (error) {
+      if (gone.length > 0) await this.keeper.recopy(this.kind, this.binding, this.inner, gone);
+      throw error;
+    }
+  }
+
   async put(record: T): Promise<number> {
-    const id = await this.inner.put(record);
+    const id = await this.guarded(sentIds([record]), () => this.inner.put(record));
     await this.keeper.after(this.kind, this.binding, [record]);
     return id;
   }
 
   async putMany(records: readonly T[]): Promise<number[]> {
-    const ids = await this.inner.putMany(records);
+    const ids = await this.guarded(sentIds(records), () => this.inner.putMany(records));
     await this.keeper.after(this.kind, this.binding, records);
     return ids;
   }
 
   async overwrite(record: T): Promise<boolean> {
-    const stored = await this.inner.overwrite(record);
+    const stored = await this.guarded(sentIds([record]), () => this.inner.overwrite(record));
     if (stored) await this.keeper.after(this.kind, this.binding, [record]);
     else await this.keeper.remove(this.kind, this.binding.getId(record) as number);
     return stored;
@@ -317,20 +392,26 @@ class JournaledBox<T extends Event> implements Box<T> {
   }
 
   async remove(id: number): Promise<boolean> {
-    const removed = await this.inner.remove(id);
+    const removed = await this.guarded([id], () => this.inner.remove(id));
     await this.keeper.remove(this.kind, id);
     return removed;
   }
 
   async removeAll(): Promise<number> {
-    const count = await this.inner.removeAll();
-    await this.keeper.forgetKind(this.kind);
+    const ids = await this.keeper.copiedIds(this.kind);
+    const count = await this.guarded(ids, () => this.inner.removeAll());
+    await this.keeper.forget(this.kind, ids);
     return count;
   }
 
   query(): Query<T> {
     return this.inner.query();
   }
+}
+
+/** The ids of the records already stored that are being marked sent. */
+function sentIds(records: readonly Event[]): number[] {
+  return records.filter((r) => r.sinc && r.id > 0).map((r) => r.id);
 }
 
 const keepers = new WeakMap<Store, Keeper>();
@@ -350,20 +431,26 @@ export async function journaledStore(
   /** The store's name: journal entries of one database never mix with another's. */
   name: string,
   kinds: readonly Copied[],
-  limitMs = COPY_LIMIT_MS,
+  { limitMs = COPY_LIMIT_MS }: { limitMs?: number } = {},
 ): Promise<Store> {
   const prefix = name.replace(/[^A-Za-z0-9_-]/g, '_');
   const keeper = new Keeper(journal, prefix, store.identity, limitMs);
   const byName = new Map(kinds.map((k) => [k.binding.model.name, k]));
   const byClass = new Map(kinds.map((k) => [k.recordClass, k]));
-  // Only the names are listed; a copy is read only when it has to be put back.
+  // Only the names are listed; a copy is read only when it has to be put back. One tab at a
+  // time lists and restores, and lets the next one in only once its copies have been taken
+  // over: a tab that listed another's copies before they went could put back a record the
+  // first one had restored and the driver had deleted since.
   let keys: string[] = [];
-  try {
-    keys = (await journal.keys()).filter((key) => key.startsWith(`${prefix}--`));
-  } catch (error) {
-    log(`listar: ${errorText(error)}`);
-  }
-  await keeper.restore(store, byName, keys);
+  await journal.exclusive(`${prefix}--restauro`, async () => {
+    try {
+      keys = (await journal.keys()).filter((key) => key.startsWith(`${prefix}--`));
+    } catch (error) {
+      log(`listar: ${errorText(error)}`);
+    }
+    await keeper.restore(store, byName, keys);
+    await within(keeper.settled(), RESTORE_SETTLE_MS);
+  });
   // Stale copies are only removed, never read: that can run beside the app's own work.
   keeper.pruning = keeper.prune(store, byName, keys);
   const boxes = new Map<RecordClass<unknown>, Box<unknown>>();
@@ -392,15 +479,39 @@ export async function journaledStore(
       const inner = steps.map((step) =>
         step.box instanceof JournaledBox ? { ...step, box: step.box.inner as Box<unknown> } : step,
       );
-      await store.write(inner);
+      // What the write deletes or marks sent, per journaled box: tombstones first, all at once.
+      const gone = new Map<JournaledBox<Event>, number[]>();
+      const removed: number[][] = [];
+      for (const step of steps) {
+        if (!(step.box instanceof JournaledBox)) continue;
+        const wrapped = step.box as JournaledBox<Event>;
+        const ids = [
+          ...(step.removeAll ? await keeper.copiedIds(wrapped.kind) : []),
+          ...(step.remove ?? []),
+        ];
+        removed.push(ids);
+        const sent = sentIds((step.put ?? []) as readonly Event[]);
+        gone.set(wrapped, [...(gone.get(wrapped) ?? []), ...ids, ...sent]);
+      }
+      await Promise.all([...gone].map(([wrapped, ids]) => keeper.mark(wrapped.kind, ids)));
+      try {
+        await store.write(inner);
+      } catch (error) {
+        await Promise.all(
+          [...gone].map(([wrapped, ids]) =>
+            keeper.recopy(wrapped.kind, wrapped.binding, wrapped.inner, ids),
+          ),
+        );
+        throw error;
+      }
       // Every copy operation of the write is asked for at once, before any of them is waited for.
       const copies: Promise<unknown>[] = [];
+      let n = 0;
       for (const step of steps) {
         if (!(step.box instanceof JournaledBox)) continue;
         const wrapped = step.box as JournaledBox<Event>;
         const kind = wrapped.kind;
-        if (step.removeAll) copies.push(keeper.forgetKind(kind));
-        if (step.remove) copies.push(keeper.forget(kind, step.remove));
+        copies.push(keeper.forget(kind, removed[n++]!));
         if (step.put)
           copies.push(keeper.after(kind, wrapped.binding, step.put as readonly Event[]));
       }

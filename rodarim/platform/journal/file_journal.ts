@@ -1,6 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { EventJournal } from './journal';
 import { isMissingFile } from '../files/files';
+import { withWebLock } from './journal_lock';
 
 const FOLDER = 'journal';
 const KEY = /^[A-Za-z0-9_-]{1,100}$/;
@@ -69,6 +70,11 @@ export class CapacitorFileJournal implements EventJournal {
       throw error;
     }
   }
+
+  // The WebView is one tab, but a second one (a reload while the first still runs) shares it.
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return withWebLock(name, work);
+  }
 }
 
 /**
@@ -122,5 +128,9 @@ export class OriginPrivateJournal implements EventJournal {
       throw error;
     }
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return withWebLock(name, work);
   }
 }

@@ -1,4 +1,5 @@
 import { Capability, rejectingEverything } from '../capability';
+import { MemoryLocks, withWebLock } from './journal_lock';
 
 /**
  * A second copy of the events not yet sent, kept outside the object store's IndexedDB. A browser
@@ -13,11 +14,22 @@ export interface EventJournal {
   keys(): Promise<string[]>;
   /** The bytes of one entry, or null when there is none. */
   read(key: string): Promise<Uint8Array | null>;
+  /**
+   * Runs `work` while no other tab of the app runs work under `name` on this journal: two tabs
+   * putting copies back at once could each take a copy the other had already dealt with.
+   */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
-/** A map of keys to bytes: the fake for tests. */
+/**
+ * A map of keys to bytes: the fake for tests. Two journals given the same entries and locks
+ * stand for two tabs of one origin.
+ */
 export class MemoryJournal implements EventJournal {
-  readonly entries = new Map<string, Uint8Array>();
+  constructor(
+    readonly entries = new Map<string, Uint8Array>(),
+    readonly locks = new MemoryLocks(),
+  ) {}
   async write(key: string, bytes: Uint8Array): Promise<void> {
     this.entries.set(key, bytes.slice());
   }
@@ -29,6 +41,9 @@ export class MemoryJournal implements EventJournal {
   }
   async read(key: string): Promise<Uint8Array | null> {
     return this.entries.get(key)?.slice() ?? null;
+  }
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return withWebLock(name, work, this.locks);
   }
 }
 
