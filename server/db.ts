@@ -1,9 +1,11 @@
 /**
  * What the server keeps in SQLite: the drivers (with password hashes), every event it accepted and
  * every photo it received. An event is a repeat when its kind, "id", device id and body are those of
- * one already held: that is how an upload resent after a lost answer is stored once. The same "id"
- * and device id with another body is a new event (a phone whose app was reinstalled counts its ids
- * from 1 again under the same device id).
+ * one already held: that is how an upload resent after a lost answer is stored once. The body is
+ * compared without its local time ("data") when it carries its UTC time: the same moment written
+ * again in another time zone's local time (a resend after crossing a zone border) is the same
+ * event. The same "id" and device id with another body is a new event (a phone whose app was
+ * reinstalled counts its ids from 1 again under the same device id).
  */
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
@@ -33,7 +35,8 @@ export interface StoredEvent {
   raw: string;
   receivedAt: string;
   /**
-   * Dated ("data_utc") more than five minutes after it arrived: the phone's clock was ahead.
+   * Dated ("data_utc" or, as logistics events carry it, "dataUTC") more than five minutes after it
+   * arrived: the phone's clock was ahead.
    * Such an event is kept all the same, since a refused one would wait on the phone forever.
    */
   datedAhead: boolean;
@@ -49,9 +52,21 @@ export function utcInstant(text: unknown): number {
   return m ? Date.parse(`${m[1]}T${m[2]}Z`) : Number.NaN;
 }
 
+/**
+ * The UTC time an event body carries: journey and coupling events send it twice ("data_utc" and
+ * "dataUTC"), logistics events only as "dataUTC". The later of the two when both are readable; NaN
+ * when neither is.
+ */
+export function eventInstant(body: Record<string, unknown>): number {
+  const times = [utcInstant(body.data_utc), utcInstant(body.dataUTC)].filter(
+    (t) => !Number.isNaN(t),
+  );
+  return times.length ? Math.max(...times) : Number.NaN;
+}
+
 /** Whether an event with this body, received at `receivedAt` (ISO text), is dated ahead. */
 export function isDatedAhead(body: Record<string, unknown>, receivedAt: string): boolean {
-  return utcInstant(body.data_utc) - Date.parse(receivedAt) > AHEAD_TOLERANCE_MS;
+  return eventInstant(body) - Date.parse(receivedAt) > AHEAD_TOLERANCE_MS;
 }
 
 export interface StoredPhoto {
@@ -151,6 +166,7 @@ export class Store {
     this.db.pragma('synchronous = NORMAL');
     migrateEvents(this.db);
     this.db.exec(SCHEMA);
+    rekeyEvents(this.db);
     this.s = {
       clearDrivers: this.db.prepare('DELETE FROM drivers'),
       insertDriver: this.db.prepare(
@@ -203,7 +219,9 @@ export class Store {
    * Stores an event. `repeat` when one with the same kind, id, device id and body is already
    * held (nothing stored); `reused` when it is new but its id and device id were seen before.
    */
-  insertEvent(e: Omit<StoredEvent, 'seq' | 'body' | 'receivedAt' | 'datedAhead'>): 'new' | 'reused' | 'repeat' {
+  insertEvent(
+    e: Omit<StoredEvent, 'seq' | 'body' | 'receivedAt' | 'datedAhead'>,
+  ): 'new' | 'reused' | 'repeat' {
     return this.db.transaction(() => {
       const seen = (this.s.sameKey.get(e.kind, e.id, e.deviceId) as { n: number }).n > 0;
       const info = this.s.insertEvent.run(
@@ -295,16 +313,22 @@ function toEvent(r: EventRow): StoredEvent {
 
 /**
  * What tells two bodies apart: the parsed JSON with its keys in order, so that spacing does not
- * make a resent event look new. A body that is not JSON is compared as it came.
+ * make a resent event look new, and without the local time ("data") when the body carries its UTC
+ * time, so that the same moment written in another zone's local time does not either. A body that
+ * is not JSON is compared as it came.
  */
 export function bodyKey(raw: string): string {
+  let parsed: unknown;
   try {
-    return createHash('sha256')
-      .update(canonical(JSON.parse(raw) as unknown))
-      .digest('hex');
+    parsed = JSON.parse(raw);
   } catch {
     return createHash('sha256').update(raw).digest('hex');
   }
+  if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    const { data: _local, ...rest } = parsed as Record<string, unknown>;
+    if (!Number.isNaN(eventInstant(rest))) parsed = rest;
+  }
+  return createHash('sha256').update(canonical(parsed)).digest('hex');
 }
 
 function canonical(value: unknown): string {
@@ -316,6 +340,27 @@ function canonical(value: unknown): string {
     return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
   }
   return JSON.stringify(value);
+}
+
+/** The form of the body key the rows hold (SQLite's user_version). */
+const BODY_KEY_VERSION = 1;
+
+/**
+ * A data folder whose body keys still count the local time: each row's key is written anew. A row
+ * whose new key another row already holds (the same event, stored twice before) keeps its old key,
+ * so that nothing received is lost.
+ */
+function rekeyEvents(db: Database.Database): void {
+  if ((db.pragma('user_version', { simple: true }) as number) >= BODY_KEY_VERSION) return;
+  const rows = db.prepare('SELECT seq, body FROM events ORDER BY seq').all() as {
+    seq: number;
+    body: string;
+  }[];
+  const update = db.prepare('UPDATE OR IGNORE events SET body_key = ? WHERE seq = ?');
+  db.transaction(() => {
+    for (const row of rows) update.run(bodyKey(row.body), row.seq);
+    db.pragma(`user_version = ${BODY_KEY_VERSION}`);
+  })();
 }
 
 /** A data folder from before bodies were compared: its events table gains the body key. */

@@ -28,6 +28,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** An event's UTC time under the keys its kind carries: logistics events have no "data_utc". */
+function utcTimes(kind: string, text: string): Record<string, string> {
+  return kind === 'logistico' ? { dataUTC: text } : { data_utc: text, dataUTC: text };
+}
+
 /** A GET as a client that names its encodings sees it: the body as it came over the wire. */
 function rawGet(url: string, token: string, acceptEncoding?: string) {
   return new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
@@ -183,12 +188,56 @@ describe('event uploads', () => {
       expect(server.events(kind).filter((e) => e.id === 100)).toHaveLength(2);
       // The same id and device with another body (the app reinstalled, its ids counting from 1
       // again) is a new event; spacing alone does not make a body another one.
-      const reinstalled = make({ id: 100, data: '2025-01-02 07:00:00.000' });
+      const reinstalled = make({
+        id: 100,
+        ...utcTimes(kind, '2025-01-02 10:00:00.000Z'),
+        data: '2025-01-02 07:00:00.000',
+      });
       expect((await post(server, `/prod${route}`, reinstalled, token)).status).toBe(200);
       const respaced = JSON.stringify(JSON.parse(raw), null, 2);
       expect((await post(server, `/prod${route}`, respaced, token)).status).toBe(200);
       const mine = server.events(kind).filter((e) => e.id === 100 && e.deviceId === 'device-a');
       expect(mine).toHaveLength(2);
+    },
+  );
+
+  it.each(kinds)(
+    '%s: knows the same event resent with its local time written in another time zone',
+    async (kind, route, _legacy, make) => {
+      // 09:00 in São Paulo, resent after the phone crossed into Cuiabá's zone (an hour behind):
+      // the same moment, the same event.
+      const first = make({ id: 150, ...utcTimes(kind, '2026-12-18 12:00:00.000Z') });
+      const resent = { ...first, data: '2026-12-18 08:00:00.000' };
+      for (const body of [first, resent]) {
+        expect((await post(server, `/prod${route}`, body, token)).status).toBe(200);
+      }
+      const held = server.events(kind).filter((e) => e.id === 150);
+      expect(held.map((e) => e.body.data)).toEqual([first.data]);
+      // Another moment under the same id is another event.
+      const later = { ...first, ...utcTimes(kind, '2026-12-18 12:00:01.000Z') };
+      expect((await post(server, `/prod${route}`, later, token)).status).toBe(200);
+      expect(server.events(kind).filter((e) => e.id === 150)).toHaveLength(2);
+    },
+  );
+
+  it.each(kinds)(
+    '%s: keeps an event dated well after its arrival, and marks it',
+    async (kind, route, _legacy, make) => {
+      const soon = new Date(Date.now() + 4 * 60_000).toISOString().replace('T', ' ');
+      const ahead = make({
+        id: 1201,
+        data: '2099-01-01 09:00:00.000',
+        ...utcTimes(kind, '2099-01-01 12:00:00.000Z'),
+      });
+      const onTime = make({ id: 1202, ...utcTimes(kind, soon) });
+      for (const e of [ahead, onTime]) {
+        expect((await post(server, `/prod${route}`, e, token)).status).toBe(200);
+      }
+      const held = server.events(kind).filter((e) => e.id === 1201 || e.id === 1202);
+      expect(held.map((e) => [e.id, e.datedAhead])).toEqual([
+        [1201, true],
+        [1202, false],
+      ]);
     },
   );
 
@@ -410,26 +459,6 @@ describe('journey summary', () => {
     for (const e of [start, stop]) await post(server, '/prod/macros/jornada', e, token);
     const summary = await (await get(server, `/prod/jornada/detalhes/${day}`, token)).json();
     expect(summary).toMatchObject({ tempoValidoMinutos: 90, fimJornada: `${day}T22:30:00.000` });
-  });
-
-  it('keeps an event dated well after its arrival, and marks it', async () => {
-    const utc = (ms: number) => new Date(ms).toISOString().replace('T', ' ');
-    const ahead = journeyEvent({
-      id: 1201,
-      data: '2099-01-01 09:00:00.000',
-      data_utc: '2099-01-01 12:00:00.000Z',
-      dataUTC: '2099-01-01 12:00:00.000Z',
-    });
-    const soon = utc(Date.now() + 4 * 60_000);
-    const onTime = journeyEvent({ id: 1202, data_utc: soon, dataUTC: soon });
-    for (const e of [ahead, onTime]) {
-      expect((await post(server, '/prod/macros/jornada', e, token)).status).toBe(200);
-    }
-    const held = server.events('jornada').filter((e) => e.id === 1201 || e.id === 1202);
-    expect(held.map((e) => [e.id, e.datedAhead])).toEqual([
-      [1201, true],
-      [1202, false],
-    ]);
   });
 
   it('answers an empty summary for a day without events and 400 for a bad date', async () => {

@@ -142,7 +142,13 @@ export async function deploymentRoutes(
         if (stored === 'repeat') return reply.send({ message: 'Evento já recebido.' });
         if (isDatedAhead(body, new Date().toISOString())) {
           request.log.warn(
-            { kind, id: body.id, deviceId: body[deviceKey], data_utc: body.data_utc },
+            {
+              kind,
+              id: body.id,
+              deviceId: body[deviceKey],
+              data_utc: body.data_utc,
+              dataUTC: body.dataUTC,
+            },
             'evento datado mais de 5 minutos após a chegada (relógio do aparelho adiantado): guardado e marcado',
           );
         }
