@@ -1,12 +1,12 @@
 // npm run bench -- reliability [--quick] [--inputs=100000] [--kills=100] [--bare-kills=100]
-//   [--wipes=10] [--phones=20] [--events=10000] [--share=0.3]
+//   [--wipes=10] [--cuts=5] [--phones=20] [--events=10000] [--share=0.3]
 // Whether the app loses or duplicates events, in figures: Chromium killed with SIGKILL while it
 // records, phones sending through a share of failing requests, and generated bad input for every
 // reader of outside data. Each row's target is 0 lost, 0 duplicated, 0 uncaught; the anchor is
 // what the figure is out of. --quick runs the sizes of the test suite.
 import { runFaults } from './reliability/faults';
 import { runGenerated } from './reliability/generated';
-import { runKills } from './reliability/kill';
+import { runCuts, runKills } from './reliability/kill';
 import { option, table, type BenchRow } from './table';
 
 const quick = process.argv.includes('--quick');
@@ -20,6 +20,8 @@ const wipes = option('wipes', quick ? 1 : Math.ceil(kills / 10));
 const phones = option('phones', quick ? 4 : 20);
 const events = option('events', quick ? 600 : 10_000);
 const share = option('share', 0.3);
+// Kills held exactly at each side of a deletion's and a sent mark's commit, the database deleted.
+const cutRounds = option('cuts', quick ? 1 : 5);
 
 async function main(): Promise<void> {
   const rows: BenchRow[] = [];
@@ -33,6 +35,8 @@ async function main(): Promise<void> {
     budgetMs: quick ? 60_000 : 900_000,
   });
   reports.push(...k.failures.map((f) => `kill: ${f}`));
+  const cuts = await runCuts(cutRounds);
+  reports.push(...cuts.failures.map((f) => `cut: ${f}`));
   const bare =
     bareKills > 0
       ? await runKills({ kills: bareKills, minMs: 50, maxMs: 600, budgetMs: 900_000, bare: true })
@@ -64,6 +68,13 @@ async function main(): Promise<void> {
       unit: 'records',
       ours: k.revived,
       anchor: k.deletions + k.signOuts,
+      target: '0',
+    },
+    {
+      figure: `deleted or sent records back after a kill either side of the commit (${cuts.kills} kills, databases deleted)`,
+      unit: 'records',
+      ours: cuts.revived,
+      anchor: cuts.changes,
       target: '0',
     },
     {
@@ -195,6 +206,8 @@ async function main(): Promise<void> {
       k.leftUnsent,
       k.revived,
       k.strayCopies,
+      cuts.revived,
+      cuts.failures.length,
     ].some((n) => n > 0) ||
     [f.lost, f.duplicated, f.idsGivenTwice, k.uncaught, f.uncaught].some((n) => n > 0) ||
     generated.some((g) => g.failures > 0 || g.inputs < inputs);

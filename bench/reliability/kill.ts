@@ -13,10 +13,12 @@ import { User } from '../../rodarim/entities/user';
 import { chromiumPath } from '../../scripts/chromium';
 import { startServer, type RunningServer } from '../../server/index';
 import {
+  CUT,
   DELETED,
   DELETING,
   FAILED,
   STORED,
+  type CutAt,
   type KillPageOptions,
   type StoreState,
 } from './kill_page';
@@ -183,6 +185,122 @@ async function openPage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+/** The kill page served by Vite, beside the reference server, and the driver it signs in. */
+async function startHarness(): Promise<{
+  server: RunningServer;
+  vite: ViteDevServer;
+  url: string;
+  user: User;
+}> {
+  const server = await startServer({ requestDelayMs: 0 });
+  const vite = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+    optimizeDeps: {
+      entries: ['bench/reliability/kill_page.html'],
+      include: ['flatbuffers', 'lossless-json'],
+    },
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}/bench/reliability/kill_page.html`;
+  const driver = server.fixture.drivers[0]!;
+  const user = new User({
+    id: driver.id,
+    nome: driver.nome,
+    idCliente: server.fixture.company.id,
+    nomeCliente: server.fixture.company.nome,
+    idMotorista: driver.idMotorista,
+    deviceId: 'kill-test-phone',
+    token: await server.issueToken({ cpf: driver.cpf }),
+  });
+  return { server, vite, url, user };
+}
+
+export interface CutResult {
+  /** Kills made, each with a deletion and a sent mark held at the cut. */
+  kills: number;
+  /** The deletions and sent marks cut short. */
+  changes: number;
+  /** Of those, the records found again unsent once the database was deleted and restored. */
+  revived: number;
+  failures: string[];
+}
+
+/**
+ * Kills the browser exactly where a deletion or a sent mark is held: on its copy's tombstone,
+ * before the store commits, and on the copy's removal, after the commit. The database is then
+ * deleted, as Chromium deletes one it finds damaged: the restore must bring neither back.
+ */
+export async function runCuts(rounds: number): Promise<CutResult> {
+  const profile = mkdtempSync(join(tmpdir(), 'rodarim-cut-'));
+  let harness: Awaited<ReturnType<typeof startHarness>> | null = null;
+  let running: RunningChromium | null = null;
+  const result: CutResult = { kills: 0, changes: 0, revived: 0, failures: [] };
+  try {
+    harness = await startHarness();
+    const ats: CutAt[] = ['tombstone', 'removal'];
+    for (let n = 0; n < rounds * ats.length; n++) {
+      const at = ats[n % ats.length]!;
+      const marker = `c${n}`;
+      const options: KillPageOptions & { at: CutAt; marker: string } = {
+        settings: harness.server.settings,
+        user: harness.user.toJson(),
+        start: n,
+        at,
+        marker,
+      };
+      running = await startChromium(profile);
+      const page = await openPage(running.browser, harness.url);
+      let held = 0;
+      const bothHeld = new Promise<void>((resolveHeld) => {
+        page.on('console', (message) => {
+          if (message.text().startsWith(`${CUT} `) && ++held === 2) resolveHeld();
+        });
+      });
+      await page.evaluate((opts) => {
+        void (
+          window as unknown as { killTest: { cutShort(o: unknown): Promise<void> } }
+        ).killTest.cutShort(opts);
+      }, options);
+      // Before the change the copies go first, a cut may never come: kill after a wait anyway.
+      await Promise.race([bothHeld, new Promise((r) => setTimeout(r, 5_000))]);
+      if (held < 2) result.failures.push(`${marker}: held ${held} of 2 at the ${at}`);
+      await kill(running, profile);
+      running = null;
+      result.kills++;
+      result.changes += 2;
+
+      running = await startChromium(profile);
+      const again = await openPage(running.browser, harness.url);
+      const state = await again.evaluate(
+        (opts) =>
+          (
+            window as unknown as { killTest: { inspect(o: unknown): Promise<StoreState> } }
+          ).killTest.inspect(opts),
+        { ...options, wipe: true },
+      );
+      for (const r of state.records) {
+        if (r.tag === `${marker}-d` || (r.tag === `${marker}-s` && !r.sinc)) {
+          result.revived++;
+          result.failures.push(`${marker}: ${r.tag} is back after a kill at the ${at}`);
+        }
+      }
+      await kill(running, profile);
+      running = null;
+    }
+    return result;
+  } finally {
+    if (running) await kill(running, profile).catch(() => undefined);
+    await harness?.vite.close();
+    await harness?.server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 export async function runKills(o: KillOptions): Promise<KillResult> {
   const profile = mkdtempSync(join(tmpdir(), 'rodarim-kill-'));
   let server: RunningServer | null = null;
@@ -214,31 +332,9 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
     else if (result.failures.length === 20) result.failures.push('…');
   };
   try {
-    server = await startServer({ requestDelayMs: 0 });
-    vite = await createServer({
-      root,
-      configFile: false,
-      logLevel: 'error',
-      server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-      optimizeDeps: {
-        entries: ['bench/reliability/kill_page.html'],
-        include: ['flatbuffers', 'lossless-json'],
-      },
-    });
-    await vite.listen();
-    const address = vite.httpServer?.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const url = `http://127.0.0.1:${port}/bench/reliability/kill_page.html`;
-    const driver = server.fixture.drivers[0]!;
-    const user = new User({
-      id: driver.id,
-      nome: driver.nome,
-      idCliente: server.fixture.company.id,
-      nomeCliente: server.fixture.company.nome,
-      idMotorista: driver.idMotorista,
-      deviceId: 'kill-test-phone',
-      token: await server.issueToken({ cpf: driver.cpf }),
-    });
+    const harness = await startHarness();
+    ({ server, vite } = harness);
+    const { url, user } = harness;
     const draw = random(o.seed ?? 5);
     /** Every event the page reported stored: its marker and the id it got. */
     const reported = new Map<string, number>();

@@ -69,6 +69,14 @@ export const DELETING = 'deleting';
 export const DELETED = 'deleted';
 /** The loop stopped on an error: "failed <text>". */
 export const FAILED = 'failed';
+/** A copy operation held where the test kills the browser: "cut <key>". */
+export const CUT = 'cut';
+
+/**
+ * Where `cutShort` holds a deletion and a sent mark for the kill: on the tombstone written
+ * before the store commits, or on the removal of the copy after it.
+ */
+export type CutAt = 'tombstone' | 'removal';
 
 const DATABASE = 'rodarim-kill-test';
 
@@ -102,7 +110,23 @@ async function open(o: KillPageOptions): Promise<MacroJorRepository> {
  */
 class FlakyJournal extends OriginPrivateJournal {
   static flaky = false;
+  /** The copy operations `cutShort` holds until the kill: where, and the keys' endings. */
+  static cut: { at: CutAt; endings: string[] } | null = null;
+
+  private static holds(key: string, at: CutAt): boolean {
+    const cut = FlakyJournal.cut;
+    if (cut?.at !== at || !cut.endings.some((end) => key.endsWith(end))) return false;
+    console.log(`${CUT} ${key}`);
+    return true;
+  }
+
+  override async write(key: string, bytes: Uint8Array): Promise<void> {
+    await super.write(key, bytes);
+    if (bytes.length === 0 && FlakyJournal.holds(key, 'tombstone')) return new Promise(() => {});
+  }
+
   override async remove(key: string): Promise<void> {
+    if (FlakyJournal.holds(key, 'removal')) return new Promise(() => {});
     if (FlakyJournal.flaky && Math.random() < 0.2) throw new Error('falha simulada do disco');
     return super.remove(key);
   }
@@ -261,6 +285,40 @@ async function signOut(user: User): Promise<void> {
   await currentSessions().begin(user);
 }
 
+/**
+ * Stores two journey events ("<marker>-d" and "<marker>-s"), then deletes the first and marks
+ * the second sent, holding both at `at` for the browser to be killed there.
+ */
+async function cutShort(o: KillPageOptions & { at: CutAt; marker: string }): Promise<void> {
+  const macros = repository ?? (await open(o));
+  const store = await macros.database.getStore();
+  const box = store.box(MacroJor);
+  const user = User.fromJson(o.user);
+  const [deleted, sent] = ['d', 's'].map((end) => {
+    const now = new Date();
+    return new MacroJor({
+      idRef: 1,
+      idMacro: 101,
+      idMotorista: user.idMotorista,
+      idUsuario: user.id,
+      data: now,
+      dataUTC: now,
+      latitude: -23.5505,
+      longitude: -46.6333,
+      deviceId: user.deviceId,
+      idVeiculo: 0,
+      idTecnologiaVeiculo: 0,
+      idEquipamentoVeiculo: `${o.marker}-${end}`,
+    });
+  }) as [MacroJor, MacroJor];
+  await box.putMany([deleted, sent]);
+  await copiesIdle(store);
+  FlakyJournal.cut = { at: o.at, endings: [`-${deleted.id}`, `-${sent.id}`] };
+  sent.sinc = true;
+  void box.remove(deleted.id);
+  void box.put(sent);
+}
+
 /** Runs upload passes until nothing is unsent; the unsent count. */
 async function drain(o: KillPageOptions): Promise<number> {
   if (o.bare) return 0;
@@ -328,4 +386,5 @@ async function recordBare(o: KillPageOptions): Promise<void> {
 }
 
 // The test imports this module for its types and line marker; only a page gets the functions.
-if (typeof window !== 'undefined') Object.assign(window, { killTest: { inspect, record, drain } });
+if (typeof window !== 'undefined')
+  Object.assign(window, { killTest: { inspect, record, drain, cutShort } });
