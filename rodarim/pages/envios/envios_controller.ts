@@ -144,27 +144,32 @@ export class EnviosController extends ChangeNotifier {
   }
 
   /**
-   * Writes the unsent and damaged records as one JSON file the driver can keep or hand over, so
-   * that nothing is lost even if the phone never reaches the server again. Returns where it went.
+   * Writes the signed-in driver's unsent records, with the ids of the damaged ones, as one JSON
+   * file the driver can keep or hand over, so that nothing is lost even if the phone never
+   * reaches the server again. Another driver's records (left on a shared phone) stay out: the
+   * file goes wherever this driver sends it. Returns where it went, null when the driver gave
+   * up choosing.
    */
-  async exportar(): Promise<{ where: string; count: number }> {
+  async exportar(): Promise<{ where: string | null; count: number }> {
+    const user = this.deps.user();
+    if (!user) throw new Error('nenhum motorista conectado');
     await this.reload();
     const registros: JsonValue[] = [];
     const danificados: JsonValue[] = [];
     for (const fonte of this.fontes) {
       for (const record of fonte.records) {
-        if (record.sinc) continue;
+        if (record.sinc || !fonte.repository.ofDriver(record, user)) continue;
         registros.push({ tipo: fonte.kind, id: record.id, corpo: body(fonte.kind, record) });
       }
+      // Unreadable, so nobody's in particular: only their ids go, which tell no one anything.
       for (const id of fonte.damaged) danificados.push({ tipo: fonte.kind, id });
     }
     const now = clock().now();
-    const user = this.deps.user();
     const file: JsonMap = {
       exportadoEm: formatLocalDateTime(now),
-      idMotorista: user?.idMotorista ?? null,
-      idUsuario: user?.id ?? null,
-      deviceId: user?.deviceId ?? null,
+      idMotorista: user.idMotorista,
+      idUsuario: user.id,
+      deviceId: user.deviceId,
       registros,
       danificados,
     };
@@ -176,12 +181,16 @@ export class EnviosController extends ChangeNotifier {
   }
 }
 
-/** A record's body as its upload would carry it; a photo's fields, since it goes as a file. */
+/**
+ * A record's body as its upload would carry it; a photo's fields, since it goes as a file, with
+ * the driver who took it (the upload carries only the company).
+ */
 function body(kind: EnvioKind, record: AnyRecord): JsonValue {
   if (kind !== 'foto') return (record as unknown as MacroJor | MacroEngate | MacroLog).toMap();
   const photo = record as unknown as Imagem;
   return {
     id: photo.id,
+    idMotorista: photo.idMotorista,
     idCliente: photo.idCliente,
     idViagem: photo.idViagem,
     idColetaEntrega: photo.idColetaEntrega,

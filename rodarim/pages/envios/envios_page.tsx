@@ -78,12 +78,14 @@ export default function EnviosPage() {
     try {
       const { where, count } = await controller.exportar();
       await dialogs.show({
-        type: DialogBoxType.success,
+        type: where === null ? DialogBoxType.info : DialogBoxType.success,
         title: 'Exportação',
         description:
-          count === 0
-            ? `Nenhum registro aguardando envio. Arquivo salvo em ${where}.`
-            : `${count === 1 ? '1 registro salvo' : `${count} registros salvos`} em ${where}.`,
+          where === null
+            ? 'Exportação cancelada: o arquivo não foi entregue a nenhum aplicativo.'
+            : count === 0
+              ? `Nenhum registro aguardando envio. Arquivo salvo ${where}.`
+              : `${count === 1 ? '1 registro salvo' : `${count} registros salvos`} ${where}.`,
         confirmLabel: 'ok',
         cancelLabel: '',
       });

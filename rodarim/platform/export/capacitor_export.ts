@@ -1,9 +1,12 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import type { ExportSaver } from './export';
+import { isMissingFile } from '../files/files';
+import { debugLog, errorText } from '../../base/log';
 
 /** In a browser: the file goes to the browser's downloads, as any downloaded file does. */
 export class DownloadExport implements ExportSaver {
-  async save(name: string, text: string): Promise<string> {
+  async save(name: string, text: string): Promise<string | null> {
     const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
     try {
       const link = document.createElement('a');
@@ -17,22 +20,53 @@ export class DownloadExport implements ExportSaver {
       // The download has taken the data once the click has run.
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
     }
-    return 'Downloads';
+    return 'em Downloads';
   }
 }
 
-/** On Android: the app's documents folder, which survives until the app is uninstalled. */
-export class DocumentsExport implements ExportSaver {
-  async save(name: string, text: string): Promise<string> {
-    await Filesystem.writeFile({
-      path: name,
+/** The app's own cache folder the exports are written into; the system may clear it. */
+const FOLDER = 'exportacao';
+
+/**
+ * On Android: the file is written into the app's own cache, which no other app reads, and
+ * handed to the share sheet, where the driver chooses who gets it. The public Documents folder
+ * would let any app with storage access read the driver's records.
+ */
+export class ShareExport implements ExportSaver {
+  async save(name: string, text: string): Promise<string | null> {
+    await this.clearEarlier();
+    const { uri } = await Filesystem.writeFile({
+      path: `${FOLDER}/${name}`,
       data: text,
-      directory: Directory.Documents,
+      directory: Directory.Cache,
       encoding: Encoding.UTF8,
+      recursive: true,
     });
-    return `Documentos/${name}`;
+    try {
+      await Share.share({ title: name, files: [uri], dialogTitle: 'Exportar envios' });
+    } catch (error) {
+      // Android answers a share sheet closed without a choice so; nothing went anywhere.
+      if (/cancel/i.test(errorText(error))) return null;
+      throw error;
+    }
+    return 'pelo compartilhamento';
+  }
+
+  /**
+   * An earlier export was already handed over (the receiving app copied it) or abandoned: it
+   * goes now rather than lie in the cache with the records of a day long gone.
+   */
+  private async clearEarlier(): Promise<void> {
+    try {
+      const { files } = await Filesystem.readdir({ path: FOLDER, directory: Directory.Cache });
+      for (const file of files) {
+        await Filesystem.deleteFile({ path: `${FOLDER}/${file.name}`, directory: Directory.Cache });
+      }
+    } catch (error) {
+      if (!isMissingFile(error)) debugLog(`Exportação: limpar: ${errorText(error)}`);
+    }
   }
 }
 
 export const makeExportSaver = (native: boolean) => (): ExportSaver =>
-  (native ? new DocumentsExport() : new DownloadExport()) satisfies ExportSaver;
+  (native ? new ShareExport() : new DownloadExport()) satisfies ExportSaver;

@@ -1,17 +1,21 @@
 import { Capability, type UnavailableError } from '../capability';
 
-/** Writes a file the driver keeps outside the app (the sending screen's export). */
+/**
+ * Hands a file of the driver's own records over, out of the app: a download in a browser, the
+ * phone's share sheet on Android. Never a folder other apps can read by themselves.
+ */
 export interface ExportSaver {
   /**
-   * Saves `text` as the file `name` where the driver can find it and returns where that is, in
-   * words the screen can show. `name` is a plain file name chosen by the app.
+   * Hands `text` over as the file `name` (a plain file name chosen by the app). Resolves with
+   * where it went, as words the screen can put after "salvos" ("em Downloads"), or null when
+   * the driver closed the share sheet without choosing where.
    */
-  save(name: string, text: string): Promise<string>;
+  save(name: string, text: string): Promise<string | null>;
 }
 
 class UnavailableExport implements ExportSaver {
   constructor(private readonly error: UnavailableError) {}
-  save(): Promise<string> {
+  save(): Promise<string | null> {
     return Promise.reject(this.error);
   }
 }
@@ -29,4 +33,13 @@ export function exportSaver(): ExportSaver {
 /** Replaces the component (tests). */
 export function setExportSaver(next: ExportSaver | null): void {
   slot.set(next);
+}
+
+/** A saver that keeps what it was given (the fake for tests). */
+export class MemoryExport implements ExportSaver {
+  readonly files: Array<{ name: string; text: string }> = [];
+  async save(name: string, text: string): Promise<string | null> {
+    this.files.push({ name, text });
+    return 'na memória';
+  }
 }
