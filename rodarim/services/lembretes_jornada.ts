@@ -1,15 +1,21 @@
 import { clock } from '../platform/clock/clock';
 import { trustedTime } from '../platform/clock/trusted_time';
-import { notifications, type NotificationChannel } from '../platform/notifications/notifications';
+import {
+  notifications,
+  type AgendaSistema,
+  type NotificationChannel,
+  type ScheduledNotification,
+} from '../platform/notifications/notifications';
 import { ChangeNotifier } from './change_notifier';
 import {
+  contarJornada,
+  horaLocal,
+  horasMinutos,
   limitesPadrao,
-  situacaoLimites,
-  textoAviso,
   type EventoJornada,
-  type LimiteKind,
-  type SituacaoLimite,
+  type SituacaoJornada,
 } from './limites_jornada';
+import { AVISO_ANTES_MIN, JORNADA_SEM_FIM_MIN } from './regras_jornada';
 import { debugLog, errorText } from '../base/log';
 import { getSettings } from './settings';
 
@@ -25,7 +31,7 @@ export interface FonteEventosJornada {
 export const lembretesChannel: Readonly<NotificationChannel> = Object.freeze({
   id: 'limites_jornada',
   name: 'Lembretes de jornada',
-  description: 'Avisos dos limites de direção, jornada e descanso.',
+  description: 'Avisos dos limites de direção, jornada, refeição e descanso.',
   importance: 4,
   showBadge: false,
   sound: true,
@@ -34,30 +40,160 @@ export const lembretesChannel: Readonly<NotificationChannel> = Object.freeze({
   audioUsage: 'notification',
 });
 
-/** One notification per limit: a later one about the same limit replaces the earlier. */
-const notificationIds: Record<LimiteKind, number> = {
-  direcao: 2001,
-  jornada: 2002,
-  refeicao: 2003,
-  descanso: 2004,
-};
+/** One slot per reminder: a later schedule replaces the earlier one with the same id. */
+export const lembreteIds = {
+  direcaoAviso: 2001,
+  direcaoLimite: 2002,
+  jornadaAviso: 2003,
+  jornadaLimite: 2004,
+  refeicaoAviso: 2005,
+  refeicaoCumprida: 2006,
+  descansoCumprido: 2007,
+  semFim: 2008,
+} as const;
+const todosIds = Object.values(lembreteIds);
+
+/** One reminder due at `em`; `chave` names the limit and what it counts, so it goes out once. */
+export interface Lembrete {
+  id: number;
+  chave: string;
+  /** Reminders of one rule: a phone that slept through two shows the later alone. */
+  grupo: string;
+  em: number;
+  texto: string;
+}
+
+/**
+ * The reminders still to come, read from the count: 15 minutes before each maximum and at it,
+ * the meal 15 minutes before it is owed, and when a minimum meal or rest is complete. A moment
+ * already passed is not due again: each limit goes out once for what it counts (the journey,
+ * the stretch, the meal, the rest). A journey open past 16 hours gets one word about its
+ * missing end instead of its alarms.
+ */
+export function lembretesDe(s: SituacaoJornada): Lembrete[] {
+  const lista: Lembrete[] = [];
+  const add = (id: number, grupo: string, desde: number, em: number | null, texto: string) => {
+    if (em !== null) lista.push({ id, chave: `${id}:${desde}`, grupo, em, texto });
+  };
+  const limite = (m: number | null) => horasMinutos(m ?? 0);
+  if (s.direcao?.correndo) {
+    const { desde, avisoEm, limiteEm, limiteMin } = s.direcao;
+    add(
+      lembreteIds.direcaoAviso,
+      'direcao',
+      desde,
+      avisoEm,
+      `Direção contínua chega a ${limite(limiteMin)} em ${AVISO_ANTES_MIN} minutos: planeje uma pausa.`,
+    );
+    add(
+      lembreteIds.direcaoLimite,
+      'direcao',
+      desde,
+      limiteEm,
+      `Limite de direção contínua (${limite(limiteMin)}) atingido: faça uma pausa de descanso.`,
+    );
+  }
+  if (s.jornada?.correndo && s.jornada.limiteMin !== null) {
+    const { desde, avisoEm, limiteEm, limiteMin } = s.jornada;
+    add(
+      lembreteIds.jornadaAviso,
+      'jornada',
+      desde,
+      avisoEm,
+      `Jornada chega a ${limite(limiteMin)} em ${AVISO_ANTES_MIN} minutos.`,
+    );
+    add(
+      lembreteIds.jornadaLimite,
+      'jornada',
+      desde,
+      limiteEm,
+      `Jornada chegou a ${limite(limiteMin)}, o limite com horas extras.`,
+    );
+  }
+  if (s.refeicao?.fase === 'devida' && s.refeicao.correndo) {
+    add(
+      lembreteIds.refeicaoAviso,
+      'refeicao',
+      s.refeicao.desde,
+      s.refeicao.avisoEm,
+      `Jornada chega a 6h00 de trabalho em ${AVISO_ANTES_MIN} minutos sem a refeição de ${limite(s.refeicao.limiteMin)}.`,
+    );
+  }
+  if (s.refeicao?.fase === 'em-curso') {
+    add(
+      lembreteIds.refeicaoCumprida,
+      'refeicao',
+      s.refeicao.desde,
+      s.refeicao.limiteEm,
+      `Refeição de ${limite(s.refeicao.limiteMin)} cumprida.`,
+    );
+  }
+  if (s.descanso) {
+    add(
+      lembreteIds.descansoCumprido,
+      'descanso',
+      s.descanso.desde,
+      s.descanso.limiteEm,
+      `Descanso de ${limite(s.descanso.limiteMin)} desde o fim da última jornada cumprido.`,
+    );
+  }
+  let futuros = lista.filter((l) => l.em > s.agora);
+  if (s.jornadaAberta) {
+    const { inicio } = s.jornadaAberta;
+    const semFim = inicio + JORNADA_SEM_FIM_MIN * 60_000;
+    futuros = futuros.filter((l) => l.em < semFim);
+    if (semFim > s.agora && !s.jornadaAberta.descansando) {
+      futuros.push({
+        id: lembreteIds.semFim,
+        chave: `${lembreteIds.semFim}:${inicio}`,
+        grupo: 'sem-fim',
+        em: semFim,
+        texto: `Jornada sem fim registrado desde ${horaLocal(inicio)}`,
+      });
+    }
+  }
+  return futuros.sort((a, b) => a.em - b.em);
+}
 
 /** How often the lines are worked out again while the app runs. */
 export const LEMBRETES_TICK_MS = 30_000;
 
+const notificacao = (l: Lembrete): ScheduledNotification => ({
+  id: l.id,
+  title: 'Limites da jornada',
+  body: l.texto,
+  channelId: lembretesChannel.id,
+  smallIcon: 'ic_notification',
+  ticker: l.texto,
+  extra: {},
+  at: new Date(l.em),
+});
+
+const mesmos = (a: readonly Lembrete[], b: readonly Lembrete[]) =>
+  a.length === b.length &&
+  a.every((l, i) => l.chave === b[i]!.chave && l.em === b[i]!.em && l.texto === b[i]!.texto);
+
 /**
- * Follows the legal limits of the signed-in driver's day: the journey screen draws
- * `situacoes`, and a local notification goes out 15 minutes before each maximum and at it, and
- * when a minimum rest or meal has been reached. Works offline, from the stored events and the
- * phone's clock; it never blocks an event and sends nothing to the server.
+ * Follows the legal count of the signed-in driver's day: the journey screen draws `situacao`,
+ * and the reminders still to come are handed to the phone's system, which posts them at their
+ * moment with the app in the background or closed. Where nothing delivers them without the app
+ * (a browser), the 30-second tick shows them as they come due. Works offline, from the stored
+ * events and the corrected time.
  */
 export class LembretesJornada extends ChangeNotifier {
-  situacoes: SituacaoLimite[] = [];
-  /** The warnings already given, by limit, stretch and stage, so each goes out once. */
-  private readonly given = new Set<string>();
+  situacao: SituacaoJornada | null = null;
+  /** What the system delivers; known after the first schedule. */
+  agenda: AgendaSistema | null = null;
+  /** The reminders handed over (or, in a browser, waiting for the tick). */
+  private pendentes: Lembrete[] = [];
+  /** Shown by the tick already, by key: each goes out once. */
+  private readonly dados = new Set<string>();
   private stops: Array<() => void> = [];
-  /** The permission to notify is asked once, when there is first a limit to follow. */
+  /** The permission to notify is asked once, when there is first something to remind of. */
   private asked = false;
+  private agendaPedida: Promise<AgendaSistema> | null = null;
+  /** Hand-overs run one after another, so a later schedule never lands before an earlier one. */
+  private fila: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly fonte: FonteEventosJornada,
@@ -67,7 +203,7 @@ export class LembretesJornada extends ChangeNotifier {
     super();
   }
 
-  /** Starts following the events and the time; idempotent. */
+  /** Starts following the events and the time (start-up, sign-in); idempotent. */
   start(): void {
     if (this.stops.length > 0) return;
     this.stops.push(
@@ -83,54 +219,82 @@ export class LembretesJornada extends ChangeNotifier {
       .catch((error: unknown) => debugLog(`Lembretes de jornada: ${errorText(error)}`));
   }
 
-  /** Stops following (sign-out); the next driver starts with nothing given. */
-  stop(): void {
+  /**
+   * Stops following and withdraws what was scheduled (sign-out, a change of driver); with
+   * `removerPostados` the reminders already in the tray go too ("Sair").
+   */
+  async stop(removerPostados = false): Promise<void> {
     for (const stop of this.stops) stop();
     this.stops = [];
-    this.given.clear();
-    this.situacoes = [];
+    this.dados.clear();
+    this.pendentes = [];
+    this.situacao = null;
+    this.notifyListeners();
+    await this.enfileirar(async () => {
+      await notifications().cancel(todosIds);
+      if (removerPostados) await notifications().removeDelivered(todosIds);
+    });
+  }
+
+  /** Works the count out again and hands over the reminders still to come, replacing the earlier. */
+  check(): void {
+    const agora = this.now();
+    if (this.agenda === 'nenhuma') this.mostrarDevidos(agora);
+    this.situacao = contarJornada(
+      this.fonte.eventosJornada(),
+      getSettings().limitesJornada ?? limitesPadrao,
+      agora,
+    );
+    const lembretes = lembretesDe(this.situacao).filter((l) => !this.dados.has(l.chave));
+    const antes = this.pendentes.filter((l) => l.em > agora);
+    if (!mesmos(antes, lembretes)) {
+      this.pendentes = lembretes;
+      void this.enfileirar(() => this.entregar(lembretes));
+    }
     this.notifyListeners();
   }
 
-  /** Works the limits out again and gives the warnings that have come due. */
-  check(): void {
-    const agora = this.now();
-    const eventos = this.fonte.eventosJornada();
-    this.situacoes = situacaoLimites(eventos, agora, getSettings().limitesJornada ?? limitesPadrao);
-    if (!this.asked && this.situacoes.length > 0) {
+  /** In a browser the app is the alarm: it shows the reminders that came due while it ran. */
+  private mostrarDevidos(agora: number): void {
+    const devidos = this.pendentes.filter((l) => l.em <= agora);
+    if (devidos.length === 0) return;
+    this.pendentes = this.pendentes.filter((l) => l.em > agora);
+    // Only the latest of one rule: a tab that slept through the warning and the limit shows
+    // the limit alone.
+    const porGrupo = new Map<string, Lembrete>();
+    for (const l of devidos) {
+      this.dados.add(l.chave);
+      porGrupo.set(l.grupo, l);
+    }
+    for (const l of porGrupo.values()) {
+      const { at: _, ...shown } = notificacao(l);
+      notifications()
+        .show(shown)
+        .catch((error: unknown) => debugLog(`Lembretes de jornada: ${errorText(error)}`));
+    }
+  }
+
+  private async entregar(lembretes: readonly Lembrete[]): Promise<void> {
+    if (!this.asked && lembretes.length > 0) {
       this.asked = true;
-      notifications()
-        .requestPermission()
-        .catch((error: unknown) => debugLog(`Lembretes de jornada: ${errorText(error)}`));
+      await notifications().requestPermission();
     }
-    const desde = eventos.at(-1)?.em ?? 0;
-    for (const situacao of this.situacoes) {
-      const stages = situacao.maximo
-        ? ([
-            ['aviso', situacao.avisoEm, false],
-            ['limite', situacao.limiteEm, true],
-          ] as const)
-        : ([['limite', situacao.limiteEm, true]] as const);
-      // Only the latest stage that has come due is shown: a phone that slept through the warning
-      // and the limit shows the limit alone.
-      const due = stages.filter(([, at]) => at <= agora).at(-1);
-      if (!due) continue;
-      const [stage, , noLimite] = due;
-      const key = `${situacao.kind}:${desde}:${stage}`;
-      if (this.given.has(key)) continue;
-      this.given.add(key);
-      notifications()
-        .show({
-          id: notificationIds[situacao.kind],
-          title: 'Limites da jornada',
-          body: textoAviso(situacao, noLimite),
-          channelId: lembretesChannel.id,
-          smallIcon: 'ic_notification',
-          ticker: textoAviso(situacao, noLimite),
-          extra: {},
-        })
-        .catch((error: unknown) => debugLog(`Lembretes de jornada: ${errorText(error)}`));
+    this.agendaPedida ??= notifications().agenda();
+    const agenda = await this.agendaPedida;
+    if (this.agenda !== agenda) {
+      this.agenda = agenda;
+      if (agenda === 'inexata')
+        debugLog('Lembretes de jornada: alarmes exatos não permitidos; os avisos podem atrasar');
     }
-    this.notifyListeners();
+    if (agenda === 'nenhuma') return;
+    await notifications().cancel(todosIds);
+    await notifications().schedule(lembretes.map(notificacao));
+  }
+
+  private enfileirar(work: () => Promise<void>): Promise<void> {
+    this.fila = this.fila
+      .then(work)
+      .catch((error: unknown) => debugLog(`Lembretes de jornada: ${errorText(error)}`));
+    return this.fila;
   }
 }

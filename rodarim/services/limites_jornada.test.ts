@@ -1,139 +1,555 @@
-import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../base/log';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../repositories/test_support';
+import { lembreteIds, lembretesDe } from './lembretes_jornada';
 import {
+  contarJornada,
+  descansoAntesDoInicio,
   horasMinutos,
-  limitesEmCurso,
+  horaLocal,
   limitesPadrao,
+  linhasLimites,
   mergeLimites,
-  situacaoLimites,
-  textoLimite,
+  textoViolacao,
   type EventoJornada,
   type LimitesJornada,
 } from './limites_jornada';
 
-const MIN = 60_000;
-const T0 = Date.UTC(2026, 11, 21, 11, 0); // 08:00 in São Paulo
-const DIRECAO = 105;
-const REFEICAO = 101;
-const DESCANSO = 102;
-const ESPERA = 103;
-const configurado: LimitesJornada = {
-  ...limitesPadrao,
-  codigosDirecao: [DIRECAO],
-  codigosDescanso: [DESCANSO],
-  codigosRefeicao: [REFEICAO],
+// The demo company's codes.
+const I = 99; // Início de Jornada
+const F = 100; // Fim de Jornada
+const D = 105; // Direção
+const R = 101; // Refeição
+const S = 102; // Descanso
+const E = 103; // Espera
+const A = 104; // Abastecimento: no code list names it, so it is work
+const lei: LimitesJornada = mergeLimites({
+  codigosDirecao: [D],
+  codigosDescanso: [S],
+  codigosRefeicao: [R],
+  codigosEspera: [E],
+});
+
+/** "08:00" on a Tuesday in São Paulo; "+1 02:59" the day after. */
+const t = (hora: string): number => {
+  const [, dia, hh, mm] = /^(?:\+(\d) )?(\d\d):(\d\d)$/.exec(hora)!;
+  return new Date(2026, 2, 10 + Number(dia ?? 0), Number(hh), Number(mm)).getTime();
+};
+const dia = (...list: Array<[number, string]>): EventoJornada[] =>
+  list.map(([idMacro, hora]) => ({ idMacro, em: t(hora) }));
+
+const nomes = new Map(Object.entries(lembreteIds).map(([nome, id]) => [id, nome]));
+const HM = (ms: number) => {
+  const dias = Math.round(
+    (new Date(ms).setHours(0, 0, 0, 0) - new Date(t('00:00')).getTime()) / 864e5,
+  );
+  return `${dias > 0 ? `+${dias} ` : ''}${horaLocal(ms)}`;
 };
 
-/** Events given as [code, minutes after T0]. */
-const eventos = (...list: Array<[number, number]>): EventoJornada[] =>
-  list.map(([idMacro, min]) => ({ idMacro, em: T0 + min * MIN }));
+/** The count read back as a person checks it: the lines, the rules broken, the reminders due. */
+function lido(eventos: EventoJornada[], agora: string, limites = lei) {
+  const s = contarJornada(eventos, limites, t(agora));
+  return {
+    linhas: linhasLimites(s).map(
+      (l) => `${l.estado === 'passou' ? '!' : l.estado === 'perto' ? '~' : ''}${l.texto}`,
+    ),
+    violacoes: s.violacoes.map((v) => `${v.id}${v.detalhe ? `/${v.detalhe}` : ''} ${HM(v.em)}`),
+    lembretes: lembretesDe(s).map((l) => `${HM(l.em)} ${nomes.get(l.id)}`),
+  };
+}
 
-const linhas = (list: EventoJornada[], agoraMin: number, limites = configurado) =>
-  limitesEmCurso(situacaoLimites(list, T0 + agoraMin * MIN, limites)).map(textoLimite);
+interface Dia {
+  eventos: EventoJornada[];
+  agora: string;
+  linhas: string[];
+  violacoes?: string[];
+  lembretes: string[];
+  limites?: LimitesJornada;
+}
 
-describe('legal-limit reminders', () => {
-  it.each([
-    ['nothing stored', eventos(), 10, []],
-    [
-      'continuous driving counts from the start of the stretch',
-      eventos([99, 0], [DIRECAO, 5]),
-      5 + 310,
-      ['Jornada: 5h15 de 10h00', 'Direção contínua: 5h10 de 5h30'],
-    ],
-    [
-      'a 30-minute rest ends the stretch',
-      eventos([99, 0], [DIRECAO, 0], [DESCANSO, 300], [DIRECAO, 330]),
-      340,
-      ['Jornada: 5h10 de 10h00', 'Direção contínua: 0h10 de 5h30'],
-    ],
-    [
-      'split rests add up to the pause owed (15 + 15 minutes)',
-      eventos(
-        [99, 0],
-        [DIRECAO, 0],
-        [DESCANSO, 120],
-        [DIRECAO, 135],
-        [ESPERA, 255],
-        [DIRECAO, 270],
+// Whole days, written from the law: CTB art. 67-C (5h30 of driving, then 30 minutes of rest,
+// which may be split; only rest and meal after the stretch's first driving count), CLT art.
+// 235-C (8 h + 2 h of work; meals and rests are not work, waiting is), art. 71 (1 h of meal
+// once work passes 6 h), the 11 h rest between journeys, which ends a journey by itself.
+const dias: Array<[string, Dia]> = [
+  [
+    'the time before the first driving is work, not the driving break',
+    {
+      eventos: dia([I, '07:00'], [D, '07:30']),
+      agora: '12:45',
+      linhas: ['Jornada: 5h45 de 10h00', '~Direção contínua: 5h15 de 5h30'],
+      lembretes: [
+        '13:00 direcaoLimite',
+        '16:45 jornadaAviso',
+        '17:00 jornadaLimite',
+        '23:00 semFim',
+      ],
+    },
+  ],
+  [
+    'a 30-minute fuel stop is work, and leaves the driving stretch running',
+    {
+      eventos: dia([I, '06:00'], [D, '06:00'], [A, '09:00'], [D, '09:30']),
+      agora: '12:10',
+      linhas: [
+        'Jornada: 6h10 de 10h00',
+        '!Direção contínua: 5h40 de 5h30',
+        '!Sem refeição de 1h00 ao passar de 6h00 de trabalho, às 12:00',
+      ],
+      violacoes: ['refeicao/sem-refeicao 12:00', 'direcao-continua 12:00'],
+      lembretes: ['15:45 jornadaAviso', '16:00 jornadaLimite', '22:00 semFim'],
+    },
+  ],
+  [
+    'a wait for loading is work and no break',
+    {
+      eventos: dia([I, '08:00'], [D, '08:00'], [E, '10:00'], [D, '11:00']),
+      agora: '13:50',
+      linhas: ['Jornada: 5h50 de 10h00', 'Direção contínua: 4h50 de 5h30'],
+      lembretes: [
+        '14:15 direcaoAviso',
+        '14:30 direcaoLimite',
+        '17:45 jornadaAviso',
+        '18:00 jornadaLimite',
+        '+1 00:00 semFim',
+      ],
+    },
+  ],
+  [
+    'a rest of 15 minutes and a meal of 15 add up to the driving break; the short meal is named',
+    {
+      eventos: dia(
+        [I, '06:00'],
+        [D, '06:00'],
+        [S, '08:00'],
+        [D, '08:15'],
+        [R, '10:15'],
+        [D, '10:30'],
       ),
-      280,
-      ['Jornada: 4h25 de 10h00', 'Direção contínua: 0h10 de 5h30'],
-    ],
-    [
-      'a pause shorter than owed keeps the stretch going, without counting as driving',
-      eventos([99, 0], [DIRECAO, 0], [DESCANSO, 120], [DIRECAO, 140]),
-      200,
-      ['Jornada: 3h00 de 10h00', 'Direção contínua: 3h00 de 5h30'],
-    ],
-    [
-      'the meal is no journey time and has its own minimum',
-      eventos([99, 0], [DIRECAO, 0], [REFEICAO, 240]),
-      280,
-      ['Jornada: 4h00 de 10h00', 'Refeição: 0h40 de 1h00'],
-    ],
-    [
-      'the rest since the end of the last journey, until 11 hours',
-      eventos([99, 0], [100, 600]),
-      600 + 560,
-      ['Descanso desde o fim da última jornada: 9h20 de 11h00'],
-    ],
-    ['after 11 hours of rest nothing is followed', eventos([99, 0], [100, 600]), 600 + 661, []],
-  ])('%s', (_name, list, agora, expected) => {
-    expect(linhas(list, agora)).toEqual(expected);
+      agora: '11:00',
+      linhas: [
+        'Jornada: 4h30 de 10h00',
+        'Direção contínua: 0h30 de 5h30',
+        '!Refeição de 0h15, menos que 1h00, terminada às 10:30',
+      ],
+      violacoes: ['refeicao/curta 10:30'],
+      lembretes: [
+        '12:15 refeicaoAviso',
+        '15:45 direcaoAviso',
+        '16:00 direcaoLimite',
+        '16:15 jornadaAviso',
+        '16:30 jornadaLimite',
+        '22:00 semFim',
+      ],
+    },
+  ],
+  [
+    'a 10-minute rest keeps the stretch: driving goes on counting after it',
+    {
+      eventos: dia([I, '06:00'], [D, '06:00'], [S, '09:00'], [D, '09:10']),
+      agora: '11:00',
+      linhas: ['Jornada: 4h50 de 10h00', 'Direção contínua: 4h50 de 5h30'],
+      lembretes: [
+        '11:25 direcaoAviso',
+        '11:40 direcaoLimite',
+        '11:55 refeicaoAviso',
+        '15:55 jornadaAviso',
+        '16:10 jornadaLimite',
+        '22:00 semFim',
+      ],
+    },
+  ],
+  [
+    'during a 10-minute rest the driving line stays, paused, and no alarm is due',
+    {
+      eventos: dia([I, '06:00'], [D, '06:00'], [S, '09:00']),
+      agora: '09:10',
+      linhas: ['Jornada: 3h00 de 10h00', 'Direção contínua: 3h00 de 5h30'],
+      lembretes: [],
+    },
+  ],
+  [
+    '10 h 59 between journeys is a rest not complete',
+    {
+      eventos: dia(
+        [I, '06:00'],
+        [D, '06:00'],
+        [R, '11:00'],
+        [D, '12:00'],
+        [F, '15:00'],
+        [I, '+1 01:59'],
+      ),
+      agora: '+1 02:00',
+      linhas: [
+        'Jornada: 0h01 de 10h00',
+        '!Descanso de 11h00 não cumprido: 10h59 desde o fim da última jornada',
+      ],
+      violacoes: ['descanso-diario +1 01:59'],
+      lembretes: [
+        '+1 07:44 refeicaoAviso',
+        '+1 11:44 jornadaAviso',
+        '+1 11:59 jornadaLimite',
+        '+1 17:59 semFim',
+      ],
+    },
+  ],
+  [
+    'a night recorded as "Descanso" ends the journey: the next driving begins a new one',
+    {
+      eventos: dia(
+        [I, '07:00'],
+        [D, '07:00'],
+        [R, '11:00'],
+        [D, '12:00'],
+        [S, '16:00'],
+        [D, '+1 05:00'],
+      ),
+      agora: '+1 06:00',
+      linhas: ['Jornada: 1h00 de 10h00', 'Direção contínua: 1h00 de 5h30'],
+      lembretes: [
+        '+1 10:15 direcaoAviso',
+        '+1 10:30 direcaoLimite',
+        '+1 10:45 refeicaoAviso',
+        '+1 14:45 jornadaAviso',
+        '+1 15:00 jornadaLimite',
+        '+1 21:00 semFim',
+      ],
+    },
+  ],
+  [
+    'a night as "Descanso" past 11 h leaves nothing to follow, and no word of a missing end',
+    {
+      eventos: dia([I, '07:00'], [D, '07:00'], [R, '11:00'], [D, '12:00'], [S, '16:00']),
+      agora: '+1 04:00',
+      linhas: [],
+      lembretes: [],
+    },
+  ],
+  [
+    'a night as "Descanso" not yet 11 h long keeps the journey, resting',
+    {
+      eventos: dia([I, '07:00'], [D, '07:00'], [R, '11:00'], [D, '12:00'], [S, '16:00']),
+      agora: '+1 00:00',
+      linhas: ['Jornada: 8h00 de 10h00'],
+      lembretes: [],
+    },
+  ],
+  [
+    'a forgotten "Início" after an end: the journey begins with its first driving',
+    {
+      eventos: dia(
+        [I, '08:00'],
+        [D, '08:00'],
+        [R, '12:00'],
+        [D, '13:00'],
+        [F, '18:00'],
+        [D, '+1 07:00'],
+      ),
+      agora: '+1 09:00',
+      linhas: ['Jornada: 2h00 de 10h00', 'Direção contínua: 2h00 de 5h30'],
+      lembretes: [
+        '+1 12:15 direcaoAviso',
+        '+1 12:30 direcaoLimite',
+        '+1 12:45 refeicaoAviso',
+        '+1 16:45 jornadaAviso',
+        '+1 17:00 jornadaLimite',
+        '+1 23:00 semFim',
+      ],
+    },
+  ],
+  [
+    'a forgotten "Fim": before 16 h the alarms, and one word at 16 h instead of any later',
+    {
+      eventos: dia([I, '08:00'], [D, '08:00'], [R, '12:00'], [D, '13:00'], [E, '17:00']),
+      agora: '18:00',
+      linhas: ['Jornada: 9h00 de 10h00', 'Direção contínua: 4h00 de 5h30'],
+      lembretes: ['18:45 jornadaAviso', '19:00 jornadaLimite', '+1 00:00 semFim'],
+    },
+  ],
+  [
+    'a forgotten "Fim": past 16 h one line names it and nothing more goes off',
+    {
+      eventos: dia([I, '08:00'], [D, '08:00'], [R, '12:00'], [D, '13:00'], [E, '17:00']),
+      agora: '+1 06:00',
+      linhas: ['!Jornada sem fim registrado desde 08:00'],
+      violacoes: ['jornada 19:00'],
+      lembretes: [],
+    },
+  ],
+  [
+    'a 40-minute meal ends the driving stretch but is named short at its end',
+    {
+      eventos: dia([I, '07:00'], [D, '07:00'], [R, '11:00'], [D, '11:40']),
+      agora: '12:00',
+      linhas: [
+        'Jornada: 4h20 de 10h00',
+        'Direção contínua: 0h20 de 5h30',
+        '!Refeição de 0h40, menos que 1h00, terminada às 11:40',
+      ],
+      violacoes: ['refeicao/curta 11:40'],
+      lembretes: [
+        '13:25 refeicaoAviso',
+        '16:55 direcaoAviso',
+        '17:10 direcaoLimite',
+        '17:25 jornadaAviso',
+        '17:40 jornadaLimite',
+        '23:00 semFim',
+      ],
+    },
+  ],
+  [
+    'a meal under way counts towards its hour and is no work',
+    {
+      eventos: dia([I, '07:00'], [D, '07:00'], [R, '11:00']),
+      agora: '11:40',
+      linhas: ['Jornada: 4h00 de 10h00', 'Refeição: 0h40 de 1h00'],
+      lembretes: ['12:00 refeicaoCumprida', '23:00 semFim'],
+    },
+  ],
+  [
+    'no meal yet at 5 h 30 of work: warned 15 minutes before 6 h',
+    {
+      eventos: dia([I, '07:00'], [D, '07:00'], [S, '10:00'], [D, '10:30']),
+      agora: '13:00',
+      linhas: ['Jornada: 5h30 de 10h00', 'Direção contínua: 2h30 de 5h30'],
+      lembretes: [
+        '13:15 refeicaoAviso',
+        '15:45 direcaoAviso',
+        '16:00 direcaoLimite',
+        '17:15 jornadaAviso',
+        '17:30 jornadaLimite',
+        '23:00 semFim',
+      ],
+    },
+  ],
+  [
+    'no meal in a day of 8 h 30: broken at 6 h of work, and the rest follows the end',
+    {
+      eventos: dia(
+        [I, '07:00'],
+        [D, '07:00'],
+        [S, '10:00'],
+        [D, '10:30'],
+        [S, '13:30'],
+        [D, '14:00'],
+        [F, '16:30'],
+      ),
+      agora: '16:40',
+      linhas: ['Descanso desde o fim da última jornada: 0h10 de 11h00'],
+      violacoes: ['refeicao/sem-refeicao 13:30'],
+      lembretes: ['+1 03:30 descansoCumprido'],
+    },
+  ],
+  [
+    'a journey across midnight counts from its start, not from the day',
+    {
+      eventos: dia([I, '20:00'], [D, '20:00'], [R, '+1 00:00'], [D, '+1 01:00']),
+      agora: '+1 05:40',
+      linhas: ['Jornada: 8h40 de 10h00', 'Direção contínua: 4h40 de 5h30'],
+      lembretes: [
+        '+1 06:15 direcaoAviso',
+        '+1 06:30 direcaoLimite',
+        '+1 06:45 jornadaAviso',
+        '+1 07:00 jornadaLimite',
+        '+1 12:00 semFim',
+      ],
+    },
+  ],
+  [
+    "driving through the night without a break is broken before midnight's other side too",
+    {
+      eventos: dia([I, '23:00'], [D, '23:00']),
+      agora: '+1 05:00',
+      linhas: [
+        'Jornada: 6h00 de 10h00',
+        '!Direção contínua: 6h00 de 5h30',
+        '!Sem refeição de 1h00 ao passar de 6h00 de trabalho, às 05:00',
+      ],
+      violacoes: ['direcao-continua +1 04:30', 'refeicao/sem-refeicao +1 05:00'],
+      lembretes: ['+1 08:45 jornadaAviso', '+1 09:00 jornadaLimite', '+1 15:00 semFim'],
+    },
+  ],
+  [
+    'the journey near its limit is drawn near; the 20-minute meal was too short to break driving',
+    {
+      eventos: dia(
+        [I, '06:00'],
+        [D, '06:00'],
+        [R, '09:00'],
+        [D, '09:20'],
+        [S, '12:00'],
+        [D, '12:30'],
+        [R, '14:00'],
+        [D, '15:00'],
+      ),
+      agora: '17:35',
+      linhas: [
+        '~Jornada: 9h45 de 10h00',
+        'Direção contínua: 2h35 de 5h30',
+        '!Refeição de 0h20, menos que 1h00, terminada às 09:20',
+        '!Direção contínua passou de 5h30 às 11:50',
+        '!Sem refeição de 1h00 ao passar de 6h00 de trabalho, às 12:50',
+      ],
+      violacoes: ['refeicao/curta 09:20', 'direcao-continua 11:50', 'refeicao/sem-refeicao 12:50'],
+      lembretes: [
+        '17:50 jornadaLimite',
+        '20:15 direcaoAviso',
+        '20:30 direcaoLimite',
+        '22:00 semFim',
+      ],
+    },
+  ],
+  [
+    'waiting all day under a collective agreement of 4 h of overtime',
+    {
+      eventos: dia([I, '06:00'], [E, '06:00'], [R, '11:00'], [E, '12:00']),
+      agora: '18:10',
+      limites: { ...lei, horaExtraMin: 240 },
+      linhas: ['Jornada: 11h10 de 12h00'],
+      lembretes: ['18:45 jornadaAviso', '19:00 jornadaLimite', '22:00 semFim'],
+    },
+  ],
+  [
+    'after the end the rest counts until 11 h, then is announced',
+    {
+      eventos: dia([I, '06:00'], [D, '06:00'], [R, '10:00'], [D, '11:00'], [F, '15:00']),
+      agora: '+1 01:00',
+      linhas: ['Descanso desde o fim da última jornada: 10h00 de 11h00'],
+      lembretes: ['+1 02:00 descansoCumprido'],
+    },
+  ],
+  [
+    'with no codes the journey is only measured: every minute may be work, nothing is alarmed',
+    {
+      eventos: dia([I, '07:00'], [D, '07:00'], [R, '11:00'], [D, '12:00']),
+      agora: '17:00',
+      limites: mergeLimites(undefined),
+      linhas: ['Jornada: 10h00'],
+      lembretes: ['23:00 semFim'],
+    },
+  ],
+  [
+    'driving codes without any break code cannot follow driving',
+    {
+      eventos: dia([I, '07:00'], [D, '07:00']),
+      agora: '13:00',
+      limites: mergeLimites({ codigosDirecao: [D] }),
+      linhas: ['Jornada: 6h00'],
+      lembretes: ['23:00 semFim'],
+    },
+  ],
+  [
+    'a clock set back between two events never makes a period negative',
+    {
+      eventos: dia([I, '08:00'], [D, '07:00']),
+      agora: '07:30',
+      linhas: ['Jornada: 0h30 de 10h00', 'Direção contínua: 0h30 de 5h30'],
+      lembretes: [
+        '12:15 direcaoAviso',
+        '12:30 direcaoLimite',
+        '12:45 refeicaoAviso',
+        '16:45 jornadaAviso',
+        '17:00 jornadaLimite',
+        '+1 00:00 semFim',
+      ],
+    },
+  ],
+];
+
+describe('the legal count of whole days', () => {
+  it.each(dias)('%s', (_name, d) => {
+    const got = lido(d.eventos, d.agora, d.limites);
+    expect(got).toEqual({ linhas: d.linhas, violacoes: d.violacoes ?? [], lembretes: d.lembretes });
+  });
+});
+
+describe('on a phone in another time zone', () => {
+  const before = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = before;
   });
 
-  it('a journey across midnight counts from its start, not from the day', () => {
-    // 20:00 to 05:40 the next day (São Paulo): 9h40 of journey.
-    const start = Date.UTC(2026, 11, 21, 23, 0);
-    const list = [{ idMacro: 99, em: start }];
-    expect(situacaoLimites(list, start + 580 * MIN, configurado).map(textoLimite)).toEqual([
-      'Jornada: 9h40 de 10h00',
-    ]);
-  });
-
-  it('with no codes configured only the journey and the rest between journeys are followed', () => {
-    const list = eventos([99, 0], [DIRECAO, 0], [REFEICAO, 100]);
-    expect(linhas(list, 400, mergeLimites(undefined))).toEqual(['Jornada: 6h40 de 10h00']);
-    expect(linhas(eventos([100, 0]), 60, mergeLimites({}))).toEqual([
-      'Descanso desde o fim da última jornada: 1h00 de 11h00',
-    ]);
-  });
-
-  it('a clock moved back between two events never makes a period negative', () => {
-    // The end stored after a start that the phone dated an hour later (its clock was moved back).
-    const list = eventos([99, 60], [DIRECAO, 0]);
-    expect(linhas(list, 30)).toEqual(['Jornada: 0h30 de 10h00', 'Direção contínua: 0h30 de 5h30']);
-  });
-
-  it('tells when the warning and the limit fall', () => {
-    const direcao = situacaoLimites(
-      eventos([99, 0], [DIRECAO, 0]),
-      T0 + 300 * MIN,
-      configurado,
-    )[1]!;
-    expect(direcao.kind).toBe('direcao');
-    expect((direcao.avisoEm - T0) / MIN).toBe(315);
-    expect((direcao.limiteEm - T0) / MIN).toBe(330);
-  });
-
-  it('reads the numbers and codes of settings.json, ignoring wrong values', () => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
+  it('counts the same instants the same; only the clock face of the texts follows the phone', () => {
+    const eventos = dia([I, '20:00'], [D, '20:00'], [R, '+1 00:00'], [D, '+1 01:00']);
+    const agora = t('+1 05:40');
+    const sp = contarJornada(eventos, lei, agora);
+    process.env.TZ = 'America/Manaus';
+    const manaus = contarJornada(eventos, lei, agora);
+    expect(manaus).toEqual(sp);
     expect(
-      mergeLimites({
-        jornadaMin: 420,
-        codigosDirecao: [7, 8],
-        refeicaoMin: -1,
-        codigosDescanso: 'x',
-      }),
-    ).toEqual({ ...limitesPadrao, jornadaMin: 420, codigosDirecao: [7, 8] });
-    expect(mergeLimites([1, 2])).toEqual(limitesPadrao);
-    setLogSink(previous);
-    expect(lines).toEqual([
-      'Configurações: valor inválido para limitesJornada.refeicaoMin',
-      'Configurações: valor inválido para limitesJornada.codigosDescanso',
-      'Configurações: valor inválido para limitesJornada',
-    ]);
+      lembretesDe(manaus)
+        .map((l) => l.texto)
+        .at(-1),
+    ).toBe('Jornada sem fim registrado desde 19:00');
+  });
+});
+
+describe('a start before the daily rest is complete', () => {
+  const antes = dia([I, '06:00'], [D, '06:00'], [F, '20:00']);
+  it.each([
+    [
+      '7 h after the end',
+      '+1 03:00',
+      'Descanso de 11h00 não cumprido: 7h00 desde o fim da última jornada. Iniciar assim mesmo?',
+    ],
+    [
+      '10 h 59 after the end',
+      '+1 06:59',
+      'Descanso de 11h00 não cumprido: 10h59 desde o fim da última jornada. Iniciar assim mesmo?',
+    ],
+    ['11 h after the end', '+1 07:00', null],
+  ])('%s', (_name, agora, pergunta) => {
+    expect(descansoAntesDoInicio(antes, lei, t(agora))?.pergunta ?? null).toBe(pergunta);
+  });
+
+  it('asks nothing while a journey runs or before any journey ended', () => {
+    expect(descansoAntesDoInicio(dia([I, '06:00']), lei, t('07:00'))).toBeNull();
+    expect(descansoAntesDoInicio([], lei, t('07:00'))).toBeNull();
+  });
+
+  it('a rest of 11 h recorded as "Descanso" counts as the rest', () => {
+    const noite = dia([I, '06:00'], [D, '06:00'], [S, '17:00'], [F, '+1 04:30']);
+    expect(descansoAntesDoInicio(noite, lei, t('+1 04:31'))).toBeNull();
+  });
+});
+
+describe('the configuration of the limits', () => {
+  it('takes stricter numbers, puts the law in place of looser ones with a line each, and ignores wrong values', () => {
+    const log = captureLog();
+    try {
+      expect(
+        mergeLimites({
+          direcaoContinuaMin: 300,
+          pausaDirecaoMin: 15,
+          horaExtraMin: 300,
+          refeicaoMin: -1,
+          codigosEspera: [103],
+          codigosDescanso: 'x',
+        }),
+      ).toEqual({
+        ...limitesPadrao,
+        direcaoContinuaMin: 300,
+        pausaDirecaoMin: 30,
+        horaExtraMin: 240,
+        codigosEspera: [103],
+      });
+      expect(mergeLimites([1, 2])).toEqual(limitesPadrao);
+      expect(log.lines).toEqual([
+        'Configurações: limitesJornada.pausaDirecaoMin 15 vai além da lei (CTB art. 67-C §1º); usando 30',
+        'Configurações: limitesJornada.horaExtraMin 300 vai além da lei (CLT art. 235-C); usando 240',
+        'Configurações: valor inválido para limitesJornada.refeicaoMin',
+        'Configurações: valor inválido para limitesJornada.codigosDescanso',
+        'Configurações: valor inválido para limitesJornada',
+      ]);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('names each broken rule with its moment', () => {
+    const v = { jornada: 0, usadoMin: 420, limiteMin: 660, em: t('05:00') };
+    expect(textoViolacao({ ...v, id: 'descanso-diario' })).toBe(
+      'Descanso de 11h00 não cumprido: 7h00 desde o fim da última jornada',
+    );
   });
 
   it.each([

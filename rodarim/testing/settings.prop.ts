@@ -6,13 +6,33 @@ import fc from 'fast-check';
 import { anyJson, named, type NamedProperty } from './properties';
 import { setLogSink } from '../base/log';
 import { defaultSettings, mergeSettings, type Settings } from '../services/settings';
+import type { LimitesJornada } from '../services/regras_jornada';
 
 const keys = Object.keys(defaultSettings) as (keyof Settings)[];
 
 /** A settings object whose values are sometimes right, sometimes of another type or empty. */
+/** A `limitesJornada` with numbers on either side of the law and codes right or wrong. */
+const limitesLike = fc.dictionary(
+  fc.constantFrom(
+    'direcaoContinuaMin',
+    'pausaDirecaoMin',
+    'jornadaMin',
+    'horaExtraMin',
+    'refeicaoMin',
+    'descansoDiarioMin',
+    'descansoContinuoMin',
+    'codigosDirecao',
+    'codigosDescanso',
+    'codigosRefeicao',
+    'codigosEspera',
+  ),
+  fc.oneof(fc.integer({ min: -10, max: 1000 }), fc.array(fc.integer()), fc.jsonValue()),
+);
+
 const settingsLike = fc.dictionary(
   fc.oneof(fc.constantFrom(...keys), fc.string()),
   fc.oneof(
+    limitesLike,
     fc.webUrl(),
     fc.webUrl().map((u) => ` ${u}/ `),
     fc.constantFrom('', ' ', '/', '///', ' // '),
@@ -50,6 +70,12 @@ export const settingsProperties: readonly NamedProperty[] = [
             if (typeof item === 'number' && !(Number.isFinite(item) && item > 0)) return false;
             if (Array.isArray(item) && !item.every((code) => Number.isInteger(code))) return false;
           }
+          // Never looser than the law, whatever the file says.
+          const l = value as LimitesJornada;
+          if (l.direcaoContinuaMin > 330 || l.jornadaMin > 480 || l.horaExtraMin > 240)
+            return false;
+          if (l.pausaDirecaoMin < 30 || l.refeicaoMin < 60) return false;
+          if (l.descansoDiarioMin < 660 || l.descansoContinuoMin < 660) return false;
           continue;
         }
         if (typeof value === 'number' && !(Number.isFinite(value) && value >= 0)) return false;

@@ -1,6 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
-import type { LocalNotification, LocalNotifications, NotificationChannel } from './notifications';
+import type {
+  AgendaSistema,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  ScheduledNotification,
+} from './notifications';
 
 /**
  * Capacitor's LocalNotifications. On Android the plugin posts to the channel; its default small
@@ -10,6 +16,8 @@ import type { LocalNotification, LocalNotifications, NotificationChannel } from 
  */
 export class CapacitorNotifications implements LocalNotifications {
   private readonly native = Capacitor.isNativePlatform();
+  /** The exact-alarm setting is offered once a run: it opens a system screen. */
+  private exactAsked = false;
 
   async initialize(_options: { defaultIcon: string }): Promise<void> {}
 
@@ -61,6 +69,52 @@ export class CapacitorNotifications implements LocalNotifications {
         },
       ],
     });
+  }
+
+  async agenda(): Promise<AgendaSistema> {
+    // A browser's plugin keeps a scheduled notification in a page timer, which a closed or
+    // frozen tab never fires: the app shows its reminders itself there.
+    if (!this.native) return 'nenhuma';
+    let { exact_alarm } = await Plugin.checkExactNotificationSetting();
+    if (exact_alarm !== 'granted' && !this.exactAsked) {
+      this.exactAsked = true;
+      ({ exact_alarm } = await Plugin.changeExactNotificationSetting());
+    }
+    // Refused, Android still posts them, only when it batches its alarms (minutes late).
+    return exact_alarm === 'granted' ? 'exata' : 'inexata';
+  }
+
+  async schedule(notifications: readonly ScheduledNotification[]): Promise<void> {
+    if (notifications.length === 0) return;
+    await Plugin.schedule({
+      notifications: notifications.map((n) => ({
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        channelId: n.channelId,
+        smallIcon: n.smallIcon,
+        extra: n.extra,
+        // Idle too: a phone lying still on the dashboard is in doze, which holds plain alarms.
+        schedule: { at: n.at, allowWhileIdle: true },
+      })),
+    });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await Plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+  }
+
+  async removeDelivered(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    if (!this.native) {
+      // Shown through the service worker, tagged with the id.
+      const worker = await navigator.serviceWorker?.getRegistration();
+      const shown = (await worker?.getNotifications()) ?? [];
+      for (const n of shown) if (ids.includes(Number(n.tag))) n.close();
+      return;
+    }
+    await Plugin.removeDeliveredNotificationsById({ ids: [...ids] });
   }
 }
 

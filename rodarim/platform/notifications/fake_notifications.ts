@@ -1,4 +1,10 @@
-import type { LocalNotification, LocalNotifications, NotificationChannel } from './notifications';
+import type {
+  AgendaSistema,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  ScheduledNotification,
+} from './notifications';
 
 /** Records what the app asked for; `shown` holds what a phone would show, one per id. */
 export class FakeNotifications implements LocalNotifications {
@@ -6,6 +12,12 @@ export class FakeNotifications implements LocalNotifications {
   readonly channels: NotificationChannel[] = [];
   readonly posted: LocalNotification[] = [];
   granted = true;
+  /** What the fake system does with scheduled notifications. */
+  sistema: AgendaSistema = 'exata';
+  /** Pending scheduled notifications by id, as the system holds them. */
+  readonly pending = new Map<number, ScheduledNotification>();
+  /** Ids taken off the tray. */
+  readonly removed: number[] = [];
   defaultIcon: string | null = null;
 
   async initialize(options: { defaultIcon: string }): Promise<void> {
@@ -26,6 +38,34 @@ export class FakeNotifications implements LocalNotifications {
   async show(notification: LocalNotification): Promise<void> {
     this.calls.push('show');
     this.posted.push(notification);
+  }
+
+  async agenda(): Promise<AgendaSistema> {
+    return this.sistema;
+  }
+
+  async schedule(notifications: readonly ScheduledNotification[]): Promise<void> {
+    this.calls.push(`schedule ${notifications.map((n) => n.id).join(',')}`);
+    for (const n of notifications) this.pending.set(n.id, n);
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.calls.push(`cancel ${ids.join(',')}`);
+    for (const id of ids) this.pending.delete(id);
+  }
+
+  async removeDelivered(ids: readonly number[]): Promise<void> {
+    this.calls.push(`removeDelivered ${ids.join(',')}`);
+    this.removed.push(...ids);
+  }
+
+  /** The system's side: posts the pending notifications due by `now`, as the alarms would. */
+  deliver(now: number): void {
+    for (const [id, n] of [...this.pending]) {
+      if (n.at.getTime() > now) continue;
+      this.pending.delete(id);
+      this.posted.push(n);
+    }
   }
 
   /** The notifications on screen: a later one replaces an earlier one with the same id. */

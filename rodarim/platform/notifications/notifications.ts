@@ -27,6 +27,18 @@ export interface LocalNotification {
   extra: Record<string, string>;
 }
 
+/** A notification the system posts by itself at `at`, the app running or not. */
+export interface ScheduledNotification extends LocalNotification {
+  at: Date;
+}
+
+/**
+ * Whether the system keeps the moment of a scheduled notification: 'exata' at its minute,
+ * 'inexata' some minutes late (Android without the exact-alarm permission), 'nenhuma' where
+ * nothing delivers it without the app (a browser: the app shows it itself while it runs).
+ */
+export type AgendaSistema = 'exata' | 'inexata' | 'nenhuma';
+
 /** The phone's local notifications. */
 export interface LocalNotifications {
   /** Prepares the component; `defaultIcon` is the icon of notifications that name none. */
@@ -35,6 +47,14 @@ export interface LocalNotifications {
   requestPermission(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** What delivers scheduled notifications here; asks once for exact alarms where it can. */
+  agenda(): Promise<AgendaSistema>;
+  /** Hands the notifications to the system, each replacing a pending one with its id. */
+  schedule(notifications: readonly ScheduledNotification[]): Promise<void>;
+  /** Withdraws pending notifications by id. */
+  cancel(ids: readonly number[]): Promise<void>;
+  /** Takes the posted notifications with these ids off the tray. */
+  removeDelivered(ids: readonly number[]): Promise<void>;
 }
 
 const slot = new Capability<LocalNotifications>('notificações locais', (error) =>

@@ -1,28 +1,34 @@
 import { useEffect } from 'react';
 import { useWatched } from '../../../providers/hooks';
 import { LembretesJornada } from '../../../services/lembretes_jornada';
-import { limitesEmCurso, textoLimite } from '../../../services/limites_jornada';
+import { linhasLimites } from '../../../services/limites_jornada';
+
+/** Read out before the line, so that the state is not told by its colour alone. */
+const prefixo = { normal: null, perto: 'Perto do limite: ', passou: 'Limite ultrapassado: ' };
 
 /**
- * The legal limits the driver is counting towards, one line each ("Jornada: 9h40 de 10h00"),
- * in the footer so that the cards never move when a line comes or goes. A limit within 15
- * minutes, or passed, is drawn as a warning.
+ * The legal count the driver is under, one line each ("Jornada: 9h40 de 10h00"), in the footer
+ * so that the cards never move when a line comes or goes. A limit within 15 minutes is drawn as
+ * a warning; a limit passed, a rule broken or a journey without its end, as an alarm.
  */
 export function LimitesJornadaLine() {
   const lembretes = useWatched(LembretesJornada);
   useEffect(() => lembretes.check(), [lembretes]);
-  const situacoes = limitesEmCurso(lembretes.situacoes);
-  if (situacoes.length === 0) return null;
+  const linhas = lembretes.situacao ? linhasLimites(lembretes.situacao) : [];
+  if (linhas.length === 0) return null;
   return (
     <ul className="limites-jornada" aria-label="Limites da jornada">
-      {situacoes.map((situacao) => {
-        const perto = situacao.maximo && situacao.limiteMin - situacao.minutos <= 15;
-        return (
-          <li key={situacao.kind} className={perto ? 'limite-perto' : undefined}>
-            {textoLimite(situacao)}
-          </li>
-        );
-      })}
+      {linhas.map((linha) => (
+        <li
+          key={linha.chave}
+          className={linha.estado === 'normal' ? undefined : `limite-${linha.estado}`}
+        >
+          {prefixo[linha.estado] && (
+            <span className="visually-hidden">{prefixo[linha.estado]}</span>
+          )}
+          {linha.texto}
+        </li>
+      ))}
     </ul>
   );
 }
