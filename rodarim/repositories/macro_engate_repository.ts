@@ -44,7 +44,9 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
    * out.
    */
   async getAll(user?: User | null): Promise<void> {
-    this.macrosEngate = (await (await this.getBox()).getAll()).filter((e) => this.ofDriver(e, user));
+    this.macrosEngate = (await (await this.getBox()).getAll()).filter((e) =>
+      this.ofDriver(e, user),
+    );
     this.order();
   }
 
@@ -95,7 +97,8 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
    * decide this driver's journey state and lend them its vehicle.
    */
   private forgetOthersLatest(): void {
-    if (this.ultimaMacroEngate && !this.ofDriver(this.ultimaMacroEngate)) this.ultimaMacroEngate = null;
+    if (this.ultimaMacroEngate && !this.ofDriver(this.ultimaMacroEngate))
+      this.ultimaMacroEngate = null;
   }
 
   override forgetDriver(): void {

@@ -22,6 +22,8 @@ import { LocalRepository } from './local_repository';
 import { MacroEngateRepository } from './macro_engate_repository';
 import { MacroJorRepository } from './macro_jor_repository';
 import { MenuRepository } from './menu_repository';
+import { resetSessions } from '../services/session';
+import { makeUser } from '../testing/fixtures';
 import { captureLog, openTestDatabase } from './test_support';
 import { TiposMacroJorRepository } from './tipos_macro_jor_repository';
 import { VeiculoRepository } from './veiculo_repository';
@@ -261,5 +263,32 @@ describe('event repositories', () => {
     ]);
     await imagens.getByIdColetaEntrega(1);
     expect(imagens.imagens.map((i) => i.chaveStorage)).toEqual(['a', 'c']);
+  });
+});
+
+describe("the latest event is the signed-in driver's or nobody's", () => {
+  afterEach(() => resetSessions());
+
+  // Another driver's latest event still held (left by a driver who never chose "Sair") must
+  // not decide whether this driver's journey runs nor lend them its trailer.
+  it.each([
+    ['the full read', (r: MacroJorRepository | MacroEngateRepository) => r.getAll()],
+    [
+      'the quick read of the latest',
+      (r: MacroJorRepository | MacroEngateRepository) =>
+        r instanceof MacroJorRepository ? r.loadUltimaMacroJor() : r.loadUltimaMacroEngate(),
+    ],
+  ])('after %s with nothing of this driver stored', async (_, read) => {
+    const jornada = new MacroJorRepository(database);
+    const engates = new MacroEngateRepository(database);
+    const other = { idMotorista: 70, sinc: true };
+    await (await jornada.getBox()).putMany([makeMacroJor(other)]);
+    await (await engates.getBox()).putMany([makeMacroEngate({ ...other, engate: true })]);
+    await Promise.all([jornada.getAll(), engates.getAll()]);
+    expect(jornada.ultimaMacroJor).not.toBeNull();
+    await resetSessions().begin(makeUser({ idMotorista: 80 }));
+    await Promise.all([read(jornada), read(engates)]);
+    expect(jornada.ultimaMacroJor).toBeNull();
+    expect(engates.ultimaMacroEngate).toBeNull();
   });
 });

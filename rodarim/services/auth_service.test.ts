@@ -10,6 +10,7 @@ import { setLogSink } from '../base/log';
 import { FakeNetwork } from '../platform/network/fake_network';
 import { setNetwork } from '../platform/network/network';
 import { resetSessions } from './session';
+import { resetTrustedTime } from '../platform/clock/trusted_time';
 import { resetSettings, setSettings } from './settings';
 
 describe('deploymentMarkers', () => {
@@ -94,6 +95,31 @@ describe('AuthService.authenticated', () => {
     }
   });
 
+  it('judges the token on the corrected clock: a phone 13 hours ahead keeps a fresh 12-hour token', async () => {
+    const net = new FakeNetwork(true);
+    setNetwork(net);
+    try {
+      // A server time after the app's own build date, or it would be refused.
+      const serverNow = Date.UTC(2026, 2, 10, 12);
+      const phone = new FakeClock(serverNow);
+      phone.setWall(serverNow + 13 * 3600_000);
+      setClock(phone);
+      // Two server answers a few seconds apart agree on its time.
+      const time = resetTrustedTime();
+      time.learn(serverNow, 'servidor');
+      await phone.advance(5000);
+      time.learn(serverNow + 5000, 'servidor');
+      const exp = serverNow / 1000 + 12 * 3600;
+      await store.set('user', makeUser({ token: jwt({ exp }) }).toJson());
+      const sessions = resetSessions();
+      expect(await new AuthService().authenticated()).toBe(true);
+      expect(sessions.current?.needsSignIn).toBe(false);
+    } finally {
+      setNetwork(null);
+      resetTrustedTime();
+    }
+  });
+
   it('answers false with nobody stored, an empty token, or a token without exp', async () => {
     const auth = new AuthService();
     expect(await auth.authenticated()).toBe(false);
@@ -172,5 +198,38 @@ describe('AuthService.signIn failure messages', () => {
     expect(result).toEqual({ success: false, message });
     expect(store.values.has('user')).toBe(false);
     resetSettings();
+  });
+});
+
+describe('AuthService.signIn of another driver', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    setPreferences(null);
+    resetSettings();
+  });
+  const info = { deviceModel: '', packageName: '', version: '', buildNumber: '' };
+
+  // A run that starts with the last driver stored and their token run out holds no session of
+  // theirs: the sign-in itself must tell the sessions who was there.
+  it.each([
+    ['another driver over the stored one forgets the last one first', 8, ['7>8']],
+    ['the same driver signing in again forgets nothing', 7, []],
+  ])('%s', async (_, id, expected) => {
+    const store = new MemoryPreferences();
+    await store.set('user', makeUser({ token: jwt({ exp: 1 }) }).toJson());
+    setPreferences(store);
+    setSettings({ requestDelayMs: 0 });
+    const next = makeUser({ id, idMotorista: id * 10 });
+    globalThis.fetch = async () =>
+      new Response(next.toJson(), { headers: { 'content-type': 'application/json' } });
+    const sessions = resetSessions();
+    const heard: string[] = [];
+    sessions.onDriverChanged((previous, signedIn) => {
+      heard.push(`${previous.id}>${signedIn.id}`);
+    });
+    expect((await new AuthService().signIn('12345678901', 'x', 'd', info)).success).toBe(true);
+    expect(heard).toEqual(expected);
+    expect(sessions.current?.user.id).toBe(id);
   });
 });

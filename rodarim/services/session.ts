@@ -3,16 +3,16 @@ import { clock } from '../platform/clock/clock';
 import { trustedTime } from '../platform/clock/trusted_time';
 import { ChangeNotifier } from './change_notifier';
 import { debugLog, errorText } from '../base/log';
-import { tokenRunOut } from './token';
+import { tokenLifetimeMs, tokenRunOut } from './token';
 
 /**
- * Now in epoch milliseconds on the corrected clock, for judging a token's expiry: the phone's
- * clock less its known offset from the server's (or the satellites') time, the phone's own while
- * none is known. A phone set hours ahead would otherwise find every fresh token run out and send
- * nothing. It only reads the reference: a check is no event and leaves no mark on it.
+ * Now in epoch milliseconds on the corrected clock, for judging a token's expiry: the server's
+ * (or the satellites') time once it is known, the phone's own until then. A phone set hours
+ * ahead would otherwise find every fresh token run out and send nothing. It only reads the
+ * reference: a check is no event, and must not become the floor of the next one.
  */
 export function correctedNowMs(): number {
-  return clock().now().getTime() - (trustedTime().offsetMs() ?? 0);
+  return trustedTime().now().data.getTime();
 }
 
 /** A pass's request was stopped because the driver it ran for signed out. */
@@ -49,6 +49,8 @@ export class Session {
   private refused = false;
   /** The current token had run out by the corrected clock when last asked. */
   private ranOut = false;
+  /** The token a sign-in of this run brought: when it came (monotonic) and its issued lifetime. */
+  private arrived: { token: string; mono: number; lifetimeMs: number } | null = null;
 
   constructor(
     private current: User,
@@ -71,6 +73,18 @@ export class Session {
   }
 
   /**
+   * The server has just handed over the current token (a sign-in). Until a server's time is
+   * known for sure, its issued lifetime counts from now on the monotonic clock: a phone clock
+   * hours ahead must not make a token fresh from the server look run out, and the one answer
+   * that brought it is not yet enough to correct that clock.
+   */
+  receivedToken(): void {
+    const token = this.current.token;
+    const lifetimeMs = tokenLifetimeMs(token);
+    this.arrived = lifetimeMs === null ? null : { token, mono: clock().monotonic(), lifetimeMs };
+  }
+
+  /**
    * The token can no longer be used (refused by the server, or run out by the corrected clock):
    * the driver stays signed in on the phone and records everything, and nothing is sent until
    * they sign in again.
@@ -87,13 +101,22 @@ export class Session {
    */
   mayUseToken(): boolean {
     if (!this.refused) {
-      const ranOut = tokenRunOut(this.current.token, correctedNowMs());
+      const ranOut = this.tokenRanOut();
       if (ranOut !== this.ranOut) {
         this.ranOut = ranOut;
         this.changed();
       }
     }
     return !this.needsSignIn;
+  }
+
+  private tokenRanOut(): boolean {
+    const token = this.current.token;
+    const arrived = this.arrived?.token === token ? this.arrived : null;
+    if (arrived && trustedTime().source() === 'aparelho') {
+      return clock().monotonic() - arrived.mono > arrived.lifetimeMs;
+    }
+    return tokenRunOut(token, correctedNowMs());
   }
 
   /**
@@ -230,6 +253,7 @@ export class Sessions extends ChangeNotifier {
       if (sameDriver(previous.user, user)) {
         previous.user = user;
         if (signedIn) {
+          previous.receivedToken();
           for (const listener of [...this.signedIn]) this.call(() => listener(previous));
           this.notifyListeners();
         }
@@ -249,6 +273,7 @@ export class Sessions extends ChangeNotifier {
     const session = new Session(user, () => {
       if (this.active === session) this.notifyListeners();
     });
+    if (signedIn) session.receivedToken();
     this.active = session;
     this.lastDriver = user;
     for (const listener of [...this.signedIn]) this.call(() => listener(session));

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ObjectBoxDatabase } from '../database/objectbox_database';
+import {
+  makeMacroEngate,
+  makeMacroJor,
+  makeMenu,
+  makeTipoMacroJor,
+  makeViagem,
+} from '../entities/test_fixtures';
+import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { ServiceRegistry } from '../providers/registry';
+import { serviceEntries } from '../providers/services';
+import { MacroEngateRepository } from '../repositories/macro_engate_repository';
+import { MacroJorRepository } from '../repositories/macro_jor_repository';
+import { MenuRepository } from '../repositories/menu_repository';
+import { StatusRepository } from '../repositories/status_repository';
+import { captureLog, openTestDatabase } from '../repositories/test_support';
+import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
+import { ViagensRepository } from '../repositories/viagens_repository';
+import { resetSessions } from '../services/session';
+import { resetSettings, setSettings } from '../services/settings';
+import { cardHabilitado, START } from '../pages/registrar_jornada/registrar_jornada_controller';
+import { jwt, makeUser } from '../testing/fixtures';
+import { forgetLastDriver } from './driver_change';
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+  setPreferences(new MemoryPreferences());
+  // Every address is a closed port: a pass that starts fails at once and touches nothing.
+  const closed = 'http://127.0.0.1:9';
+  setSettings({
+    productionUrl: closed,
+    homologationUrl: closed,
+    legacyUrl: closed,
+    storageUrl: closed,
+    requestDelayMs: 0,
+  });
+});
+afterEach(() => {
+  log.restore();
+  resetSettings();
+  setPreferences(null);
+});
+
+const token = jwt({ exp: 4_000_000_000 });
+const driverA = makeUser({ id: 7, idMotorista: 70, token });
+const driverB = makeUser({ id: 8, idMotorista: 80, token });
+const ofA = { idMotorista: 70, idUsuario: 7 };
+const ofB = { idMotorista: 80, idUsuario: 8 };
+
+describe('another driver signing in after the last one, without "Sair"', () => {
+  it("forgets the last driver's journey, coupling and trips, keeps their unsent events, and loads the new driver's own", async () => {
+    const database: ObjectBoxDatabase = openTestDatabase();
+    const registry = new ServiceRegistry(
+      serviceEntries().map((entry) =>
+        entry.type === ObjectBoxDatabase
+          ? { type: ObjectBoxDatabase, create: () => database }
+          : entry,
+      ),
+    );
+    const sessions = resetSessions();
+    sessions.onDriverChanged((_, next) => forgetLastDriver(registry, next));
+    const macroJor = registry.get(MacroJorRepository);
+    const macroEngate = registry.get(MacroEngateRepository);
+    const viagens = registry.get(ViagensRepository);
+    // B coupled and ended a journey on this phone days ago (sent); then A started a journey
+    // and coupled a trailer, neither sent yet.
+    await (
+      await macroJor.getBox()
+    ).putMany([
+      makeMacroJor({ ...ofB, idMacro: 100, sinc: true }),
+      makeMacroJor({ ...ofA, idMacro: START, sinc: false }),
+    ]);
+    await (
+      await macroEngate.getBox()
+    ).putMany([
+      makeMacroEngate({ ...ofB, engate: false, sinc: true }),
+      makeMacroEngate({ ...ofA, engate: true, idVeiculo: 55, sinc: false }),
+    ]);
+    await (await viagens.getBox()).putMany([makeViagem()]);
+    await (await registry.get(MenuRepository).getBox()).putMany([makeMenu()]);
+    await (await registry.get(TiposMacroJorRepository).getBox()).putMany([makeTipoMacroJor()]);
+
+    await sessions.begin(driverA, true);
+    await Promise.all([macroJor.getAll(), macroEngate.getAll(), viagens.getAll()]);
+    await registry.get(StatusRepository).getStatus();
+    expect(macroJor.ultimaMacroJor?.idMotorista).toBe(70);
+    expect(macroEngate.ultimaMacroEngate?.idVeiculo).toBe(55);
+
+    // A's token ran out; B signs in through the notice.
+    await sessions.begin(driverB, true);
+
+    // B's own latest events, not A's: no journey running, so the start is offered, and no trailer.
+    expect(macroJor.ultimaMacroJor).toMatchObject({ ...ofB, idMacro: 100 });
+    expect(cardHabilitado(makeTipoMacroJor({ idMacro: START }), macroJor.ultimaMacroJor)).toBe(
+      true,
+    );
+    expect(macroEngate.ultimaMacroEngate).toMatchObject({ ...ofB, engate: false });
+    expect(macroJor.macrosJor.every((e) => e.idMotorista === 80)).toBe(true);
+    expect(registry.get(StatusRepository).status).toBeNull();
+    // A's trips and reference data are gone, from memory and from the store.
+    expect(viagens.todasViagens).toEqual([]);
+    expect(await (await viagens.getBox()).count()).toBe(0);
+    expect(await (await registry.get(MenuRepository).getBox()).count()).toBe(0);
+    // A's unsent events wait for A, counted apart.
+    expect(await macroJor.countWaiting(driverB)).toEqual({ mine: 0, others: 1, damaged: 0 });
+    expect(await macroEngate.countWaiting(driverB)).toEqual({ mine: 0, others: 1, damaged: 0 });
+    expect(log.lines.filter((line) => line.startsWith('Troca de motorista'))).toEqual([]);
+  });
+
+  it('with nothing of B stored, B starts with no journey and no coupling', async () => {
+    const database: ObjectBoxDatabase = openTestDatabase();
+    const registry = new ServiceRegistry(
+      serviceEntries().map((entry) =>
+        entry.type === ObjectBoxDatabase
+          ? { type: ObjectBoxDatabase, create: () => database }
+          : entry,
+      ),
+    );
+    const sessions = resetSessions();
+    sessions.onDriverChanged((_, next) => forgetLastDriver(registry, next));
+    const macroJor = registry.get(MacroJorRepository);
+    const macroEngate = registry.get(MacroEngateRepository);
+    await (await macroJor.getBox()).putMany([makeMacroJor({ ...ofA, idMacro: START })]);
+    await (await macroEngate.getBox()).putMany([makeMacroEngate({ ...ofA, engate: true })]);
+    await sessions.begin(driverA, true);
+    await Promise.all([macroJor.loadUltimaMacroJor(), macroEngate.loadUltimaMacroEngate()]);
+    expect(macroEngate.ultimaMacroEngate?.engate).toBe(true);
+
+    await sessions.begin(driverB, true);
+    expect(macroJor.ultimaMacroJor).toBeNull();
+    expect(macroEngate.ultimaMacroEngate).toBeNull();
+    // The screens' own loads on opening find nothing of B either.
+    expect(await macroJor.loadUltimaMacroJor()).toBe(false);
+    await Promise.all([macroJor.getAll(), macroEngate.getAll()]);
+    expect(macroJor.ultimaMacroJor).toBeNull();
+    expect(macroEngate.ultimaMacroEngate).toBeNull();
+  });
+});
