@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadDemoFixture } from './fixture';
 import { journeySummary, type JourneyEvent } from './journey';
 
 const types = [
@@ -69,5 +70,88 @@ describe('the day of a journey', () => {
       fimJornada: null,
       macrosJornada: [],
     });
+  });
+});
+
+describe('a journey across midnight', () => {
+  // The demo's codes: 1 start, 2 driving, 3 meal (not working time), 7 end.
+  const demo = loadDemoFixture();
+  const at = (idRef: number, data: string): JourneyEvent => ({
+    idRef,
+    idMacro: demo.eventTypes.find((t) => t.id === idRef)!.idMacro as number,
+    data: `${data}:00.000`,
+    idVeiculo: 11,
+  });
+  const night = [
+    at(1, '2026-03-02 20:00'),
+    at(2, '2026-03-02 20:00'),
+    at(3, '2026-03-03 02:00'),
+    at(2, '2026-03-03 03:00'),
+    at(7, '2026-03-03 06:00'),
+  ];
+  const parts = (summary: Record<string, unknown>) =>
+    (summary.macrosJornada as Array<Record<string, unknown>>).map((p) => [
+      p.descricaoStatus,
+      p.dataInicio,
+      p.dataFim,
+      p.tempoMinutos,
+    ]);
+
+  it('gives each day its part of the driving: 20:00–06:00 is 240 + 300 minutes', () => {
+    const first = journeySummary('2026-03-02', 'João', night, demo.eventTypes, demo.vehicles);
+    const second = journeySummary('2026-03-03', 'João', night, demo.eventTypes, demo.vehicles);
+    expect(first).toMatchObject({
+      tempoValidoMinutos: 240,
+      inicioJornada: '2026-03-02T20:00:00.000',
+      fimJornada: null,
+    });
+    expect(parts(first)).toEqual([
+      ['Início de Jornada', '2026-03-02T20:00:00.000', '2026-03-02T20:00:00.000', 0],
+      ['Direção', '2026-03-02T20:00:00.000', '2026-03-03T00:00:00.000', 240],
+    ]);
+    expect(second).toMatchObject({
+      tempoValidoMinutos: 300,
+      inicioJornada: null,
+      fimJornada: '2026-03-03T06:00:00.000',
+    });
+    expect(parts(second)).toEqual([
+      ['Direção', '2026-03-03T00:00:00.000', '2026-03-03T02:00:00.000', 120],
+      ['Refeição', '2026-03-03T02:00:00.000', '2026-03-03T03:00:00.000', 60],
+      ['Direção', '2026-03-03T03:00:00.000', '2026-03-03T06:00:00.000', 180],
+    ]);
+    expect((second.macrosJornada as Array<Record<string, unknown>>)[0]?.placaVeiculo).toBe(
+      'ABC1D23',
+    );
+  });
+
+  it.each([
+    // Seconds either side of midnight: the parts add up to the whole minute.
+    ['2026-03-02 23:59:30.000', '2026-03-03 00:00:30.000', [0, 1, null]],
+    // A rest over a whole day: every day it covers gets its part.
+    ['2026-03-01 22:00:00.000', '2026-03-03 01:30:00.000', [1440, 90, 120]],
+  ] as const)('splits a period from %s to %s', (from, to, [march2, march3, march1]) => {
+    const events = [
+      { ...at(4, '2026-03-01 00:00'), data: from },
+      { ...at(1, '2026-03-01 00:00'), data: to },
+    ];
+    const minutesOn = (day: string) =>
+      (
+        journeySummary(day, 'João', events, demo.eventTypes, demo.vehicles).macrosJornada as Array<
+          Record<string, unknown>
+        >
+      ).find((p) => p.descricaoStatus === 'Descanso')?.tempoMinutos ?? null;
+    expect([minutesOn('2026-03-02'), minutesOn('2026-03-03'), minutesOn('2026-03-01')]).toEqual([
+      march2,
+      march3,
+      march1,
+    ]);
+  });
+
+  it('shows a period still open on its own day only', () => {
+    const open = [at(1, '2026-03-02 20:00'), at(2, '2026-03-02 20:10')];
+    const first = journeySummary('2026-03-02', 'João', open, demo.eventTypes, demo.vehicles);
+    expect(parts(first).at(-1)).toEqual(['Direção', '2026-03-02T20:10:00.000', null, 0]);
+    const next = journeySummary('2026-03-03', 'João', open, demo.eventTypes, demo.vehicles);
+    expect(next.macrosJornada).toEqual([]);
   });
 });

@@ -10,6 +10,11 @@
  * shows; its UTC time ("data_utc") orders the events and measures the periods, so that a driver
  * who crosses into another time zone gets the time worked, not the difference of the local texts.
  * An event without a UTC time (the fixture's) is read as if its local time were UTC.
+ *
+ * A period that runs past midnight is split there, each day getting its part (a night's driving
+ * from 20:00 to 02:00 is 240 minutes of the first day and 120 of the second): midnight is taken in
+ * the local time of the event that opened the period. A period still open (no event after it)
+ * shows on its own day only, without an end.
  */
 import { utcInstant } from './db';
 import type { WireRecord } from './fixture';
@@ -38,16 +43,19 @@ const END = 100;
 const VALID_COLOUR = '#2EB85C';
 const NOT_VALID_COLOUR = '#E55353';
 
+/** The local text of an event read as if it were UTC: a clock on which every day has 24 h. */
+const localClock = (data: string): number => Date.parse(`${data.slice(0, 23).replace(' ', 'T')}Z`);
+
 /** The instant of an event: its UTC time, or else its local text read as UTC. */
 function instantOf(e: { data: string; dataUtc?: string }): number {
   const utc = utcInstant(e.dataUtc);
-  return Number.isNaN(utc) ? Date.parse(`${e.data.slice(0, 23).replace(' ', 'T')}Z`) : utc;
+  return Number.isNaN(utc) ? localClock(e.data) : utc;
 }
 
-/** Whole minutes from one event to the next. */
-function minutesBetween(from: JourneyEvent, to: JourneyEvent): number {
-  return Math.max(0, Math.floor((instantOf(to) - instantOf(from)) / 60_000));
-}
+const DAY_MS = 86_400_000;
+
+/** "YYYY-MM-DDT00:00:00.000" of the day that starts at `ms` on the local clock. */
+const midnight = (ms: number): string => `${new Date(ms).toISOString().slice(0, 10)}T00:00:00.000`;
 
 /** ISO 8601 local date-time text, without zone (the phone reads it as its own local time). */
 const iso = (data: string): string => data.replace(' ', 'T');
@@ -66,9 +74,10 @@ export function journeySummary(
   vehicles: readonly WireRecord[],
   couplings: readonly CouplingEvent[] = [],
 ): Record<string, unknown> {
-  const ofDay = events
-    .filter((e) => e.data.startsWith(`${day} `))
-    .sort((a, b) => instantOf(a) - instantOf(b));
+  const ofDay = events.filter((e) => e.data.startsWith(`${day} `));
+  const byInstant = [...events].sort((a, b) => instantOf(a) - instantOf(b));
+  const dayStart = localClock(`${day} 00:00:00.000`);
+  const dayEnd = dayStart + DAY_MS;
   const typeOf = (e: JourneyEvent) =>
     eventTypes.find((t) => t.id === e.idRef) ?? eventTypes.find((t) => t.idMacro === e.idMacro);
   const plateOf = (id: number) => vehicles.find((v) => v.id === id)?.placa;
@@ -85,16 +94,26 @@ export function journeySummary(
 
   let valid = 0;
   const periods: Record<string, unknown>[] = [];
-  ofDay.forEach((e, i) => {
+  byInstant.forEach((e, i) => {
     if (e.idMacro === END) return;
-    const next = ofDay[i + 1];
+    const next = byInstant[i + 1];
+    // The period on the local clock of its opening event, and the part of it that falls on the day.
+    const from = localClock(e.data);
+    const to = next ? from + Math.max(0, instantOf(next) - instantOf(e)) : from;
+    const onDay = from >= dayStart ? from < dayEnd : to > dayStart;
+    if (!onDay) return;
+    const partFrom = Math.max(from, dayStart);
+    const partTo = Math.min(to, dayEnd);
+    // Minutes counted from the period's start, so that the parts add up to the whole.
+    const minutes = next
+      ? Math.floor((partTo - from) / 60_000) - Math.floor((partFrom - from) / 60_000)
+      : 0;
     const type = typeOf(e);
     const counts = type?.jornadaValida !== false;
-    const minutes = next ? minutesBetween(e, next) : 0;
     if (counts) valid += minutes;
     const period: Record<string, unknown> = {
-      dataInicio: iso(e.data),
-      dataFim: next ? iso(next.data) : null,
+      dataInicio: partFrom === from ? iso(e.data) : midnight(partFrom),
+      dataFim: !next ? null : partTo === to ? iso(next.data) : midnight(partTo),
       descricaoStatus: typeof type?.descricao === 'string' ? type.descricao : `Evento ${e.idMacro}`,
       corStatus: typeof type?.cor_hex === 'string' ? type.cor_hex : '',
       tempoMinutos: minutes,

@@ -14,12 +14,22 @@ const SECOND_DRIVER = {
   cpf: '10987654321',
   password: 'outra-senha',
 };
+/** The journey summary's own driver: the other tests' events would run into its days. */
+const SUMMARY_DRIVER = {
+  id: 503,
+  idMotorista: 3003,
+  nome: 'Antônio Pereira',
+  cpf: '11122233344',
+  password: 'resumo-do-dia',
+};
+const summaryEvent = (overrides: Record<string, unknown>) =>
+  journeyEvent({ idUsuario: 503, idMotorista: 3003, ...overrides });
 
 let server: RunningServer;
 let token: string;
 beforeAll(async () => {
   const fixture = loadDemoFixture();
-  fixture.drivers.push(SECOND_DRIVER);
+  fixture.drivers.push(SECOND_DRIVER, SUMMARY_DRIVER);
   // An integral stop position shows whether doubles keep their fraction on the wire.
   fixture.trips[0]!.coletasEntregas[0]!.latitude = -23;
   fixture.trips.push({ ...fixture.trips[1]!, id: 9100, idMotorista: 3002, coletasEntregas: [] });
@@ -190,8 +200,8 @@ describe('event uploads', () => {
       // again) is a new event; spacing alone does not make a body another one.
       const reinstalled = make({
         id: 100,
-        ...utcTimes(kind, '2025-01-02 10:00:00.000Z'),
-        data: '2025-01-02 07:00:00.000',
+        ...utcTimes(kind, '2027-01-02 10:00:00.000Z'),
+        data: '2027-01-02 07:00:00.000',
       });
       expect((await post(server, `/prod${route}`, reinstalled, token)).status).toBe(200);
       const respaced = JSON.stringify(JSON.parse(raw), null, 2);
@@ -396,10 +406,15 @@ function inSaoPaulo(local: string) {
 }
 
 describe('journey summary', () => {
+  let mine: string;
+  beforeAll(async () => {
+    mine = await server.issueToken({ cpf: SUMMARY_DRIVER.cpf });
+  });
+
   it('is computed from the journey events received for the day, on both route forms', async () => {
     const day = '2026-12-19';
     const at = (id: number, idRef: number, idMacro: number, time: string, idVeiculo = 0) =>
-      journeyEvent({ id: 1000 + id, idRef, idMacro, idVeiculo, ...inSaoPaulo(`${day} ${time}`) });
+      summaryEvent({ id: 1000 + id, idRef, idMacro, idVeiculo, ...inSaoPaulo(`${day} ${time}`) });
     // Sent out of order: the summary orders by the event's time.
     for (const e of [
       at(2, 2, 105, '08:00:00', 11),
@@ -407,21 +422,21 @@ describe('journey summary', () => {
       at(3, 3, 101, '12:00:00'),
       at(4, 7, 100, '13:00:00'),
     ]) {
-      expect((await post(server, '/prod/macros/jornada', e, token)).status).toBe(200);
+      expect((await post(server, '/prod/macros/jornada', e, mine)).status).toBe(200);
     }
-    const summary = await (await get(server, `/prod/jornada/detalhes/${day}`, token)).json();
+    const summary = await (await get(server, `/prod/jornada/detalhes/${day}`, mine)).json();
     const legacy = await (
       await get(
         server,
         `/legacy/app_apple/jornada.php?dataFiltro=${day}`,
-        await server.issueToken({ deployment: 'legacy' }),
+        await server.issueToken({ deployment: 'legacy', cpf: SUMMARY_DRIVER.cpf }),
       )
     ).json();
     expect(legacy).toEqual(summary);
     expect(summary).toMatchObject({
       tempoValidoMinutos: 270, // 30 + 240; the meal does not count
       tempoValidoMinutosFormatado: '04:30',
-      nomeMotorista: 'João Batista da Silva',
+      nomeMotorista: SUMMARY_DRIVER.nome,
       inicioJornada: `${day}T07:30:00.000`,
       fimJornada: `${day}T13:00:00.000`,
     });
@@ -442,13 +457,13 @@ describe('journey summary', () => {
 
   it('measures a period on UTC: 22:00 in São Paulo to 22:30 in Cuiabá is 90 minutes', async () => {
     const day = '2026-12-17';
-    const start = journeyEvent({
+    const start = summaryEvent({
       id: 1101,
       idRef: 1,
       idMacro: 99,
       ...inSaoPaulo(`${day} 22:00:00`),
     });
-    const stop = journeyEvent({
+    const stop = summaryEvent({
       id: 1102,
       idRef: 7,
       idMacro: 100,
@@ -456,9 +471,40 @@ describe('journey summary', () => {
       data_utc: '2026-12-18 02:30:00.000Z',
       dataUTC: '2026-12-18 02:30:00.000Z',
     });
-    for (const e of [start, stop]) await post(server, '/prod/macros/jornada', e, token);
-    const summary = await (await get(server, `/prod/jornada/detalhes/${day}`, token)).json();
+    for (const e of [start, stop]) await post(server, '/prod/macros/jornada', e, mine);
+    const summary = await (await get(server, `/prod/jornada/detalhes/${day}`, mine)).json();
     expect(summary).toMatchObject({ tempoValidoMinutos: 90, fimJornada: `${day}T22:30:00.000` });
+  });
+
+  it("splits a night's journey at the driver's midnight: 20:00–06:00 in São Paulo is 240 + 300 minutes", async () => {
+    const at = (id: number, idRef: number, idMacro: number, local: string) =>
+      summaryEvent({ id: 1300 + id, idRef, idMacro, idVeiculo: 11, ...inSaoPaulo(local) });
+    for (const e of [
+      at(1, 1, 99, '2026-12-20 20:00:00'),
+      at(2, 2, 105, '2026-12-20 20:00:00'),
+      at(3, 3, 101, '2026-12-21 02:00:00'),
+      at(4, 2, 105, '2026-12-21 03:00:00'),
+      at(5, 7, 100, '2026-12-21 06:00:00'),
+    ]) {
+      expect((await post(server, '/prod/macros/jornada', e, mine)).status).toBe(200);
+    }
+    const day = async (d: string) =>
+      (await (await get(server, `/prod/jornada/detalhes/${d}`, mine)).json()) as {
+        tempoValidoMinutos: number;
+        macrosJornada: Array<Record<string, unknown>>;
+      };
+    const [first, second] = [await day('2026-12-20'), await day('2026-12-21')];
+    expect([first.tempoValidoMinutos, second.tempoValidoMinutos]).toEqual([240, 300]);
+    expect(first.macrosJornada.at(-1)).toMatchObject({
+      descricaoStatus: 'Direção',
+      dataFim: '2026-12-21T00:00:00.000',
+      tempoMinutos: 240,
+    });
+    expect(second.macrosJornada[0]).toMatchObject({
+      descricaoStatus: 'Direção',
+      dataInicio: '2026-12-21T00:00:00.000',
+      tempoMinutos: 120,
+    });
   });
 
   it('answers an empty summary for a day without events and 400 for a bad date', async () => {
