@@ -4,13 +4,26 @@ import { resetTrustedTime } from '../platform/clock/trusted_time';
 import { setClock, type Clock } from '../platform/clock/clock';
 import { FakeNotifications } from '../platform/notifications/fake_notifications';
 import { setNotifications } from '../platform/notifications/notifications';
-import { LembretesJornada, type FonteEventosJornada } from './lembretes_jornada';
-import { limitesEmCurso, limitesPadrao, textoLimite, type EventoJornada } from './limites_jornada';
+import { startLembretesJornada } from '../background/lembretes';
+import type { ServiceLookup } from '../background/service_lookup';
+import { makeUser } from '../testing/fixtures';
+import {
+  LEMBRETES_TICK_MS,
+  LembretesJornada,
+  lembreteIds,
+  type FonteEventosJornada,
+} from './lembretes_jornada';
+import { limitesPadrao, linhasLimites, type EventoJornada } from './limites_jornada';
+import { resetSessions } from './session';
 import { resetSettings, setSettings } from './settings';
 
 const MIN = 60_000;
+const INICIO = 99;
+const FIM = 100;
 const DIRECAO = 105;
+const REFEICAO = 101;
 const DESCANSO = 102;
+const ESPERA = 103;
 
 class Fonte implements FonteEventosJornada {
   eventos: EventoJornada[] = [];
@@ -29,15 +42,23 @@ class Fonte implements FonteEventosJornada {
 
 let fake: FakeClock;
 let previous: Clock;
-let shown: FakeNotifications;
+let system: FakeNotifications;
+let t0: number;
 
 beforeEach(() => {
   fake = new FakeClock(Date.UTC(2026, 11, 21, 11, 0));
+  t0 = fake.now().getTime();
   previous = setClock(fake);
-  shown = new FakeNotifications();
-  setNotifications(shown);
+  system = new FakeNotifications();
+  setNotifications(system);
   setSettings({
-    limitesJornada: { ...limitesPadrao, codigosDirecao: [DIRECAO], codigosDescanso: [DESCANSO] },
+    limitesJornada: {
+      ...limitesPadrao,
+      codigosDirecao: [DIRECAO],
+      codigosDescanso: [DESCANSO],
+      codigosRefeicao: [REFEICAO],
+      codigosEspera: [ESPERA],
+    },
   });
 });
 
@@ -47,72 +68,165 @@ afterEach(() => {
   resetSettings();
 });
 
-const bodies = () => shown.posted.map((n) => n.body);
-const lines = (lembretes: LembretesJornada) => limitesEmCurso(lembretes.situacoes).map(textoLimite);
+/** What the system holds to post, as "minutes after the start: id". */
+const pendentes = () =>
+  [...system.pending.values()]
+    .sort((a, b) => a.at.getTime() - b.at.getTime())
+    .map((n) => `${(n.at.getTime() - t0) / MIN}: ${n.id}`);
+const bodies = () => system.posted.map((n) => n.body);
+const lines = (l: LembretesJornada) =>
+  (l.situacao ? linhasLimites(l.situacao) : []).map((x) => x.texto);
+const semFim = (min: number) => `${min}: ${lembreteIds.semFim}`;
 
-describe('journey reminders', () => {
-  it('warns 15 minutes before continuous driving runs out and at the limit, once each, and a rest clears the line', async () => {
+async function started(fonte: Fonte) {
+  const lembretes = new LembretesJornada(fonte);
+  lembretes.start();
+  await fake.advance(0);
+  await lembretes.idle();
+  return lembretes;
+}
+
+/** Records an event `min` minutes after the start and waits for the schedule to be handed over. */
+async function evento(fonte: Fonte, lembretes: LembretesJornada, idMacro: number, min: number) {
+  await fake.advance(t0 + min * MIN - fake.now().getTime());
+  system.deliver(fake.now().getTime());
+  fonte.add(idMacro, t0 + min * MIN);
+  await lembretes.idle();
+}
+
+describe('reminders handed to the phone', () => {
+  it('schedules each at its moment, replaces them after every event, and cancels the journey\'s at "Fim"', async () => {
     const fonte = new Fonte();
-    const lembretes = new LembretesJornada(fonte);
-    lembretes.start();
-    const t0 = fake.now().getTime();
-    fonte.add(99, t0);
-    fonte.add(DIRECAO, t0);
-    await fake.advance(314 * MIN);
-    expect(bodies()).toEqual([]);
-    await fake.advance(1 * MIN);
-    expect(lines(lembretes)).toContain('Direção contínua: 5h15 de 5h30');
-    expect(bodies()).toEqual(['Direção contínua chega a 5h30 em 15 minutos: planeje uma pausa.']);
-    await fake.advance(20 * MIN);
-    expect(bodies()).toHaveLength(2);
-    expect(bodies()[1]).toMatch(/^Limite de direção contínua \(5h30\) atingido/);
+    const lembretes = await started(fonte);
+    await evento(fonte, lembretes, INICIO, 0);
+    await evento(fonte, lembretes, DIRECAO, 0);
+    expect(pendentes()).toEqual([
+      `315: ${lembreteIds.direcaoAviso}`,
+      `330: ${lembreteIds.direcaoLimite}`,
+      `345: ${lembreteIds.refeicaoAviso}`,
+      `585: ${lembreteIds.jornadaAviso}`,
+      `600: ${lembreteIds.jornadaLimite}`,
+      semFim(960),
+    ]);
+    const [aviso] = [...system.pending.values()];
+    expect(aviso).toMatchObject({ channelId: 'limites_jornada', title: 'Limites da jornada' });
+    expect(system.calls).toContain('requestPermission');
 
-    fonte.add(DESCANSO, fake.now().getTime());
-    await fake.advance(30 * MIN);
-    fonte.add(DIRECAO, fake.now().getTime());
-    expect(lines(lembretes)).toEqual(['Jornada: 5h35 de 10h00', 'Direção contínua: 0h00 de 5h30']);
-    expect(bodies()).toHaveLength(2);
+    // The meal: driving's alarms go, the meal's hour comes; the journey pauses.
+    await evento(fonte, lembretes, REFEICAO, 240);
+    expect(pendentes()).toEqual([`300: ${lembreteIds.refeicaoCumprida}`, semFim(960)]);
+    expect(system.calls.slice(-2)).toEqual([
+      `cancel ${Object.values(lembreteIds).join(',')}`,
+      `schedule ${lembreteIds.refeicaoCumprida},${lembreteIds.semFim}`,
+    ]);
+
+    await evento(fonte, lembretes, DIRECAO, 300);
+    await evento(fonte, lembretes, FIM, 400);
+    // Only the rest's end is left: every alarm of the journey is withdrawn.
+    expect(pendentes()).toEqual([`${400 + 660}: ${lembreteIds.descansoCumprido}`]);
+    expect(bodies()).toEqual(['Refeição de 1h00 cumprida.']);
     lembretes.stop();
   });
 
-  it('a phone that slept through the warning shows the limit alone, and the end of a minimum rest is announced', async () => {
+  it('posts a limit once per journey: the events after it schedule it no more', async () => {
     const fonte = new Fonte();
-    const t0 = fake.now().getTime();
-    fonte.eventos = [
-      { idMacro: 99, em: t0 - 700 * MIN },
-      { idMacro: 100, em: t0 - 650 * MIN },
-    ];
-    const lembretes = new LembretesJornada(fonte);
-    lembretes.start();
-    await fake.advance(0);
-    expect(lines(lembretes)).toEqual(['Descanso desde o fim da última jornada: 10h50 de 11h00']);
-    await fake.advance(10 * MIN);
-    expect(bodies()).toEqual(['Descanso de 11h00 desde o fim da última jornada cumprido.']);
-    expect(lines(lembretes)).toEqual([]);
+    const lembretes = await started(fonte);
+    await evento(fonte, lembretes, INICIO, 0);
+    await evento(fonte, lembretes, ESPERA, 0);
+    await evento(fonte, lembretes, REFEICAO, 300);
+    await evento(fonte, lembretes, ESPERA, 360);
+    await evento(fonte, lembretes, ESPERA, 700);
+    await evento(fonte, lembretes, DESCANSO, 720);
+    await evento(fonte, lembretes, ESPERA, 740);
+    expect(bodies()).toEqual([
+      'Refeição de 1h00 cumprida.',
+      'Jornada chega a 10h00 em 15 minutos.',
+      'Jornada chegou a 10h00, o limite com horas extras.',
+    ]);
+    expect(pendentes()).toEqual([semFim(960)]);
+    expect(lines(lembretes)).toEqual(['Jornada: 11h00 de 10h00']);
+    lembretes.stop();
+  });
 
-    fonte.add(99, fake.now().getTime() - 700 * MIN);
-    await fake.advance(LEMBRETE_TICK);
-    expect(bodies().at(-1)).toBe('Jornada chegou a 10h00, o limite com horas extras.');
+  it('a sign-out withdraws what is scheduled, "Sair" the posted ones too, and a new driver starts clean', async () => {
+    resetSessions();
+    const fonte = new Fonte();
+    const lembretes = new LembretesJornada(fonte);
+    const registry: ServiceLookup = { get: <T>() => lembretes as T };
+    const stop = startLembretesJornada(registry);
+    try {
+      const sessions = (await import('./session')).currentSessions();
+      await sessions.begin(makeUser({ id: 1, idMotorista: 11 }));
+      await fake.advance(0);
+      await evento(fonte, lembretes, INICIO, 0);
+      await evento(fonte, lembretes, DIRECAO, 0);
+      expect(system.pending.size).toBe(6);
+
+      // Another driver signs in on the same phone: nothing of the first may go off.
+      fonte.eventos = [];
+      await sessions.begin(makeUser({ id: 2, idMotorista: 22 }));
+      await lembretes.idle();
+      expect(system.pending.size).toBe(0);
+      expect(system.removed).toEqual(Object.values(lembreteIds));
+
+      await fake.advance(0);
+      await evento(fonte, lembretes, INICIO, 10);
+      expect(system.pending.size).toBeGreaterThan(0);
+      await sessions.end();
+      await lembretes.idle();
+      expect(system.pending.size).toBe(0);
+    } finally {
+      stop();
+    }
+  });
+
+  it('on a phone that refuses exact alarms the reminders still go, inexact, and say so once in the log', async () => {
+    system.sistema = 'inexata';
+    const fonte = new Fonte();
+    const lembretes = await started(fonte);
+    await evento(fonte, lembretes, INICIO, 0);
+    await evento(fonte, lembretes, DIRECAO, 0);
+    expect(system.pending.size).toBe(6);
+    expect(lembretes.agenda).toBe('inexata');
+    lembretes.stop();
+  });
+});
+
+describe('reminders in a browser, where nothing delivers them without the page', () => {
+  it('the tick shows each as it comes due, once, and no event after it shows it again', async () => {
+    system.sistema = 'nenhuma';
+    const fonte = new Fonte();
+    const lembretes = await started(fonte);
+    await evento(fonte, lembretes, INICIO, 0);
+    await evento(fonte, lembretes, DIRECAO, 0);
+    expect(system.pending.size).toBe(0);
+    await fake.advance(315 * MIN);
+    expect(bodies()).toEqual(['Direção contínua chega a 5h30 em 15 minutos: planeje uma pausa.']);
+    expect(lines(lembretes)).toContain('Direção contínua: 5h15 de 5h30');
+    await evento(fonte, lembretes, DIRECAO, 320);
+    expect(bodies()).toHaveLength(1);
+
+    await fake.advance(10 * MIN);
+    expect(bodies()).toHaveLength(2);
+    expect(bodies()[1]).toMatch(/^Limite de direção contínua \(5h30\) atingido/);
+    await evento(fonte, lembretes, ESPERA, 340);
+    await fake.advance(LEMBRETES_TICK_MS);
     expect(bodies()).toHaveLength(2);
     lembretes.stop();
   });
 });
 
-const LEMBRETE_TICK = 30_000;
-
-describe('journey reminders on a moved clock', () => {
+describe('reminders on a moved clock', () => {
   it('count the time that passed, not the hours the phone clock was moved forward', async () => {
     resetTrustedTime().start();
     const fonte = new Fonte();
-    const lembretes = new LembretesJornada(fonte);
-    lembretes.start();
-    const t0 = fake.now().getTime();
-    fonte.add(99, t0);
+    const lembretes = await started(fonte);
+    fonte.add(INICIO, t0);
     fonte.add(DIRECAO, t0);
     await fake.advance(60 * MIN);
     // Set four hours ahead by hand: without the correction the stretch would read 5h00.
     fake.setWall(4 * 60 * MIN);
-    await fake.advance(LEMBRETE_TICK);
+    await fake.advance(LEMBRETES_TICK_MS);
     expect(lines(lembretes)).toContain('Direção contínua: 1h00 de 5h30');
     expect(bodies()).toEqual([]);
     lembretes.stop();

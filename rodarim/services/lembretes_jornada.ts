@@ -291,6 +291,11 @@ export class LembretesJornada extends ChangeNotifier {
     await notifications().schedule(lembretes.map(notificacao));
   }
 
+  /** Settles once what was handed to the system so far has been handed. */
+  idle(): Promise<void> {
+    return this.fila;
+  }
+
   private enfileirar(work: () => Promise<void>): Promise<void> {
     this.fila = this.fila
       .then(work)

@@ -37,7 +37,7 @@ const t = (hora: string): number => {
 const dia = (...list: Array<[number, string]>): EventoJornada[] =>
   list.map(([idMacro, hora]) => ({ idMacro, em: t(hora) }));
 
-const nomes = new Map(Object.entries(lembreteIds).map(([nome, id]) => [id, nome]));
+const nomes = new Map<number, string>(Object.entries(lembreteIds).map(([nome, id]) => [id, nome]));
 const HM = (ms: number) => {
   const dias = Math.round(
     (new Date(ms).setHours(0, 0, 0, 0) - new Date(t('00:00')).getTime()) / 864e5,
