@@ -6,7 +6,7 @@ import { downloadRepositories } from './record_repositories';
 import type { ServiceLookup } from './service_lookup';
 import { SyncProvider } from './sync_provider';
 import { debugLog, errorText } from '../base/log';
-import { LembretesJornada } from '../services/lembretes_jornada';
+import { startLembretesJornada } from './lembretes';
 import { Outbox } from './outbox';
 import { forgetLastDriver } from './driver_change';
 import { currentSessions } from '../services/session';
@@ -90,9 +90,9 @@ export function startAutoSync(registry: ServiceLookup): () => void {
       const auto = registry.get(AutoSync);
       auto.start();
       auto.afterSignIn();
-      registry.get(LembretesJornada).start();
     }),
-    currentSessions().onSignedOut(() => registry.get(LembretesJornada).stop()),
+    // The legal-limit reminders follow the session too.
+    startLembretesJornada(registry),
     // Another driver signed in after the last one, without "Sair": nothing of the last one may
     // reach the new driver's screens or events.
     currentSessions().onDriverChanged((_, next) => forgetLastDriver(registry, next)),

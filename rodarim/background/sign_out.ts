@@ -13,6 +13,7 @@ import type { User } from '../entities/user';
 import { AuthService } from '../services/auth_service';
 import { debugLog, errorText } from '../base/log';
 import { forgetDriverMemory } from './driver_change';
+import { encerrarLembretes } from './lembretes';
 import { currentSessions } from '../services/session';
 
 /**
@@ -91,6 +92,7 @@ export class SignOut {
         r.get(ColetaEntregaRepository),
       ].map((repository) => repository.background.idle()),
     );
+    await encerrarLembretes(r);
     const removals: Array<[string, () => Promise<void>]> = [
       ['tipos de evento', () => r.get(TiposMacroJorRepository).removeAll()],
       ['veículos', () => r.get(VeiculoRepository).removeAll()],
