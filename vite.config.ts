@@ -16,6 +16,13 @@ const appFacts = {
   'import.meta.env.VITE_APP_PACKAGE': JSON.stringify(process.env.APP_PACKAGE ?? pkg.name),
   'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   'import.meta.env.VITE_APP_BUILD': JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
+  // The app refuses any server time before its own build; SOURCE_DATE_EPOCH pins it for a
+  // reproducible build.
+  'import.meta.env.VITE_BUILD_DATE': JSON.stringify(
+    new Date(
+      process.env.SOURCE_DATE_EPOCH ? Number(process.env.SOURCE_DATE_EPOCH) * 1000 : Date.now(),
+    ).toISOString(),
+  ),
 };
 
 /**

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { trustedTime } from './platform/clock/trusted_time';
 import { lifecycle } from './platform/lifecycle/lifecycle';
+import { preferences } from './platform/preferences/preferences';
 import { registerPlatform } from './platform/register';
 import { createRegistry } from './providers/services';
 import { startAutoSync } from './background/auto_sync';
@@ -16,6 +17,9 @@ async function main(): Promise<void> {
   // The phone's clock as the app starts: a clock moved while it runs is told from this reading.
   trustedTime().start();
   await registerPlatform();
+  // The latest event and the last server time of the previous run: a clock set back while the
+  // app was closed still dates the next event no earlier than the last one.
+  void trustedTime().restore(preferences());
   // Back from the background, the monotonic clock may have stood still while the phone slept.
   lifecycle().onResume(() => trustedTime().resumed());
   // The settings are read while the first screen draws; the gate waits for them before it lets

@@ -173,13 +173,28 @@ describe('the position an event takes', () => {
     expect(await waited).toEqual(semPosicao);
   });
 
-  it("learns the real time from a satellite fix, never from the browser's", async () => {
+  it('learns the time only from a fix the platform says came from the satellites', async () => {
     const location = new FakeLocation();
-    location.nextPosition = { ...at(0, 0, fake.now().getTime() + 10 * 60_000) };
+    const ahead = () => fake.now().getTime() + 90_000;
+    location.nextPosition = at(0, 0, ahead());
     const controller = await controllerOver(location);
+    // A fused fix is dated by the phone's own clock: it says nothing of the real time.
+    location.emit(at(1, 1, ahead()));
     expect(trustedTime().offsetMs()).toBeNull();
-    location.emit({ ...at(1, 1, fake.now().getTime() + 10 * 60_000), satelliteTime: true });
-    expect(trustedTime().offsetMs()).toBe(-10 * 60_000);
+    location.emit({ ...at(1, 1, ahead()), satelliteTime: true });
+    expect(trustedTime().offsetMs()).toBe(-90_000);
     controller.dispose();
+  });
+
+  it('counts a sleep in the age of a fix held from before it', async () => {
+    const location = new FakeLocation();
+    const controller = await controllerOver(location);
+    await fake.advance(60_000);
+    // Asleep 20 minutes: the wall clock ran on, the monotonic one stood still.
+    fake.setWall(20 * 60_000);
+    trustedTime().resumed();
+    expect(controller.posicaoRecente()).toBeNull();
+    location.emit(at(-1, -2));
+    expect(controller.posicaoRecente()).toMatchObject({ latitude: -1, idadeMs: 0 });
   });
 });

@@ -53,6 +53,12 @@ export class PosicaoAtualController extends ChangeNotifier {
    * phone clock moved meanwhile does not make an old fix look fresh.
    */
   recebidaEm: number | null = null;
+  /**
+   * The corrected time the last position arrived at. The monotonic clock stands still while the
+   * phone sleeps, so a fix held from before a sleep would look fresh on it; on the corrected wall
+   * clock the sleep counts. The older of the two ages is the fix's.
+   */
+  recebidaNaHora: number | null = null;
 
   private readonly service: LocationService;
   private refreshing: Promise<void> | null = null;
@@ -97,7 +103,10 @@ export class PosicaoAtualController extends ChangeNotifier {
     this.dataPosicao = position.timestamp;
     this.precisao = position.accuracy ?? null;
     this.recebidaEm = mono;
+    this.recebidaNaHora = trustedTime().now().data.getTime();
     this.mensagemErro = '';
+    // Only a fix the platform says came from the satellites tells the time; one dated by the
+    // phone's own clock would only teach the app that clock.
     if (position.satelliteTime) trustedTime().learn(position.timestamp.getTime(), 'satelite', mono);
   }
 
@@ -121,7 +130,10 @@ export class PosicaoAtualController extends ChangeNotifier {
    */
   posicaoRecente(maxAgeMs = getSettings().maxPositionAgeMs): PosicaoEvento | null {
     if (this.recebidaEm === null || this.recusada()) return null;
-    const idadeMs = Math.max(0, Math.round(clock().monotonic() - this.recebidaEm));
+    const monotonicAge = clock().monotonic() - this.recebidaEm;
+    const wallAge =
+      this.recebidaNaHora === null ? 0 : trustedTime().now().data.getTime() - this.recebidaNaHora;
+    const idadeMs = Math.max(0, Math.round(Math.max(monotonicAge, wallAge)));
     if (idadeMs > maxAgeMs) return null;
     return {
       latitude: this.latitude,

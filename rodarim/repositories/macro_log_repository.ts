@@ -36,6 +36,7 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
 
   /** Stores a new event unsent and starts the upload pass. */
   async save(event: MacroLog): Promise<void> {
+    event.fixarCorpo();
     await (await this.getBox()).put(event);
     this.macrosLog.push(event);
     this.notifyListeners();
@@ -105,7 +106,7 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
       idVeiculo = 0,
       obs = '',
       recebedor = '',
-      data = trustedTime().now().data,
+      data = trustedTime().eventNow().data,
       ...facts
     }: MacroLogOptions = {},
   ): Promise<MacroLog | null> {
@@ -139,6 +140,6 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
   }
 
   protected async send(api: Api, event: MacroLog): Promise<void> {
-    await api.sendPost('/macros/logistico', event.toMap());
+    await api.sendPost('/macros/logistico', event.corpoEnvio());
   }
 }

@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles, setFiles } from '../platform/files/files';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { setClock, type Clock } from '../platform/clock/clock';
+import { FakeClock } from '../platform/clock/fake_clock';
 import { trustedTime } from '../platform/clock/trusted_time';
-import { Api, ApiError, NetworkError, retryAfterSeconds } from './api';
+import { Api, ApiError, NetworkError, isApiHost, learnServerTime, retryAfterSeconds } from './api';
 import { makeUser } from '../testing/fixtures';
 import { resetSettings, setSettings } from './settings';
 
@@ -164,15 +166,34 @@ describe('Api answers', () => {
     });
   });
 
-  it("learns the server's time from the Date header of any answer, unless a cache kept it", async () => {
-    const ahead = (minutes: number) => new Date(Date.now() + minutes * 60_000).toUTCString();
-    answer = () => ({ status: 200, body: '[]', headers: { date: ahead(10), age: '30' } });
-    await new Api().sendGet('/locais');
-    expect(trustedTime().offsetMs()).toBeNull();
-    // A refusal still tells the time.
-    answer = () => ({ status: 500, body: '', headers: { date: ahead(10) } });
+  const ahead = () => new Date(Date.now() + 90_000).toUTCString();
+  it.each([
+    ['a 2xx answer of the API host', 200, {}, true],
+    ['a fresh answer a cache passed on ("Age: 0")', 200, { age: '0' }, true],
+    ['an answer a cache kept', 200, { age: '30' }, false],
+    ['an unreadable "Age"', 200, { age: 'x' }, false],
+    ['a server error', 500, {}, false],
+    ['a refusal', 401, {}, false],
+  ])('learns the time from %s: %s', async (_, status, headers: Record<string, string>, learns) => {
+    answer = () => ({ status, body: '[]', headers: { date: ahead(), ...headers } });
     await new Api().sendGet('/locais').catch(() => {});
-    expect(trustedTime().offsetMs()! / 60_000).toBeCloseTo(-10, 1);
+    if (learns) expect(trustedTime().offsetMs()! / 1000).toBeCloseTo(-90, 0);
+    else expect(trustedTime().offsetMs()).toBeNull();
+  });
+
+  it('learns nothing from an answer of another host, a redirect included', async () => {
+    const foreign = base.replace('127.0.0.1', 'localhost');
+    answer = (req) => {
+      const there = req.headers.host?.startsWith('localhost') === true;
+      const headers: Record<string, string> = there
+        ? { date: ahead() }
+        : { location: `${foreign}/elsewhere` };
+      return { status: there ? 200 : 302, body: there ? '[]' : '', headers };
+    };
+    expect(await new Api().sendGet('/locais')).toBe('[]');
+    expect(trustedTime().offsetMs()).toBeNull();
+    expect(isApiHost(`${base}/storage/x`)).toBe(true);
+    expect(isApiHost(foreign)).toBe(false);
   });
 
   it('a status outside 200-299 is an ApiError carrying status and body', async () => {
@@ -231,5 +252,27 @@ describe('retryAfterSeconds', () => {
     ['a negative number', '-5', null],
   ])('reads %s', (_, header, seconds) => {
     expect(retryAfterSeconds(header, now)).toBe(seconds);
+  });
+});
+
+describe("the server's time in an answer", () => {
+  let fake: FakeClock;
+  let previous: Clock;
+  // On a whole second, so the header's seconds lose nothing.
+  const t0 = Date.UTC(2024, 4, 6, 14, 0, 0);
+  beforeEach(() => {
+    fake = new FakeClock(t0);
+    previous = setClock(fake);
+  });
+  afterEach(() => setClock(previous));
+
+  it.each([
+    // The server wrote its date 2 s before the answer arrived, at the middle of a 4 s round trip.
+    ['is taken at the middle of the round trip', 4000, -500],
+    ['is left when the round trip took over 5 s', 5001, null],
+  ])('%s', (_, roundTrip, offset) => {
+    const headers = new Headers({ date: new Date(t0 - roundTrip / 2).toUTCString() });
+    learnServerTime(headers, t0 - roundTrip, t0);
+    expect(trustedTime().offsetMs()).toBe(offset);
   });
 });

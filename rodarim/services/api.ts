@@ -155,7 +155,7 @@ export class Api {
    */
   async sendPost(
     route: string,
-    body: Record<string, unknown>,
+    body: Record<string, unknown> | string,
     appHomolog = false,
     appSistemaNovo = true,
   ): Promise<string> {
@@ -164,7 +164,8 @@ export class Api {
     const answer = await this.request(() => this.getUrl(route), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: stringify(body) ?? '{}',
+      // A text is a body fixed beforehand, sent as it stands.
+      body: typeof body === 'string' ? body : (stringify(body) ?? '{}'),
     });
     return answerText(answer);
   }
@@ -209,13 +210,18 @@ export class Api {
           ? new NetworkError(`Tempo limite de ${Math.round(timeoutMs / 1000)} s esgotado`)
           : new NetworkError(error instanceof Error ? error.message : String(error));
     try {
+      const address = url();
       let response: Response;
+      const sent = clock().monotonic();
       try {
-        response = await fetch(url(), { ...init, headers, signal: controller.signal });
+        response = await fetch(address, { ...init, headers, signal: controller.signal });
       } catch (error) {
         throw failure(error);
       }
-      learnServerTime(response.headers);
+      const received = clock().monotonic();
+      if (response.ok && isApiHost(response.url || address)) {
+        learnServerTime(response.headers, sent, received);
+      }
       // The time limit covers reading the body too: a server may stall halfway through it.
       let text: string;
       try {
@@ -242,17 +248,51 @@ export class Api {
   }
 }
 
+/** Past this round trip an answer's "Date" says too little of when it was written. */
+export const MAX_ROUND_TRIP_MS = 5000;
+
 /**
- * Every answer tells the server's time in its "Date" header (to the second, hence the half
- * second added). A browser shows it from another origin only when the server lists it in
- * Access-Control-Expose-Headers; without it nothing is learnt. An answer kept by a cache on the
- * way says so with "Age", and its date is not the present one.
+ * Whether `address` is one of the configured API hosts: only their answers tell the time. A
+ * redirect elsewhere, or any other host, is not the company's clock.
  */
-export function learnServerTime(headers: Headers, mono = clock().monotonic()): void {
+export function isApiHost(address: string): boolean {
+  const settings = getSettings();
+  const origin = originOf(address);
+  if (origin === null) return false;
+  return [
+    settings.productionUrl,
+    settings.homologationUrl,
+    settings.legacyUrl,
+    settings.storageUrl,
+  ].some((configured) => originOf(configured) === origin);
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A successful answer tells the server's time in its "Date" header, to the second (hence the
+ * half second added), at some moment between the request leaving (`sentMono`) and the answer
+ * arriving (`receivedMono`): the midpoint is taken, and a round trip over `MAX_ROUND_TRIP_MS`
+ * tells nothing. A browser shows the header from another origin only when the server lists it in
+ * Access-Control-Expose-Headers; without it nothing is learnt. An answer kept by a cache on the
+ * way says so with an "Age" over 0, and its date is not the present one; so does an "Age" the
+ * client cannot read.
+ */
+export function learnServerTime(headers: Headers, sentMono: number, receivedMono: number): void {
   const date = headers.get('date');
-  if (date === null || headers.has('age')) return;
+  if (date === null) return;
+  const age = headers.get('age');
+  if (age !== null && !/^\s*0+\s*$/.test(age)) return;
+  const roundTrip = receivedMono - sentMono;
+  if (!(roundTrip >= 0 && roundTrip <= MAX_ROUND_TRIP_MS)) return;
   const ms = Date.parse(date);
-  if (!Number.isNaN(ms)) trustedTime().learn(ms + 500, 'servidor', mono);
+  if (!Number.isNaN(ms)) trustedTime().learn(ms + 500, 'servidor', sentMono + roundTrip / 2);
 }
 
 interface Answer {

@@ -1,13 +1,12 @@
 import type { PosicaoAtualController } from '../../controllers/posicao_atual';
 import { ImageType } from '../../entities/image_type';
-import { Imagem } from '../../entities/imagem';
+import { Imagem, type ImagemInit } from '../../entities/imagem';
 import {
   camera,
   isPickerPermissionError,
   type ImageSource,
   type PickedImage,
 } from '../../platform/camera/camera';
-import { clock } from '../../platform/clock/clock';
 import { files } from '../../platform/files/files';
 import type { ImagemRepository } from '../../repositories/imagem_repository';
 import type { MacroLogRepository } from '../../repositories/macro_log_repository';
@@ -105,27 +104,28 @@ export class ColetaEntregaGaleria {
       );
       return;
     }
-    await this.gravarImagem(
-      new Imagem({
-        id: 0,
-        idCliente: user.idCliente,
-        idColetaEntrega: this.deps.idColetaEntrega,
-        idViagem: this.deps.idViagem,
-        idOcorrencia: null,
-        chaveStorage,
-        path,
-        data: clock().now(),
-        imageType: ImageType.comprovante,
-        sinc: false,
-        idMotorista: user.idMotorista,
-      }),
-    );
+    await this.gravarImagem({
+      id: 0,
+      idCliente: user.idCliente,
+      idColetaEntrega: this.deps.idColetaEntrega,
+      idViagem: this.deps.idViagem,
+      idOcorrencia: null,
+      chaveStorage,
+      path,
+      imageType: ImageType.comprovante,
+      sinc: false,
+      idMotorista: user.idMotorista,
+    });
   }
 
-  /** Stores the photo (its upload starts) and then writes its event, code 6. */
-  async gravarImagem(imagem: Imagem): Promise<void> {
+  /**
+   * Stores the photo (its upload starts) and then writes its event, code 6. The photo is dated
+   * with its event's moment: the corrected time, never the phone's clock alone.
+   */
+  async gravarImagem(dados: Omit<ImagemInit, 'data'>): Promise<void> {
     const { imagens, macroLog, dialogs } = this.deps;
     const { instante, lugar } = await decisao(this.deps.posicao);
+    const imagem = new Imagem({ ...dados, data: instante.data });
     const user = await storedUser(this.deps.auth);
     try {
       await imagens.save(imagem);

@@ -20,7 +20,7 @@ export async function storedUser(auth: AuthService): Promise<User> {
 export async function decisao(
   posicao: Pick<PosicaoAtualController, 'posicaoParaEvento'>,
 ): Promise<{ instante: EventInstant; lugar: PosicaoEvento }> {
-  const instante = trustedTime().now();
+  const instante = trustedTime().eventNow();
   return { instante, lugar: await posicao.posicaoParaEvento() };
 }
 

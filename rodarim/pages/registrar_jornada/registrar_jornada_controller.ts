@@ -239,7 +239,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
   validarJornada(tipo: TipoMacroJor): Promise<void> {
     return this.decision(async () => {
       // The event is dated at the tap: no check nor wait below moves it.
-      let instante = trustedTime().now();
+      let instante = trustedTime().eventNow();
       const { macroEngate, macroJor, tipos, posicao } = this.deps;
       this.setLoading(true);
       const atual = macroEngate.ultimaMacroEngate;
@@ -270,7 +270,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
       if (tipo.requerConfirmacao) {
         if (!(await this.question(tipo.mensagemConfirmacao))) return;
         // A confirmed event is decided at its "Sim".
-        instante = trustedTime().now();
+        instante = trustedTime().eventNow();
       }
       await this.registrarJornada(tipo.idMacro, tipo.id, instante);
     });
@@ -284,7 +284,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
   async registrarJornada(
     idMacro: number,
     idRef: number,
-    instante: EventInstant = trustedTime().now(),
+    instante: EventInstant = trustedTime().eventNow(),
   ): Promise<void> {
     const user = this.user;
     if (!user) return;
@@ -384,7 +384,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
     const emAndamento = jornadaEmAndamento(this.deps.macroJor.ultimaMacroJor);
     if (!atual || !atual.engate) return this.showDialogInfo('Nenhum engate ativo!');
     if (await this.question('Confirmar desengate?')) {
-      const instante = trustedTime().now();
+      const instante = trustedTime().eventNow();
       await this.registrarMacroEngate(
         new MacroEngate({
           idVeiculo: atual.idVeiculo,
@@ -444,7 +444,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
   /** The coupling the sheet confirms: built for the chosen vehicle and saved. False without a user. */
   salvarEngate(veiculo: Veiculo): boolean {
     if (!this.user) return false;
-    const instante = trustedTime().now();
+    const instante = trustedTime().eventNow();
     void this.registrarMacroEngate(
       new MacroEngate({
         idVeiculo: veiculo.id,

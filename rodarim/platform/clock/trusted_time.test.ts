@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock, type Clock } from './clock';
 import { FakeClock } from './fake_clock';
-import { TrustedTime } from './trusted_time';
+import { MemoryPreferences } from '../preferences/preferences';
+import { setLogSink, type LogSink } from '../../base/log';
+import { REMEMBERED_KEY, TrustedTime } from './trusted_time';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -10,13 +12,20 @@ const start = Date.UTC(2024, 4, 6, 14, 0, 0);
 let fake: FakeClock;
 let previous: Clock;
 let time: TrustedTime;
+let lines: string[];
+let previousSink: LogSink;
 beforeEach(() => {
   fake = new FakeClock(start);
   previous = setClock(fake);
   time = new TrustedTime();
   time.start();
+  lines = [];
+  previousSink = setLogSink((line) => lines.push(line));
 });
-afterEach(() => setClock(previous));
+afterEach(() => {
+  setClock(previous);
+  setLogSink(previousSink);
+});
 
 /** What the next event would be dated with, as offsets from the real time. */
 function reading() {
@@ -49,12 +58,16 @@ describe('the time of an event', () => {
     expect(reading()).toEqual({ data: 0, aparelho: 0, alterada: false });
   });
 
-  it('takes the offset from a server answer and carries it while offline', async () => {
+  it('takes the offset from two server answers that agree and carries it while offline', async () => {
     // The phone was 3 minutes fast from the start: nothing to see but the server's time.
     fake.setWall(3 * MIN);
     time = new TrustedTime();
     time.start();
     expect(reading().alterada).toBe(false);
+    // So far from the phone's clock, one answer is not enough.
+    time.learn(fake.monotonic(), 'servidor');
+    expect(time.offsetMs()).toBeNull();
+    await fake.advance(10_000);
     time.learn(fake.monotonic(), 'servidor');
     expect(time.offsetMs()).toBe(3 * MIN);
     await fake.advance(2 * HOUR);
@@ -84,10 +97,152 @@ describe('the time of an event', () => {
   });
 
   it('lets a satellite time stand in for a server but not replace it', () => {
-    time.learn(fake.monotonic() + 5 * MIN, 'satelite');
-    expect(time.offsetMs()).toBe(-5 * MIN);
+    time.learn(fake.monotonic() + 90_000, 'satelite');
+    expect(time.offsetMs()).toBe(-90_000);
     time.learn(fake.monotonic(), 'servidor');
-    time.learn(fake.monotonic() + 5 * MIN, 'satelite');
+    time.learn(fake.monotonic() + 90_000, 'satelite');
     expect(time.offsetMs()).toBe(0);
   });
 });
+
+describe('what a server reading may change', () => {
+  /** A server answer `by` ms away from the real time. */
+  const answer = (by: number) => time.learn(fake.monotonic() + by, 'servidor');
+
+  it('refuses a time before the build, however often it comes', async () => {
+    time = new TrustedTime(Date.UTC(2024, 0, 1));
+    time.start();
+    const y2000 = Date.UTC(2000, 0, 1, 13, 0, 0);
+    for (let i = 0; i < 3; i++) {
+      time.learn(y2000, 'servidor');
+      await fake.advance(10_000);
+    }
+    expect(time.offsetMs()).toBeNull();
+    expect(reading()).toEqual({ data: 0, aparelho: 0, alterada: false });
+    expect(lines[0]).toBe(
+      'Hora do servidor recusada: 2000-01-01T13:00:00.000Z é anterior à versão do aplicativo',
+    );
+  });
+
+  it('leaves one answer a day ahead after ten good ones until a second agrees', async () => {
+    for (let i = 0; i < 10; i++) {
+      answer(0);
+      await fake.advance(30_000);
+    }
+    answer(24 * HOUR);
+    expect(time.offsetMs()).toBe(0);
+    expect(reading()).toEqual({ data: 0, aparelho: 0, alterada: false });
+    expect(lines).toEqual([expect.stringMatching(/^Hora do servidor ignorada: .* difere 86400 s/)]);
+    // A good answer puts the odd one aside; the next odd one starts over.
+    await fake.advance(10_000);
+    answer(0);
+    await fake.advance(10_000);
+    answer(24 * HOUR);
+    expect(time.offsetMs()).toBe(0);
+    // One second later proves nothing; ten seconds later, within 5 s, it does.
+    await fake.advance(1000);
+    answer(24 * HOUR + 2000);
+    expect(time.offsetMs()).toBe(0);
+    await fake.advance(9000);
+    answer(24 * HOUR + 4000);
+    expect(time.offsetMs()).toBe(-24 * HOUR - 4000);
+    expect(reading().alterada).toBe(true);
+  });
+
+  it.each([
+    ['more than 5 s from it is left too', 6000, null],
+    ['within 5 s of it is taken', 4000, -HOUR - 4000],
+  ])('after a far answer, one 10 s later %s', async (_, drift, offset) => {
+    answer(HOUR);
+    await fake.advance(10_000);
+    answer(HOUR + drift);
+    expect(time.offsetMs()).toBe(offset);
+  });
+});
+
+describe('the order of events', () => {
+  /** Offsets from the real time of the next event, as `reading()` gives them. */
+  function event() {
+    const real = fake.monotonic();
+    const t = time.eventNow();
+    return { data: t.data.getTime() - real, alterada: t.horaAlterada };
+  }
+
+  it('keeps two events 10.8 s apart in order at the 2-minute threshold, and stays corrected until back within 1 minute', async () => {
+    // A phone 119 s fast from the start, drifting: the server answer is within the tolerance.
+    fake.setWall(119_000);
+    time = new TrustedTime();
+    time.start();
+    time.learn(fake.monotonic(), 'servidor');
+    const first = event();
+    expect(first).toEqual({ data: 119_000, alterada: false });
+    await fake.advance(10_800);
+    fake.setWall(2000);
+    const second = event();
+    // Corrected, it would be dated 110 s before the first: it takes the first's time instead.
+    expect(second).toEqual({ data: 119_000 - 10_800, alterada: true });
+    // Back under 2 minutes but not under 1: still corrected, no flapping.
+    await fake.advance(60_000);
+    fake.setWall(-5000);
+    expect(event()).toEqual({ data: first.data - 10_800 - 60_000, alterada: true });
+    await fake.advance(60_000);
+    expect(reading()).toEqual({ data: 0, aparelho: 116_000, alterada: true });
+    fake.setWall(-60_000);
+    expect(reading()).toEqual({ data: 56_000, aparelho: 56_000, alterada: false });
+  });
+
+  it('after a restart with the clock set back, dates the next event no earlier than the last one, until the server answers', async () => {
+    const prefs = new MemoryPreferences();
+    time.learn(fake.monotonic(), 'servidor');
+    await time.restore(prefs);
+    await fake.advance(HOUR);
+    const last = time.eventNow().data.getTime();
+    await settle();
+    expect(JSON.parse(prefs.values.get(REMEMBERED_KEY)!)).toEqual({
+      servidor: start + HOUR,
+      evento: last,
+    });
+
+    // Closed; ten minutes later the phone starts again with its clock an hour back, offline.
+    fake = new FakeClock(last + 10 * MIN - HOUR);
+    setClock(fake);
+    const real = () => fake.monotonic() + HOUR;
+    time = new TrustedTime();
+    time.start();
+    await time.restore(prefs);
+    const next = () => {
+      const t = time.eventNow();
+      return { data: t.data.getTime() - last, alterada: t.horaAlterada };
+    };
+    expect(next()).toEqual({ data: 0, alterada: true });
+    await fake.advance(5 * MIN);
+    expect(next()).toEqual({ data: 5 * MIN, alterada: true });
+    // The server answers twice: its time stands from then on.
+    time.learn(real(), 'servidor');
+    await fake.advance(10_000);
+    time.learn(real(), 'servidor');
+    await fake.advance(MIN);
+    expect(next()).toEqual({ data: real() - last, alterada: true });
+    expect(time.offsetMs()).toBe(-HOUR);
+  });
+
+  it.each([
+    ['unreadable text', 'not json', /ilegível/],
+    [
+      'a store that fails',
+      new Error('disco cheio'),
+      /Erro ao ler a hora de referência: disco cheio/,
+    ],
+  ])('ignores %s in the preferences, saying so', async (_, stored, line) => {
+    const prefs = new MemoryPreferences();
+    if (typeof stored === 'string') prefs.values.set(REMEMBERED_KEY, stored);
+    else prefs.get = () => Promise.reject(stored);
+    await time.restore(prefs);
+    expect(lines).toEqual([expect.stringMatching(line)]);
+    expect(reading()).toEqual({ data: 0, aparelho: 0, alterada: false });
+  });
+});
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}

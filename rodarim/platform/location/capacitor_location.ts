@@ -34,16 +34,18 @@ function toError(raw: unknown): Error {
   return error;
 }
 
-// Android dates a fix with the time the satellites gave; a browser, with its own clock.
-const satelliteTime = Capacitor.getPlatform() === 'android';
-
+/**
+ * No fix of the plugin says that its time came from the satellites: on Android the fused provider
+ * dates a Wi-Fi or cell fix by the phone's own clock, and the plugin does not pass on which
+ * provider gave the fix; a browser's fix is dated by its own clock. So `satelliteTime` is never
+ * set here, and fixes teach the app nothing of the time.
+ */
 function fromPlugin(position: PluginPosition): Position {
   return {
     latitude: position.coords.latitude,
     longitude: position.coords.longitude,
     timestamp: new Date(position.timestamp),
     accuracy: position.coords.accuracy,
-    satelliteTime,
   };
 }
 

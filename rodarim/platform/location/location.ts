@@ -16,8 +16,9 @@ export interface Position {
   /** Radius of 68 % confidence in metres, when the service tells it. */
   accuracy?: number;
   /**
-   * `timestamp` is the satellites' time rather than the phone clock's (Android's fixes), so it
-   * tells the real time even when the phone's clock is wrong.
+   * The platform says this fix came from the satellites (a GPS provider) and `timestamp` is
+   * their time rather than the phone clock's, so it tells the real time even when the phone's
+   * clock is wrong. Left unset whenever the platform cannot say which provider gave the fix.
    */
   satelliteTime?: boolean;
 }
