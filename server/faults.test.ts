@@ -93,6 +93,20 @@ describe('fault modes', () => {
     expect(login.status).toBe(401);
   });
 
+  it('date every answer by a wrong clock when asked, whatever its route', async () => {
+    const y2000 = new Date(Date.UTC(2000, 0, 1, 13, 0, 0));
+    server.setFaults({ date: y2000 });
+    const answers = [await get(server, '/prod/locais', token), await get(server, '/prod/login')];
+    expect(answers.map((a) => a.headers.get('date'))).toEqual([
+      y2000.toUTCString(),
+      y2000.toUTCString(),
+    ]);
+    expect(await upload(41)).toBe(200);
+    server.setFaults(null);
+    const real = Date.parse((await get(server, '/prod/locais', token)).headers.get('date')!);
+    expect(Math.abs(real - Date.now())).toBeLessThan(5000);
+  });
+
   it('let the server close while a request hangs', async () => {
     const own = await startServer({ requestDelayMs: 0, faults: { script: ['hang'] } });
     const pending = fetch(`${own.url}/prod/macros/jornada`, {

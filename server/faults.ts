@@ -41,6 +41,11 @@ export interface FaultOptions {
   /** Seed of the draw; the same seed and requests give the same faults. */
   seed?: number;
   routes?: FaultTarget;
+  /**
+   * Every answer, whatever `routes` says, carries this time in its "Date" header instead of the
+   * server's own: a server whose clock is wrong.
+   */
+  date?: Date;
 }
 
 /** What a route is, for fault matching; set in each route's config. */
@@ -153,10 +158,12 @@ export class FaultInjector {
   }
 
   /**
-   * onSend hook: drops the answer of a request marked "lostAnswer", after its route has run, and
+   * onSend hook: dates the answer by the wrong clock when one is set, drops the answer of a request marked "lostAnswer", after its route has run, and
    * turns that of one marked "trickle" into a slow stream. Returns the payload to send.
    */
   onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+    const date = this.options?.date;
+    if (date) reply.header('date', date.toUTCString());
     if (this.lost.has(request)) request.raw.socket.destroy();
     if (!this.trickled.has(request)) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
