@@ -442,7 +442,9 @@ export async function journaledStore(
   // over: a tab that listed another's copies before they went could put back a record the
   // first one had restored and the driver had deleted since.
   let keys: string[] = [];
-  await journal.exclusive(`${prefix}--restauro`, async () => {
+  let ran = false;
+  const restore = async () => {
+    ran = true;
     try {
       keys = (await journal.keys()).filter((key) => key.startsWith(`${prefix}--`));
     } catch (error) {
@@ -450,7 +452,16 @@ export async function journaledStore(
     }
     await keeper.restore(store, byName, keys);
     await within(keeper.settled(), RESTORE_SETTLE_MS);
-  });
+  };
+  try {
+    await journal.exclusive(`${prefix}--restauro`, restore);
+  } catch (error) {
+    // A journal that cannot even lock (none on this platform) has nothing to restore either;
+    // the store opens all the same, the copy's failures each logged.
+    if (ran) throw error;
+    log(`trava: ${errorText(error)}`);
+    await restore();
+  }
   // Stale copies are only removed, never read: that can run beside the app's own work.
   keeper.pruning = keeper.prune(store, byName, keys);
   const boxes = new Map<RecordClass<unknown>, Box<unknown>>();
