@@ -58,6 +58,32 @@ export function stringifyJson(value: JsonValue): string {
   return stringify(value) ?? 'null';
 }
 
+/** How a fixed body begins: its store id is not known yet when it is written. */
+const FIXED_HEAD = '{"id":0,';
+
+/**
+ * An event's upload body written once, to be sent as it stands on every try (see
+ * {@link sentBody}). Its "id", the first key, is written 0: the store gives the id only as it
+ * commits the record.
+ */
+export function fixedBody(map: JsonMap): string {
+  const text = stringifyJson({ ...map, id: 0 });
+  if (!text.startsWith(FIXED_HEAD))
+    throw new TypeError('corpo de envio sem "id" como primeira chave');
+  return text;
+}
+
+/**
+ * The body to send: the fixed body with the event's store id in place of its 0, the same bytes
+ * on every try; an event stored before bodies were fixed (`fixed` is "") has its body built by
+ * `build` as before.
+ */
+export function sentBody(fixed: string, id: number, build: () => JsonMap): string {
+  if (fixed === '') return stringifyJson(build());
+  if (!fixed.startsWith(FIXED_HEAD)) throw new TypeError('corpo de envio guardado ilegível');
+  return `{"id":${id},${fixed.slice(FIXED_HEAD.length)}`;
+}
+
 /**
  * A double as a JSON number in the shortest form that reads back to the same value, an integral
  * one keeping one fractional digit: 0 is written 0.0, -23 as -23.0.

@@ -1,5 +1,12 @@
 import type { EventFacts } from './event_facts';
-import { formatLocalDateTime, formatUtcDateTime, jsonDouble, type JsonMap } from './json_form';
+import {
+  formatLocalDateTime,
+  formatUtcDateTime,
+  jsonDouble,
+  type JsonMap,
+  fixedBody,
+  sentBody,
+} from './json_form';
 
 /**
  * The fields a new logistics event is made with. `id` starts at 0 and `sinc` false; the fields
@@ -47,6 +54,14 @@ export class MacroLog {
   sinc: boolean;
   /** When the server accepted it (kept on the phone, for the sending screen); null until then. */
   enviadoEm: Date | null = null;
+
+  /**
+   * The upload body, written once as the event is first stored and sent as it stands on every
+   * try: written again at each try, its local time would follow the phone into another time
+   * zone and the server would store a retry as a new event. "" for an event stored before the
+   * app kept it, whose body is built at the send as it always was.
+   */
+  corpo = '';
   deviceId: string;
   /** Server `id` of the trip's vehicle, 0 when not given. */
   idVeiculo: number;
@@ -87,6 +102,16 @@ export class MacroLog {
     this.horaAlterada = init.horaAlterada ?? false;
     this.idadePosicaoMs = init.idadePosicaoMs ?? -1;
     this.precisaoPosicao = init.precisaoPosicao ?? -1;
+  }
+
+  /** Writes the upload body once, as the event is first stored; a later call keeps it. */
+  fixarCorpo(): void {
+    if (this.corpo === '') this.corpo = fixedBody(this.toMap());
+  }
+
+  /** The body an upload sends: the same bytes on every try. */
+  corpoEnvio(): string {
+    return sentBody(this.corpo, this.id, () => this.toMap());
   }
 
   /**

@@ -209,14 +209,14 @@ describe('stored form', () => {
   it('starts each table with the field count of its last property id + 1', () => {
     const counts: Record<string, number> = {
       ToDo: 4,
-      MacroJor: 21,
+      MacroJor: 22,
       Menu: 8,
       TipoMacroJor: 16,
       Veiculo: 7,
-      MacroEngate: 19,
+      MacroEngate: 20,
       ColetaEntrega: 20,
       Viagem: 11,
-      MacroLog: 22,
+      MacroLog: 23,
       Imagem: 13,
       Local: 10,
     };

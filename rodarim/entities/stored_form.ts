@@ -54,7 +54,8 @@ export const macroJorForm: StoredForm<MacroJor> = {
   toTable(r, w) {
     const deviceIdAt = w.string(r.deviceId);
     const idEquipamentoVeiculoAt = w.string(r.idEquipamentoVeiculo);
-    w.start(21);
+    const corpoAt = w.string(r.corpo);
+    w.start(22);
     w.int64(0, r.id);
     w.int64(1, r.idMacro);
     w.int64(3, r.idMotorista);
@@ -72,6 +73,7 @@ export const macroJorForm: StoredForm<MacroJor> = {
     if (r.enviadoEm !== null) w.date(19, r.enviadoEm);
     w.offset(9, deviceIdAt);
     w.offset(12, idEquipamentoVeiculoAt);
+    w.offset(20, corpoAt);
     w.bool(8, r.sinc);
     w.bool(16, r.horaAlterada);
     return r.id;
@@ -97,6 +99,7 @@ export const macroJorForm: StoredForm<MacroJor> = {
     r.idadePosicaoMs = t.has(17) ? t.int64(17) : -1;
     r.precisaoPosicao = t.has(18) ? t.float64(18) : -1;
     r.enviadoEm = t.dateOrNull(19);
+    r.corpo = t.string(20);
     return r;
   },
   getId: (r) => r.id,
@@ -227,7 +230,8 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
   toTable(r, w) {
     const deviceIdAt = w.string(r.deviceId);
     const idEquipamentoVeiculoAt = w.string(r.idEquipamentoVeiculo);
-    w.start(19);
+    const corpoAt = w.string(r.corpo);
+    w.start(20);
     w.int64(0, r.id);
     w.int64(1, r.idVeiculo);
     w.int64(2, r.idMotorista);
@@ -242,6 +246,7 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
     if (r.enviadoEm !== null) w.date(17, r.enviadoEm);
     w.offset(9, deviceIdAt);
     w.offset(11, idEquipamentoVeiculoAt);
+    w.offset(18, corpoAt);
     w.bool(7, r.engate);
     w.bool(8, r.sinc);
     w.bool(12, r.geradaComJornadaEmAndamento);
@@ -268,6 +273,7 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
     r.idadePosicaoMs = t.has(15) ? t.int64(15) : -1;
     r.precisaoPosicao = t.has(16) ? t.float64(16) : -1;
     r.enviadoEm = t.dateOrNull(17);
+    r.corpo = t.string(18);
     return r;
   },
   getId: (r) => r.id,
@@ -383,7 +389,8 @@ export const macroLogForm: StoredForm<MacroLog> = {
     const recebedorAt = w.string(r.recebedor);
     const obsAt = w.string(r.obs);
     const descricaoAt = w.string(r.descricao);
-    w.start(22);
+    const corpoAt = w.string(r.corpo);
+    w.start(23);
     w.int64(0, r.id);
     w.int64(1, r.idMacro);
     w.int64(2, r.idViagem);
@@ -402,6 +409,7 @@ export const macroLogForm: StoredForm<MacroLog> = {
     w.offset(13, recebedorAt);
     w.offset(14, obsAt);
     w.offset(15, descricaoAt);
+    w.offset(21, corpoAt);
     w.bool(9, r.sinc);
     w.bool(12, r.entregue);
     w.bool(17, r.horaAlterada);
@@ -430,6 +438,7 @@ export const macroLogForm: StoredForm<MacroLog> = {
     r.idadePosicaoMs = t.has(18) ? t.int64(18) : -1;
     r.precisaoPosicao = t.has(19) ? t.float64(19) : -1;
     r.enviadoEm = t.dateOrNull(20);
+    r.corpo = t.string(21);
     return r;
   },
   getId: (r) => r.id,

@@ -1,6 +1,7 @@
 import type { Imagem } from '../../entities/imagem';
 import {
   formatLocalDateTime,
+  parseJson,
   stringifyJson,
   type JsonMap,
   type JsonValue,
@@ -186,7 +187,9 @@ export class EnviosController extends ChangeNotifier {
  * the driver who took it (the upload carries only the company).
  */
 function body(kind: EnvioKind, record: AnyRecord): JsonValue {
-  if (kind !== 'foto') return (record as unknown as MacroJor | MacroEngate | MacroLog).toMap();
+  // The very body its upload sends, fixed when the event was stored.
+  if (kind !== 'foto')
+    return parseJson((record as unknown as MacroJor | MacroEngate | MacroLog).corpoEnvio());
   const photo = record as unknown as Imagem;
   return {
     id: photo.id,
