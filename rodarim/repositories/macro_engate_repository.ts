@@ -56,6 +56,7 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
    */
   async save(event: MacroEngate): Promise<void> {
     this.ultimaMacroEngate = event;
+    event.fixarCorpo();
     await (await this.getBox()).put(event);
     this.macrosEngate.push(event);
     this.order();
@@ -107,7 +108,7 @@ export class MacroEngateRepository extends UploadRepository<MacroEngate> {
   }
 
   protected async send(api: Api, event: MacroEngate): Promise<void> {
-    await api.sendPost('/macros/engate', event.toMap());
+    await api.sendPost('/macros/engate', event.corpoEnvio());
   }
 
   /** A failed coupling event frees the busy flag, so the next trigger may start a pass at once. */

@@ -50,6 +50,7 @@ export class MacroJorRepository extends UploadRepository<MacroJor> {
 
   /** Stores a new event unsent, makes it the latest and starts the upload pass. */
   async save(event: MacroJor): Promise<void> {
+    event.fixarCorpo();
     await (await this.getBox()).put(event);
     this.macrosJor.push(event);
     this.ultimaMacroJor = event;
@@ -101,6 +102,6 @@ export class MacroJorRepository extends UploadRepository<MacroJor> {
   }
 
   protected async send(api: Api, event: MacroJor): Promise<void> {
-    await api.sendPost('/macros/jornada', event.toMap());
+    await api.sendPost('/macros/jornada', event.corpoEnvio());
   }
 }
