@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImageType } from '../../entities/image_type';
 import { Imagem } from '../../entities/imagem';
 import { setCamera } from '../../platform/camera/camera';
+import { setClock } from '../../platform/clock/clock';
+import { FakeClock } from '../../platform/clock/fake_clock';
+import { trustedTime } from '../../platform/clock/trusted_time';
 import { PickerPermissionError } from '../../platform/camera/camera';
 import { FakeImagePicker } from '../../platform/camera/fake_camera';
 import { MemoryFiles, setFiles, type AppFiles } from '../../platform/files/files';
@@ -94,6 +97,26 @@ describe('adding a photo', () => {
       });
     },
   );
+
+  it('dates the photo with its event, on the corrected time when the phone clock was moved', async () => {
+    const real = Date.UTC(2024, 4, 6, 14, 0, 0);
+    const fake = new FakeClock(real);
+    const previous = setClock(fake);
+    try {
+      trustedTime().start();
+      fake.setWall(-60 * 60_000);
+      const { galeria, macroLog, answers } = await setUp();
+      picker.queue.push(new Uint8Array([0xff, 0xd8]));
+      answers.push('confirm');
+      await galeria.addMedia();
+      await until(() => macroLog.macrosLog.length === 1);
+      const [foto] = galeria.fotos();
+      expect(foto!.data).toEqual(new Date(real));
+      expect(macroLog.macrosLog[0]!.data).toEqual(foto!.data);
+    } finally {
+      setClock(previous);
+    }
+  });
 
   it('gives two photos in a row two keys, and caps the stop at a positive limit', async () => {
     const { galeria, answers, texts } = await setUp(2);
