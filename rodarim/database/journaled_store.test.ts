@@ -314,6 +314,15 @@ describe('the copy of the unsent events', () => {
         (store, event) =>
           store.write([{ box: store.box(MacroJor), remove: [event.id] } as WriteStep<unknown>]),
       ],
+      [
+        'a sign-out of several records, sent ones among them',
+        async (store, event) => {
+          const sent = makeMacroJor({ sinc: true });
+          await store.box(MacroJor).put(sent);
+          const box = store.box(MacroJor);
+          return store.write([{ box, remove: [sent.id, event.id] } as WriteStep<unknown>]);
+        },
+      ],
       ['a removal of the kind', (store) => store.box(MacroJor).removeAll()],
     ];
     const cuts = ['before the commit', 'after the commit, before the removal'] as const;

@@ -228,6 +228,26 @@ class Keeper {
     return [...ids];
   }
 
+  /**
+   * Of `ids` being deleted, those that may have a copy, found in one listing: a sign-out
+   * deletes every sent record too, and a tombstone and a removal for each would be two file
+   * operations per record for nothing. A listing that fails keeps them all.
+   */
+  async copiedAmong(kind: string, ids: readonly number[]): Promise<number[]> {
+    if (ids.length <= 1) return [...ids];
+    try {
+      const copied = new Set<number>();
+      for (const key of [...this.queues.keys(), ...(await this.journal.keys())]) {
+        const copy = this.parse(key);
+        if (copy && copy.kind === kind && copy.identity === this.identity) copied.add(copy.id);
+      }
+      return ids.filter((id) => copied.has(id));
+    } catch (error) {
+      log(`${kind}: listar: ${errorText(error)}`);
+      return [...ids];
+    }
+  }
+
   /** Resolves once every operation asked for so far has run. */
   async idle(): Promise<void> {
     await this.pruning;
@@ -498,7 +518,7 @@ export async function journaledStore(
         const wrapped = step.box as JournaledBox<Event>;
         const ids = [
           ...(step.removeAll ? await keeper.copiedIds(wrapped.kind) : []),
-          ...(step.remove ?? []),
+          ...(await keeper.copiedAmong(wrapped.kind, step.remove ?? [])),
         ];
         removed.push(ids);
         const sent = sentIds((step.put ?? []) as readonly Event[]);
