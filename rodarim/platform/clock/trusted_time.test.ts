@@ -226,6 +226,18 @@ describe('the order of events', () => {
     expect(time.offsetMs()).toBe(-HOUR);
   });
 
+  it('lets go of a latest event dated ahead once the server tells the time', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set(REMEMBERED_KEY, JSON.stringify({ evento: start + 24 * HOUR }));
+    await time.restore(prefs);
+    expect(time.eventNow().data.getTime()).toBe(start + 24 * HOUR);
+    time.learn(fake.monotonic(), 'servidor');
+    await fake.advance(10_000);
+    time.learn(fake.monotonic(), 'servidor');
+    expect(event()).toEqual({ data: 0, alterada: false });
+    expect(lines.at(-1)).toMatch(/^Último evento datado à frente da hora do servidor/);
+  });
+
   it.each([
     ['unreadable text', 'not json', /ilegível/],
     [

@@ -195,6 +195,16 @@ export class TrustedTime {
   /** What the time is now, for a line on screen or a count: it records nothing. */
   now(): EventInstant {
     const now = this.read();
+    if (
+      this.trusted &&
+      this.latestEventMs !== null &&
+      this.latestEventMs > carry(this.trusted, now.mono) + TRUSTED_TOLERANCE_MS
+    ) {
+      // The latest event was dated ahead by a phone clock nothing could check then (a run
+      // without signal): following it would date every later event just as wrongly.
+      debugLog(`Último evento datado à frente da hora do servidor (${iso(this.latestEventMs)})`);
+      this.latestEventMs = null;
+    }
     const floor = Math.max(
       this.latestEventMs ?? -Infinity,
       this.remembered ? carry(this.remembered, now.mono) : -Infinity,
