@@ -1,6 +1,6 @@
 // A driver's time on the phone: "Sair" is final, a token that runs out without signal never stops
 // the recording, and sign-in attempts are limited.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index.ts';
 import {
   expectBrowserErrors,
@@ -22,12 +22,16 @@ import {
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { storedJourneyEvents, storedTripCount, unsentInStore } from '../seed.ts';
-import { card, openJourney } from './journey.ts';
+import { answer, bar, card, couple, enabled, openJourney } from './journey.ts';
 
 const FIRST = { idMotorista: 3001, cpf: '12345678901', password: 'estrada2024' };
 /** Taps the start of a journey on the journey screen and confirms it. */
 async function startJourney(page: Page): Promise<void> {
-  const top = await openJourney(page);
+  await startJourneyHere(page, await openJourney(page));
+}
+
+/** The start of a journey on the open journey screen `top`, past the readiness notice. */
+async function startJourneyHere(page: Page, top: Locator): Promise<void> {
   await card(top, 'Início de Jornada').tap();
   // A token that runs out within the journey is told by the readiness check first.
   await dialog(page).first().waitFor({ state: 'visible' });
@@ -172,6 +176,76 @@ export const scenarios: Scenario[] = [
         expect(
           uploads.length > 0 && uploads.every((r) => (r.tokenIssuedAt ?? 0) > firstIat),
           `sent with the new token only (got ${JSON.stringify(uploads.map((r) => r.tokenIssuedAt))}, first ${firstIat})`,
+        );
+        await context.close();
+      } finally {
+        await server.close();
+      }
+    },
+  ],
+  [
+    "after the first driver's token runs out, the next one signs in through the notice and finds no journey and no coupling of the first",
+    async ({ browser }) => {
+      // Tokens of 100 s, and the phone's clock stepped just past that: both clocks stay within
+      // the 2 minutes by which a server answer simply corrects the phone's, so the second
+      // driver's token, issued by the server's clock, counts as fresh on the phone's.
+      const ttl = 100;
+      const server = await twoDriverServer({ tokenTtlSeconds: ttl });
+      try {
+        const { context, page } = await newPhone(browser);
+        await page.clock.install();
+        await page.goto(server.url);
+        await signIn(page, FIRST.cpf, FIRST.password);
+        await untilOutbox(page, 'Tudo enviado');
+        // The first driver is on a journey, with a trailer coupled.
+        const top = await openJourney(page);
+        await startJourneyHere(page, top);
+        await bar(top, 'Engatar');
+        await couple(page, 'abc', 'ABC1D23');
+        await waitFor(
+          async () => server.events('engate').some((e) => e.body.idMotorista === FIRST.idMotorista),
+          10_000,
+          'the coupling on the server',
+        );
+
+        // The token runs out on the road; back in signal the notice asks for a sign-in.
+        await context.setOffline(true);
+        await page.clock.fastForward((ttl + 1) * 1000);
+        await resume(page);
+        await context.setOffline(false);
+        const notice = page.locator('ion-toast.sign-in-notice');
+        await notice.waitFor({ state: 'visible', timeout: 10_000 });
+        await notice.locator('button', { hasText: 'Entrar' }).tap();
+
+        // Another driver takes the phone.
+        const login = await onScreen(page, loginScreen);
+        await acceptConsent(page);
+        await fill(login, 'usuario', SECOND_DRIVER.cpf);
+        await fill(login, 'password', SECOND_DRIVER.password);
+        await login.locator('ion-button', { hasText: 'Login' }).tap();
+        await onScreen(page, homeScreen);
+
+        const mine = await openJourney(page);
+        expect(
+          await enabled(card(mine, 'Início de Jornada')),
+          'the second driver may start a journey',
+        );
+        expect(
+          !(await enabled(card(mine, 'Refeição'))),
+          'no journey of the first driver is running',
+        );
+        await bar(mine, 'Desengatar');
+        await answer(page, 'Nenhum engate ativo!', 'ok');
+        await startJourneyHere(page, mine);
+        await waitFor(
+          async () => starts(server, SECOND_DRIVER.idMotorista).length > 0,
+          15_000,
+          "the second driver's start on the server",
+        );
+        const [start] = starts(server, SECOND_DRIVER.idMotorista);
+        expect(
+          start!.body.idVeiculo === 0,
+          `the start carries no trailer of the first driver (got ${String(start!.body.idVeiculo)})`,
         );
         await context.close();
       } finally {

@@ -102,7 +102,7 @@ describe('AuthService.authenticated', () => {
       // A server time after the app's own build date, or it would be refused.
       const serverNow = Date.UTC(2026, 2, 10, 12);
       const phone = new FakeClock(serverNow);
-      phone.setWall(serverNow + 13 * 3600_000);
+      phone.setWall(new Date(serverNow + 13 * 3600_000));
       setClock(phone);
       // Two server answers a few seconds apart agree on its time.
       const time = resetTrustedTime();
@@ -231,5 +231,49 @@ describe('AuthService.signIn of another driver', () => {
     expect((await new AuthService().signIn('12345678901', 'x', 'd', info)).success).toBe(true);
     expect(heard).toEqual(expected);
     expect(sessions.current?.user.id).toBe(id);
+  });
+});
+
+describe('a sign-in on a phone whose clock is 13 hours ahead', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    setPreferences(null);
+    resetSettings();
+    setClock(systemClock);
+    resetTrustedTime();
+  });
+
+  it('keeps the fresh token good through the gate and for the passes, although one answer cannot correct the clock', async () => {
+    const serverNow = Date.UTC(2026, 2, 10, 12);
+    const phone = new FakeClock(serverNow);
+    phone.setWall(new Date(serverNow + 13 * 3600_000));
+    setClock(phone);
+    resetTrustedTime();
+    const store = new MemoryPreferences();
+    setPreferences(store);
+    setSettings({ requestDelayMs: 0 });
+    setNetwork(new FakeNetwork(true));
+    const iat = serverNow / 1000;
+    const user = makeUser({ token: jwt({ iat, exp: iat + 12 * 3600 }) });
+    globalThis.fetch = async () =>
+      new Response(user.toJson(), {
+        headers: { 'content-type': 'application/json', date: new Date(serverNow).toUTCString() },
+      });
+    const sessions = resetSessions();
+    const auth = new AuthService();
+    const info = { deviceModel: '', packageName: '', version: '', buildNumber: '' };
+    try {
+      expect((await auth.signIn('12345678901', 'x', 'd', info)).success).toBe(true);
+      // Home asks the gate at once; hours later the token still holds, until its 12 hours pass.
+      expect(await auth.authenticated()).toBe(true);
+      await phone.advance(11 * 3600_000);
+      expect(await auth.authenticated()).toBe(true);
+      expect(sessions.current?.mayUseToken()).toBe(true);
+      await phone.advance(2 * 3600_000);
+      expect(await auth.authenticated()).toBe(false);
+    } finally {
+      setNetwork(null);
+    }
   });
 });

@@ -117,12 +117,16 @@ export class AuthService {
       if (!sessions.mayBegin(mark)) return false;
       const user = await this.getUser();
       if (!user || user.token === '') return false;
-      // Judged on the corrected clock: a phone set hours ahead must not find a fresh token run out.
-      const nowSeconds = correctedNowMs() / 1000;
+      const expiry = tokenExpiry(user.token);
+      // Judged as the session judges it when it holds this token (one a sign-in of this run
+      // brought), else on the corrected clock: a phone set hours ahead must not find a fresh
+      // token run out.
+      const held = sessions.current?.user.token === user.token ? sessions.current : null;
+      const ranOut = held ? held.tokenRanOut() : correctedNowMs() / 1000 > expiry;
       // Without network an expired token keeps the driver in: sending the login screen to a
       // driver who cannot sign in would stop the recording of the journey. The session then
       // sends nothing until the driver signs in again, which the app asks for once it is online.
-      if (nowSeconds > tokenExpiry(user.token) && (await isOnline())) return false;
+      if (ranOut && (await isOnline())) return false;
       // The driver may have chosen "Sair" while the stored user was read.
       if (!sessions.mayBegin(mark)) return false;
       const session = await sessions.begin(user, false, mark);

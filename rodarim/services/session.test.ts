@@ -52,7 +52,7 @@ describe('the token against the corrected clock', () => {
   beforeEach(() => {
     // The phone's clock is 13 hours ahead of the server's.
     phone = new FakeClock(serverNow);
-    phone.setWall(serverNow + 13 * HOUR);
+    phone.setWall(new Date(serverNow + 13 * HOUR));
     setClock(phone);
     resetTrustedTime();
   });
@@ -85,6 +85,14 @@ describe('the token against the corrected clock', () => {
     expect(session.mayUseToken()).toBe(true);
     await phone.advance(2000);
     expect(session.mayUseToken()).toBe(false);
+  });
+
+  it("a phone clock within the tolerance of the server's still yields to it for a token's last minutes", async () => {
+    // Events keep the phone's clock while it is less than 2 minutes off; a token does not.
+    phone.setWall(new Date(serverNow + 90_000));
+    trustedTime().learn(serverNow, 'servidor');
+    const session = new Session(driver(1, jwt({ exp: (serverNow + 60_000) / 1000 })));
+    expect(session.mayUseToken()).toBe(true);
   });
 
   it('a token judged run out before the server time came is good once it has come', async () => {

@@ -12,7 +12,11 @@ import { tokenLifetimeMs, tokenRunOut } from './token';
  * reference: a check is no event, and must not become the floor of the next one.
  */
 export function correctedNowMs(): number {
-  return trustedTime().now().data.getTime();
+  const time = trustedTime();
+  // The reference itself, not the time events are dated with: that one keeps the phone's clock
+  // while it is within a tolerance of the reference, and a token's last minutes fall inside it.
+  const offset = time.offsetMs();
+  return offset === null ? time.now().data.getTime() : clock().now().getTime() - offset;
 }
 
 /** A pass's request was stopped because the driver it ran for signed out. */
@@ -110,7 +114,12 @@ export class Session {
     return !this.needsSignIn;
   }
 
-  private tokenRanOut(): boolean {
+  /**
+   * Whether the current token has run out, without telling anyone: a token a sign-in of this run
+   * brought lasts its issued lifetime from its arrival until a server's time is known for sure;
+   * otherwise the corrected clock judges its expiry.
+   */
+  tokenRanOut(): boolean {
     const token = this.current.token;
     const arrived = this.arrived?.token === token ? this.arrived : null;
     if (arrived && trustedTime().source() === 'aparelho') {
