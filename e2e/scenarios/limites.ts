@@ -89,6 +89,89 @@ export const scenarios: Scenario[] = [
     },
   ],
   [
+    'the time before the first driving and a 10-minute rest leave "Direção contínua" counting, and the journey leaves the rest out',
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      await page.clock.install();
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      const top = await openJourney(page);
+      await beginJourney(page, top);
+      await bar(top, 'Engatar');
+      await couple(page, 'abc', 'ABC1D23');
+      // Offline from here: the server's time would otherwise pull the stepped clock back.
+      await context.setOffline(true);
+      await page.clock.fastForward(30 * MINUTE);
+      await card(top, 'Direção').tap();
+      await waitFor(async () => !(await enabled(card(top, 'Direção'))), 10_000, 'driving');
+      await page.clock.fastForward(2 * HOUR);
+      await card(top, 'Descanso').tap();
+      await waitFor(async () => !(await enabled(card(top, 'Descanso'))), 10_000, 'the rest');
+      await page.clock.fastForward(10 * MINUTE);
+      await waitFor(
+        async () => (await lines(page)).includes('Direção contínua: 2h00 de 5h30'),
+        10_000,
+        `the stretch paused, not ended, by the rest (got ${JSON.stringify(await lines(page))})`,
+      );
+      await card(top, 'Direção').tap();
+      await waitFor(async () => !(await enabled(card(top, 'Direção'))), 10_000, 'driving again');
+      await page.clock.fastForward(HOUR);
+      await waitFor(
+        async () => {
+          const now = await lines(page);
+          return (
+            now.includes('Direção contínua: 3h00 de 5h30') && now.includes('Jornada: 3h30 de 10h00')
+          );
+        },
+        10_000,
+        `driving counted on after the short rest (got ${JSON.stringify(await lines(page))})`,
+      );
+      await context.close();
+    },
+  ],
+  [
+    'a 40-minute meal is named short at its end, drawn apart from a limit only near',
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      await page.clock.install();
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      const top = await openJourney(page);
+      await beginJourney(page, top);
+      await context.setOffline(true);
+      // The meal waits a minute after the last event (the company's rule for it).
+      await page.clock.fastForward(2 * MINUTE);
+      await card(top, 'Refeição').tap();
+      await waitFor(async () => !(await enabled(card(top, 'Refeição'))), 10_000, 'the meal');
+      await page.clock.fastForward(40 * MINUTE);
+      await waitFor(
+        async () => (await lines(page)).includes('Refeição: 0h40 de 1h00'),
+        10_000,
+        `the meal's count (got ${JSON.stringify(await lines(page))})`,
+      );
+      await card(top, 'Descanso').tap();
+      const passed = top.locator('.limites-jornada .limite-passou');
+      await waitFor(
+        async () =>
+          (await passed.allInnerTexts()).some((t) =>
+            t.includes('Refeição de 0h40, menos que 1h00, terminada às'),
+          ),
+        10_000,
+        `the short meal named (got ${JSON.stringify(await lines(page))})`,
+      );
+      const look = await passed.first().evaluate((el) => {
+        const style = getComputedStyle(el);
+        return `${style.color} on ${style.backgroundColor}`;
+      });
+      expect(
+        look === 'rgb(255, 255, 255) on rgb(161, 18, 13)',
+        `a broken rule in white on red (${look})`,
+      );
+      await shot(page, 'journey-short-meal');
+      await context.close();
+    },
+  ],
+  [
     'before the journey starts, one notice lists a refused location and data over a day old; "Continuar" goes on to the start',
     async ({ browser }) => {
       // A deployment of its own whose sign-ins outlast the day the clock is stepped.

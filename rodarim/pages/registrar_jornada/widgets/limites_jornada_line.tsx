@@ -3,13 +3,12 @@ import { useWatched } from '../../../providers/hooks';
 import { LembretesJornada } from '../../../services/lembretes_jornada';
 import { linhasLimites } from '../../../services/limites_jornada';
 
-/** Read out before the line, so that the state is not told by its colour alone. */
-const prefixo = { normal: null, perto: 'Perto do limite: ', passou: 'Limite ultrapassado: ' };
-
 /**
  * The legal count the driver is under, one line each ("Jornada: 9h40 de 10h00"), in the footer
  * so that the cards never move when a line comes or goes. A limit within 15 minutes is drawn as
- * a warning; a limit passed, a rule broken or a journey without its end, as an alarm.
+ * a warning; a limit passed, a rule broken or a journey without its end, as an alarm. The two
+ * differ in more than colour (a bar beside the one, a filled bold block for the other), and the
+ * numbers and words of each line say it too.
  */
 export function LimitesJornadaLine() {
   const lembretes = useWatched(LembretesJornada);
@@ -23,9 +22,6 @@ export function LimitesJornadaLine() {
           key={linha.chave}
           className={linha.estado === 'normal' ? undefined : `limite-${linha.estado}`}
         >
-          {prefixo[linha.estado] && (
-            <span className="visually-hidden">{prefixo[linha.estado]}</span>
-          )}
           {linha.texto}
         </li>
       ))}
