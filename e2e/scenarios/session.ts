@@ -254,6 +254,33 @@ export const scenarios: Scenario[] = [
     },
   ],
   [
+    "a phone whose clock is 13 hours ahead keeps the server's fresh 12-hour token and sends with it",
+    async ({ browser }) => {
+      const server = await twoDriverServer();
+      try {
+        const { context, page } = await newPhone(browser);
+        await page.clock.install();
+        await page.clock.setSystemTime(Date.now() + 13 * 3600 * 1000);
+        await page.goto(server.url);
+        await signIn(page, FIRST.cpf, FIRST.password);
+        await untilOutbox(page, 'Tudo enviado');
+        await startJourney(page);
+        await waitFor(
+          async () => starts(server, FIRST.idMotorista).length > 0,
+          15_000,
+          'the start of the journey on the server',
+        );
+        expect(
+          (await page.locator('ion-toast.sign-in-notice').count()) === 0,
+          'no sign-in is asked for',
+        );
+        await context.close();
+      } finally {
+        await server.close();
+      }
+    },
+  ],
+  [
     'twenty wrong passwords end in "Muitas tentativas" with the wait the server asked for',
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);

@@ -252,8 +252,12 @@ export const scenarios: Scenario[] = [
       await resume(page);
       await page.waitForTimeout(300);
       await onScreen(page, homeScreen);
-      // Past the token's lifetime (12 hours on the reference server).
-      await page.clock.setSystemTime(Date.now() + 13 * 3600 * 1000);
+      // Past the token's lifetime (12 hours on the reference server), hours that truly pass on
+      // the phone (its clock merely set ahead would be corrected by the server's time). Offline
+      // meanwhile: the server's clock does not move with the page's.
+      await context.setOffline(true);
+      await page.clock.fastForward(13 * 3600 * 1000);
+      await context.setOffline(false);
       await resume(page);
       await onScreen(page, loginScreen);
       await context.close();
