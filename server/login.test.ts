@@ -183,7 +183,12 @@ describe('settings and browsers', () => {
       notificationsEnabled: false,
       maxPositionAgeMs: 600_000,
       // The demo company's journey codes, so that the legal-limit reminders show.
-      limitesJornada: { codigosDirecao: [105], codigosDescanso: [102], codigosRefeicao: [101] },
+      limitesJornada: {
+        codigosDirecao: [105],
+        codigosDescanso: [102],
+        codigosRefeicao: [101],
+        codigosEspera: [103],
+      },
     });
     const { limitesJornada: _, ...addresses } = settings;
     expect(server.settings).toEqual(addresses);
