@@ -410,6 +410,8 @@ export async function runKills(o: KillOptions): Promise<KillResult> {
         const held = byTag.get(tag) ?? [];
         if (held.length === 0 && (sentTags.has(tag) || onServer.has(tag))) {
           sentGoneTags.add(tag);
+          // Known sent from now on: the next start, with no new database, must not count it lost.
+          sentTags.add(tag);
         } else if (held.length === 0) {
           lostTags.add(tag);
           fail(`${after}: ${tag} (id ${id}) is gone`);
