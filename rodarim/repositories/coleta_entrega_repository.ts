@@ -1,10 +1,10 @@
 import type { Box } from '../../objectstore';
-import { isUniqueViolation } from '../../objectstore/errors';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { ColetaEntrega } from '../entities/coleta_entrega';
 import { ChangeNotifier } from '../services/change_notifier';
 import { debugLog, errorText } from '../base/log';
 import { BackgroundWork } from './background';
+import { insertOnce } from './download';
 
 /** The pickup and delivery stops of the trips; they arrive with the trip download. */
 export class ColetaEntregaRepository extends ChangeNotifier {
@@ -23,15 +23,11 @@ export class ColetaEntregaRepository extends ChangeNotifier {
 
   /**
    * Stores a new stop. A stop whose server `id` is already stored stays as it is, with the
-   * progress recorded on the phone; that refusal is logged, any other error is raised.
+   * progress recorded on the phone (a debug line says so); any other error is raised.
    */
   async save(coleta: ColetaEntrega): Promise<void> {
-    try {
-      await (await this.getBox()).put(coleta);
-    } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
-      debugLog(error.stack ?? errorText(error));
-    }
+    const box = await this.getBox();
+    await insertOnce(() => box.put(coleta), `Coleta/entrega ${coleta.id}`);
     this.notifyListeners();
   }
 

@@ -1,3 +1,4 @@
+import { isUniqueViolation } from '../../objectstore/errors';
 import { parseJson, type JsonValue } from '../entities/json_form';
 import { clock } from '../platform/clock/clock';
 import { Api } from '../services/api';
@@ -41,6 +42,24 @@ export interface ReferenceDownload<T extends { id: number }> {
    * record by record; elements that do not decode are logged and skipped.
    */
   replaceAll?: (records: T[]) => Promise<void>;
+}
+
+/**
+ * Stores a downloaded record that is inserted once and never replaced: the store refuses one whose
+ * server `id` is already stored, which keeps the progress recorded on the phone. Every download
+ * after the first meets that refusal for each record it had, so it is a line of the debug log
+ * saying so (`what` names the record), not a failure; any other error is raised. True when the
+ * record was stored.
+ */
+export async function insertOnce(put: () => Promise<unknown>, what: string): Promise<boolean> {
+  try {
+    await put();
+    return true;
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    debugLog(`${what} já guardada: fica como está`);
+    return false;
+  }
 }
 
 /** When each download route last succeeded in this run of the app. */

@@ -132,13 +132,13 @@ describe('reference repositories', () => {
 });
 
 describe('trips and stops', () => {
-  it('a trip whose id is stored stays unchanged; the refusal is logged and still notifies', async () => {
+  it('a trip whose id is stored stays unchanged; the refusal is a debug line and still notifies', async () => {
     const viagens = new ViagensRepository(database);
     await viagens.save(makeViagem({ id: 501, dataInicio: new Date(2024, 2, 5, 8, 30) }));
     const heard = notifications(viagens);
     await viagens.save(makeViagem({ id: 501, origem: 'Outra', dataInicio: null }));
     expect(heard.count).toBe(1);
-    expect(log.lines).toEqual([expect.stringMatching(/^Viagens repository:UniqueViolationError/)]);
+    expect(log.lines).toEqual(['Viagens repository: viagem 501 já guardada: fica como está']);
     const stored = await (await database.getStore()).box(Viagem).getAll();
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({
@@ -162,13 +162,12 @@ describe('trips and stops', () => {
     expect(viagens.todasViagens).toHaveLength(2);
   });
 
-  it('a stop whose id is stored keeps its progress; the stack trace is logged', async () => {
+  it('a stop whose id is stored keeps its progress; the refusal is a debug line', async () => {
     const coletas = new ColetaEntregaRepository(database);
     const arrived = new Date(2024, 2, 5, 10, 5);
     await coletas.save(makeColetaEntrega({ id: 1, dataChegada: arrived }));
     await coletas.save(makeColetaEntrega({ id: 1, cliente: 'Outro' }));
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^UniqueViolationError: .*\n\s+at /);
+    expect(log.lines).toEqual(['Coleta/entrega 1 já guardada: fica como está']);
     const stored = await (await database.getStore()).box(ColetaEntrega).getAll();
     expect(stored).toMatchObject([{ cliente: 'Mercado Central', dataChegada: arrived }]);
   });

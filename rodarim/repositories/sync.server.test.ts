@@ -167,8 +167,8 @@ describe('download passes', () => {
     expect(stops[0]!.dataChegada).toEqual(arrived);
     expect(repos.viagens.viagens.map((v) => v.id)).toEqual([9001]);
     expect(screenHeard).toBe(0);
-    // The refusals of the already stored trip and stops are logged; nothing else went wrong.
-    expect(log.lines.filter((l) => !/UniqueViolationError/.test(l))).toEqual([]);
+    // The refusals of the already stored trip and stops are debug lines; nothing went wrong.
+    expect(log.lines.filter((l) => !/ já guardada: fica como está$/.test(l))).toEqual([]);
   });
 
   it('a pass removes only what is cached: right after start-up a dropped menu stays stored', async () => {

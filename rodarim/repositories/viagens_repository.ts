@@ -9,7 +9,7 @@ import { debugLog, errorText } from '../base/log';
 import { isSessionEnded, type Session } from '../services/session';
 import { BackgroundWork } from './background';
 import { ColetaEntregaRepository } from './coleta_entrega_repository';
-import { decodeList, downloadOnce, markDownloaded } from './download';
+import { decodeList, downloadOnce, insertOnce, markDownloaded } from './download';
 
 const PASS_PREFIX = 'Erro Viagens repository:';
 
@@ -40,14 +40,16 @@ export class ViagensRepository extends ChangeNotifier {
 
   /**
    * Stores a new trip. A trip whose server `id` is already stored is refused by the store and
-   * stays as it was, with the progress recorded on the phone; that and any other failure is
-   * logged and leaves the list as it was. Notifies in every case.
+   * stays as it was, with the progress recorded on the phone (a debug line says so); any other
+   * failure is logged. Either leaves the list as it was. Notifies in every case.
    */
   async save(viagem: Viagem): Promise<void> {
     try {
-      await (await this.getBox()).put(viagem);
-      this.viagens = this.viagens.filter((v) => v.id !== viagem.id);
-      this.viagens.push(viagem);
+      const box = await this.getBox();
+      if (await insertOnce(() => box.put(viagem), `Viagens repository: viagem ${viagem.id}`)) {
+        this.viagens = this.viagens.filter((v) => v.id !== viagem.id);
+        this.viagens.push(viagem);
+      }
     } catch (error) {
       debugLog(`Viagens repository:${errorText(error)}`);
     }
