@@ -24,7 +24,8 @@ if (typeof window !== 'undefined') {
         event.stopImmediatePropagation();
         return;
       }
-      const top = stack[stack.length - 1];
+      // The history has already left the dialog's entry: it leaves the stack with it.
+      const top = stack.pop();
       if (!top) return;
       event.stopImmediatePropagation();
       top.close();
@@ -51,29 +52,41 @@ export function useBackCloses(open: boolean, close: () => void): void {
     const isTop = () => stack[stack.length - 1] === entry;
     stack.push(entry);
     window.history.pushState({ ...(window.history.state as object), dialogo: entry.id }, '');
+    // Gives the back action up: off the stack, and its history entry taken away unless the app
+    // has moved on to another address meanwhile. A close asked from outside React's own events
+    // redraws, and so runs this effect's cleanup, only a task later: done then, a second back in
+    // between would be taken by this dialog again (closing it twice) instead of going on.
+    const release = () => {
+      const at = stack.indexOf(entry);
+      if (at < 0) return;
+      stack.splice(at, 1);
+      if (isOurs(window.history.state, entry.id)) {
+        ownPops++;
+        window.history.back();
+      }
+    };
+    const closeNow = () => {
+      release();
+      entry.close();
+    };
     const onBack = (event: Event) => {
       (event as CustomEvent<BackButtonDetail>).detail.register(BACK_PRIORITY, (next) => {
-        if (isTop()) entry.close();
+        if (isTop()) closeNow();
         else next();
       });
     };
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !isTop()) return;
       event.preventDefault();
-      entry.close();
+      closeNow();
     };
     document.addEventListener('ionBackButton', onBack);
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('ionBackButton', onBack);
       document.removeEventListener('keydown', onKey);
-      stack.splice(stack.indexOf(entry), 1);
-      // Closed some other way than a browser's Back: its entry is taken away again, unless the
-      // app has moved on to another address meanwhile.
-      if (isOurs(window.history.state, entry.id)) {
-        ownPops++;
-        window.history.back();
-      }
+      // Closed by a button (or the screen went): nothing has released it yet.
+      release();
     };
   }, [open]);
 }
