@@ -35,10 +35,10 @@ export interface EventoJornada {
 const MIN = 60_000;
 const DIA_MS = 24 * 60 * MIN;
 
-type TipoPeriodo = 'direcao' | 'descanso' | 'refeicao' | 'espera' | 'trabalho' | 'fora';
+export type TipoPeriodo = 'direcao' | 'descanso' | 'refeicao' | 'espera' | 'trabalho' | 'fora';
 
 /** From one event to the next, the last one running until `agora`. */
-interface Periodo {
+export interface Periodo {
   tipo: TipoPeriodo;
   inicio: number;
   fim: number;
@@ -97,7 +97,7 @@ export interface SituacaoJornada {
   refeicao: ContagemRegra | null;
   /** The rest since the last journey ended, while no journey runs. */
   descanso: ContagemRegra | null;
-  /** Rules broken within the last 24 hours, oldest first. */
+  /** Rules broken within the window (the last 24 hours unless asked), oldest first. */
   violacoes: Violacao[];
 }
 
@@ -113,8 +113,30 @@ function tipoDe(idMacro: number, regras: RegrasJornada): TipoPeriodo {
   return 'trabalho';
 }
 
-/** The periods, and the journeys they make: every rule reads these, none the raw events. */
+/**
+ * One period per event, from it to the next event (the last one running until `agora`), typed
+ * by its code: every rule, and the driver's record, reads these, none the raw events.
+ */
+export function periodosDe(
+  eventos: readonly EventoJornada[],
+  regras: RegrasJornada,
+  agora: number,
+): Periodo[] {
+  return eventos.map((evento, i) => {
+    const seguinte = eventos[i + 1]?.em ?? agora;
+    // A clock moved back between two events must not make a negative period.
+    return {
+      tipo: tipoDe(evento.idMacro, regras),
+      inicio: evento.em,
+      fim: Math.max(evento.em, seguinte),
+      aberto: i === eventos.length - 1,
+    };
+  });
+}
+
+/** The journeys the periods make. */
 function jornadasDe(eventos: readonly EventoJornada[], regras: RegrasJornada, agora: number) {
+  const periodos = periodosDe(eventos, regras, agora);
   const jornadas: Jornada[] = [];
   let atual: Jornada | null = null;
   const fechar = (em: number, por: Jornada['fimPor']) => {
@@ -124,14 +146,7 @@ function jornadasDe(eventos: readonly EventoJornada[], regras: RegrasJornada, ag
     atual = null;
   };
   eventos.forEach((evento, i) => {
-    const seguinte = eventos[i + 1]?.em ?? agora;
-    // A clock moved back between two events must not make a negative period.
-    const periodo: Periodo = {
-      tipo: tipoDe(evento.idMacro, regras),
-      inicio: evento.em,
-      fim: Math.max(evento.em, seguinte),
-      aberto: i === eventos.length - 1,
-    };
+    const periodo = periodos[i]!;
     const pausa = periodo.tipo === 'descanso' || periodo.tipo === 'refeicao';
     if (evento.idMacro === INICIO) {
       // A start while a journey runs: its end was forgotten, and it ends here.
@@ -356,12 +371,14 @@ function contarUma(j: Jornada, regras: RegrasJornada, agora: number): Contada {
 
 /**
  * The count now, from the driver's journey events in store order on the corrected clock, the
- * configured limits and `agora`.
+ * configured limits and `agora`; the rules broken within `janelaMs` before it (24 hours, what a
+ * road check looks at, unless a longer record asks).
  */
 export function contarJornada(
   eventos: readonly EventoJornada[],
   limites: LimitesJornada,
   agora: number,
+  janelaMs = DIA_MS,
 ): SituacaoJornada {
   const regras = regrasJornada(limites);
   const jornadas = jornadasDe(eventos, regras, agora);
@@ -423,7 +440,7 @@ export function contarJornada(
     };
   }
   situacao.violacoes.sort((a, b) => a.em - b.em);
-  situacao.violacoes = situacao.violacoes.filter((v) => v.em > agora - DIA_MS);
+  situacao.violacoes = situacao.violacoes.filter((v) => v.em > agora - janelaMs);
   return situacao;
 }
 
