@@ -103,6 +103,14 @@ export function storeCases(env: StoreEnvironment): void {
       store.close();
     });
 
+    it('keeps a text that begins with U+FEFF whole: it is no byte-order mark to drop', async () => {
+      const store = await setup().open();
+      const event = makeMacroJor({ deviceId: '\uFEFFabc' });
+      await store.box(MacroJor).put(event);
+      expect((await store.box(MacroJor).getAll())[0]?.deviceId).toBe('\uFEFFabc');
+      store.close();
+    });
+
     it('keeps the image type through its stored position', async () => {
       const store = await setup().open();
       const photo = makeImagem({ imageType: ImageType.comprovante, idOcorrencia: null });

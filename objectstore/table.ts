@@ -215,7 +215,8 @@ function setBytes(bb: ByteBuffer, bytes: Uint8Array): void {
     throw new Error('flatbuffers ByteBuffer no longer keeps its bytes in bytes_');
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM: a stored string that begins with U+FEFF is text like any other, not a byte-order mark.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function decodeUtf8(bytes: Uint8Array, slot: number): string {
   try {
