@@ -19,6 +19,7 @@ import { debugLog, errorText } from '../../base/log';
 import { contentCopyPath } from '../../theme/material_icons';
 import { StartupContext } from '../../widgets/auth_check';
 import { DialogBoxType, useDialog } from '../../widgets/dialog';
+import { useSingleFlight } from '../../widgets/single_flight';
 import { emptyFacts, readFacts, type Facts } from './device_facts';
 import './login_page.css';
 
@@ -105,10 +106,7 @@ export function LoginPage() {
 
   // One sign-in at a time: a press while one runs starts nothing (the button says it runs).
   const [signingIn, setSigningIn] = useState(false);
-  const running = useRef(false);
-  const signIn = async () => {
-    if (running.current) return;
-    running.current = true;
+  const signIn = useSingleFlight(async () => {
     setSigningIn(true);
     let result;
     try {
@@ -122,7 +120,6 @@ export function LoginPage() {
         buildNumber,
       });
     } finally {
-      running.current = false;
       if (shown.current) setSigningIn(false);
     }
     if (!shown.current) return;
@@ -137,7 +134,7 @@ export function LoginPage() {
       confirmLabel: 'Tentar novamente',
       cancelLabel: '',
     });
-  };
+  }, 'Login');
 
   return (
     <IonPage className="login-page">
@@ -201,7 +198,7 @@ export function LoginPage() {
             className="app-raised login-button"
             expand="block"
             aria-busy={signingIn}
-            onClick={() => void signIn()}
+            onClick={signIn}
           >
             {/* The spinner takes the label's place at the same size: nothing moves. */}
             {signingIn ? <IonSpinner name="crescent" aria-label="Entrando" /> : 'Login'}
