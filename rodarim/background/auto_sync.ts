@@ -7,6 +7,7 @@ import type { ServiceLookup } from './service_lookup';
 import { SyncProvider } from './sync_provider';
 import { debugLog, errorText } from '../base/log';
 import { startLembretesJornada } from './lembretes';
+import { startPodaRegistro } from './poda_registro';
 import { Outbox } from './outbox';
 import { forgetLastDriver } from './driver_change';
 import { currentSessions } from '../services/session';
@@ -93,6 +94,8 @@ export function startAutoSync(registry: ServiceLookup): () => void {
     }),
     // The legal-limit reminders follow the session too.
     startLembretesJornada(registry),
+    // The driver's record keeps its days and no more.
+    startPodaRegistro(registry),
     // Another driver signed in after the last one, without "Sair": nothing of the last one may
     // reach the new driver's screens or events.
     currentSessions().onDriverChanged((_, next) => forgetLastDriver(registry, next)),

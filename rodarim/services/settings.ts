@@ -28,7 +28,15 @@ export interface Settings {
   maxPositionAgeMs: number;
   /** The legal limits the journey screen reminds the driver of; the law's when not given. */
   limitesJornada?: LimitesJornada;
+  /**
+   * Days the driver's sent journey and coupling events stay on the phone for the driver's own
+   * record (7 days are shown): whole days, at least {@link DIAS_REGISTRO_MIN}.
+   */
+  diasRegistro?: number;
 }
+
+/** The record a road check may ask for covers 7 days; one more keeps the journey begun before. */
+export const DIAS_REGISTRO_MIN = 8;
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
   productionUrl: 'https://api.rodarim.com.br',
@@ -42,6 +50,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   notificationsEnabled: false,
   maxPositionAgeMs: 10 * 60_000,
   limitesJornada: limitesPadrao,
+  diasRegistro: DIAS_REGISTRO_MIN,
 });
 
 const urlKeys = [
@@ -107,6 +116,15 @@ export function mergeSettings(raw: unknown, base: Settings = { ...defaultSetting
     if (value === undefined) continue;
     if (typeof value === 'boolean') merged[key] = value;
     else debugLog(`Configurações: valor inválido para ${key}`);
+  }
+  if (source.diasRegistro !== undefined) {
+    const dias = source.diasRegistro;
+    if (typeof dias === 'number' && Number.isInteger(dias) && dias >= DIAS_REGISTRO_MIN)
+      merged.diasRegistro = dias;
+    else
+      debugLog(
+        `Configurações: valor inválido para diasRegistro (dias inteiros, no mínimo ${DIAS_REGISTRO_MIN})`,
+      );
   }
   if (source.limitesJornada !== undefined)
     merged.limitesJornada = mergeLimites(source.limitesJornada);
