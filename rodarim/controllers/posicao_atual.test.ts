@@ -125,7 +125,7 @@ describe('the position an event takes', () => {
 
   it('is the last fix while younger than the setting, with its age and accuracy, whatever failed since', async () => {
     const location = new FakeLocation();
-    location.nextPosition = { ...at(-23.5, -46.6), accuracy: 14 };
+    location.nextPosition = { ...at(-23.5, -46.6, fake.now().getTime()), accuracy: 14 };
     const controller = await controllerOver(location);
     location.nextPosition = new Error('Timeout expired');
     await fake.advance(9 * 60_000);
@@ -184,6 +184,50 @@ describe('the position an event takes', () => {
     location.emit({ ...at(1, 1, ahead()), satelliteTime: true });
     expect(trustedTime().offsetMs()).toBe(-90_000);
     controller.dispose();
+  });
+
+  it('takes a fix the platform held already at the age its own time gives, up to what was asked', async () => {
+    const cases = [
+      { heldMs: 0, idadeMs: 0 },
+      { heldMs: 60_000, idadeMs: 60_000 },
+      // A platform clock far behind the phone's cannot make the fix older than allowed.
+      { heldMs: 60 * 60_000, idadeMs: 150_000 },
+    ];
+    for (const { heldMs, idadeMs } of cases) {
+      const location = new FakeLocation();
+      location.nextPosition = at(-1, -2, fake.now().getTime() - heldMs);
+      const controller = await controllerOver(location);
+      // A quarter of the 10 minutes an event takes.
+      expect(location.asked).toEqual([150_000]);
+      expect(controller.posicaoRecente()).toMatchObject({ latitude: -1, idadeMs });
+      controller.dispose();
+    }
+  });
+
+  it('during a journey asks again for a fix older than half the setting, and not outside one', async () => {
+    const location = new FakeLocation();
+    location.nextPosition = at(-1, -2, fake.now().getTime());
+    const controller = await controllerOver(location);
+    let emJornada = false;
+    controller.manterFresca(() => emJornada);
+    await fake.advance(5 * 60_000 + 30_000);
+    expect(location.asked).toHaveLength(1);
+    emJornada = true;
+    location.nextPosition = at(-3, -4, fake.now().getTime());
+    await fake.advance(30_000);
+    expect(location.asked).toHaveLength(2);
+    // The platform held it since it was set, 30 s before the tick asked.
+    expect(controller.posicaoRecente()).toMatchObject({ latitude: -3, idadeMs: 30_000 });
+    // Parked for four hours, with a stream that never delivers: every event still finds a fix.
+    for (let i = 0; i < 8; i++) {
+      location.nextPosition = at(-3, -4, fake.now().getTime());
+      await fake.advance(30 * 60_000);
+      expect(await controller.posicaoParaEvento()).toMatchObject({ latitude: -3, longitude: -4 });
+    }
+    controller.dispose();
+    const asked = location.asked.length;
+    await fake.advance(60 * 60_000);
+    expect(location.asked).toHaveLength(asked);
   });
 
   it('counts a sleep in the age of a fix held from before it', async () => {

@@ -17,6 +17,17 @@ const notAllowed = 'Você precisa autorizar o acesso à localização';
 /** Longest wait at a decision for a position when the phone has none recent enough. */
 export const FIX_WAIT_MS = 5000;
 
+/** How often, during a journey, the held fix's age is looked at. */
+export const FRESH_CHECK_MS = 30_000;
+
+/**
+ * The oldest fix the platform may answer a request with, as a share of the oldest an event
+ * takes: the stream brings nothing new while the phone stands still, and a fresh fix is not
+ * always to be had (a browser may answer a request for a new one only once), while the phone's
+ * last fix of an unchanged place serves.
+ */
+const cachedShare = 4;
+
 /** The position an event is made with, and what it is worth. */
 export interface PosicaoEvento {
   /** 0 and 0 when no recent position came. */
@@ -63,6 +74,7 @@ export class PosicaoAtualController extends ChangeNotifier {
   private readonly service: LocationService;
   private refreshing: Promise<void> | null = null;
   private waiting = new Set<() => void>();
+  private stopFresh: (() => void) | null = null;
 
   constructor(service?: LocationService) {
     super();
@@ -86,7 +98,12 @@ export class PosicaoAtualController extends ChangeNotifier {
   private async refresh(): Promise<void> {
     let settled = true;
     try {
-      this.keep(await this._posicaoAtual());
+      const maximumAgeMs = Math.floor(getSettings().maxPositionAgeMs / cachedShare);
+      const position = await this._posicaoAtual(maximumAgeMs);
+      // A fix the platform held already is as old as its own time says, up to what was allowed:
+      // counted from its arrival it would look newer than it is. Both times are the phone's clock.
+      const heldMs = clock().now().getTime() - position.timestamp.getTime();
+      this.keep(position, Math.min(maximumAgeMs, Math.max(0, heldMs)));
     } catch (error) {
       this.mensagemErro = error instanceof Error ? error.message : errorText(error);
       // A failed single request says nothing of the stream, which may still bring a fix; only
@@ -96,14 +113,14 @@ export class PosicaoAtualController extends ChangeNotifier {
     this.updated(settled);
   }
 
-  private keep(position: Position): void {
+  private keep(position: Position, heldMs = 0): void {
     const mono = clock().monotonic();
     this.latitude = position.latitude;
     this.longitude = position.longitude;
     this.dataPosicao = position.timestamp;
     this.precisao = position.accuracy ?? null;
-    this.recebidaEm = mono;
-    this.recebidaNaHora = trustedTime().now().data.getTime();
+    this.recebidaEm = mono - heldMs;
+    this.recebidaNaHora = trustedTime().now().data.getTime() - heldMs;
     this.mensagemErro = '';
     // Only a fix the platform says came from the satellites tells the time; one dated by the
     // phone's own clock would only teach the app that clock.
@@ -165,10 +182,23 @@ export class PosicaoAtualController extends ChangeNotifier {
     if (!this.posicaoRecente() && !this.refreshing) void this.getPosicao();
   }
 
-  async _posicaoAtual(): Promise<Position> {
+  /**
+   * While `emJornada` says a journey runs, the held fix is kept fresh: one older than half of
+   * `maxPositionAgeMs` is asked for again, so the next event finds one without waiting. A phone
+   * parked all day gets nothing from the stream, which delivers only on change.
+   */
+  manterFresca(emJornada: () => boolean): void {
+    this.stopFresh?.();
+    this.stopFresh = clock().every(FRESH_CHECK_MS, () => {
+      if (!emJornada() || this.refreshing) return;
+      if (!this.posicaoRecente(getSettings().maxPositionAgeMs / 2)) void this.getPosicao();
+    });
+  }
+
+  async _posicaoAtual(maximumAgeMs = 0): Promise<Position> {
     try {
       await this._verificarAcesso();
-      return await this.service.getCurrentPosition();
+      return await this.service.getCurrentPosition(maximumAgeMs);
     } catch (error) {
       // Where the platform cannot tell beforehand whether location is on, its failed fix says so.
       if (isLocationOffError(error)) throw new Error(locationOff);
@@ -229,6 +259,8 @@ export class PosicaoAtualController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopFresh?.();
+    this.stopFresh = null;
     this.positionSubscription?.cancel();
     this.positionSubscription = null;
     super.dispose();

@@ -85,12 +85,15 @@ export function serviceEntries(): ServiceEntry[] {
     // The legal-limit reminders, from the driver's stored journey events.
     entry(LembretesJornada, (r) => {
       const jornada = r.get(MacroJorRepository);
-      return new LembretesJornada({
+      const lembretes = new LembretesJornada({
         eventosJornada: () =>
           jornada.macrosJor.map((e) => ({ idMacro: e.idMacro, em: e.data.getTime() })),
         subscribe: (listener) => jornada.subscribe(listener),
         reload: () => jornada.getAll(),
       });
+      // While a journey runs, every event is to find a recent position.
+      r.get(PosicaoAtualController).manterFresca(() => lembretes.situacao?.jornadaAberta != null);
+      return lembretes;
     }),
     // What would hurt a driver about to leave the signal behind.
     entry(Prontidao, (r) => {

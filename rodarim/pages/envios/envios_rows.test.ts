@@ -32,6 +32,10 @@ describe('the sending screen list', () => {
     );
     const fresh = { ...record, horaAlterada: false, idadePosicaoMs: 30_000 };
     expect(envioRows([fonte([fresh])])[0]!.estado).toBe('Aguardando envio');
+    const nowhere = { ...fresh, sinc: true, latitude: 0, longitude: 0, idadePosicaoMs: -1 };
+    expect(envioRows([fonte([nowhere])])[0]!.estado).toBe('Enviado · sem posição');
+    const somewhere = { ...nowhere, latitude: -23.5, longitude: -46.6 };
+    expect(envioRows([fonte([somewhere])])[0]!.estado).toBe('Enviado');
   });
 
   it('puts what waits first, oldest at the top, then the damaged, then what was sent, newest first', () => {

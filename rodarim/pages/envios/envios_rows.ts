@@ -73,14 +73,18 @@ export function describeImagem(e: Imagem): string {
 
 /** What an event keeps about how sure its time and place are: the marks the row shows. */
 function marksOf(record: object): string[] {
-  const { horaAlterada, idadePosicaoMs } = record as {
+  const { horaAlterada, idadePosicaoMs, latitude, longitude } = record as {
     horaAlterada?: unknown;
     idadePosicaoMs?: unknown;
+    latitude?: unknown;
+    longitude?: unknown;
   };
   const marks: string[] = [];
   if (horaAlterada === true) marks.push('Hora do aparelho alterada');
+  // 0 and 0 is what an event takes when no position came in time: it says where nothing.
+  if (latitude === 0 && longitude === 0) marks.push('sem posição');
   // A position over a minute old at the tap is worth saying; -1 is an event from before ages were kept.
-  if (typeof idadePosicaoMs === 'number' && idadePosicaoMs > 60_000) {
+  else if (typeof idadePosicaoMs === 'number' && idadePosicaoMs > 60_000) {
     marks.push(`posição de ${Math.round(idadePosicaoMs / 60_000)} min antes`);
   }
   return marks;

@@ -115,13 +115,13 @@ export class CapacitorLocation implements LocationService {
     });
   }
 
-  async getCurrentPosition(): Promise<Position> {
+  async getCurrentPosition(maximumAgeMs = 0): Promise<Position> {
     try {
       return fromPlugin(
         await Geolocation.getCurrentPosition({
           enableHighAccuracy: true,
           timeout: 30_000,
-          maximumAge: 0,
+          maximumAge: maximumAgeMs,
         }),
       );
     } catch (raw) {

@@ -39,7 +39,11 @@ export class FakeLocation implements LocationService {
     return answer;
   }
 
-  async getCurrentPosition(): Promise<Position> {
+  /** The `maximumAgeMs` of each single request, in order. */
+  readonly asked: number[] = [];
+
+  async getCurrentPosition(maximumAgeMs = 0): Promise<Position> {
+    this.asked.push(maximumAgeMs);
     if (this.nextPosition instanceof Error) throw this.nextPosition;
     return this.nextPosition;
   }

@@ -33,8 +33,13 @@ export interface LocationService {
   isLocationServiceEnabled(): Promise<boolean | null>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** One position at best accuracy; fails with `LocationOffError` when location is switched off. */
-  getCurrentPosition(): Promise<Position>;
+  /**
+   * One position at best accuracy; fails with `LocationOffError` when location is switched off.
+   * With `maximumAgeMs` the platform may answer with a fix it already holds that is at most that
+   * old (a phone parked all day gets no newer one: its position has not changed); 0 asks for a
+   * new fix.
+   */
+  getCurrentPosition(maximumAgeMs?: number): Promise<Position>;
   /** Positions as the phone moves; failures go to `onError` and the stream stays open. */
   watchPosition(
     onPosition: (position: Position | null) => void,
