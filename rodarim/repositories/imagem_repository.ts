@@ -1,5 +1,4 @@
 import type { WriteStep } from '../../objectstore';
-import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { Imagem } from '../entities/imagem';
 import { MacroLog } from '../entities/macro_log';
 import type { User } from '../entities/user';
@@ -7,37 +6,17 @@ import { files, isOwnPhoto } from '../platform/files/files';
 import type { Api, MultipartForm } from '../services/api';
 import { debugLog, errorText } from '../base/log';
 import type { MacroLogRepository } from './macro_log_repository';
-import { UploadRepository, replaceOrAppend } from './upload_repository';
+import { UploadRepository } from './upload_repository';
 
 /** The delivery photos, uploaded as multipart forms to the photo storage host. */
 export class ImagemRepository extends UploadRepository<Imagem> {
-  /** The photos of the stop last asked for, plus the photos saved or updated since. */
-  imagens: Imagem[] = [];
-
   protected readonly recordClass = Imagem;
   // A failed photo is logged with the error text alone.
   protected readonly logPrefix = '';
 
-  constructor(database: ObjectBoxDatabase) {
-    super(database);
-  }
-
-  /** Stores a new photo record unsent and starts the upload pass. */
-  async save(imagem: Imagem): Promise<void> {
-    await (await this.getBox()).put(imagem);
-    this.imagens.push(imagem);
-    this.notifyListeners();
-    this.startSync();
-  }
-
-  /**
-   * Stores the photo record again, only while it is still stored (a sent mark never brings back
-   * a deleted photo); its cached copy is replaced in place.
-   */
-  async update(imagem: Imagem): Promise<void> {
-    if (!(await (await this.getBox()).overwrite(imagem))) return;
-    replaceOrAppend(this.imagens, imagem);
-    this.notifyListeners();
+  /** The photos of the stop last asked for, plus the photos saved or updated since. */
+  get imagens(): Imagem[] {
+    return this.records;
   }
 
   /**
@@ -72,7 +51,7 @@ export class ImagemRepository extends UploadRepository<Imagem> {
     } finally {
       if (!removed) this.release([imagem.id]);
     }
-    this.imagens = this.imagens.filter((i) => i.id !== imagem.id);
+    this.records = this.records.filter((i) => i.id !== imagem.id);
     this.notifyListeners();
     await this.afterRemoved([imagem]);
     return true;
@@ -97,15 +76,10 @@ export class ImagemRepository extends UploadRepository<Imagem> {
     }
   }
 
-  protected override forgetCached(): void {
-    this.imagens = [];
-    this.notifyListeners();
-  }
-
   /** The photos of one stop, sent or not. */
   async getByIdColetaEntrega(idColetaEntrega: number): Promise<void> {
-    this.imagens = [];
-    this.imagens = await (
+    this.records = [];
+    this.records = await (
       await this.getBox()
     )
       .query()

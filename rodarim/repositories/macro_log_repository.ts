@@ -1,11 +1,9 @@
-import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { MacroLog } from '../entities/macro_log';
 import type { EventFacts } from '../entities/event_facts';
 import type { User } from '../entities/user';
 import { trustedTime } from '../platform/clock/trusted_time';
-import type { Api } from '../services/api';
 import { debugLog, errorText } from '../base/log';
-import { UploadRepository, replaceOrAppend } from './upload_repository';
+import { EventRepository } from './event_repository';
 
 /**
  * The optional values of {@link MacroLogRepository.gerarMacroLog}; each defaults to "", 0 or
@@ -23,45 +21,14 @@ export interface MacroLogOptions extends EventFacts {
 }
 
 /** The logistics events of trips and stops, uploaded to "/macros/logistico". */
-export class MacroLogRepository extends UploadRepository<MacroLog> {
-  /** The logistics events saved or updated since the repository was created. */
-  macrosLog: MacroLog[] = [];
-
+export class MacroLogRepository extends EventRepository<MacroLog> {
   protected readonly recordClass = MacroLog;
+  protected readonly route = '/macros/logistico';
   protected readonly logPrefix = 'Erro ao sincronizar macro log: ';
 
-  constructor(database: ObjectBoxDatabase) {
-    super(database);
-  }
-
-  /** Stores a new event unsent and starts the upload pass. */
-  async save(event: MacroLog): Promise<void> {
-    event.fixarCorpo();
-    await (await this.getBox()).put(event);
-    this.macrosLog.push(event);
-    this.notifyListeners();
-    this.startSync();
-  }
-
-  /**
-   * Stores the event again, only while it is still stored (a sent mark never brings back a
-   * deleted event); its cached copy is replaced in place, so a list never shows it twice.
-   */
-  async update(event: MacroLog): Promise<void> {
-    if (!(await (await this.getBox()).overwrite(event))) return;
-    replaceOrAppend(this.macrosLog, event);
-    this.notifyListeners();
-  }
-
-  async removeAll(): Promise<void> {
-    await (await this.getBox()).removeAll();
-    this.macrosLog = [];
-    this.notifyListeners();
-  }
-
-  protected override forgetCached(): void {
-    this.macrosLog = [];
-    this.notifyListeners();
+  /** The logistics events saved or updated since the repository was created. */
+  get macrosLog(): MacroLog[] {
+    return this.records;
   }
 
   /**
@@ -83,7 +50,7 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
   /** Takes deleted events out of the cached list. */
   forget(ids: readonly number[]): void {
     const gone = new Set(ids);
-    this.macrosLog = this.macrosLog.filter((e) => !gone.has(e.id));
+    this.records = this.records.filter((e) => !gone.has(e.id));
     this.notifyListeners();
   }
 
@@ -137,9 +104,5 @@ export class MacroLogRepository extends UploadRepository<MacroLog> {
       () => event,
       () => null,
     );
-  }
-
-  protected async send(api: Api, event: MacroLog): Promise<void> {
-    await api.sendPost('/macros/logistico', event.corpoEnvio());
   }
 }

@@ -1,62 +1,60 @@
-import type { Box, FieldOf, Query, RecordClass, WriteStep } from '../../objectstore';
+import type { Box, Query, RecordClass, WriteStep } from '../../objectstore';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import type { User } from '../entities/user';
-import { clock } from '../platform/clock/clock';
-import { Api, isApiError, isNetworkError, serverMessage } from '../services/api';
-import { currentSessions, isSessionEnded, type Session } from '../services/session';
+import type { Api } from '../services/api';
+import { currentSessions } from '../services/session';
 import { ChangeNotifier } from '../services/change_notifier';
-import { FoldedRuns } from '../base/folded_runs';
 import { debugLog, errorText } from '../base/log';
 import { BackgroundWork } from './background';
+import { UploadPass } from './upload_pass';
+import { UploadRecordState } from './upload_record_state';
+import * as rows from './sending_rows';
+import type { UploadRecord } from './sending_rows';
 
-/** An event recorded on the phone: store identity `id`, and `sinc` once the server has it. */
-export interface UploadRecord {
-  id: number;
-  sinc: boolean;
-  /** When the server accepted it; stored with the sent-mark. */
-  enviadoEm: Date | null;
-  /** When it was made on the phone. */
-  data: Date;
-}
+export { failureText, type UploadRecord } from './sending_rows';
 
 /**
- * A repository of events made on the phone, with its upload pass: every stored record whose
- * `sinc` is false is sent, one after the other in store order, and marked sent once the server
- * has accepted it. A record that fails stays unsent for the next pass.
+ * A repository of events made on the phone: the records held in memory for the screens and the
+ * store operations on them, one way for every kind. A new record goes through {@link save} only,
+ * and its upload pass ({@link UploadPass}) sends it; what each pass knows of a record lives in
+ * {@link UploadRecordState}, and what the sending screen and the outbox read in `sending_rows`.
  */
 export abstract class UploadRepository<T extends UploadRecord> extends ChangeNotifier {
   /** Busy flag of the upload pass. */
   sincronizando = false;
   /** Work started without waiting: the pass a save starts. */
   readonly background = new BackgroundWork();
-  /** The marking of sent records, which the pass that sent them waits for before it ends. */
-  private readonly marks = new BackgroundWork();
-  /** The passes: one at a time, with those asked for while one runs folded into one more. */
-  private readonly passes = new FoldedRuns(() => this.pass());
   /** When the server last accepted a record of this kind, in this run of the app. */
   lastSent: Date | null = null;
-
-  /**
-   * Records that a pass of this repository has taken to send and not finished with. The busy
-   * flag does not keep two passes apart everywhere (a pass started before another has set it,
-   * or after the coupling pass cleared it on a failure), and these make sure that no record is
-   * ever sent by two passes at once.
-   */
-  private readonly taken = new Set<number>();
-  /**
-   * Records accepted by the server during this run. A pass whose store query ran before another
-   * pass stored the mark still holds the record as unsent; this keeps it from sending it again.
-   */
-  private readonly accepted = new Set<number>();
-  /** Records being deleted: no pass takes them, even one whose query ran before the deletion. */
-  private readonly withdrawn = new Set<number>();
-  /** Unreadable records already logged in this run: each is reported once, not on every pass. */
-  private readonly reportedDamaged = new Set<number>();
   /** The last failure of each record still unsent, in this run, for the sending screen. */
-  readonly lastErrors = new Map<number, string>();
+  readonly lastErrors = new rows.LastErrors();
+  /** What the passes know of each record in this run. */
+  private readonly state = new UploadRecordState();
+  /** The records of this kind held for the screens; each kind names its list. */
+  protected records: T[] = [];
+  private readonly passes: UploadPass<T>;
 
   constructor(readonly database: ObjectBoxDatabase) {
     super();
+    // Each call reaches the repository as it is then, so a kind's overrides are the ones run.
+    this.passes = new UploadPass<T>({
+      isSyncing: () => this.sincronizando,
+      setSyncing: (busy) => {
+        this.sincronizando = busy;
+      },
+      setLastSent: (at) => {
+        this.lastSent = at;
+      },
+      state: this.state,
+      lastErrors: this.lastErrors,
+      unsent: () => this.unsent(),
+      belongsTo: (record, user) => this.belongsTo(record, user),
+      send: (api, record) => this.send(api, record),
+      update: (record) => this.update(record),
+      afterFailure: () => this.afterFailure(),
+      log: (error) => this.log(error),
+      notify: () => this.notifyListeners(),
+    });
   }
 
   protected abstract readonly recordClass: RecordClass<T>;
@@ -64,16 +62,49 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   protected abstract readonly logPrefix: string;
   /** Sends one record; resolves when the server has accepted it. */
   protected abstract send(api: Api, record: T): Promise<void>;
-  /** Stores the record again after the server has accepted it, and updates the cached list. */
-  abstract update(record: T): Promise<void>;
 
   async getBox(): Promise<Box<T>> {
     return (await this.database.getStore()).box(this.recordClass);
   }
 
   private async unsent(): Promise<Query<T>> {
-    // Every record kind of this class has `sinc`; the type system cannot see it through T.
-    return (await this.getBox()).query().equals('sinc' as FieldOf<T, boolean>, false);
+    return rows.unsentQuery((await this.getBox()).query());
+  }
+
+  /**
+   * Stores a new record unsent, adds it to the list and starts the upload pass. The one way a
+   * record of this kind enters the store.
+   */
+  async save(record: T): Promise<void> {
+    this.beforeStore(record);
+    await (await this.getBox()).put(record);
+    this.records.push(record);
+    this.listChanged();
+    this.startSync();
+  }
+
+  /** What a record fixes just before it is first stored; events fix the body they are sent with. */
+  protected beforeStore(_record: T): void {}
+
+  /**
+   * Stores the record again, only while it is still stored (a sent mark never brings back a
+   * deleted record); its cached copy is replaced in place, so a list never shows it twice.
+   */
+  async update(record: T): Promise<void> {
+    if (!(await (await this.getBox()).overwrite(record))) return;
+    replaceOrAppend(this.records, record);
+    this.listChanged();
+  }
+
+  async removeAll(): Promise<void> {
+    await (await this.getBox()).removeAll();
+    this.records = [];
+    this.listChanged();
+  }
+
+  /** The list changed; the journey and coupling events settle their latest one here. */
+  protected listChanged(): void {
+    this.notifyListeners();
   }
 
   /** The stored records not yet accepted by the server; asked before anything is deleted. */
@@ -101,9 +132,10 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   /** Runs after records were deleted from the store; the photos delete their files here. */
   protected async afterRemoved(_records: readonly T[]): Promise<void> {}
 
-  /** Empties the cached list after a sign-out; each kind knows its own list. */
+  /** Empties the cached list after a sign-out. */
   protected forgetCached(): void {
-    this.notifyListeners();
+    this.records = [];
+    this.listChanged();
   }
 
   /**
@@ -117,7 +149,7 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
 
   /** Whether a pass has taken the record to send and not finished with it. */
   isSending(id: number): boolean {
-    return this.taken.has(id);
+    return this.state.isSending(id);
   }
 
   /**
@@ -126,14 +158,12 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
    * pass is already sending one of them (the server may accept it).
    */
   withdraw(ids: readonly number[]): boolean {
-    if (ids.some((id) => this.taken.has(id))) return false;
-    for (const id of ids) this.withdrawn.add(id);
-    return true;
+    return this.state.withdraw(ids);
   }
 
   /** Gives records back to the passes after a deletion that did not happen. */
   release(ids: readonly number[]): void {
-    for (const id of ids) this.withdrawn.delete(id);
+    this.state.release(ids);
   }
 
   /** Whether a pass is running or asked for. */
@@ -171,15 +201,7 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   async countWaiting(
     user: User | null,
   ): Promise<{ mine: number; others: number; damaged: number }> {
-    let mine = 0;
-    let others = 0;
-    let damaged = 0;
-    const records = await (await this.unsent()).findReadable(() => damaged++);
-    for (const record of records) {
-      if (this.ofDriver(record, user)) mine++;
-      else others++;
-    }
-    return { mine, others, damaged };
+    return rows.countWaiting(await this.unsent(), (r, u) => this.ofDriver(r, u), user);
   }
 
   /**
@@ -187,10 +209,7 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
    * with the store ids of those that cannot be read.
    */
   async outboxRecords(since: Date): Promise<{ records: T[]; damaged: number[] }> {
-    const damaged: number[] = [];
-    const all = await (await this.getBox()).query().findReadable((id) => damaged.push(id));
-    const records = all.filter((record) => !record.sinc || record.data >= since);
-    return { records, damaged };
+    return rows.outboxRecords((await this.getBox()).query(), since);
   }
 
   /**
@@ -204,12 +223,7 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
 
   /** When the oldest record of `user` still waiting was made; null when none waits. */
   async oldestWaiting(user: User | null): Promise<Date | null> {
-    let oldest: Date | null = null;
-    for (const record of await (await this.unsent()).findReadable(() => {})) {
-      if (!this.ofDriver(record, user)) continue;
-      if (!oldest || record.data < oldest) oldest = record.data;
-    }
-    return oldest;
+    return rows.oldestWaiting(await this.unsent(), (r, u) => this.ofDriver(r, u), user);
   }
 
   /**
@@ -222,117 +236,6 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
     if (typeof owned.idCliente === 'number') return owned.idCliente === user.idCliente;
     return true;
   }
-
-  /**
-   * One pass for the driver signed in when it starts: every unsent record of that driver, one
-   * after the other; the others stay for their own driver. Ends at once, writing nothing more,
-   * when that driver signs out. Every failure is one log line.
-   */
-  private async pass(): Promise<void> {
-    const session = currentSessions().current;
-    if (!session) return;
-    await session.track(this.passFor(session));
-  }
-
-  private async passFor(session: Session): Promise<void> {
-    // A token that has run out sends nothing: the records wait for the driver's next sign-in.
-    if (!session.mayUseToken()) return;
-    try {
-      const api = new Api(session);
-      let result: T[];
-      try {
-        result = await (
-          await this.unsent()
-        ).findReadable((id, error) => {
-          if (this.reportedDamaged.has(id)) return;
-          this.reportedDamaged.add(id);
-          this.log(new Error(`registro ${id} ilegível: ${error.message}`));
-        });
-      } catch (error) {
-        this.log(error);
-        return;
-      }
-      const mine = result.filter(
-        (r) =>
-          this.belongsTo(r, session.user) &&
-          !this.taken.has(r.id) &&
-          !this.accepted.has(r.id) &&
-          !this.withdrawn.has(r.id),
-      );
-      this.sincronizando = mine.length > 0;
-      if (mine.length > 0) this.notifyListeners();
-      for (const record of mine) this.taken.add(record.id);
-      try {
-        for (const record of mine) {
-          // A refused token (401) stops the pass: every other record would be refused too.
-          if (session.ended || session.needsSignIn) break;
-          await this.sendOne(api, record);
-        }
-      } finally {
-        for (const record of mine) if (!this.accepted.has(record.id)) this.taken.delete(record.id);
-      }
-      // The marks of this pass are part of it: a sign-out waits for them before deleting.
-      await this.marks.idle();
-    } catch (error) {
-      // Nothing above should get here; a pass still never fails its caller.
-      this.log(error);
-    } finally {
-      if (this.sincronizando) {
-        this.sincronizando = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  private async sendOne(api: Api, record: T): Promise<void> {
-    try {
-      await this.send(api, record);
-    } catch (error) {
-      this.taken.delete(record.id);
-      // The driver signed out: not a failure of the record, which simply stays as it was.
-      if (!isSessionEnded(error)) {
-        this.log(error);
-        const reason = failureText(error);
-        const before = this.lastErrors.get(record.id) ?? null;
-        if (reason) this.lastErrors.set(record.id, reason);
-        else this.lastErrors.delete(record.id);
-        this.afterFailure();
-        // Told only when what the sending screen shows changes: a phone without signal fails
-        // every pass the same way, and each notice makes the screens read the store again.
-        if (reason !== before) this.notifyListeners();
-      }
-      return;
-    }
-    record.sinc = true;
-    this.accepted.add(record.id);
-    this.lastSent = clock().now();
-    this.lastErrors.delete(record.id);
-    record.enviadoEm = this.lastSent;
-    this.marks.start(
-      this.update(record).finally(() => this.taken.delete(record.id)),
-      (error) => {
-        // Not marked in the store: the record stays unsent and the next pass sends it again,
-        // which the server recognises by its "id", device id and body, and stores once.
-        record.sinc = false;
-        record.enviadoEm = null;
-        this.accepted.delete(record.id);
-        this.log(error);
-      },
-    );
-  }
-}
-
-/**
- * Why the server did not take a record, in the driver's language; null when no answer came (no
- * signal is no fault of the record: it simply waits).
- */
-export function failureText(error: unknown): string | null {
-  if (isNetworkError(error)) return null;
-  if (isApiError(error)) {
-    const message = serverMessage(error.body);
-    return `o servidor recusou (${error.status})${message ? `: ${message.slice(0, 120)}` : ''}`;
-  }
-  return errorText(error);
 }
 
 /** Replaces the cached copy of a record (same `id`) in place, or appends it. */

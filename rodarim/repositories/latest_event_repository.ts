@@ -1,0 +1,65 @@
+import type { User } from '../entities/user';
+import { type FixedBodyEvent, EventRepository } from './event_repository';
+import { lastStored } from './last_stored';
+
+/**
+ * The journey and coupling events, whose latest one is the driver's current state. The events
+ * are kept in the order they were stored: that order, not `data`, says which came last, since a
+ * phone clock set back would otherwise keep an earlier event the latest.
+ */
+export abstract class LatestEventRepository<T extends FixedBodyEvent> extends EventRepository<T> {
+  /** The latest event, or null; it stays when the list is emptied. */
+  protected latest: T | null = null;
+
+  /**
+   * Finds the latest event without reading the whole list, so a screen shows the current state
+   * at once on a long history; `getAll` then reads the list and settles the latest from it.
+   * True when the latest event is known (none stored counts as known).
+   */
+  protected async loadLatest(): Promise<boolean> {
+    this.forgetOthersLatest();
+    const last = await lastStored(await this.getBox());
+    // Another driver's event left on the phone is not this driver's latest: read the list.
+    if (last === undefined || (last && !this.ofDriver(last))) return false;
+    if (last && !this.latest) {
+      this.latest = last;
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  /**
+   * The signed-in driver's events (or `user`'s); those of another driver left on the phone stay
+   * out.
+   */
+  async getAll(user?: User | null): Promise<void> {
+    this.records = (await (await this.getBox()).getAll()).filter((e) => this.ofDriver(e, user));
+    this.order();
+  }
+
+  protected override listChanged(): void {
+    this.order();
+  }
+
+  /** Sorts by store id; the last event becomes the latest one unless the list is empty. */
+  order(): void {
+    this.records.sort((a, b) => a.id - b.id);
+    const last = this.records[this.records.length - 1];
+    if (last) this.latest = last;
+    else this.forgetOthersLatest();
+    this.notifyListeners();
+  }
+
+  /**
+   * The latest event held belongs to the signed-in driver or to nobody: another driver's would
+   * decide this driver's journey state and lend them its vehicle.
+   */
+  private forgetOthersLatest(): void {
+    if (this.latest && !this.ofDriver(this.latest)) this.latest = null;
+  }
+
+  override forgetDriver(): void {
+    this.latest = null;
+    super.forgetDriver();
+  }
+}
