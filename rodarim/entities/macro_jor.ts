@@ -24,6 +24,7 @@ export interface MacroJorInit extends EventFacts {
   idVeiculo: number;
   idTecnologiaVeiculo: number;
   idEquipamentoVeiculo: string;
+  descansoNaoCumpridoMin?: number;
 }
 
 /** A journey event the driver registered (start, meal, rest, end...), uploaded with `toMap`. */
@@ -72,6 +73,11 @@ export class MacroJor {
   idadePosicaoMs: number;
   /** Accuracy radius of the position in metres; -1 without a position or when unknown. */
   precisaoPosicao: number;
+  /**
+   * A start made before the daily rest was complete: the rest taken, in minutes, when the driver
+   * answered "Sim" to going on all the same; -1 when the question was not asked. Not sent.
+   */
+  descansoNaoCumpridoMin: number;
 
   constructor(init: MacroJorInit) {
     this.id = init.id ?? 0;
@@ -92,6 +98,7 @@ export class MacroJor {
     this.horaAlterada = init.horaAlterada ?? false;
     this.idadePosicaoMs = init.idadePosicaoMs ?? -1;
     this.precisaoPosicao = init.precisaoPosicao ?? -1;
+    this.descansoNaoCumpridoMin = init.descansoNaoCumpridoMin ?? -1;
   }
 
   /** Writes the upload body once, as the event is first stored; a later call keeps it. */

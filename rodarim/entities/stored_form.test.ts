@@ -209,7 +209,7 @@ describe('stored form', () => {
   it('starts each table with the field count of its last property id + 1', () => {
     const counts: Record<string, number> = {
       ToDo: 4,
-      MacroJor: 22,
+      MacroJor: 23,
       Menu: 8,
       TipoMacroJor: 16,
       Veiculo: 7,
@@ -236,7 +236,11 @@ describe('stored form', () => {
 
   it('reads a table written before its later properties existed with the defaults', () => {
     // Declared for events stored before the app kept their position's age and accuracy.
-    const declared: Record<string, number> = { idadePosicaoMs: -1, precisaoPosicao: -1 };
+    const declared: Record<string, number> = {
+      idadePosicaoMs: -1,
+      precisaoPosicao: -1,
+      descansoNaoCumpridoMin: -1,
+    };
     // Only the store id: every other slot absent, as in a table of a much older model.
     for (const [kind, binding] of Object.entries(bindings)) {
       const writer = new TableWriter();

@@ -55,7 +55,7 @@ export const macroJorForm: StoredForm<MacroJor> = {
     const deviceIdAt = w.string(r.deviceId);
     const idEquipamentoVeiculoAt = w.string(r.idEquipamentoVeiculo);
     const corpoAt = w.string(r.corpo);
-    w.start(22);
+    w.start(23);
     w.int64(0, r.id);
     w.int64(1, r.idMacro);
     w.int64(3, r.idMotorista);
@@ -71,6 +71,7 @@ export const macroJorForm: StoredForm<MacroJor> = {
     w.int64(17, r.idadePosicaoMs);
     w.float64(18, r.precisaoPosicao);
     if (r.enviadoEm !== null) w.date(19, r.enviadoEm);
+    w.int64(21, r.descansoNaoCumpridoMin);
     w.offset(9, deviceIdAt);
     w.offset(12, idEquipamentoVeiculoAt);
     w.offset(20, corpoAt);
@@ -100,6 +101,7 @@ export const macroJorForm: StoredForm<MacroJor> = {
     r.precisaoPosicao = t.has(18) ? t.float64(18) : -1;
     r.enviadoEm = t.dateOrNull(19);
     r.corpo = t.string(20);
+    r.descansoNaoCumpridoMin = t.has(21) ? t.int64(21) : -1;
     return r;
   },
   getId: (r) => r.id,
