@@ -12,7 +12,7 @@ import {
   type RunningServer,
   type ServerOptions,
 } from '../server/index.ts';
-import { recordBrowserLine } from './scenario.ts';
+import { recordBrowserLine, shown } from './scenario.ts';
 
 /** A phone: Android-sized viewport, touch, and a fixed position with the permission granted. */
 export const phone = {
@@ -125,6 +125,22 @@ export function screen(page: Page): Locator {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
 
+/**
+ * The pages on top, each as its classes and title ("galeria-page can-go-back: Galeria"), and the
+ * address: what a wait for another screen saw instead.
+ */
+export async function onTop(page: Page): Promise<string> {
+  const pages = await screen(page).evaluateAll((tops) =>
+    tops.map((top) => {
+      const title = top.querySelector('ion-title')?.textContent?.trim() ?? '';
+      const classes = [...top.classList].filter((c) => c !== 'ion-page').join(' ');
+      return title ? `${classes}: ${title}` : classes;
+    }),
+  );
+  const at = new URL(page.url()).hash || page.url();
+  return `${pages.length === 0 ? 'no page' : pages.join(' | ')} at ${at}`;
+}
+
 /** Waits until exactly one page is on top and it is the one that holds `marker`. */
 export async function onScreen(page: Page, marker: string, timeout = 15_000): Promise<Locator> {
   const top = screen(page);
@@ -132,11 +148,18 @@ export async function onScreen(page: Page, marker: string, timeout = 15_000): Pr
   const held = marker.startsWith('.')
     ? page.locator(`ion-router-outlet > ${marker}.ion-page:not(.ion-page-hidden)`)
     : top.locator(marker).first();
-  await held.waitFor({ state: 'visible', timeout });
-  await waitFor(
-    async () => (await top.count()) === 1,
-    timeout,
+  try {
+    await held.waitFor({ state: 'visible', timeout });
+  } catch (error) {
+    const saw = await onTop(page).catch(() => null);
+    if (saw === null) throw error;
+    throw new Error(`timed out waiting for ${marker} on top (saw ${saw})`, { cause: error });
+  }
+  await until(
+    async () => ({ count: await top.count(), on: await onTop(page) }),
+    (seen) => seen.count === 1,
     `one page on top holding ${marker}`,
+    timeout,
   );
   return top;
 }
@@ -160,6 +183,31 @@ export async function fill(top: Locator, name: string, text: string): Promise<vo
   await top.locator(`input[name="${name}"]`).fill(text);
 }
 
+/**
+ * Reads `read` every 50 ms until `accept` holds of what it read, and answers that value. On a
+ * timeout the failure says what was read last ("timed out waiting for outbox "Tudo enviado"
+ * (saw "1 registro aguardando envio")"): how far the phone or the server got, not only that it
+ * did not get there. An error thrown by `read` ends the wait at once, as a failure of its own.
+ */
+export async function until<T>(
+  read: () => Promise<T> | T,
+  accept: (value: T) => boolean,
+  what: string,
+  timeout = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what} (saw ${shown(value)})`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Waits until `check` answers true. A check with a value worth showing on a timeout (a count, a
+ * text) is better written with {@link until}, which says what it saw last.
+ */
 export async function waitFor(
   check: () => Promise<boolean>,
   timeout: number,
@@ -204,16 +252,12 @@ export async function resume(page: Page): Promise<void> {
  */
 export async function toastSays(page: Page, text: RegExp, timeout = 10_000): Promise<string> {
   const region = page.locator('.app-toast-region');
-  let said = '';
-  await waitFor(
-    async () => {
-      said = (await region.innerText()).trim();
-      return text.test(said);
-    },
+  return until(
+    async () => (await region.innerText()).trim(),
+    (said) => text.test(said),
+    `a toast saying ${String(text)}`,
     timeout,
-    `a toast saying ${String(text)} (it says "${said}")`,
   );
-  return said;
 }
 
 /** "HH:mm", as the toasts and state lines write a time. */
@@ -257,7 +301,12 @@ export async function outboxText(page: Page): Promise<string> {
 
 /** Waits until home's outbox bar says `text`. */
 export async function untilOutbox(page: Page, text: string, timeout = 15_000): Promise<void> {
-  await waitFor(async () => (await outboxText(page)).includes(text), timeout, `outbox "${text}"`);
+  await until(
+    () => outboxText(page),
+    (said) => said.includes(text),
+    `outbox "${text}"`,
+    timeout,
+  );
 }
 
 /** Opens home's drawer and waits for its entries. */

@@ -19,8 +19,30 @@ const screenshots = process.argv
   .find((a) => a.startsWith('--screenshots='))
   ?.slice('--screenshots='.length);
 
-export function expect(condition: unknown, what: string): void {
-  if (!condition) throw new Error(what);
+/** A value as a failure shows it: text as it stands, anything else as JSON, cut past 500 characters. */
+export function shown(value: unknown): string {
+  let text: string;
+  if (typeof value === 'string') text = JSON.stringify(value);
+  else if (value instanceof Error) text = value.message;
+  else {
+    try {
+      text =
+        JSON.stringify(value, (_, v: unknown) => (typeof v === 'bigint' ? String(v) : v)) ??
+        String(value);
+    } catch {
+      text = String(value);
+    }
+  }
+  return text.length > 500 ? `${text.slice(0, 500)}…` : text;
+}
+
+/**
+ * Fails the scenario with `what` unless `condition` holds. `saw`, when given, is the value the
+ * condition was read from, and the failure says it: "the goods question (saw "Confirmar?")".
+ */
+export function expect(condition: unknown, what: string, ...saw: [unknown?]): void {
+  if (condition) return;
+  throw new Error(saw.length > 0 ? `${what} (saw ${shown(saw[0])})` : what);
 }
 
 /** A screenshot when the run was asked for them (--screenshots=<dir>). */

@@ -11,7 +11,7 @@ import {
   pressBack,
   signIn,
   toastSays,
-  waitFor,
+  until,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 
@@ -102,11 +102,20 @@ async function attachPhoto(page: Page, bytes: Buffer, name: string, source: 'Gal
   const chooser = page.waitForEvent('filechooser');
   await (await dialogButton(page, source)).tap();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
-  await waitFor(
-    async () => (await top.locator('.galeria-cell img').count()) === before + 1,
+  await until(
+    () => top.locator('.galeria-cell img').count(),
+    (photos) => photos === before + 1,
+    `photo ${before + 1} in the grid (photos shown)`,
     10_000,
-    'the new photo in the grid',
   );
+}
+
+/** The codes (`idMacro`) of the logistics events the server holds for a trip, in arrival order. */
+function tripCodes(server: RunningServer, idViagem: number): unknown[] {
+  return server
+    .events('logistico')
+    .filter((e) => e.body.idViagem === idViagem)
+    .map((e) => e.body.idMacro);
 }
 
 /** Logistics events this phone sent for the trip, in arrival order. */
@@ -134,9 +143,11 @@ async function withSwitches<T>(
 /** Closes the stop screen by delivery: the two questions, then back on the trip's stops. */
 async function confirmDelivery(page: Page) {
   await bar(page, 'Confirmar Entrega');
-  expect((await dialogText(page)).includes('Confirmar entrega?'), 'the delivery question');
+  let asked = await dialogText(page);
+  expect(asked.includes('Confirmar entrega?'), 'the delivery question', asked);
   await answer(page, 'Sim');
-  expect((await dialogText(page)).includes('Mercadoria foi entregue?'), 'the goods question');
+  asked = await dialogText(page);
+  expect(asked.includes('Mercadoria foi entregue?'), 'the goods question', asked);
   await answer(page, 'Sim');
 }
 
@@ -178,10 +189,11 @@ export const scenarios: Scenario[] = [
           );
           // A double tap on "Sim" writes one event.
           await (await dialogButton(page, 'Sim')).dblclick();
-          await waitFor(
-            async () => (await dialog(page).count()) === 0,
+          await until(
+            () => dialog(page).allInnerTexts(),
+            (open) => open.length === 0,
+            'the question to close (dialogs open)',
             5_000,
-            'the question to close',
           );
           await toastSays(page, /^Início de viagem registrado às \d\d:\d\d$/);
           // The bar says since when the trip runs, in place of the start it no longer offers.
@@ -240,10 +252,11 @@ export const scenarios: Scenario[] = [
           await top.locator('.app-fab-open').tap();
           await top.locator('.app-action-button', { hasText: 'Fotos' }).tap();
           top = await onScreen(page, '.galeria-page');
-          await waitFor(
-            async () => (await top.locator('.galeria-cell img').count()) === 2,
+          await until(
+            () => top.locator('.galeria-cell img').count(),
+            (photos) => photos === 2,
+            'both photos shown again after the reload (photos shown)',
             10_000,
-            'both photos shown again after the reload',
           );
           await page.goBack();
           top = await onScreen(page, `ion-title:has-text("Entrega ${FIRST}")`);
@@ -294,11 +307,14 @@ export const scenarios: Scenario[] = [
           );
 
           const deviceId = (await tripEventsAny(server, TRIP))[0]?.deviceId ?? '';
-          await waitFor(
-            async () =>
-              tripEvents(server, deviceId).length >= 8 && photosOf(server, deviceId).length >= 2,
+          await until(
+            () => ({
+              events: tripEvents(server, deviceId).map((e) => e.body.idMacro),
+              photos: photosOf(server, deviceId).length,
+            }),
+            (held) => held.events.length >= 8 && held.photos >= 2,
+            'eight events and two photos at the server (event codes and photos held)',
             30_000,
-            'eight events and two photos at the server',
           );
           const events = tripEvents(server, deviceId);
           const codes = events.map((e) => e.body.idMacro);
@@ -389,7 +405,11 @@ export const scenarios: Scenario[] = [
         top = await onScreen(page, '.galeria-page');
         const photosBefore = server.photos().length;
         await attachPhoto(page, await image('prova 1'), 'p1.png', 'Galeria');
-        await waitFor(async () => server.photos().length > photosBefore, 15_000, 'the photo sent');
+        await until(
+          () => server.photos().length,
+          (held) => held > photosBefore,
+          `the photo sent (photos at the server, ${photosBefore} before)`,
+        );
         const options = page.locator('ion-modal.app-list-dialog');
         // "Cancelar", the browser's Back and Escape each close the list and leave the gallery.
         for (const close of ['Cancelar', 'browser Back', 'Escape'] as const) {
@@ -432,10 +452,11 @@ export const scenarios: Scenario[] = [
         const question = await dialogText(page);
         expect(question.includes('Apagar esta foto?'), `the delete question (got "${question}")`);
         await answer(page, 'Sim');
-        await waitFor(
-          async () => (await top.locator('.galeria-cell').count()) === 1,
+        await until(
+          () => top.locator('.galeria-cell').count(),
+          (photos) => photos === 1,
+          'one photo left (photos shown)',
           5_000,
-          'one photo left',
         );
         await context.setOffline(false);
         await top.locator('.galeria-cell').first().tap();
@@ -452,15 +473,14 @@ export const scenarios: Scenario[] = [
         await top
           .locator('.coleta-card', { hasText: 'Distribuidora Alvorada' })
           .waitFor({ state: 'detached' });
-        await waitFor(
-          async () =>
+        await until(
+          () =>
             server
               .events('logistico')
-              .some(
-                (e, i) => i >= before && e.body.idMacro === 4 && e.body.idColetaEntrega === 70001,
-              ),
-          15_000,
-          'the delivery event at the server',
+              .slice(before)
+              .map((e) => ({ idMacro: e.body.idMacro, idColetaEntrega: e.body.idColetaEntrega })),
+          (held) => held.some((e) => e.idMacro === 4 && e.idColetaEntrega === 70001),
+          'the delivery event at the server (events since the stop opened)',
         );
         await context.close();
       }),
@@ -505,13 +525,10 @@ export const scenarios: Scenario[] = [
         await page.goBack();
         await page.goBack();
         await onScreen(page, '.viagens-page');
-        await waitFor(
-          async () =>
-            server
-              .events('logistico')
-              .some((e) => e.body.idViagem === 9001 && e.body.idMacro === 6),
-          15_000,
-          'the photo event sent',
+        await until(
+          () => tripCodes(server, 9001),
+          (codes) => codes.includes(6),
+          "the photo event sent (the trip's event codes at the server)",
         );
         await page.waitForTimeout(1000);
         expect(
@@ -636,13 +653,10 @@ export const scenarios: Scenario[] = [
           (await list.locator('.viagem-card', { hasText: tripDestino(9100) }).count()) === 0,
           'the finished trip left the list',
         );
-        await waitFor(
-          async () =>
-            server
-              .events('logistico')
-              .some((e) => e.body.idViagem === 9100 && e.body.idMacro === 2),
-          15_000,
-          'the end event at the server',
+        await until(
+          () => tripCodes(server, 9100),
+          (codes) => codes.includes(2),
+          "the end event at the server (the trip's event codes there)",
         );
         await context.close();
       } finally {
