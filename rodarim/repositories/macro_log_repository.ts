@@ -1,17 +1,18 @@
+import { FOTO } from '../entities/codigos_evento';
 import { MacroLog } from '../entities/macro_log';
 import type { EventFacts } from '../entities/event_facts';
 import type { User } from '../entities/user';
-import { trustedTime } from '../platform/clock/trusted_time';
 import { debugLog, errorText } from '../base/log';
 import { EventRepository } from './event_repository';
 
 /**
- * The optional values of {@link MacroLogRepository.gerarMacroLog}; each defaults to "", 0 or
- * false, and the date to now.
+ * The values of {@link MacroLogRepository.gerarMacroLog} beyond its arguments; each optional one
+ * defaults to "", 0 or false. The moment has no default: an event dated by whoever forgot it
+ * would lose its time facts ("hora do aparelho alterada") without a word.
  */
 export interface MacroLogOptions extends EventFacts {
   /** The moment of the decision, read at the tap. */
-  data?: Date;
+  data: Date;
   descricao?: string;
   entregue?: boolean;
   idColetaEntrega?: number;
@@ -40,7 +41,7 @@ export class MacroLogRepository extends EventRepository<MacroLog> {
       await this.getBox()
     )
       .query()
-      .equals('idMacro', 6)
+      .equals('idMacro', FOTO)
       .findReadable(() => {});
     const mine = all.filter((e) => e.descricao === chaveStorage);
     const unsent = mine.filter((e) => !e.sinc && !this.isSending(e.id));
@@ -73,9 +74,9 @@ export class MacroLogRepository extends EventRepository<MacroLog> {
       idVeiculo = 0,
       obs = '',
       recebedor = '',
-      data = trustedTime().eventNow().data,
+      data,
       ...facts
-    }: MacroLogOptions = {},
+    }: MacroLogOptions,
   ): Promise<MacroLog | null> {
     const event = new MacroLog({
       id: 0,

@@ -509,9 +509,9 @@ describe('upload passes', () => {
     expect(await engates.countUnsent()).toBe(0);
   });
 
-  it('gerarMacroLog with the positional arguments only stores the defaults and uploads them', async () => {
+  it('gerarMacroLog with the positional arguments and the moment stores the defaults and uploads them', async () => {
     const logs = new MacroLogRepository(database);
-    logs.gerarMacroLog(1, 9001, user, -23.5, -46.25);
+    logs.gerarMacroLog(1, 9001, user, -23.5, -46.25, { data: new Date(2024, 4, 1, 8, 0) });
     await logs.background.idle();
     const [event] = await stored(MacroLog);
     expect(event).toMatchObject({

@@ -28,8 +28,7 @@ export interface LimitesJornada {
 }
 
 /** Codes every deployment shares: the journey's start and end. */
-export const INICIO = 99;
-export const FIM = 100;
+export { INICIO_JORNADA as INICIO, FIM_JORNADA as FIM } from '../entities/codigos_evento';
 
 /** Work after which the meal is owed (CLT art. 71). */
 export const REFEICAO_APOS_MIN = 6 * 60;

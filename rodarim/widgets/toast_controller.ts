@@ -1,37 +1,17 @@
+import type { Registro } from '../entities/nome_registro';
 import { AppUteis } from '../services/app_uteis';
 /** How long a toast stays on screen. */
 export const TOAST_MS = 4000;
 
-/** Nouns ending in -a that are masculine all the same. */
-const masculinosEmA = new Set(['dia', 'mapa', 'problema', 'sistema', 'programa', 'clima', 'tema']);
-
-/**
- * Whether a name takes the feminine agreement ("Refeição registrada", "Início de Jornada
- * registrado"), read from its first word's ending. The event types come from the company's
- * server with no gender of their own; Portuguese endings settle nearly all of them, and the
- * masculine is the fallback.
- */
-export function nomeFeminino(nome: string): boolean {
-  const first =
-    nome
-      .trim()
-      .split(/\s+/)[0]
-      ?.toLowerCase()
-      .normalize('NFD')
-      .replace(/[\u0300-\u036f]/g, '') ?? '';
-  if (masculinosEmA.has(first)) return false;
-  return /(a|cao|sao|gem|ade)$/.test(first);
-}
-
-/** What was saved, for the toast: its name and its grammatical gender. */
-export interface Registro {
-  nome: string;
-  feminino: boolean;
-}
-
-export function registro(nome: string): Registro {
-  return { nome, feminino: nomeFeminino(nome) };
-}
+// The names of what is recorded live with the records, where the event maker reads them too.
+export {
+  nomeFeminino,
+  registro,
+  registroDesengate,
+  registroEngate,
+  registrosLogisticos,
+  type Registro,
+} from '../entities/nome_registro';
 
 /**
  * "Refeição registrada às 12:03", and while offline "· será enviada quando houver conexão",
@@ -96,16 +76,3 @@ export class ToastController {
 
 /** The app's toasts. */
 export const toasts = new ToastController();
-
-/** The names of the logistics events, by their code, as the toasts say them. */
-export const registrosLogisticos: Record<number, Registro> = {
-  1: { nome: 'Início de viagem', feminino: false },
-  2: { nome: 'Fim de viagem', feminino: false },
-  3: { nome: 'Chegada', feminino: true },
-  4: { nome: 'Entrega', feminino: true },
-  5: { nome: 'Chegada ao C.D.', feminino: true },
-  6: { nome: 'Foto', feminino: true },
-};
-
-export const registroEngate: Registro = { nome: 'Engate', feminino: false };
-export const registroDesengate: Registro = { nome: 'Desengate', feminino: false };

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { FIM_JORNADA } from '../../../entities/codigos_evento';
 import type { MacroJor } from '../../../entities/macro_jor';
 import type { TipoMacroJor } from '../../../entities/tipo_macro_jor';
 import { clock } from '../../../platform/clock/clock';
@@ -41,7 +42,7 @@ export function MacroJornadaCard({
 }: MacroJornadaCardProps) {
   const dataInicio = ultimaMacroJor?.data.getTime() ?? null;
   const [now, setNow] = useState(() => trustedTime().now().data.getTime());
-  const showsTime = atual && tipo.idMacro !== 100;
+  const showsTime = atual && tipo.idMacro !== FIM_JORNADA;
 
   useEffect(() => {
     if (!showsTime) return;
