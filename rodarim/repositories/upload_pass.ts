@@ -80,9 +80,7 @@ export class UploadPass<T extends UploadRecord> {
         host.log(error);
         return;
       }
-      const mine = result.filter(
-        (r) => host.belongsTo(r, session.user) && host.state.isFree(r.id),
-      );
+      const mine = result.filter((r) => host.belongsTo(r, session.user) && host.state.isFree(r.id));
       host.setSyncing(mine.length > 0);
       if (mine.length > 0) host.notify();
       const ids = mine.map((record) => record.id);
