@@ -1,6 +1,7 @@
 import type { UploadRecord, UploadRepository } from '../repositories/upload_repository';
 import { uploadRepositories } from './record_repositories';
 import type { ServiceLookup } from './service_lookup';
+import { clock } from '../platform/clock/clock';
 import { preferences } from '../platform/preferences/preferences';
 import { ChangeNotifier } from '../services/change_notifier';
 import { FoldedRuns } from '../base/folded_runs';
@@ -46,15 +47,20 @@ export class Outbox extends ChangeNotifier {
 
   private readonly repositories: UploadRepository<UploadRecord>[];
   private readonly counts = new FoldedRuns(async () => {
-    const wait = this.lastCount + RECOUNT_GAP_MS - Date.now();
+    const wait = this.lastCount + RECOUNT_GAP_MS - clock().monotonic();
+    // A plain timer, not the clock's `delay`: the wait only spreads the counts over what the
+    // screens draw, and must end even while the clock service stands still.
     if (wait > 0 && this.pending !== null) {
       await new Promise((resolve) => setTimeout(resolve, wait));
     }
-    this.lastCount = Date.now();
+    this.lastCount = clock().monotonic();
     await this.count();
   });
-  /** When the last count started (wall-clock milliseconds: this paces drawing, not records). */
-  private lastCount = 0;
+  /**
+   * When the last count started, on the monotonic clock: this paces drawing, not records, and a
+   * phone clock set back must not hold the counts up.
+   */
+  private lastCount = Number.NEGATIVE_INFINITY;
 
   constructor(registry: ServiceLookup) {
     super();

@@ -6,7 +6,9 @@ const periodMs = 30_000;
 
 /**
  * A 30-second ticker that only announces itself. It runs no pass of its own: a follower that
- * wants periodic work acts on its notifications. Nothing in a normal run looks it up.
+ * wants periodic work acts on its notifications. `AutoSync` looks it up once the first driver's
+ * session begins (the registry starts it then) and asks for the upload passes on each beat
+ * while anything waits for the driver signed in.
  */
 export class SyncProvider extends ChangeNotifier {
   private stop: (() => void) | null = null;
