@@ -14,6 +14,7 @@ export const loadColetasEntregas = () => import('./coletas_entregas/coletas_entr
 export const loadColetaEntrega = () => import('./coletas_entregas/coleta_entrega_page');
 export const loadGaleria = () => import('./coletas_entregas/coleta_entrega_media');
 export const loadEnvios = () => import('./envios/envios_page');
+export const loadRegistro = () => import('./registro/registro_page');
 
 /**
  * Fetches the code of every screen past home, one after the other, without drawing anything. A
@@ -31,6 +32,7 @@ export async function preloadScreens(): Promise<void> {
     loadJornada,
     loadStatus,
     loadEnvios,
+    loadRegistro,
   ]) {
     await load().catch(() => undefined);
   }

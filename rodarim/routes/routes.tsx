@@ -10,6 +10,7 @@ import {
   loadGaleria,
   loadJornada,
   loadRegistrarJornada,
+  loadRegistro,
   loadStatus,
   loadViagens,
 } from '../pages/screens';
@@ -33,6 +34,7 @@ const registrarJornada = later(loadRegistrarJornada);
 const jornada = later(loadJornada);
 const status = later(loadStatus);
 const envios = later(loadEnvios);
+const registro = later(loadRegistro);
 
 /** Route names and the screens they open. The table is fixed: it never changes at run time. */
 export const Routes = Object.freeze({
@@ -45,6 +47,7 @@ export const Routes = Object.freeze({
     ['/viagens', viagens],
     ['/status', status],
     ['/envios', envios],
+    ['/registro', registro],
   ]) as ReadonlyMap<string, () => ReactElement>,
   /** The app's navigator, for code that navigates outside a screen; set once the router is up. */
   navigatorKey: { current: null as UseIonRouterResult | null },

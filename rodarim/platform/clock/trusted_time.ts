@@ -192,6 +192,14 @@ export class TrustedTime {
     return this.trusted?.source ?? 'aparelho';
   }
 
+  /**
+   * The server's time at its last answer that taught the reference (ms since the epoch), or
+   * null while no server answer has; it records nothing.
+   */
+  conferidaEm(): number | null {
+    return this.trusted?.source === 'servidor' ? this.trusted.ms : null;
+  }
+
   /** What the time is now, for a line on screen or a count: it records nothing. */
   now(): EventInstant {
     const now = this.read();

@@ -6,8 +6,9 @@ import { debugLog, errorText } from '../../base/log';
 
 /** In a browser: the file goes to the browser's downloads, as any downloaded file does. */
 export class DownloadExport implements ExportSaver {
-  async save(name: string, text: string): Promise<string | null> {
-    const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  async save(name: string, text: string | Uint8Array): Promise<string | null> {
+    const type = name.endsWith('.pdf') ? 'application/pdf' : 'application/json';
+    const url = URL.createObjectURL(new Blob([text as BlobPart], { type }));
     try {
       const link = document.createElement('a');
       link.href = url;
@@ -33,17 +34,22 @@ const FOLDER = 'exportacao';
  * would let any app with storage access read the driver's records.
  */
 export class ShareExport implements ExportSaver {
-  async save(name: string, text: string): Promise<string | null> {
+  async save(
+    name: string,
+    text: string | Uint8Array,
+    dialogTitle = 'Exportar envios',
+  ): Promise<string | null> {
     await this.clearEarlier();
+    // A binary file crosses the bridge as base64, written without an encoding.
     const { uri } = await Filesystem.writeFile({
       path: `${FOLDER}/${name}`,
-      data: text,
+      data: typeof text === 'string' ? text : base64(text),
       directory: Directory.Cache,
-      encoding: Encoding.UTF8,
+      ...(typeof text === 'string' ? { encoding: Encoding.UTF8 } : {}),
       recursive: true,
     });
     try {
-      await Share.share({ title: name, files: [uri], dialogTitle: 'Exportar envios' });
+      await Share.share({ title: name, files: [uri], dialogTitle });
     } catch (error) {
       // Android answers a share sheet closed without a choice so; nothing went anywhere.
       if (/cancel/i.test(errorText(error))) return null;
@@ -66,6 +72,13 @@ export class ShareExport implements ExportSaver {
       if (!isMissingFile(error)) debugLog(`Exportação: limpar: ${errorText(error)}`);
     }
   }
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }
 
 export const makeExportSaver = (native: boolean) => (): ExportSaver =>

@@ -6,11 +6,12 @@ import { Capability, type UnavailableError } from '../capability';
  */
 export interface ExportSaver {
   /**
-   * Hands `text` over as the file `name` (a plain file name chosen by the app). Resolves with
-   * where it went, as words the screen can put after "salvos" ("em Downloads"), or null when
-   * the driver closed the share sheet without choosing where.
+   * Hands `text` (or the bytes of a binary file, a PDF) over as the file `name` (a plain file
+   * name chosen by the app, whose extension tells its type). Resolves with where it went, as
+   * words the screen can put after "salvos" ("em Downloads"), or null when the driver closed the
+   * share sheet without choosing where. `dialogTitle` heads the share sheet.
    */
-  save(name: string, text: string): Promise<string | null>;
+  save(name: string, text: string | Uint8Array, dialogTitle?: string): Promise<string | null>;
 }
 
 class UnavailableExport implements ExportSaver {
@@ -37,8 +38,8 @@ export function setExportSaver(next: ExportSaver | null): void {
 
 /** A saver that keeps what it was given (the fake for tests). */
 export class MemoryExport implements ExportSaver {
-  readonly files: Array<{ name: string; text: string }> = [];
-  async save(name: string, text: string): Promise<string | null> {
+  readonly files: Array<{ name: string; text: string | Uint8Array }> = [];
+  async save(name: string, text: string | Uint8Array): Promise<string | null> {
     this.files.push({ name, text });
     return 'na memória';
   }

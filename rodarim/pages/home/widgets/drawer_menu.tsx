@@ -86,6 +86,12 @@ export function DrawerMenu({ contentId, listed = true }: { contentId: string; li
         </div>
         {listed && (
           <IonList lines="none">
+            <IonMenuToggle autoHide={false}>
+              <IonItem button detail={false} onClick={() => router.push('/registro')}>
+                <Glyph slot="start" icon={AppIcons.getIcon('log')} className="drawer-icon" />
+                <IonLabel>Registro de jornada</IonLabel>
+              </IonItem>
+            </IonMenuToggle>
             <IonItem button detail={false} onClick={sincronizar}>
               <Glyph slot="start" icon={AppIcons.getIcon('sync')} className="drawer-icon" />
               <IonLabel>Sincronizar</IonLabel>

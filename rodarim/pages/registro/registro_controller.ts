@@ -1,0 +1,181 @@
+import type { MacroEngate } from '../../entities/macro_engate';
+import type { MacroJor } from '../../entities/macro_jor';
+import type { Local } from '../../entities/local';
+import { trustedTime } from '../../platform/clock/trusted_time';
+import { exportSaver } from '../../platform/export/export';
+import type { LocalRepository } from '../../repositories/local_repository';
+import type { MacroEngateRepository } from '../../repositories/macro_engate_repository';
+import type { MacroJorRepository } from '../../repositories/macro_jor_repository';
+import type { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
+import type { VeiculoRepository } from '../../repositories/veiculo_repository';
+import { deploymentMarkers, type AuthService } from '../../services/auth_service';
+import { ChangeNotifier } from '../../services/change_notifier';
+import { limitesPadrao } from '../../services/limites_jornada';
+import {
+  cpfTexto,
+  momentoTexto,
+  registroJornada,
+  type LinhaRegistro,
+  type PeriodoRegistro,
+  type Registro,
+} from '../../services/registro_jornada';
+import { nomePdf, registroPdf } from '../../services/registro_pdf';
+import { getSettings } from '../../services/settings';
+import { FoldedRuns } from '../../base/folded_runs';
+import { debugLog, errorText } from '../../base/log';
+
+export interface RegistroDeps {
+  macroJor: MacroJorRepository;
+  macroEngate: MacroEngateRepository;
+  tipos: TiposMacroJorRepository;
+  veiculos: VeiculoRepository;
+  locais: LocalRepository;
+  auth: AuthService;
+}
+
+export interface CabecalhoRegistro {
+  nome: string;
+  cpf: string;
+  empresa: string;
+  /** "hora conferida com o servidor às 14:05", or "hora do aparelho não conferida". */
+  relogio: string;
+}
+
+/** What the phone holds for the record, read from the store (never the network). */
+export interface DadosRegistro {
+  jornada: MacroJor[];
+  engates: MacroEngate[];
+  tipos: Map<number, string>;
+  placas: Map<number, string>;
+  locais: Local[];
+  /** Stored records that could not be read; they are counted, not shown. */
+  ilegiveis: number;
+}
+
+/**
+ * The state of "Registro de jornada": the driver's stored journey and coupling events read from
+ * the store, read again when either repository changes, and the record of the chosen period.
+ */
+export class RegistroController extends ChangeNotifier {
+  periodo: PeriodoRegistro = '24h';
+  recentesPrimeiro = true;
+  loading = true;
+  erro: string | null = null;
+  registro: Registro | null = null;
+  cabecalho: CabecalhoRegistro = { nome: '', cpf: '', empresa: '', relogio: '' };
+  dados: DadosRegistro | null = null;
+  private stops: Array<() => void> = [];
+  private readonly reads = new FoldedRuns(async () => {
+    try {
+      this.dados = await this.ler();
+      this.erro = null;
+    } catch (error) {
+      debugLog(`Registro de jornada: ${errorText(error)}`);
+      this.erro = `Não foi possível ler os registros: ${errorText(error)}`;
+    }
+    this.loading = false;
+    this.calcular();
+  });
+
+  constructor(private readonly deps: RegistroDeps) {
+    super();
+  }
+
+  open(): void {
+    this.stops.push(
+      this.deps.macroJor.subscribe(() => void this.reads.run()),
+      this.deps.macroEngate.subscribe(() => void this.reads.run()),
+    );
+    void this.reads.run();
+    void this.lerCabecalho();
+  }
+
+  close(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
+  }
+
+  escolher(periodo: PeriodoRegistro): void {
+    if (periodo === this.periodo) return;
+    this.periodo = periodo;
+    this.calcular();
+  }
+
+  alternarOrdem(): void {
+    this.recentesPrimeiro = !this.recentesPrimeiro;
+    this.notifyListeners();
+  }
+
+  /** The timeline in the chosen order. */
+  get linhas(): LinhaRegistro[] {
+    const linhas = this.registro?.linhas ?? [];
+    return this.recentesPrimeiro ? [...linhas].reverse() : linhas;
+  }
+
+  /** Counts again as of now: the running period grows, the clock line follows. */
+  calcular(): void {
+    const agora = trustedTime().now().data.getTime();
+    this.cabecalho = { ...this.cabecalho, relogio: relogioTexto(agora) };
+    if (this.dados) {
+      this.registro = registroJornada({
+        ...this.dados,
+        limites: getSettings().limitesJornada ?? limitesPadrao,
+        periodo: this.periodo,
+        agora,
+      });
+    }
+    this.notifyListeners();
+  }
+
+  /** The record as it stands now, as a PDF handed to the share sheet (a download in a browser). */
+  async compartilharPdf(): Promise<string | null> {
+    this.calcular();
+    if (!this.registro) throw new Error(this.erro ?? 'registros ainda não lidos');
+    const feitoEm = this.registro.ate;
+    const bytes = await registroPdf(this.registro, { ...this.cabecalho, feitoEm });
+    return exportSaver().save(nomePdf(feitoEm), bytes, 'Compartilhar registro de jornada');
+  }
+
+  private async lerCabecalho(): Promise<void> {
+    const user = this.deps.auth.user;
+    const typed = await this.deps.auth.rememberedUsername();
+    this.cabecalho = {
+      ...this.cabecalho,
+      nome: user?.nome ?? '',
+      empresa: user?.nomeCliente ?? '',
+      cpf: typed === '' ? '' : cpfTexto(deploymentMarkers(typed).username),
+    };
+    this.notifyListeners();
+  }
+
+  private async ler(): Promise<DadosRegistro> {
+    const { macroJor, macroEngate, tipos, veiculos, locais } = this.deps;
+    let ilegiveis = 0;
+    const contar = () => ilegiveis++;
+    const jornada = (await (await macroJor.getBox()).query().findReadable(contar))
+      .filter((e) => macroJor.ofDriver(e))
+      .sort((a, b) => a.id - b.id);
+    const engates = (await (await macroEngate.getBox()).query().findReadable(contar))
+      .filter((e) => macroEngate.ofDriver(e))
+      .sort((a, b) => a.id - b.id);
+    const tiposLidos = await (await tipos.getBox()).getAll();
+    const veiculosLidos = await (await veiculos.getBox()).getAll();
+    const locaisLidos = await (await locais.getBox()).query().equals('ativo', true).find();
+    return {
+      jornada,
+      engates,
+      tipos: new Map(tiposLidos.map((t) => [t.idMacro, t.descricao])),
+      placas: new Map(veiculosLidos.map((v) => [v.id, v.placa])),
+      locais: locaisLidos,
+      ilegiveis,
+    };
+  }
+}
+
+/** The state of the phone's clock, as the header says it. */
+export function relogioTexto(agora: number): string {
+  const em = trustedTime().conferidaEm();
+  return em === null
+    ? 'hora do aparelho não conferida'
+    : `hora conferida com o servidor às ${momentoTexto(em, agora)}`;
+}

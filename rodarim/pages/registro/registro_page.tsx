@@ -1,0 +1,253 @@
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useService } from '../../providers/hooks';
+import { LocalRepository } from '../../repositories/local_repository';
+import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
+import { MacroJorRepository } from '../../repositories/macro_jor_repository';
+import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
+import { VeiculoRepository } from '../../repositories/veiculo_repository';
+import { AuthService } from '../../services/auth_service';
+import { horasMinutos } from '../../services/limites_jornada';
+import {
+  momentoTexto,
+  periodosRegistro,
+  type LinhaRegistro,
+  type PeriodoRegistro,
+  type Registro,
+} from '../../services/registro_jornada';
+import { errorText } from '../../base/log';
+import { PushedHeader } from '../../widgets/pushed_header';
+import { DialogBoxType, useDialog } from '../../widgets/dialog';
+import { useSingleFlight } from '../../widgets/single_flight';
+import { RegistroController } from './registro_controller';
+import './registro.css';
+
+/** The running period grows and the clock line follows: counted again each minute. */
+const RECONTAR_MS = 60_000;
+
+function Linha({ linha, agora }: { linha: LinhaRegistro; agora: number }) {
+  const inicio = momentoTexto(linha.inicio, agora);
+  let quando = inicio;
+  if (linha.fim !== null) {
+    const fim = linha.aberto ? 'agora' : momentoTexto(linha.fim, linha.inicio);
+    quando = `${inicio} – ${fim} · ${horasMinutos(linha.duracaoMin ?? 0)}`;
+  }
+  return (
+    <li className={`registro-linha registro-${linha.tipo}`} data-chave={linha.chave}>
+      <div className="registro-linha-nome">{linha.nome}</div>
+      <div className="registro-linha-quando">{quando}</div>
+      <div className="registro-linha-detalhe">
+        {linha.local}
+        {linha.veiculo !== '' && ` · ${linha.veiculo}`}
+      </div>
+      {linha.marcas.length > 0 && (
+        <ul className="registro-marcas" aria-label="Marcas">
+          {linha.marcas.map((m) => (
+            <li key={m} className="registro-marca">
+              {m}
+            </li>
+          ))}
+        </ul>
+      )}
+    </li>
+  );
+}
+
+function Totais({ registro }: { registro: Registro }) {
+  const t = registro.totais;
+  const linhas: Array<[string, number]> = [
+    ['Direção', t.direcaoMin],
+    ['Descanso', t.descansoMin],
+    ['Refeição', t.refeicaoMin],
+    ['Espera', t.esperaMin],
+    ['Trabalho (direção, espera e outros)', t.trabalhoMin],
+  ];
+  return (
+    <section className="registro-secao" aria-labelledby="registro-totais">
+      <h2 id="registro-totais">Totais</h2>
+      <dl className="registro-totais">
+        {linhas.map(([nome, min]) => (
+          <div key={nome} className="registro-total">
+            <dt>{nome}</dt>
+            <dd>{horasMinutos(min)}</dd>
+          </div>
+        ))}
+      </dl>
+      <h2>Regras</h2>
+      <ul className="registro-regras">
+        {registro.regras.map((r) => (
+          <li
+            key={r.id}
+            className={r.cumprida ? 'registro-regra-ok' : 'registro-regra-excedida'}
+            data-regra={r.id}
+          >
+            <span aria-hidden="true" className="registro-regra-sinal">
+              {r.cumprida ? '✓' : '✗'}
+            </span>{' '}
+            <span className="registro-regra-nome">{r.nome}</span>
+            <span className="registro-regra-estado">
+              {r.cumprida ? ' — cumprida' : ' — não cumprida'}
+            </span>
+            {r.violacoes.map((v) => (
+              <div key={v.em} className="registro-regra-quando">
+                {momentoTexto(v.em, registro.ate)}: {v.texto}
+              </div>
+            ))}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/**
+ * "Registro de jornada": what the driver shows at a road check, from the phone alone: who, the
+ * company, the plates and the clock's state; the last 24 hours or 7 days as totals, the legal
+ * rules kept or broken, and the timeline of periods; and the same as a PDF to share.
+ */
+export default function RegistroPage() {
+  const auth = useService(AuthService);
+  const dialogs = useDialog();
+  const deps = {
+    macroJor: useService(MacroJorRepository),
+    macroEngate: useService(MacroEngateRepository),
+    tipos: useService(TiposMacroJorRepository),
+    veiculos: useService(VeiculoRepository),
+    locais: useService(LocalRepository),
+    auth,
+  };
+  const [controller] = useState(() => new RegistroController(deps));
+  useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.getVersion(),
+  );
+
+  useEffect(() => {
+    controller.open();
+    const timer = setInterval(() => controller.calcular(), RECONTAR_MS);
+    return () => {
+      clearInterval(timer);
+      controller.close();
+    };
+  }, [controller]);
+
+  const compartilhar = useSingleFlight(async () => {
+    try {
+      const onde = await controller.compartilharPdf();
+      await dialogs.show({
+        type: onde === null ? DialogBoxType.info : DialogBoxType.success,
+        title: 'Registro de jornada',
+        description:
+          onde === null
+            ? 'Compartilhamento cancelado: o PDF não foi entregue a nenhum aplicativo.'
+            : `PDF do registro salvo ${onde}.`,
+        confirmLabel: 'ok',
+        cancelLabel: '',
+      });
+    } catch (error) {
+      await dialogs.show({
+        type: DialogBoxType.error,
+        title: 'Atenção',
+        description: `Não foi possível gerar o PDF: ${errorText(error)}`,
+        confirmLabel: 'ok',
+        cancelLabel: '',
+      });
+    }
+  }, 'Compartilhar PDF');
+
+  const { registro, cabecalho } = controller;
+  let corpo;
+  if (controller.loading) {
+    corpo = (
+      <div className="app-center" role="status" aria-label="Carregando">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (!registro) {
+    corpo = <div className="app-center registro-erro">{controller.erro}</div>;
+  } else {
+    const linhas = controller.linhas;
+    corpo = (
+      <>
+        <Totais registro={registro} />
+        <section className="registro-secao" aria-labelledby="registro-linha-tempo">
+          <div className="registro-titulo-linha">
+            <h2 id="registro-linha-tempo">Linha do tempo</h2>
+            <IonButton
+              fill="outline"
+              className="registro-ordem"
+              onClick={() => controller.alternarOrdem()}
+            >
+              {controller.recentesPrimeiro ? 'Mais recentes primeiro' : 'Mais antigos primeiro'}
+            </IonButton>
+          </div>
+          {linhas.length === 0 ? (
+            <p className="registro-vazio">Nenhum evento no período.</p>
+          ) : (
+            <ol className="registro-linhas">
+              {linhas.map((l) => (
+                <Linha key={l.chave} linha={l} agora={registro.ate} />
+              ))}
+            </ol>
+          )}
+        </section>
+      </>
+    );
+  }
+
+  return (
+    <IonPage className="registro-page">
+      <PushedHeader title="Registro de jornada" backHref="/home" />
+      <IonContent>
+        <section className="registro-cabecalho" aria-label="Motorista">
+          <div className="registro-nome">{cabecalho.nome}</div>
+          <div>CPF {cabecalho.cpf}</div>
+          <div>{cabecalho.empresa}</div>
+          <div>
+            Placas no período:{' '}
+            {registro && registro.placas.length > 0 ? registro.placas.join(', ') : 'nenhuma'}
+          </div>
+          <div className="registro-relogio">{cabecalho.relogio}</div>
+          {controller.dados && controller.dados.ilegiveis > 0 && (
+            <div className="registro-aviso">
+              {controller.dados.ilegiveis === 1
+                ? '1 registro danificado não aparece aqui'
+                : `${controller.dados.ilegiveis} registros danificados não aparecem aqui`}
+            </div>
+          )}
+        </section>
+        <IonSegment
+          className="registro-periodo"
+          value={controller.periodo}
+          onIonChange={(e) => controller.escolher(e.detail.value as PeriodoRegistro)}
+        >
+          {periodosRegistro.map((p) => (
+            <IonSegmentButton key={p.id} value={p.id}>
+              <IonLabel>{p.nome}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+        {corpo}
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <div className="registro-acoes">
+            <IonButton onClick={compartilhar} disabled={!registro}>
+              Compartilhar PDF
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}
