@@ -37,6 +37,7 @@ async function seed(page: Page): Promise<void> {
 interface Seed {
   addUnsentJourneyEvent(owner?: SeedOwner): Promise<number>;
   addUnsentJourneyEvents(count: number, start: number): Promise<void>;
+  addUnsentPhoto(): Promise<number>;
   countUnsent(): Promise<number>;
   journeyEvents(): Promise<{ id: number; idMotorista: number; sinc: boolean }[]>;
   replaceTypesForever(a: number, b: number): Promise<void>;
@@ -51,6 +52,14 @@ export async function seedUnsentJourneyEvent(page: Page, owner: SeedOwner = {}):
   return page.evaluate(
     (o) => (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.addUnsentJourneyEvent(o),
     owner,
+  );
+}
+
+/** Stores a stop's photo of the demo driver not yet sent (the record alone); returns its id. */
+export async function seedUnsentPhoto(page: Page): Promise<number> {
+  await seed(page);
+  return page.evaluate(() =>
+    (globalThis as unknown as { rodarimSeed: Seed }).rodarimSeed.addUnsentPhoto(),
   );
 }
 

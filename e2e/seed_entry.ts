@@ -7,10 +7,13 @@ import { MacroJorRepository } from '../rodarim/repositories/macro_jor_repository
 import { TipoMacroJor } from '../rodarim/entities/tipo_macro_jor';
 import { TiposMacroJorRepository } from '../rodarim/repositories/tipos_macro_jor_repository';
 import { Viagem } from '../rodarim/entities/viagem';
+import { Imagem } from '../rodarim/entities/imagem';
+import { ImagemRepository } from '../rodarim/repositories/imagem_repository';
 
 const database = new ObjectBoxDatabase();
 const repository = new MacroJorRepository(database);
 const tipos = new TiposMacroJorRepository(database);
+const imagens = new ImagemRepository(database);
 
 function tipoList(size: number, base: number): TipoMacroJor[] {
   return Array.from(
@@ -107,9 +110,25 @@ function countUnsent(): Promise<number> {
   return repository.countUnsent();
 }
 
+/** A stop's photo of the demo driver not yet sent (its record only: no file behind it). */
+async function addUnsentPhoto(): Promise<number> {
+  return (await imagens.getBox()).put(
+    new Imagem({
+      idCliente: 1,
+      idColetaEntrega: 70004,
+      idViagem: 9002,
+      chaveStorage: crypto.randomUUID(),
+      path: 'e2e-foto.jpg',
+      data: new Date(),
+      idMotorista: 3001,
+    }),
+  );
+}
+
 (globalThis as Record<string, unknown>).rodarimSeed = {
   addUnsentJourneyEvent,
   addUnsentJourneyEvents,
+  addUnsentPhoto,
   countUnsent,
   journeyEvents,
   replaceTypesForever,

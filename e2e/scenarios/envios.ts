@@ -4,10 +4,10 @@ import {
   dialog,
   expectBrowserErrors,
   dialogButton,
-  homeScreen,
   newPhone,
   onScreen,
   signIn,
+  toastSays,
   waitFor,
   scenarioServer,
 } from '../helpers.ts';
@@ -25,12 +25,6 @@ const rows = (page: Page) =>
     })),
   );
 
-async function openEnvios(page: Page) {
-  const home = await onScreen(page, homeScreen);
-  await home.locator('.outbox-bar .outbox-open').tap();
-  return onScreen(page, enviosScreen);
-}
-
 export const scenarios: Scenario[] = [
   [
     '"Envios" lists what waits offline, turns it to "Enviado" when the network returns with no tap, shows why an upload failed, and exports what waits',
@@ -43,9 +37,9 @@ export const scenarios: Scenario[] = [
         const journey = await openJourney(page);
         await context.setOffline(true);
         await beginJourney(page, journey);
-        await page.goBack();
-
-        const top = await openEnvios(page);
+        // The journey screen's outbox line is the way to the sending screen too.
+        await journey.locator('.jornada-footer .outbox-open').tap();
+        const top = await onScreen(page, enviosScreen);
         await waitFor(
           async () => {
             const list = await rows(page);
@@ -59,6 +53,8 @@ export const scenarios: Scenario[] = [
           'its name and time',
         );
         await shot(page, 'envios-offline');
+        await top.locator('ion-button.envios-enviar').tap();
+        await toastSays(page, /^Sem conexão: os registros serão enviados quando houver sinal$/);
 
         // Exported while nothing reaches the server: the file holds the waiting record.
         const download = page.waitForEvent('download');

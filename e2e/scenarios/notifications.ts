@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { loadDemoFixture, type RunningServer } from '../../server/index.ts';
 import {
+  dialogButton,
   homeScreen,
   loginScreen,
   newPhone,
@@ -78,6 +79,8 @@ async function signOut(page: Page): Promise<void> {
   const item = page.locator('ion-menu ion-item', { hasText: 'Sair' });
   await item.waitFor({ state: 'visible' });
   await item.tap();
+  // "Sair do Rodarim?", or the unsent records' question: either confirm reads "Sair".
+  await (await dialogButton(page, 'Sair')).tap();
   await onScreen(page, loginScreen);
 }
 

@@ -32,7 +32,8 @@ const FIRST = { id: 501, idMotorista: 3001, cpf: '12345678901', password: 'estra
 async function signOutFromDrawer(page: Page, confirm: boolean): Promise<void> {
   await openDrawer(page);
   await page.locator('ion-menu ion-item', { hasText: 'Sair' }).tap();
-  if (confirm) await (await dialogButton(page, 'Sair mesmo assim')).tap();
+  // With nothing unsent the question is "Sair do Rodarim?", answered by "Sair".
+  await (await dialogButton(page, confirm ? 'Sair mesmo assim' : 'Sair')).tap();
   await onScreen(page, loginScreen);
 }
 
@@ -143,7 +144,7 @@ export const scenarios: Scenario[] = [
         expect((await outboxText(page)).includes('Tudo enviado'), "the driver's own are all sent");
         await page.waitForTimeout(300);
         expect(journeyOf(server, device).length === 0, "none went with the second driver's token");
-        // Nothing of the second driver waits: "Sair" asks nothing and keeps the first's events.
+        // Nothing of the second driver waits: "Sair" asks once and keeps the first's events.
         await signOutFromDrawer(page, false);
         const kept = await storedJourneyEvents(page);
         expect(kept.filter((e) => !e.sinc).length === 2, "the first driver's events are kept");

@@ -178,6 +178,8 @@ export const scenarios: Scenario[] = [
 
         await openDrawer(page);
         await page.locator('ion-menu ion-item', { hasText: 'Sair' }).tap();
+        // "Sair do Rodarim?", or the unsent records' question: either confirm reads "Sair".
+        await (await dialogButton(page, 'Sair')).tap();
         await onScreen(page, loginScreen);
         const afterSignOut = leaks(
           {

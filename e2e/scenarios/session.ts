@@ -78,6 +78,8 @@ export const scenarios: Scenario[] = [
           );
         });
         await page.locator('ion-menu ion-item', { hasText: 'Sair' }).tap();
+        // "Sair do Rodarim?", or the unsent records' question: either confirm reads "Sair".
+        await (await dialogButton(page, 'Sair')).tap();
         await onScreen(page, loginScreen);
         await page.waitForTimeout(500);
         await page.evaluate(() =>

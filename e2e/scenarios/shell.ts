@@ -15,7 +15,7 @@ import {
   signIn,
   waitFor,
 } from '../helpers.ts';
-import { seedUnsentJourneyEvent, unsentInStore } from '../seed.ts';
+import { seedUnsentJourneyEvent, seedUnsentPhoto, unsentInStore } from '../seed.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 
 /** The demo menu entries as the server sends them. */
@@ -189,19 +189,27 @@ export const scenarios: Scenario[] = [
     },
   ],
   [
-    '"Sair" with nothing unsent ends on the login screen',
+    '"Sair" with nothing unsent asks once ("Sair do Rodarim?") and ends on the login screen',
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       await openDrawer(page);
       await page.locator('ion-menu ion-item', { hasText: 'Sair' }).tap();
+      await (await dialogButton(page, 'Ficar')).waitFor();
+      const text = await dialog(page).innerText();
+      expect(text.includes('Sair do Rodarim?'), `the one question (got "${text}")`);
+      await (await dialogButton(page, 'Ficar')).tap();
+      await dialog(page).waitFor({ state: 'detached' });
+      await onScreen(page, homeScreen);
+      await page.locator('ion-menu ion-item', { hasText: 'Sair' }).tap();
+      await (await dialogButton(page, 'Sair')).tap();
       await onScreen(page, loginScreen);
       await context.close();
     },
   ],
   [
-    '"Sair" with unsent records asks first: staying deletes nothing, leaving ends on the login screen',
+    '"Sair" with unsent records names the events and the photo, says it is offline, and draws leaving as destructive: staying deletes nothing, leaving ends on the login screen',
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
       await page.goto(server.url);
@@ -209,19 +217,28 @@ export const scenarios: Scenario[] = [
       // Without network the upload that "Sair" starts cannot empty the store under the test.
       await context.setOffline(true);
       await seedUnsentJourneyEvent(page);
+      await seedUnsentJourneyEvent(page);
+      await seedUnsentPhoto(page);
       await openDrawer(page);
       await page.locator('ion-menu ion-item', { hasText: 'Sair' }).tap();
       await (await dialogButton(page, 'Ficar')).waitFor();
       const text = await dialog(page).innerText();
       expect(
-        /1 registro ainda não enviado/.test(text),
-        `the question counts the unsent record (got "${text}")`,
+        text.includes('2 eventos e 1 foto não enviados serão apagados') &&
+          text.includes('Sem conexão') &&
+          !text.includes('O envio foi iniciado'),
+        `the question counts the events and the photo, offline (got "${text}")`,
+      );
+      expect(
+        (await dialog(page).locator('ion-button.app-dialog-destructive').innerText()).trim() ===
+          'Sair mesmo assim',
+        'leaving is the destructive button',
       );
       await shot(page, 'dialog-unsent');
       await (await dialogButton(page, 'Ficar')).tap();
       await dialog(page).waitFor({ state: 'detached' });
       await onScreen(page, homeScreen);
-      expect((await unsentInStore(page)) === 1, 'staying keeps the unsent record');
+      expect((await unsentInStore(page)) === 2, 'staying keeps the unsent events');
       await page.locator('ion-menu ion-item', { hasText: 'Sair' }).tap();
       await (await dialogButton(page, 'Sair mesmo assim')).tap();
       await onScreen(page, loginScreen);

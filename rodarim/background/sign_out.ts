@@ -36,11 +36,27 @@ export class SignOut {
    * drivers' unsent records stay on the phone); fails when the store cannot tell.
    */
   async countUnsent(): Promise<number> {
+    const { eventos, fotos } = await this.countUnsentByKind();
+    return eventos + fotos;
+  }
+
+  /** As `countUnsent`, the photos apart from the events: the question names both. */
+  async countUnsentByKind(): Promise<{ eventos: number; fotos: number }> {
     const user = currentSessions().current?.user ?? null;
+    const photos = this.registry.get(ImagemRepository);
     const counts = await Promise.all(
-      this.uploaders().map((repository) => repository.countWaiting(user)),
+      this.uploaders().map(async (repository) => ({
+        foto: repository === photos,
+        n: (await repository.countWaiting(user)).mine,
+      })),
     );
-    return counts.reduce((sum, n) => sum + n.mine, 0);
+    let eventos = 0;
+    let fotos = 0;
+    for (const { foto, n } of counts) {
+      if (foto) fotos += n;
+      else eventos += n;
+    }
+    return { eventos, fotos };
   }
 
   /** Starts the upload passes without waiting; each pass logs its own failures. */

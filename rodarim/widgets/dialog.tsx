@@ -126,7 +126,10 @@ export function CustomDialogBox({ close, ...props }: CustomDialogBoxProps & { cl
               {props.cancelLabel}
             </IonButton>
           )}
-          <IonButton className="app-raised app-dialog-confirm" onClick={actions.confirm}>
+          <IonButton
+            className={`app-raised app-dialog-confirm${props.destructive ? ' app-dialog-destructive' : ''}`}
+            onClick={actions.confirm}
+          >
             {props.confirmLabel}
           </IonButton>
         </div>

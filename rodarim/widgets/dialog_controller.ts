@@ -14,6 +14,11 @@ export interface CustomDialogBoxProps {
   description: string;
   /** The confirming button is always shown. */
   confirmLabel: string;
+  /**
+   * Confirming deletes what cannot be had back ("Sair mesmo assim"): its button is drawn apart
+   * from the safe one, red and outlined, so the two are not told apart by place alone.
+   */
+  destructive?: boolean;
   onConfirm?: () => void;
   /** The empty text means the dialog has no cancelling button. */
   cancelLabel: string;

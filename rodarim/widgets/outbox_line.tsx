@@ -1,4 +1,6 @@
+import { useIonRouter } from '@ionic/react';
 import { useWatched } from '../providers/hooks';
+import { trustedTime } from '../platform/clock/trusted_time';
 import { AppUteis } from '../services/app_uteis';
 import { damagedText, Outbox, pendingText } from '../background/outbox';
 import './outbox_line.css';
@@ -18,9 +20,11 @@ function Glyph({ path }: { path: string }) {
   );
 }
 
-/** "Último envio às 14:07" today, with the date on another day. */
+const chevron = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+
+/** "Último envio às 14:07" today, with the date on another day; today on the corrected clock. */
 function lastUploadText(at: Date): string {
-  const today = new Date();
+  const today = trustedTime().now().data;
   const sameDay =
     at.getFullYear() === today.getFullYear() &&
     at.getMonth() === today.getMonth() &&
@@ -34,16 +38,21 @@ function lastUploadText(at: Date): string {
  * What still waits to be sent, in one line a driver can read at a glance: the signed-in driver's
  * waiting records (or "Tudo enviado"), those of other drivers apart, the last upload that went
  * through and whether the phone is offline. It follows the outbox as the repositories change.
- * The lines keep their height whatever they say, so nothing moves under the thumb.
+ * The lines keep their height whatever they say, so nothing moves under the thumb. Wherever it
+ * stands it is the way into the sending screen, except on that screen itself.
  */
 export function OutboxLine({
   className = '',
   onOpen,
+  semAbrir = false,
 }: {
   className?: string;
-  /** Given, the line is a button that opens the sending screen. */
+  /** What a tap does instead of opening the sending screen. */
   onOpen?: () => void;
+  /** Drawn on the sending screen: a plain line. */
+  semAbrir?: boolean;
 }) {
+  const router = useIonRouter();
   const outbox = useWatched(Outbox);
   const { pending, pendingOthers, damaged, lastUpload, online, outcome, sending } = outbox;
   const main = pending === null ? 'Verificando envios…' : pendingText(pending);
@@ -63,7 +72,7 @@ export function OutboxLine({
   if (lastUpload) details.push(lastUploadText(lastUpload));
   const line = (
     <div
-      className={`outbox-line ${online ? '' : 'outbox-offline'} ${onOpen ? '' : className}`}
+      className={`outbox-line ${online ? '' : 'outbox-offline'} ${className}`}
       role="status"
       aria-live="polite"
     >
@@ -80,11 +89,16 @@ export function OutboxLine({
         {damaged > 0 && <div className="outbox-others">{damagedText(damaged)}</div>}
         <div className="outbox-detail">{details.join(' · ') || '\u00a0'}</div>
       </div>
+      {!semAbrir && <Glyph path={chevron} />}
     </div>
   );
-  if (!onOpen) return line;
+  if (semAbrir) return line;
   return (
-    <button type="button" className={`outbox-open ${className}`} onClick={onOpen}>
+    <button
+      type="button"
+      className="outbox-open"
+      onClick={onOpen ?? (() => router.push('/envios'))}
+    >
       {line}
     </button>
   );

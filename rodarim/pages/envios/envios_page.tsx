@@ -14,10 +14,13 @@ import { Outbox } from '../../background/outbox';
 import { DialogBoxType, useDialog } from '../../widgets/dialog';
 import { OutboxLine } from '../../widgets/outbox_line';
 import { useSingleFlight } from '../../widgets/single_flight';
+import { toasts } from '../../widgets/toast_controller';
 import { CardList, useContentScroll } from '../../widgets/card_list';
 import { EnviosController } from './envios_controller';
 import type { EnvioRow } from './envios_rows';
 import './envios.css';
+
+const semConexaoEnvio = 'Sem conexão: os registros serão enviados quando houver sinal';
 
 /** Row height plus the gap under it: fixed, so the list never moves under the thumb. */
 const PITCH = 76;
@@ -66,6 +69,8 @@ export default function EnviosPage() {
   }, [controller]);
 
   const enviar = useSingleFlight(async () => {
+    // The passes still run: the phone may be wrong about the network, and they cost nothing.
+    if (!outbox.online) toasts.show(semConexaoEnvio);
     setSending(true);
     try {
       await controller.sendNow();
@@ -126,7 +131,7 @@ export default function EnviosPage() {
     <IonPage className="envios-page">
       <PushedHeader title="Envios" backHref="/home">
         <div className="envios-outbox">
-          <OutboxLine />
+          <OutboxLine semAbrir />
         </div>
       </PushedHeader>
       <IonContent ref={content}>{body}</IonContent>

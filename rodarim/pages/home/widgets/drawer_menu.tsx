@@ -11,6 +11,7 @@ import { useRegistry, useService } from '../../../providers/hooks';
 import { AuthService } from '../../../services/auth_service';
 import { debugLog, errorText } from '../../../base/log';
 import { SignOut } from '../../../background/sign_out';
+import { Outbox } from '../../../background/outbox';
 import { signOutRoute } from '../../screens';
 import { AppIcons } from '../../../theme/app_icons';
 import { DialogBoxType, useDialog } from '../../../widgets/dialog';
@@ -19,16 +20,32 @@ import { OutboxLine } from '../../../widgets/outbox_line';
 import { Glyph } from '../../../widgets/glyph';
 import { useSincronizar } from './sincronizar';
 
-function unsentQuestion(count: number | null): string {
-  if (count === null) {
+const plural = (n: number, one: string, many: string) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
+
+/**
+ * The question before deleting what has not reached the server: "2 eventos e 1 foto não
+ * enviados serão apagados", and whether an upload could still be tried.
+ */
+export function unsentQuestion(
+  unsent: { eventos: number; fotos: number } | null,
+  online: boolean,
+): string {
+  if (unsent === null) {
     return 'Não foi possível verificar se há registros ainda não enviados ao servidor.\nSe sair agora, eles podem ser apagados.\nDeseja sair mesmo assim?';
   }
-  const what =
-    count === 1
-      ? 'Há 1 registro ainda não enviado ao servidor.'
-      : `Há ${count} registros ainda não enviados ao servidor.`;
-  // Photos stay in the store on sign-out; the unsent events are what would be lost.
-  return `${what} O envio foi iniciado.\nSe sair agora, os eventos não enviados serão apagados.\nDeseja sair mesmo assim?`;
+  const parts: string[] = [];
+  if (unsent.eventos > 0) parts.push(plural(unsent.eventos, 'evento', 'eventos'));
+  if (unsent.fotos > 0) parts.push(plural(unsent.fotos, 'foto', 'fotos'));
+  // "não enviados" agrees with the first noun when alone, and with the masculine once mixed.
+  const feminino = unsent.eventos === 0;
+  const um = unsent.eventos + unsent.fotos === 1;
+  const adjetivo = `não enviad${feminino ? 'a' : 'o'}${um ? '' : 's'}`;
+  const verbo = um
+    ? 'será apagad' + (feminino ? 'a' : 'o')
+    : 'serão apagad' + (feminino ? 'as' : 'os');
+  const what = `${parts.join(' e ')} ${adjetivo} ${verbo} se sair agora.`;
+  const state = online ? 'O envio foi iniciado.' : 'Sem conexão: não é possível enviá-los agora.';
+  return `${what}\n${state}\nDeseja sair mesmo assim?`;
 }
 
 /**
@@ -46,28 +63,42 @@ export function DrawerMenu({ contentId, listed = true }: { contentId: string; li
 
   const sair = useSingleFlight(async () => {
     const signOut = new SignOut(registry);
-    let unsent: number | null;
+    let unsent: { eventos: number; fotos: number } | null;
     try {
-      unsent = await signOut.countUnsent();
+      unsent = await signOut.countUnsentByKind();
     } catch (error) {
       debugLog(`Sair: ${errorText(error)}`);
       unsent = null;
     }
-    if (unsent !== 0) {
-      signOut.startUploads();
-      let leave = false;
+    const online = registry.get(Outbox).online;
+    let leave = false;
+    if (unsent === null || unsent.eventos + unsent.fotos > 0) {
+      if (online) signOut.startUploads();
       await dialogs.show({
-        type: DialogBoxType.question,
+        type: DialogBoxType.warning,
         title: 'Atenção',
-        description: unsentQuestion(unsent),
+        description: unsentQuestion(unsent, online),
         cancelLabel: 'Ficar',
         confirmLabel: 'Sair mesmo assim',
+        destructive: true,
         onConfirm: () => {
           leave = true;
         },
       });
-      if (!leave) return;
+    } else {
+      // Nothing is lost, but a sign-out still ends the day's session: one mis-tap must not.
+      await dialogs.show({
+        type: DialogBoxType.question,
+        title: 'Sair do Rodarim?',
+        description: 'Será preciso entrar de novo com o CPF e a senha.',
+        cancelLabel: 'Ficar',
+        confirmLabel: 'Sair',
+        onConfirm: () => {
+          leave = true;
+        },
+      });
     }
+    if (!leave) return;
     await signOut.removeRecords();
     router.navigateRoot(signOutRoute);
   }, 'Sair');
