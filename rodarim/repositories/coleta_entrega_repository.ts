@@ -1,31 +1,23 @@
-import type { Box } from '../../objectstore';
-import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { ColetaEntrega } from '../entities/coleta_entrega';
-import { ChangeNotifier } from '../services/change_notifier';
 import { debugLog, errorText } from '../base/log';
-import { BackgroundWork } from './background';
 import { insertOnce } from './download';
+import { ReferenceRepository } from './reference_repository';
 
 /** The pickup and delivery stops of the trips; they arrive with the trip download. */
-export class ColetaEntregaRepository extends ChangeNotifier {
+export class ColetaEntregaRepository extends ReferenceRepository<ColetaEntrega> {
+  // Its `background` holds the reads and removals started without waiting.
+  protected readonly recordClass = ColetaEntrega;
+
   /** The pending stops of the trip last asked for. */
-  coletasEntregas: ColetaEntrega[] = [];
-  /** Reads and removals started without waiting. */
-  readonly background = new BackgroundWork();
-
-  constructor(readonly database: ObjectBoxDatabase) {
-    super();
-  }
-
-  async getBox(): Promise<Box<ColetaEntrega>> {
-    return (await this.database.getStore()).box(ColetaEntrega);
+  get coletasEntregas(): ColetaEntrega[] {
+    return this.list;
   }
 
   /**
    * Stores a new stop. A stop whose server `id` is already stored stays as it is, with the
    * progress recorded on the phone (a debug line says so); any other error is raised.
    */
-  async save(coleta: ColetaEntrega): Promise<void> {
+  override async save(coleta: ColetaEntrega): Promise<void> {
     const box = await this.getBox();
     await insertOnce(() => box.put(coleta), `Coleta/entrega ${coleta.id}`);
     this.notifyListeners();
@@ -40,22 +32,10 @@ export class ColetaEntregaRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async remove(coleta: ColetaEntrega): Promise<void> {
-    await (await this.getBox()).remove(coleta.idObjectBox);
-    this.coletasEntregas = this.coletasEntregas.filter((c) => c.idObjectBox !== coleta.idObjectBox);
-    this.notifyListeners();
-  }
-
-  async removeAll(): Promise<void> {
-    await (await this.getBox()).removeAll();
-    this.coletasEntregas = [];
-    this.notifyListeners();
-  }
-
   /** The pending stops (no `dataSaida`) of one trip. */
   async getByIdViagem(idViagem: number): Promise<void> {
-    this.coletasEntregas = [];
-    this.coletasEntregas = await (
+    this.list = [];
+    this.list = await (
       await this.getBox()
     )
       .query()
@@ -78,6 +58,6 @@ export class ColetaEntregaRepository extends ChangeNotifier {
 
   /** The pending stops in the cached list; the store is not read. */
   countPendentes(): number {
-    return this.coletasEntregas.filter((c) => c.dataSaida === null).length;
+    return this.list.filter((c) => c.dataSaida === null).length;
   }
 }

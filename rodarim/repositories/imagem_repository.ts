@@ -16,7 +16,7 @@ export class ImagemRepository extends UploadRepository<Imagem> {
 
   /** The photos of the stop last asked for, plus the photos saved or updated since. */
   get imagens(): Imagem[] {
-    return this.records;
+    return this.list;
   }
 
   /**
@@ -51,7 +51,7 @@ export class ImagemRepository extends UploadRepository<Imagem> {
     } finally {
       if (!removed) this.release([imagem.id]);
     }
-    this.records = this.records.filter((i) => i.id !== imagem.id);
+    this.list = this.list.filter((i) => i.id !== imagem.id);
     this.notifyListeners();
     await this.afterRemoved([imagem]);
     return true;
@@ -78,8 +78,8 @@ export class ImagemRepository extends UploadRepository<Imagem> {
 
   /** The photos of one stop, sent or not. */
   async getByIdColetaEntrega(idColetaEntrega: number): Promise<void> {
-    this.records = [];
-    this.records = await (
+    this.list = [];
+    this.list = await (
       await this.getBox()
     )
       .query()

@@ -33,7 +33,7 @@ export abstract class LatestEventRepository<T extends FixedBodyEvent> extends Ev
    * out.
    */
   async getAll(user?: User | null): Promise<void> {
-    this.records = (await (await this.getBox()).getAll()).filter((e) => this.ofDriver(e, user));
+    this.list = (await (await this.getBox()).getAll()).filter((e) => this.ofDriver(e, user));
     this.order();
   }
 
@@ -43,8 +43,8 @@ export abstract class LatestEventRepository<T extends FixedBodyEvent> extends Ev
 
   /** Sorts by store id; the last event becomes the latest one unless the list is empty. */
   order(): void {
-    this.records.sort((a, b) => a.id - b.id);
-    const last = this.records[this.records.length - 1];
+    this.list.sort((a, b) => a.id - b.id);
+    const last = this.list[this.list.length - 1];
     if (last) this.latest = last;
     else this.forgetOthersLatest();
     this.notifyListeners();

@@ -9,7 +9,7 @@ export class MacroEngateRepository extends LatestEventRepository<MacroEngate> {
 
   /** The signed-in driver's coupling events in the order they were stored. */
   get macrosEngate(): MacroEngate[] {
-    return this.records;
+    return this.list;
   }
 
   /** The latest coupling event, or null: the current coupling state. It stays when the list is emptied. */

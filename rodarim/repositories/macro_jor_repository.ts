@@ -9,7 +9,7 @@ export class MacroJorRepository extends LatestEventRepository<MacroJor> {
 
   /** The signed-in driver's journey events in the order they were stored. */
   get macrosJor(): MacroJor[] {
-    return this.records;
+    return this.list;
   }
 
   /** The latest journey event, or null; it stays when the list is emptied. */

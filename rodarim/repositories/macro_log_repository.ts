@@ -29,7 +29,7 @@ export class MacroLogRepository extends EventRepository<MacroLog> {
 
   /** The logistics events saved or updated since the repository was created. */
   get macrosLog(): MacroLog[] {
-    return this.records;
+    return this.list;
   }
 
   /**
@@ -51,7 +51,7 @@ export class MacroLogRepository extends EventRepository<MacroLog> {
   /** Takes deleted events out of the cached list. */
   forget(ids: readonly number[]): void {
     const gone = new Set(ids);
-    this.records = this.records.filter((e) => !gone.has(e.id));
+    this.list = this.list.filter((e) => !gone.has(e.id));
     this.notifyListeners();
   }
 

@@ -1,9 +1,6 @@
-import type { Box } from '../../objectstore';
-import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { Menu } from '../entities/menu';
-import { ChangeNotifier } from '../services/change_notifier';
-import { BackgroundWork } from './background';
-import { downloadedAt, downloadReference } from './download';
+import { downloadedAt } from './download';
+import { ReferenceRepository } from './reference_repository';
 
 const route = '/configuracoes/menus';
 
@@ -19,16 +16,14 @@ function byOrdem(a: Menu, b: Menu): number {
  * pass stores what it received: an entry saved again stays where it stands, and the saves a pass
  * starts together are announced together, once the last of them has reached the store.
  */
-export class MenuRepository extends ChangeNotifier {
-  /** The menu entries as of the last read, plus those saved since, in ascending `ordem`. */
-  menus: Menu[] = [];
-  /** Saves and removals started by the download pass. */
-  readonly background = new BackgroundWork();
+export class MenuRepository extends ReferenceRepository<Menu> {
+  protected readonly recordClass = Menu;
   private readonly passes = new Set<Promise<void>>();
   private savesRunning = 0;
 
-  constructor(readonly database: ObjectBoxDatabase) {
-    super();
+  /** The menu entries as of the last read, plus those saved since, in ascending `ordem`. */
+  get menus(): Menu[] {
+    return this.list;
   }
 
   /** True while a download pass runs, its saves and removals included. */
@@ -36,12 +31,8 @@ export class MenuRepository extends ChangeNotifier {
     return this.passes.size > 0;
   }
 
-  async getBox(): Promise<Box<Menu>> {
-    return (await this.database.getStore()).box(Menu);
-  }
-
   async getAll(): Promise<void> {
-    this.menus = (await (await this.getBox()).getAll()).sort(byOrdem);
+    this.list = (await (await this.getBox()).getAll()).sort(byOrdem);
     this.notifyListeners();
   }
 
@@ -50,36 +41,24 @@ export class MenuRepository extends ChangeNotifier {
    * a known entry takes the place of the old one, a new one is added, and the list stays in
    * `ordem`. Listeners hear once no other save is still on its way to the store.
    */
-  async save(menu: Menu): Promise<void> {
+  override async save(menu: Menu): Promise<void> {
     this.savesRunning++;
     try {
       await (await this.getBox()).put(menu);
       // The first entry with this id gives its place; any other copy of it goes.
       let placed = false;
-      const next = this.menus.flatMap((m) => {
+      const next = this.list.flatMap((m) => {
         if (m.id !== menu.id) return [m];
         if (placed) return [];
         placed = true;
         return [menu];
       });
       if (!placed) next.push(menu);
-      this.menus = next.sort(byOrdem);
+      this.list = next.sort(byOrdem);
     } finally {
       this.savesRunning--;
       if (this.savesRunning === 0) this.notifyListeners();
     }
-  }
-
-  async remove(menu: Menu): Promise<void> {
-    await (await this.getBox()).remove(menu.idObjectBox);
-    this.menus = this.menus.filter((m) => m.idObjectBox !== menu.idObjectBox);
-    this.notifyListeners();
-  }
-
-  async removeAll(): Promise<void> {
-    await (await this.getBox()).removeAll();
-    this.menus = [];
-    this.notifyListeners();
   }
 
   /**
@@ -88,14 +67,10 @@ export class MenuRepository extends ChangeNotifier {
    * (the registry's creation and home's opening both ask for one).
    */
   sync(): Promise<void> {
-    const running = downloadReference({
+    const running = this.downloadList({
       route,
       prefix: 'Erro Menus Repository: ',
       fromMap: Menu.fromMap,
-      cached: () => this.menus,
-      save: (menu) => this.save(menu),
-      remove: (menu) => this.remove(menu),
-      background: this.background,
     });
     if (!this.passes.has(running)) {
       this.passes.add(running);

@@ -1,53 +1,28 @@
-import type { Box, WriteStep } from '../../objectstore';
-import type { ObjectBoxDatabase } from '../database/objectbox_database';
+import type { WriteStep } from '../../objectstore';
 import { TipoMacroJor } from '../entities/tipo_macro_jor';
-import { ChangeNotifier } from '../services/change_notifier';
-import { BackgroundWork } from './background';
-import { downloadReference } from './download';
+import { ReferenceRepository } from './reference_repository';
 
 /** The journey event types with their rules, downloaded from "/cadastros/eventos-jornada". */
-export class TiposMacroJorRepository extends ChangeNotifier {
+export class TiposMacroJorRepository extends ReferenceRepository<TipoMacroJor> {
+  protected readonly recordClass = TipoMacroJor;
+
   /** The event types, kept in ascending `ordem`. */
-  tiposMacroJor: TipoMacroJor[] = [];
-  /** Saves and removals started by the download pass. */
-  readonly background = new BackgroundWork();
-
-  constructor(readonly database: ObjectBoxDatabase) {
-    super();
-  }
-
-  async getBox(): Promise<Box<TipoMacroJor>> {
-    return (await this.database.getStore()).box(TipoMacroJor);
+  get tiposMacroJor(): TipoMacroJor[] {
+    return this.list;
   }
 
   /** Replaces the list with the stored types in `ordem`; followers hear of it on the next change. */
   async getAll(): Promise<void> {
-    this.tiposMacroJor = await (await this.getBox()).query().orderBy('ordem').find();
+    this.list = await (await this.getBox()).query().orderBy('ordem').find();
   }
 
-  /** Stores the type, replacing a stored one with the same server `id`, in the store and here. */
-  async save(tipo: TipoMacroJor): Promise<void> {
-    await (await this.getBox()).put(tipo);
-    this.tiposMacroJor = this.tiposMacroJor.filter((t) => t.id !== tipo.id);
-    this.tiposMacroJor.push(tipo);
+  protected override listChanged(): void {
     this.order();
-  }
-
-  async remove(tipo: TipoMacroJor): Promise<void> {
-    await (await this.getBox()).remove(tipo.idObjectBox);
-    this.tiposMacroJor = this.tiposMacroJor.filter((t) => t.idObjectBox !== tipo.idObjectBox);
-    this.order();
-  }
-
-  async removeAll(): Promise<void> {
-    await (await this.getBox()).removeAll();
-    this.tiposMacroJor = [];
-    this.notifyListeners();
   }
 
   /** Sorts the list by `ordem` (ties keep their order) and notifies. */
   order(): void {
-    this.tiposMacroJor.sort((a, b) => a.ordem - b.ordem);
+    this.list.sort((a, b) => a.ordem - b.ordem);
     this.notifyListeners();
   }
 
@@ -63,14 +38,10 @@ export class TiposMacroJorRepository extends ChangeNotifier {
    * logged and skipped. Never rejects.
    */
   sync(): Promise<void> {
-    return downloadReference({
+    return this.downloadList({
       route: '/cadastros/eventos-jornada',
       prefix: 'Erro TiposMacroJor Repository: ',
       fromMap: TipoMacroJor.fromMap,
-      cached: () => this.tiposMacroJor,
-      save: (tipo) => this.save(tipo),
-      remove: (tipo) => this.remove(tipo),
-      background: this.background,
       replaceAll: (tipos) => this.replaceAll(tipos),
     });
   }
@@ -81,7 +52,7 @@ export class TiposMacroJorRepository extends ChangeNotifier {
     await store.write([
       { box: store.box(TipoMacroJor), removeAll: true, put: tipos } as WriteStep<unknown>,
     ]);
-    this.tiposMacroJor = [...tipos];
+    this.list = [...tipos];
     this.order();
   }
 }

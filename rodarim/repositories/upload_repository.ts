@@ -1,11 +1,11 @@
-import type { Box, Query, RecordClass, WriteStep } from '../../objectstore';
+import type { Query, WriteStep } from '../../objectstore';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import type { User } from '../entities/user';
 import type { Api } from '../services/api';
 import { currentSessions } from '../services/session';
-import { ChangeNotifier } from '../services/change_notifier';
 import { debugLog, errorText } from '../base/log';
 import { BackgroundWork } from './background';
+import { StoredList } from './stored_list';
 import { UploadPass } from './upload_pass';
 import { UploadRecordState } from './upload_record_state';
 import * as rows from './sending_rows';
@@ -19,7 +19,7 @@ export { failureText, type UploadRecord } from './sending_rows';
  * and its upload pass ({@link UploadPass}) sends it; what each pass knows of a record lives in
  * {@link UploadRecordState}, and what the sending screen and the outbox read in `sending_rows`.
  */
-export abstract class UploadRepository<T extends UploadRecord> extends ChangeNotifier {
+export abstract class UploadRepository<T extends UploadRecord> extends StoredList<T> {
   /** Busy flag of the upload pass. */
   sincronizando = false;
   /** Work started without waiting: the pass a save starts. */
@@ -30,12 +30,10 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   readonly lastErrors = new rows.LastErrors();
   /** What the passes know of each record in this run. */
   private readonly state = new UploadRecordState();
-  /** The records of this kind held for the screens; each kind names its list. */
-  protected records: T[] = [];
   private readonly passes: UploadPass<T>;
 
-  constructor(readonly database: ObjectBoxDatabase) {
-    super();
+  constructor(database: ObjectBoxDatabase) {
+    super(database);
     // Each call reaches the repository as it is then, so a kind's overrides are the ones run.
     this.passes = new UploadPass<T>({
       isSyncing: () => this.sincronizando,
@@ -57,15 +55,10 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
     });
   }
 
-  protected abstract readonly recordClass: RecordClass<T>;
   /** Log prefix of a failed record; the error text follows it immediately. */
   protected abstract readonly logPrefix: string;
   /** Sends one record; resolves when the server has accepted it. */
   protected abstract send(api: Api, record: T): Promise<void>;
-
-  async getBox(): Promise<Box<T>> {
-    return (await this.database.getStore()).box(this.recordClass);
-  }
 
   private async unsent(): Promise<Query<T>> {
     return rows.unsentQuery((await this.getBox()).query());
@@ -78,7 +71,7 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
   async save(record: T): Promise<void> {
     this.beforeStore(record);
     await (await this.getBox()).put(record);
-    this.records.push(record);
+    this.list.push(record);
     this.listChanged();
     this.startSync();
   }
@@ -92,19 +85,8 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
    */
   async update(record: T): Promise<void> {
     if (!(await (await this.getBox()).overwrite(record))) return;
-    replaceOrAppend(this.records, record);
+    replaceOrAppend(this.list, record);
     this.listChanged();
-  }
-
-  async removeAll(): Promise<void> {
-    await (await this.getBox()).removeAll();
-    this.records = [];
-    this.listChanged();
-  }
-
-  /** The list changed; the journey and coupling events settle their latest one here. */
-  protected listChanged(): void {
-    this.notifyListeners();
   }
 
   /** The stored records not yet accepted by the server; asked before anything is deleted. */
@@ -134,7 +116,7 @@ export abstract class UploadRepository<T extends UploadRecord> extends ChangeNot
 
   /** Empties the cached list after a sign-out. */
   protected forgetCached(): void {
-    this.records = [];
+    this.list = [];
     this.listChanged();
   }
 

@@ -1,39 +1,31 @@
-import type { Box } from '../../objectstore';
-import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { ColetaEntrega } from '../entities/coleta_entrega';
 import type { JsonValue } from '../entities/json_form';
 import { Viagem } from '../entities/viagem';
 import { Api } from '../services/api';
-import { ChangeNotifier } from '../services/change_notifier';
 import { debugLog, errorText } from '../base/log';
 import { isSessionEnded, type Session } from '../services/session';
-import { BackgroundWork } from './background';
 import { ColetaEntregaRepository } from './coleta_entrega_repository';
 import { decodeList, downloadOnce, insertOnce, markDownloaded } from './download';
+import { ReferenceRepository } from './reference_repository';
 
 const PASS_PREFIX = 'Erro Viagens repository:';
 
 /** The driver's trips, downloaded with their stops from "/logistico/viagens". */
-export class ViagensRepository extends ChangeNotifier {
-  /** The open trips (no `dataFim`) as of the last `getAll`, plus the trips saved or updated since. */
-  viagens: Viagem[] = [];
+export class ViagensRepository extends ReferenceRepository<Viagem> {
+  // Its `background` holds the saves and removals of the download pass, its stops' included.
+  protected readonly recordClass = Viagem;
   /** Every stored trip as of the last `getAll`. */
   todasViagens: Viagem[] = [];
-  /** Saves and removals started by the download pass, its stops' included. */
-  readonly background = new BackgroundWork();
 
-  constructor(readonly database: ObjectBoxDatabase) {
-    super();
-  }
-
-  async getBox(): Promise<Box<Viagem>> {
-    return (await this.database.getStore()).box(Viagem);
+  /** The open trips (no `dataFim`) as of the last `getAll`, plus the trips saved or updated since. */
+  get viagens(): Viagem[] {
+    return this.list;
   }
 
   async getAll(): Promise<void> {
-    this.viagens = [];
+    this.list = [];
     const box = await this.getBox();
-    this.viagens = await box.query().isNull('dataFim').find();
+    this.list = await box.query().isNull('dataFim').find();
     this.todasViagens = await box.getAll();
     this.notifyListeners();
   }
@@ -43,12 +35,12 @@ export class ViagensRepository extends ChangeNotifier {
    * stays as it was, with the progress recorded on the phone (a debug line says so); any other
    * failure is logged. Either leaves the list as it was. Notifies in every case.
    */
-  async save(viagem: Viagem): Promise<void> {
+  override async save(viagem: Viagem): Promise<void> {
     try {
       const box = await this.getBox();
       if (await insertOnce(() => box.put(viagem), `Viagens repository: viagem ${viagem.id}`)) {
-        this.viagens = this.viagens.filter((v) => v.id !== viagem.id);
-        this.viagens.push(viagem);
+        this.list = this.list.filter((v) => v.id !== viagem.id);
+        this.list.push(viagem);
       }
     } catch (error) {
       debugLog(`Viagens repository:${errorText(error)}`);
@@ -56,24 +48,9 @@ export class ViagensRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stores the trip's progress. */
+  /** Stores the trip's progress over the stored trip. */
   async update(viagem: Viagem): Promise<void> {
-    await (await this.getBox()).put(viagem);
-    this.viagens = this.viagens.filter((v) => v.id !== viagem.id);
-    this.viagens.push(viagem);
-    this.notifyListeners();
-  }
-
-  async remove(viagem: Viagem): Promise<void> {
-    await (await this.getBox()).remove(viagem.idObjectBox);
-    this.viagens = this.viagens.filter((v) => v.idObjectBox !== viagem.idObjectBox);
-    this.notifyListeners();
-  }
-
-  async removeAll(): Promise<void> {
-    await (await this.getBox()).removeAll();
-    this.viagens = [];
-    this.notifyListeners();
+    await this.replace(viagem);
   }
 
   /**
