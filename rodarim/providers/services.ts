@@ -1,4 +1,6 @@
 import { PosicaoAtualController } from '../controllers/posicao_atual';
+import { EventMaker } from '../repositories/event_maker';
+import { cpfDe, FimUltimaJornada } from '../repositories/fim_ultima_jornada';
 import { ObjectBoxDatabase } from '../database/objectbox_database';
 import { downloadRepositories, uploadRepositories } from '../background/record_repositories';
 import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
@@ -14,7 +16,7 @@ import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_reposit
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
 import { AuthService } from '../services/auth_service';
-import { tokenExpiry } from '../services/token';
+import { tokenExpiry, tokenLifetimeMs } from '../services/token';
 import { debugLog, errorText } from '../base/log';
 import { NotificationService } from '../services/notification_service';
 import { AutoSync } from '../background/auto_sync';
@@ -82,14 +84,37 @@ export function serviceEntries(): ServiceEntry[] {
     // What waits to be sent, and the triggers that send it without the driver asking.
     entry(Outbox, (r) => new Outbox(r)),
     entry(AutoSync, (r) => new AutoSync(r)),
+    // The end of the last journey, kept across "Sair" for the same driver.
+    entry(FimUltimaJornada, (r) => {
+      const auth = r.get(AuthService);
+      return new FimUltimaJornada(async () => cpfDe(await auth.rememberedUsername()));
+    }),
+    // Every journey, coupling, logistics and photo event is made here.
+    entry(
+      EventMaker,
+      (r) =>
+        new EventMaker({
+          auth: r.get(AuthService),
+          posicao: r.get(PosicaoAtualController),
+          locais: r.get(LocalRepository),
+          macroJor: r.get(MacroJorRepository),
+          macroEngate: r.get(MacroEngateRepository),
+          macroLog: r.get(MacroLogRepository),
+          imagens: r.get(ImagemRepository),
+          fimJornada: r.get(FimUltimaJornada),
+        }),
+    ),
     // The legal-limit reminders, from the driver's stored journey events.
     entry(LembretesJornada, (r) => {
       const jornada = r.get(MacroJorRepository);
+      // The last journey's end outlives "Sair": the rest since then is counted after a sign-in.
+      const fim = r.get(FimUltimaJornada);
       const lembretes = new LembretesJornada({
-        eventosJornada: () =>
-          jornada.macrosJor.map((e) => ({ idMacro: e.idMacro, em: e.data.getTime() })),
+        eventosJornada: () => fim.eventos(jornada.macrosJor),
         subscribe: (listener) => jornada.subscribe(listener),
-        reload: () => jornada.getAll(),
+        reload: async () => {
+          await Promise.all([jornada.getAll(), fim.carregar()]);
+        },
       });
       // While a journey runs, every event is to find a recent position.
       r.get(PosicaoAtualController).manterFresca(() => lembretes.situacao?.jornadaAberta != null);
@@ -124,6 +149,10 @@ export function serviceEntries(): ServiceEntry[] {
         tokenExpiraEm: () => {
           const token = r.get(AuthService).user?.token;
           return token ? new Date(tokenExpiry(token) * 1000) : null;
+        },
+        tokenDuraMs: () => {
+          const token = r.get(AuthService).user?.token;
+          return token ? tokenLifetimeMs(token) : null;
         },
         // Read only, on the corrected clock: the token's expiry is judged as the session judges it.
         agora: () => new Date(correctedNowMs()),

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogSink } from '../base/log';
-import { verificarProntidao, type SondasProntidao } from './prontidao';
+import { MemoryPreferences } from '../platform/preferences/preferences';
+import {
+  avisoArmazenamento,
+  avisoSessao,
+  Prontidao,
+  verificarProntidao,
+  type SondasProntidao,
+} from './prontidao';
 
 const NOW = new Date('2026-12-21T08:00:00-03:00');
 const HOUR = 3600_000;
@@ -14,6 +21,7 @@ const ready = (): SondasProntidao => ({
   permissaoLocalizacao: async () => 'whileInUse',
   armazenamento: async () => ({ livre: 2e9, persistente: true }),
   tokenExpiraEm: () => new Date(NOW.getTime() + 11 * HOUR),
+  tokenDuraMs: () => 12 * HOUR,
   agora: () => NOW,
 });
 
@@ -75,5 +83,49 @@ describe('readiness before the signal goes', () => {
     });
     expect(found).toEqual([]);
     expect(lines).toEqual(['Prontidão: armazenamento: sem acesso']);
+  });
+
+  it.each<[string, number, number | null, boolean]>([
+    ['a 12-hour token with 9 hours left', 9, 12, true],
+    // The company's tokens last 8 hours: signing in again right after the last gives nothing.
+    ['an 8-hour token just issued', 8, 8, false],
+    ['an 8-hour token with 7h45 left', 7.75, 8, false],
+    ['an 8-hour token with 7 hours left', 7, 8, true],
+    ['a token that does not say how long it lasts', 9, null, false],
+  ])('asks for a new sign-in only when it gives more time: %s', async (_w, left, lasts, asks) => {
+    const found = await verificarProntidao({
+      ...ready(),
+      tokenExpiraEm: () => new Date(NOW.getTime() + left * HOUR),
+      tokenDuraMs: () => (lasts === null ? null : lasts * HOUR),
+    });
+    expect(found.includes(avisoSessao)).toBe(asks);
+  });
+});
+
+describe('the notices as the screens get them', () => {
+  it('say the storage once a day at most, and the session once per token', async () => {
+    let agora = NOW;
+    let expira = new Date(NOW.getTime() + 9 * HOUR);
+    const prontidao = new Prontidao(
+      {
+        ...ready(),
+        dadosBaixadosEm: () => agora,
+        armazenamento: async () => ({ livre: 2e9, persistente: false }),
+        tokenExpiraEm: () => expira,
+        agora: () => agora,
+      },
+      () => prefs,
+    );
+    const prefs = new MemoryPreferences();
+    // Three starts in one day: the first tells both.
+    expect(await prontidao.verificar()).toEqual([avisoArmazenamento, avisoSessao]);
+    agora = new Date(NOW.getTime() + 4 * HOUR);
+    expect(await prontidao.verificar()).toEqual([]);
+    agora = new Date(NOW.getTime() + 20 * HOUR);
+    // A new token, still short of a journey.
+    expira = new Date(agora.getTime() + 9 * HOUR);
+    expect(await prontidao.verificar()).toEqual([avisoSessao]);
+    agora = new Date(NOW.getTime() + 24 * HOUR);
+    expect(await prontidao.verificar()).toEqual([avisoArmazenamento]);
   });
 });

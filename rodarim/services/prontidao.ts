@@ -1,4 +1,5 @@
 import type { LocationPermission } from '../platform/location/location';
+import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { debugLog, errorText } from '../base/log';
 
 /** What the readiness check looks at, each answered by the part of the app that knows it. */
@@ -13,6 +14,11 @@ export interface SondasProntidao {
   armazenamento(): Promise<{ livre: number | null; persistente: boolean | null }>;
   /** When the signed-in driver's token runs out; null when there is none. */
   tokenExpiraEm(): Date | null;
+  /**
+   * How long the signed-in driver's token was issued for: what a sign-in now would give again.
+   * Null (or absent) when the token does not say.
+   */
+  tokenDuraMs?(): number | null;
   /** Now on the corrected clock, read without marking anything. */
   agora(): Date;
 }
@@ -26,6 +32,15 @@ export const ENVIO_ATRASADO_MS = HOUR;
 export const ESPACO_MINIMO = 50 * 1024 * 1024;
 /** A journey's legal length: a token that runs out sooner may leave the driver unable to send. */
 export const JORNADA_LEGAL_MS = 10 * HOUR;
+/** A sign-in is worth asking for only when it gives at least this much more time. */
+export const GANHO_SESSAO_MS = 30 * 60_000;
+/** The storage notice comes at most once in this long. */
+export const AVISO_ARMAZENAMENTO_CADA_MS = 24 * HOUR;
+
+export const avisoArmazenamento =
+  'O navegador pode apagar os dados do app quando faltar espaço. Toque em "Permitir" para pedir que os guarde, ou instale o app pelo menu do navegador.';
+export const avisoSessao =
+  'Sua sessão expira antes do fim de uma jornada. Entre novamente agora, enquanto há sinal.';
 
 /**
  * Looks, before the driver leaves the signal behind (start of journey, start of trip), for what
@@ -72,25 +87,70 @@ export async function verificarProntidao(sondas: SondasProntidao): Promise<strin
       'O armazenamento do telefone está quase cheio. Libere espaço para guardar os registros e fotos.',
     );
   }
-  if (armazenamento?.persistente === false) {
-    found.push(
-      'O navegador pode apagar os dados do app quando faltar espaço. Instale o app ou permita o armazenamento permanente.',
-    );
-  }
+  if (armazenamento?.persistente === false) found.push(avisoArmazenamento);
   const expira = await safely('sessão', () => sondas.tokenExpiraEm());
-  if (expira && expira.getTime() - agora < JORNADA_LEGAL_MS) {
-    found.push(
-      'Sua sessão expira antes do fim de uma jornada. Entre novamente agora, enquanto há sinal.',
-    );
-  }
+  const dura = await safely('sessão', () => sondas.tokenDuraMs?.() ?? null);
+  const resta = expira ? expira.getTime() - agora : null;
+  // Only when a new sign-in would give more time: a company whose tokens last less than a
+  // journey gets nothing from one right after the last.
+  if (
+    resta !== null &&
+    resta < JORNADA_LEGAL_MS &&
+    dura !== null &&
+    dura - resta >= GANHO_SESSAO_MS
+  )
+    found.push(avisoSessao);
   return found;
 }
 
-/** The readiness check as the screens take it from the registry. */
-export class Prontidao {
-  constructor(private readonly sondas: SondasProntidao) {}
+const ARMAZENAMENTO_KEY = 'avisoArmazenamentoEm';
+const SESSAO_KEY = 'avisoSessaoToken';
 
-  verificar(): Promise<string[]> {
-    return verificarProntidao(this.sondas);
+/**
+ * The readiness check as the screens take it from the registry. What the driver can do nothing
+ * about at every start is said sparingly: the storage notice once a day at most, the session
+ * notice once per token.
+ */
+export class Prontidao {
+  constructor(
+    private readonly sondas: SondasProntidao,
+    private readonly prefs: () => Preferences = preferences,
+  ) {}
+
+  async verificar(): Promise<string[]> {
+    const found = await verificarProntidao(this.sondas);
+    const agora = this.sondas.agora().getTime();
+    const token = String(this.sondas.tokenExpiraEm()?.getTime() ?? '');
+    const kept: string[] = [];
+    for (const line of found) {
+      if (line === avisoArmazenamento) {
+        const last = Number((await this.read(ARMAZENAMENTO_KEY)) ?? NaN);
+        // A clock set back makes the last one look in the future: that one counts as long ago.
+        if (agora - last < AVISO_ARMAZENAMENTO_CADA_MS && agora >= last) continue;
+        await this.write(ARMAZENAMENTO_KEY, String(agora));
+      } else if (line === avisoSessao) {
+        if ((await this.read(SESSAO_KEY)) === token) continue;
+        await this.write(SESSAO_KEY, token);
+      }
+      kept.push(line);
+    }
+    return kept;
+  }
+
+  private async read(key: string): Promise<string | null> {
+    try {
+      return await this.prefs().get(key);
+    } catch (error) {
+      debugLog(`Prontidão: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  private async write(key: string, value: string): Promise<void> {
+    try {
+      await this.prefs().set(key, value);
+    } catch (error) {
+      debugLog(`Prontidão: ${errorText(error)}`);
+    }
   }
 }

@@ -9,6 +9,11 @@ export interface StorageInfo {
    * is not yet, and null where the question does not arise (an app's own storage on Android).
    */
   persistent(): Promise<boolean | null>;
+  /**
+   * Asks again, at the driver's word, that the data be kept: the answer, null where the
+   * question does not arise.
+   */
+  requestPersistent(): Promise<boolean | null>;
 }
 
 class UnavailableStorage implements StorageInfo {
@@ -17,6 +22,9 @@ class UnavailableStorage implements StorageInfo {
     return Promise.reject(this.error);
   }
   persistent(): Promise<boolean | null> {
+    return Promise.reject(this.error);
+  }
+  requestPersistent(): Promise<boolean | null> {
     return Promise.reject(this.error);
   }
 }

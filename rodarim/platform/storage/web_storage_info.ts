@@ -18,6 +18,11 @@ export class WebStorageInfo implements StorageInfo {
     // Chromium grants it without asking to an installed app or a site used often.
     return (await navigator.storage.persisted()) || (await navigator.storage.persist());
   }
+
+  async requestPersistent(): Promise<boolean | null> {
+    if (this.native || !navigator.storage?.persist) return null;
+    return navigator.storage.persist();
+  }
 }
 
 export const makeWebStorageInfo = (native: boolean) => (): StorageInfo =>
