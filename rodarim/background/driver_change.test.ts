@@ -19,7 +19,8 @@ import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_reposit
 import { ViagensRepository } from '../repositories/viagens_repository';
 import { resetSessions } from '../services/session';
 import { resetSettings, setSettings } from '../services/settings';
-import { cardHabilitado, START } from '../pages/registrar_jornada/registrar_jornada_controller';
+import { INICIO_JORNADA } from '../entities/codigos_evento';
+import { cardHabilitado } from '../pages/registrar_jornada/registrar_jornada_controller';
 import { jwt, makeUser } from '../testing/fixtures';
 import { forgetLastDriver } from './driver_change';
 
@@ -70,7 +71,7 @@ describe('another driver signing in after the last one, without "Sair"', () => {
       await macroJor.getBox()
     ).putMany([
       makeMacroJor({ ...ofB, idMacro: 100, sinc: true }),
-      makeMacroJor({ ...ofA, idMacro: START, sinc: false }),
+      makeMacroJor({ ...ofA, idMacro: INICIO_JORNADA, sinc: false }),
     ]);
     await (
       await macroEngate.getBox()
@@ -93,7 +94,7 @@ describe('another driver signing in after the last one, without "Sair"', () => {
 
     // B's own latest events, not A's: no journey running, so the start is offered, and no trailer.
     expect(macroJor.ultimaMacroJor).toMatchObject({ ...ofB, idMacro: 100 });
-    expect(cardHabilitado(makeTipoMacroJor({ idMacro: START }), macroJor.ultimaMacroJor)).toBe(
+    expect(cardHabilitado(makeTipoMacroJor({ idMacro: INICIO_JORNADA }), macroJor.ultimaMacroJor)).toBe(
       true,
     );
     expect(macroEngate.ultimaMacroEngate).toMatchObject({ ...ofB, engate: false });
@@ -122,7 +123,7 @@ describe('another driver signing in after the last one, without "Sair"', () => {
     sessions.onDriverChanged((_, next) => forgetLastDriver(registry, next));
     const macroJor = registry.get(MacroJorRepository);
     const macroEngate = registry.get(MacroEngateRepository);
-    await (await macroJor.getBox()).putMany([makeMacroJor({ ...ofA, idMacro: START })]);
+    await (await macroJor.getBox()).putMany([makeMacroJor({ ...ofA, idMacro: INICIO_JORNADA })]);
     await (await macroEngate.getBox()).putMany([makeMacroEngate({ ...ofA, engate: true })]);
     await sessions.begin(driverA, true);
     await Promise.all([macroJor.loadUltimaMacroJor(), macroEngate.loadUltimaMacroEngate()]);

@@ -65,7 +65,7 @@ describe('the application registry', () => {
     setClock(systemClock);
   });
 
-  it('holds the 17 core entries in their order, then the outbox, its triggers, the journey reminders and the readiness check, and creates nothing up front', () => {
+  it('holds the 17 core entries in their order, then the outbox, its triggers, the kept journey end, the event maker, the journey reminders and the readiness check, and creates nothing up front', () => {
     const entries = serviceEntries();
     expect(entries.map((e) => e.type.name)).toEqual([
       'NotificationService',
@@ -87,6 +87,8 @@ describe('the application registry', () => {
       'StatusRepository',
       'Outbox',
       'AutoSync',
+      'FimUltimaJornada',
+      'EventMaker',
       'LembretesJornada',
       'Prontidao',
     ]);

@@ -12,9 +12,14 @@ import { setClock, type Clock } from '../../platform/clock/clock';
 import { FakeClock } from '../../platform/clock/fake_clock';
 import { trustedTime } from '../../platform/clock/trusted_time';
 import { FakeLocation } from '../../platform/location/fake_location';
+import { MemoryPreferences } from '../../platform/preferences/preferences';
+import { EventMaker } from '../../repositories/event_maker';
+import { FimUltimaJornada } from '../../repositories/fim_ultima_jornada';
+import { ImagemRepository } from '../../repositories/imagem_repository';
 import { LocalRepository } from '../../repositories/local_repository';
 import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../../repositories/macro_jor_repository';
+import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { captureLog, openTestDatabase, until } from '../../repositories/test_support';
 import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../../repositories/veiculo_repository';
@@ -95,9 +100,21 @@ async function setUp(
   const said: string[] = [];
   toasts.subscribe(() => toasts.current && said.push(toasts.current.text));
   for (const tipo of options.types ?? [start, meal, driving, end]) await tipos.save(tipo);
-  const controller = new RegistrarJornadaController({
+  const prefs = new MemoryPreferences();
+  const fimJornada = new FimUltimaJornada(async () => '12345678901', () => prefs);
+  const eventos = new EventMaker({
     auth,
     posicao,
+    locais,
+    macroJor,
+    macroEngate,
+    macroLog: new MacroLogRepository(db),
+    imagens: new ImagemRepository(db),
+    fimJornada,
+  });
+  const controller = new RegistrarJornadaController({
+    eventos,
+    auth,
     tipos,
     macroJor,
     macroEngate,
@@ -119,6 +136,7 @@ async function setUp(
     posicao,
     said,
     toasts,
+    prefs,
   };
 }
 

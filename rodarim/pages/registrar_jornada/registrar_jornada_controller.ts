@@ -1,11 +1,12 @@
-import type { PosicaoAtualController, PosicaoEvento } from '../../controllers/posicao_atual';
-import { eventFacts } from '../../entities/event_facts';
-import { MacroEngate } from '../../entities/macro_engate';
-import { MacroJor } from '../../entities/macro_jor';
+import { SingleFlight } from '../../base/single_flight';
+import { FIM_JORNADA, INICIO_JORNADA } from '../../entities/codigos_evento';
+import type { MacroEngate } from '../../entities/macro_engate';
+import type { MacroJor } from '../../entities/macro_jor';
 import type { TipoMacroJor } from '../../entities/tipo_macro_jor';
 import type { User } from '../../entities/user';
 import type { Veiculo } from '../../entities/veiculo';
-import { trustedTime, type EventInstant } from '../../platform/clock/trusted_time';
+import type { EventInstant } from '../../platform/clock/trusted_time';
+import type { EventMaker, VeiculoEngate } from '../../repositories/event_maker';
 import type { LocalRepository } from '../../repositories/local_repository';
 import type { MacroEngateRepository } from '../../repositories/macro_engate_repository';
 import type { MacroJorRepository } from '../../repositories/macro_jor_repository';
@@ -13,49 +14,40 @@ import type { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor
 import type { VeiculoRepository } from '../../repositories/veiculo_repository';
 import type { AuthService } from '../../services/auth_service';
 import { ChangeNotifier } from '../../services/change_notifier';
-import { GeoService } from '../../services/geo_service';
-import { avisarProntidao } from '../../widgets/prontidao_notice';
+import type { DescansoNaoCumprido } from '../../services/limites_jornada';
 import { afterPaint } from '../../base/frames';
 import { debugLog, errorText } from '../../base/log';
 import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
-import {
-  registro,
-  registroDesengate,
-  registroEngate,
-  toasts,
-  type ToastController,
-} from '../../widgets/toast_controller';
-
-export const START = 99;
-export const END = 100;
+import type { ToastController } from '../../widgets/toast_controller';
 
 export const foraDoLocal = 'Você não está dentro de um local permitido!';
 export const semLocalizacao = 'Não foi possível obter a sua localização, tente novamente!';
 
 export interface RegistrarJornadaDeps {
+  /** Makes every event: its moment, its position, its record, its save. */
+  eventos: EventMaker;
   auth: AuthService;
-  posicao: PosicaoAtualController;
   tipos: TiposMacroJorRepository;
   macroJor: MacroJorRepository;
   macroEngate: MacroEngateRepository;
   veiculos: VeiculoRepository;
   locais: LocalRepository;
   dialogs: DialogController;
-  /** What would hurt offline, looked for before a journey starts. */
-  prontidao?: () => Promise<string[]>;
-  /** Where a saved event is answered; the app's own toasts unless a test gives others. */
-  toasts?: ToastController;
+  /** Where a saved event is answered. */
+  toasts: ToastController;
+  /** The notice of what would hurt offline, shown before a journey starts. */
+  avisarProntidao?: () => Promise<void>;
 }
 
 /** A journey is in progress when a latest event exists and it is not an end of journey. */
 export function jornadaEmAndamento(ultima: MacroJor | null): boolean {
-  return ultima !== null && ultima.idMacro !== END;
+  return ultima !== null && ultima.idMacro !== FIM_JORNADA;
 }
 
 /** Whether a card takes taps: the start alone with no journey, else all but the start and the current one. */
 export function cardHabilitado(tipo: TipoMacroJor, ultima: MacroJor | null): boolean {
-  if (!jornadaEmAndamento(ultima)) return tipo.idMacro === START;
-  return tipo.idMacro !== START && ultima!.idRef !== tipo.id;
+  if (!jornadaEmAndamento(ultima)) return tipo.idMacro === INICIO_JORNADA;
+  return tipo.idMacro !== INICIO_JORNADA && ultima!.idRef !== tipo.id;
 }
 
 /**
@@ -90,11 +82,10 @@ export class RegistrarJornadaController extends ChangeNotifier {
   sheet: readonly Veiculo[] | null = null;
 
   private shown = true;
-  private busy = false;
+  private readonly flight = new SingleFlight('Registrar jornada');
   private sheetClosed: (() => void) | null = null;
   /** The last coupling event on its way to the store (its position may still be coming). */
   private engateSaving: Promise<void> = Promise.resolve();
-  private readonly geo = new GeoService();
 
   constructor(private readonly deps: RegistrarJornadaDeps) {
     super();
@@ -104,12 +95,8 @@ export class RegistrarJornadaController extends ChangeNotifier {
     return this.deps.auth.user;
   }
 
-  private get toasts(): ToastController {
-    return this.deps.toasts ?? toasts;
-  }
-
   get running(): boolean {
-    return this.busy;
+    return this.flight.busy;
   }
 
   private setLoading(value: boolean): void {
@@ -120,7 +107,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
 
   /** The opening loads, in their order, none waited for; then the progress dialog is attached. */
   open(): void {
-    const { auth, veiculos, posicao, locais } = this.deps;
+    const { auth, veiculos, eventos, locais } = this.deps;
     this.shown = true;
     // A reload straight onto this screen has not been through the gate's read of the user.
     if (!auth.user) void auth.authenticated().then(() => this.notifyListeners(), pass('Usuário'));
@@ -128,7 +115,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
     void this.getMacrosJor();
     void veiculos.sync().catch(pass('Veículos'));
     void veiculos.getAll().catch(pass('Veículos'));
-    posicao.acompanhar();
+    eventos.acompanharPosicao();
     void locais.getAll().catch(pass('Locais'));
     void locais.sync().catch(pass('Locais'));
     this.setLoading(false);
@@ -185,17 +172,15 @@ export class RegistrarJornadaController extends ChangeNotifier {
   }
 
   /** One decision: taps while another runs are ignored. */
-  private async decision(work: () => Promise<void>): Promise<void> {
-    if (this.busy || !this.shown) return;
-    this.busy = true;
-    try {
-      await work();
-    } catch (error) {
-      debugLog(`Registrar jornada: ${errorText(error)}`);
-    } finally {
-      this.busy = false;
-      this.setLoading(false);
-    }
+  private decision(work: () => Promise<void>): Promise<void> {
+    if (!this.shown) return Promise.resolve();
+    return this.flight.run(async () => {
+      try {
+        await work();
+      } finally {
+        this.setLoading(false);
+      }
+    });
   }
 
   /** An info dialog "Atenção"; resolves once closed. Nothing shows once the screen has gone. */
@@ -231,29 +216,27 @@ export class RegistrarJornadaController extends ChangeNotifier {
   }
 
   private dentroDeLocal(): Promise<boolean> {
-    const { posicao, locais } = this.deps;
-    return this.geo.calularSeEstaDentroDeLocal(locais.locais, posicao.latitude, posicao.longitude);
+    return this.deps.eventos.dentroDeLocal();
   }
 
   /** The rules of the tapped event type in their order; all met, the event is registered. */
   validarJornada(tipo: TipoMacroJor): Promise<void> {
     return this.decision(async () => {
+      const { macroEngate, macroJor, tipos, eventos } = this.deps;
       // The event is dated at the tap: no check nor wait below moves it.
-      let instante = trustedTime().eventNow();
-      const { macroEngate, macroJor, tipos, posicao } = this.deps;
+      let momento = eventos.momento();
       this.setLoading(true);
       const atual = macroEngate.ultimaMacroEngate;
       const ultima = macroJor.ultimaMacroJor;
-      // Only when no recent position is held: a refresh may never answer on some phones.
-      if (!posicao.posicaoRecente()) void posicao.getPosicao();
-      if (tipo.idMacro === START) await avisarProntidao(this.deps.dialogs, this.deps.prontidao);
+      eventos.renovarPosicao();
+      if (tipo.idMacro === INICIO_JORNADA) await this.deps.avisarProntidao?.();
       if (!this.shown) return;
 
       if (ultima) {
         const tipoUltima = await tipos.getById(ultima.idMacro);
         if (!this.shown) return;
         if (tipoUltima && tipoUltima.tempoMinimo > 0) {
-          const minutos = minutosDecorridos(ultima.data, instante.data);
+          const minutos = minutosDecorridos(ultima.data, momento.data);
           if (minutos < tipo.tempoMinimo) return this.notice(tipo.mensagemTempoMinimo);
         }
       }
@@ -263,73 +246,44 @@ export class RegistrarJornadaController extends ChangeNotifier {
 
       const user = this.user;
       const placeTest =
-        (tipo.idMacro === START && user?.inicioJornadaAlvoLiberado === true) ||
-        (tipo.idMacro === END && user?.fimJornadaAlvoLiberado === true);
+        (tipo.idMacro === INICIO_JORNADA && user?.inicioJornadaAlvoLiberado === true) ||
+        (tipo.idMacro === FIM_JORNADA && user?.fimJornadaAlvoLiberado === true);
       if (placeTest && !(await this.dentroDeLocal())) return this.notice(foraDoLocal);
 
       if (tipo.requerConfirmacao) {
         if (!(await this.question(tipo.mensagemConfirmacao))) return;
         // A confirmed event is decided at its "Sim".
-        instante = trustedTime().eventNow();
+        momento = eventos.momento();
       }
-      await this.registrarJornada(tipo.idMacro, tipo.id, instante);
+      // A start before the daily rest is complete is the driver's to decide, once told.
+      const descanso = await eventos.descansoPendente(tipo, momento);
+      if (descanso) {
+        if (!(await this.question(descanso.pergunta))) return;
+        momento = eventos.momento();
+      }
+      await this.registrarJornada(tipo, momento, descanso);
     });
   }
 
   /**
-   * Builds the journey event decided at `instante` and starts its save; the progress dialog
-   * stays until then. A legal record should carry where it was made, so without a recent
-   * position the first one to come is waited for, a few seconds at most, keeping the time.
+   * Has the journey event decided at `momento` made and its save started; the progress dialog
+   * stays until then. Refused when the company demands a position and none is at hand.
    */
-  async registrarJornada(
-    idMacro: number,
-    idRef: number,
-    instante: EventInstant = trustedTime().eventNow(),
+  private async registrarJornada(
+    tipo: TipoMacroJor,
+    momento: EventInstant,
+    descanso: DescansoNaoCumprido | null,
   ): Promise<void> {
-    const user = this.user;
-    if (!user) return;
-    if (!(await this.validarLocalizacao())) return this.notice(semLocalizacao);
-    const { posicao, macroEngate, macroJor } = this.deps;
-    const lugar = await posicao.posicaoParaEvento();
-    const atual = macroEngate.ultimaMacroEngate;
-    const engatado = atual !== null && atual.engate;
-    const event = new MacroJor({
-      idRef,
-      idMacro,
-      idMotorista: user.idMotorista,
-      idUsuario: user.id,
-      data: instante.data,
-      dataUTC: instante.data,
-      latitude: lugar.latitude,
-      longitude: lugar.longitude,
-      ...eventFacts(instante, lugar),
-      deviceId: user.deviceId,
-      idVeiculo: engatado ? atual.idVeiculo : 0,
-      idTecnologiaVeiculo: engatado ? atual.idTecnologiaVeiculo : 0,
-      idEquipamentoVeiculo: engatado ? atual.idEquipamentoVeiculo : '',
-    });
-    const nome = this.deps.tipos.tiposMacroJor.find((t) => t.id === idRef)?.descricao;
-    void macroJor
-      .save(event)
-      .then(() => {
-        if (nome) this.toasts.saved(registro(nome), event.data);
+    if (!this.user) return;
+    const { eventos, toasts } = this.deps;
+    if (!(await eventos.localizacaoDisponivel())) return this.notice(semLocalizacao);
+    const feito = await eventos.jornada({ tipo, momento, descanso });
+    void feito?.salvo
+      .then((registrado) => {
+        if (registrado) toasts.saved(registrado.registro, registrado.em);
         return this.refresh();
       })
       .catch(pass('Salvar macro de jornada'));
-  }
-
-  /**
-   * Whether the position the company demands for journey events is at hand: a recent one held
-   * while location is still on and allowed, or one a refresh brings.
-   */
-  async validarLocalizacao(): Promise<boolean> {
-    if (this.user?.requerLocalEventosJornada !== true) return true;
-    const { posicao } = this.deps;
-    if ((await posicao.acessoLiberado()) && posicao.posicaoRecente()) return true;
-    await posicao.getPosicao();
-    if (posicao.posicaoRecente()) return true;
-    debugLog(posicao.mensagemErro);
-    return false;
   }
 
   // --- The coupling bar -------------------------------------------------------------------
@@ -381,86 +335,37 @@ export class RegistrarJornadaController extends ChangeNotifier {
   }
 
   async desengatar(trocarEngate: boolean, atual: MacroEngate | null): Promise<void> {
-    const emAndamento = jornadaEmAndamento(this.deps.macroJor.ultimaMacroJor);
     if (!atual || !atual.engate) return this.showDialogInfo('Nenhum engate ativo!');
-    if (await this.question('Confirmar desengate?')) {
-      const instante = trustedTime().eventNow();
-      await this.registrarMacroEngate(
-        new MacroEngate({
-          idVeiculo: atual.idVeiculo,
-          idTecnologiaVeiculo: atual.idTecnologiaVeiculo,
-          idEquipamentoVeiculo: atual.idEquipamentoVeiculo,
-          idMotorista: 0,
-          idUsuario: 0,
-          data: instante.data,
-          dataAparelho: instante.dataAparelho,
-          horaAlterada: instante.horaAlterada,
-          latitude: 0,
-          longitude: 0,
-          engate: false,
-          deviceId: '',
-          geradaComJornadaEmAndamento: emAndamento,
-        }),
-      );
-    }
+    if (await this.question('Confirmar desengate?')) await this.registrarEngate(atual, false);
     const novo = this.deps.macroEngate.ultimaMacroEngate;
     if (trocarEngate && novo !== atual) await this.validarParaNovoEngate(novo);
   }
 
   /**
-   * Completes the event from the signed-in driver and the position, and starts its save. With a
-   * recent position the save starts at once, so the new state shows straight away; without one
-   * it starts when a position comes or after a few seconds. Resolves once it has started.
+   * Has the coupling event made and its save started; resolves once it has started (at once
+   * with a recent position, else when one comes or after a few seconds).
    */
-  registrarMacroEngate(record: MacroEngate): Promise<void> {
-    const user = this.user;
-    if (!user) return Promise.resolve();
-    const { posicao, macroEngate } = this.deps;
-    record.idMotorista = user.idMotorista;
-    record.idUsuario = user.id;
-    record.deviceId = user.deviceId;
-    const save = (lugar: PosicaoEvento) => {
-      record.latitude = lugar.latitude;
-      record.longitude = lugar.longitude;
-      record.idadePosicaoMs = lugar.idadeMs;
-      record.precisaoPosicao = lugar.precisao;
-      void macroEngate
-        .save(record)
-        .then(() =>
-          this.toasts.saved(record.engate ? registroEngate : registroDesengate, record.data),
-        )
-        .catch(pass('Salvar macro de engate'));
-    };
-    const recent = posicao.posicaoRecente();
-    if (recent) {
-      save(recent);
-      return Promise.resolve();
-    }
-    const saving = posicao.posicaoParaEvento().then(save);
-    this.engateSaving = saving;
-    return saving;
+  private registrarEngate(veiculo: VeiculoEngate, engate: boolean): Promise<void> {
+    const { eventos, toasts } = this.deps;
+    const feito = eventos.engate(veiculo, engate);
+    if (!feito) return Promise.resolve();
+    void feito.salvo.then((registrado) => {
+      if (registrado) toasts.saved(registrado.registro, registrado.em);
+    });
+    this.engateSaving = feito.iniciado;
+    return feito.iniciado;
   }
 
-  /** The coupling the sheet confirms: built for the chosen vehicle and saved. False without a user. */
+  /** The coupling the sheet confirms: made for the chosen vehicle and saved. False without a user. */
   salvarEngate(veiculo: Veiculo): boolean {
     if (!this.user) return false;
-    const instante = trustedTime().eventNow();
-    void this.registrarMacroEngate(
-      new MacroEngate({
+    void this.registrarEngate(
+      {
         idVeiculo: veiculo.id,
         idTecnologiaVeiculo: veiculo.tecnologia,
         idEquipamentoVeiculo: veiculo.idEquipamento,
-        idMotorista: 0,
-        idUsuario: 0,
-        data: instante.data,
-        dataAparelho: instante.dataAparelho,
-        horaAlterada: instante.horaAlterada,
-        latitude: 0,
-        longitude: 0,
-        engate: true,
-        deviceId: '',
-        geradaComJornadaEmAndamento: jornadaEmAndamento(this.deps.macroJor.ultimaMacroJor),
-      }),
+      },
+      true,
     );
     return true;
   }

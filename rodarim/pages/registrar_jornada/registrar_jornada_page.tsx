@@ -13,8 +13,8 @@ import {
 import { PushedHeader } from '../../widgets/pushed_header';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { afterPaint } from '../../base/frames';
-import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import { useService, useWatched } from '../../providers/hooks';
+import { EventMaker } from '../../repositories/event_maker';
 import { LocalRepository } from '../../repositories/local_repository';
 import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../../repositories/macro_jor_repository';
@@ -24,6 +24,7 @@ import { AuthService } from '../../services/auth_service';
 import { Prontidao } from '../../services/prontidao';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
+import { avisarProntidao } from '../../widgets/prontidao_notice';
 import { OutboxLine } from '../../widgets/outbox_line';
 import { useLasting, useStage } from '../../widgets/stages';
 import { useToasts } from '../../widgets/toast';
@@ -46,7 +47,7 @@ const barra = [
 /** The journey's event types as cards, and the coupling bar when the company allows it. */
 export default function RegistrarJornadaPage() {
   const auth = useService(AuthService);
-  const posicao = useService(PosicaoAtualController);
+  const eventos = useService(EventMaker);
   const tipos = useWatched(TiposMacroJorRepository);
   const macroJor = useWatched(MacroJorRepository);
   const macroEngate = useWatched(MacroEngateRepository);
@@ -58,18 +59,18 @@ export default function RegistrarJornadaPage() {
   const controller = useMemo(
     () =>
       new RegistrarJornadaController({
+        eventos,
         auth,
-        posicao,
         tipos,
         macroJor,
         macroEngate,
         veiculos,
         locais,
         dialogs,
-        prontidao: () => prontidao.verificar(),
         toasts,
+        avisarProntidao: () => avisarProntidao(dialogs, () => prontidao.verificar()),
       }),
-    [auth, posicao, tipos, macroJor, macroEngate, veiculos, locais, dialogs, prontidao, toasts],
+    [eventos, auth, tipos, macroJor, macroEngate, veiculos, locais, dialogs, prontidao, toasts],
   );
   useSyncExternalStore(
     (onChange) => controller.subscribe(onChange),
