@@ -54,6 +54,13 @@ export class MacroEngate {
    * app kept it, whose body is built at the send as it always was.
    */
   corpo = '';
+  /**
+   * The event's place in its driver's record on this phone (1, 2, 3…) and its digest, chained
+   * to the previous event's as it is stored; 0 and "" for an event stored before the chain. They
+   * stay on the phone: the body sent is not touched.
+   */
+  sequencia = 0;
+  elo = '';
   deviceId: string;
   /** A journey was in progress when the event was made. */
   geradaComJornadaEmAndamento: boolean;

@@ -209,11 +209,11 @@ describe('stored form', () => {
   it('starts each table with the field count of its last property id + 1', () => {
     const counts: Record<string, number> = {
       ToDo: 4,
-      MacroJor: 23,
+      MacroJor: 25,
       Menu: 8,
       TipoMacroJor: 16,
       Veiculo: 7,
-      MacroEngate: 20,
+      MacroEngate: 22,
       ColetaEntrega: 20,
       Viagem: 11,
       MacroLog: 23,

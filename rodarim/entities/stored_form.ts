@@ -55,7 +55,8 @@ export const macroJorForm: StoredForm<MacroJor> = {
     const deviceIdAt = w.string(r.deviceId);
     const idEquipamentoVeiculoAt = w.string(r.idEquipamentoVeiculo);
     const corpoAt = w.string(r.corpo);
-    w.start(23);
+    const eloAt = w.string(r.elo);
+    w.start(25);
     w.int64(0, r.id);
     w.int64(1, r.idMacro);
     w.int64(3, r.idMotorista);
@@ -72,9 +73,11 @@ export const macroJorForm: StoredForm<MacroJor> = {
     w.float64(18, r.precisaoPosicao);
     if (r.enviadoEm !== null) w.date(19, r.enviadoEm);
     w.int64(21, r.descansoNaoCumpridoMin);
+    w.int64(22, r.sequencia);
     w.offset(9, deviceIdAt);
     w.offset(12, idEquipamentoVeiculoAt);
     w.offset(20, corpoAt);
+    w.offset(23, eloAt);
     w.bool(8, r.sinc);
     w.bool(16, r.horaAlterada);
     return r.id;
@@ -102,6 +105,8 @@ export const macroJorForm: StoredForm<MacroJor> = {
     r.enviadoEm = t.dateOrNull(19);
     r.corpo = t.string(20);
     r.descansoNaoCumpridoMin = t.has(21) ? t.int64(21) : -1;
+    r.sequencia = t.int64(22);
+    r.elo = t.string(23);
     return r;
   },
   getId: (r) => r.id,
@@ -233,7 +238,8 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
     const deviceIdAt = w.string(r.deviceId);
     const idEquipamentoVeiculoAt = w.string(r.idEquipamentoVeiculo);
     const corpoAt = w.string(r.corpo);
-    w.start(20);
+    const eloAt = w.string(r.elo);
+    w.start(22);
     w.int64(0, r.id);
     w.int64(1, r.idVeiculo);
     w.int64(2, r.idMotorista);
@@ -246,9 +252,11 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
     w.int64(15, r.idadePosicaoMs);
     w.float64(16, r.precisaoPosicao);
     if (r.enviadoEm !== null) w.date(17, r.enviadoEm);
+    w.int64(19, r.sequencia);
     w.offset(9, deviceIdAt);
     w.offset(11, idEquipamentoVeiculoAt);
     w.offset(18, corpoAt);
+    w.offset(20, eloAt);
     w.bool(7, r.engate);
     w.bool(8, r.sinc);
     w.bool(12, r.geradaComJornadaEmAndamento);
@@ -276,6 +284,8 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
     r.precisaoPosicao = t.has(16) ? t.float64(16) : -1;
     r.enviadoEm = t.dateOrNull(17);
     r.corpo = t.string(18);
+    r.sequencia = t.int64(19);
+    r.elo = t.string(20);
     return r;
   },
   getId: (r) => r.id,

@@ -1,15 +1,40 @@
 import type { User } from '../entities/user';
 import { type FixedBodyEvent, EventRepository } from './event_repository';
 import { lastStored } from './last_stored';
+import { anteriorNaCadeia, encadear, type Encadeavel } from '../services/cadeia_registro';
 
 /**
  * The journey and coupling events, whose latest one is the driver's current state. The events
  * are kept in the order they were stored: that order, not `data`, says which came last, since a
  * phone clock set back would otherwise keep an earlier event the latest.
  */
-export abstract class LatestEventRepository<T extends FixedBodyEvent> extends EventRepository<T> {
+export abstract class LatestEventRepository<
+  T extends FixedBodyEvent & Encadeavel,
+> extends EventRepository<T> {
   /** The latest event, or null; it stays when the list is emptied. */
   protected latest: T | null = null;
+  /** Saves run one at a time: each event is chained to the one stored before it. */
+  private chaining: Promise<unknown> = Promise.resolve();
+
+  /** Stores the event chained to its driver's previous one on this phone (see cadeia_registro). */
+  override save(event: T): Promise<void> {
+    // What a new event settles before it is stored holds from the call on, not from its turn
+    // in the chain (the coupling is the current one at once); doing it again later is harmless.
+    this.beforeStore(event);
+    const saved = this.chaining.then(async () => {
+      const box = await this.getBox();
+      // The last stored is nearly always the previous one; otherwise the list tells.
+      const last = await lastStored(box).catch(() => undefined);
+      const previous =
+        last && last.idMotorista === event.idMotorista && last.deviceId === event.deviceId
+          ? last
+          : anteriorNaCadeia(await box.query().findReadable(() => {}), event);
+      await encadear(event, previous);
+      await super.save(event);
+    });
+    this.chaining = saved.catch(() => undefined);
+    return saved;
+  }
 
   /**
    * Finds the latest event without reading the whole list, so a screen shows the current state

@@ -23,6 +23,8 @@ export interface CabecalhoPdf {
   cpf: string;
   empresa: string;
   relogio: string;
+  /** "registro íntegro", or which stored event breaks its chain. */
+  integridade?: string;
   /** When it is made, on the corrected clock. */
   feitoEm: number;
 }
@@ -170,6 +172,7 @@ export async function registroPdf(
   e.paragrafo(`Empresa: ${cabecalho.empresa}`);
   e.paragrafo(`Período: ${periodo}, de ${dataHora(registro.desde)} a ${dataHora(registro.ate)}`);
   e.paragrafo(`Feito em ${dataHora(cabecalho.feitoEm)} (${cabecalho.relogio})`);
+  if (cabecalho.integridade) e.paragrafo(`Encadeamento dos eventos: ${cabecalho.integridade}`);
   e.paragrafo(
     `Placas no período: ${registro.placas.length > 0 ? registro.placas.join(', ') : 'nenhuma'}`,
   );

@@ -9,6 +9,7 @@ import type { MacroJorRepository } from '../../repositories/macro_jor_repository
 import type { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
 import type { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { deploymentMarkers, type AuthService } from '../../services/auth_service';
+import { corpoConfere, verificarCadeia, type Encadeavel } from '../../services/cadeia_registro';
 import { ChangeNotifier } from '../../services/change_notifier';
 import { limitesPadrao } from '../../services/limites_jornada';
 import {
@@ -50,6 +51,8 @@ export interface DadosRegistro {
   locais: Local[];
   /** Stored records that could not be read; they are counted, not shown. */
   ilegiveis: number;
+  /** "registro íntegro", or which event breaks the chain of the stored events. */
+  integridade: string;
 }
 
 /**
@@ -132,7 +135,11 @@ export class RegistroController extends ChangeNotifier {
     this.calcular();
     if (!this.registro) throw new Error(this.erro ?? 'registros ainda não lidos');
     const feitoEm = this.registro.ate;
-    const bytes = await registroPdf(this.registro, { ...this.cabecalho, feitoEm });
+    const bytes = await registroPdf(this.registro, {
+      ...this.cabecalho,
+      integridade: this.dados?.integridade,
+      feitoEm,
+    });
     return exportSaver().save(nomePdf(feitoEm), bytes, 'Compartilhar registro de jornada');
   }
 
@@ -161,10 +168,12 @@ export class RegistroController extends ChangeNotifier {
     const tiposLidos = await (await tipos.getBox()).getAll();
     const veiculosLidos = await (await veiculos.getBox()).getAll();
     const locaisLidos = await (await locais.getBox()).query().equals('ativo', true).find();
+    const nomes = new Map(tiposLidos.map((t) => [t.idMacro, t.descricao]));
     return {
+      integridade: await integridade(jornada, engates, nomes),
       jornada,
       engates,
-      tipos: new Map(tiposLidos.map((t) => [t.idMacro, t.descricao])),
+      tipos: nomes,
       placas: new Map(veiculosLidos.map((v) => [v.id, v.placa])),
       locais: locaisLidos,
       ilegiveis,
@@ -178,4 +187,33 @@ export function relogioTexto(agora: number): string {
   return em === null
     ? 'hora do aparelho não conferida'
     : `hora conferida com o servidor às ${momentoTexto(em, agora)}`;
+}
+
+/**
+ * Whether the chains of the stored events hold: "registro íntegro", or the first event that
+ * breaks one ("registro quebrado no evento 5 de jornada (Direção, 14:07): alterado").
+ */
+export async function integridade(
+  jornada: readonly MacroJor[],
+  engates: readonly MacroEngate[],
+  tipos: ReadonlyMap<number, string>,
+): Promise<string> {
+  const confere = (e: Encadeavel) => corpoConfere(e as MacroJor | MacroEngate);
+  const agora = trustedTime().now().data.getTime();
+  for (const [lista, tipo] of [
+    [jornada, 'jornada'],
+    [engates, 'engate'],
+  ] as const) {
+    const { quebra } = await verificarCadeia(lista, confere);
+    if (!quebra) continue;
+    const e = quebra.evento as MacroJor | MacroEngate;
+    const nome =
+      'idMacro' in e
+        ? (tipos.get(e.idMacro) ?? `Evento ${e.idMacro}`)
+        : e.engate
+          ? 'Engate'
+          : 'Desengate';
+    return `registro quebrado no evento ${e.sequencia} de ${tipo} (${nome}, ${momentoTexto(e.data.getTime(), agora)}): ${quebra.motivo}`;
+  }
+  return 'registro íntegro';
 }

@@ -218,6 +218,17 @@ export default function RegistroPage() {
             {registro && registro.placas.length > 0 ? registro.placas.join(', ') : 'nenhuma'}
           </div>
           <div className="registro-relogio">{cabecalho.relogio}</div>
+          {controller.dados && (
+            <div
+              className={
+                controller.dados.integridade === 'registro íntegro'
+                  ? 'registro-integro'
+                  : 'registro-quebrado'
+              }
+            >
+              {controller.dados.integridade}
+            </div>
+          )}
           {controller.dados && controller.dados.ilegiveis > 0 && (
             <div className="registro-aviso">
               {controller.dados.ilegiveis === 1

@@ -38,9 +38,10 @@ export function setExportSaver(next: ExportSaver | null): void {
 
 /** A saver that keeps what it was given (the fake for tests). */
 export class MemoryExport implements ExportSaver {
-  readonly files: Array<{ name: string; text: string | Uint8Array }> = [];
+  /** Each file handed over: a text file's text, a binary file's bytes (its `text` is ""). */
+  readonly files: Array<{ name: string; text: string; bytes?: Uint8Array }> = [];
   async save(name: string, text: string | Uint8Array): Promise<string | null> {
-    this.files.push({ name, text });
+    this.files.push(typeof text === 'string' ? { name, text } : { name, text: '', bytes: text });
     return 'na memória';
   }
 }
