@@ -459,7 +459,10 @@ export const scenarios: Scenario[] = [
           5_000,
         );
         await context.setOffline(false);
+        // The phone's back closes the list once it shows: pressed sooner, it closes a list not
+        // yet drawn, and the list being hidden proves nothing.
         await top.locator('.galeria-cell').first().tap();
+        await options.getByText('Apagar').waitFor();
         await pressBack(page);
         await options.getByText('Apagar').waitFor({ state: 'hidden' });
         await controlsAtLeast48(top);
