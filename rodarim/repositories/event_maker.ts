@@ -69,9 +69,22 @@ export interface DetalheLogistico {
   recebedor?: string;
 }
 
+/** What of the position tracker the events read. */
+export type PosicaoEventos = Pick<
+  PosicaoAtualController,
+  | 'latitude'
+  | 'longitude'
+  | 'mensagemErro'
+  | 'posicaoParaEvento'
+  | 'posicaoRecente'
+  | 'getPosicao'
+  | 'acompanhar'
+  | 'acessoLiberado'
+>;
+
 export interface EventMakerDeps {
   auth: AuthService;
-  posicao: PosicaoAtualController;
+  posicao: PosicaoEventos;
   locais: LocalRepository;
   macroJor: MacroJorRepository;
   macroEngate: MacroEngateRepository;

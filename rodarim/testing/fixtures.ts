@@ -26,9 +26,15 @@ export function makeUser(overrides: Partial<User> = {}): User {
 
 /** A position source that always has a recent fix at this place, for the screens' actions. */
 export function fixedPosicao(latitude: number, longitude: number, idadeMs = 2000, precisao = 8) {
+  const posicao = { latitude, longitude, idadeMs, precisao };
   return {
     latitude,
     longitude,
-    posicaoParaEvento: async () => ({ latitude, longitude, idadeMs, precisao }),
+    mensagemErro: '',
+    posicaoParaEvento: async () => ({ ...posicao }),
+    posicaoRecente: () => ({ ...posicao }),
+    getPosicao: async () => {},
+    acompanhar: () => {},
+    acessoLiberado: async () => true,
   };
 }

@@ -1,10 +1,10 @@
 import { IonFab, IonFabButton, IonModal } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import type { Imagem } from '../../entities/imagem';
 import { useService, useWatched } from '../../providers/hooks';
 import { ImagemRepository } from '../../repositories/imagem_repository';
+import { EventMaker } from '../../repositories/event_maker';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../base/log';
@@ -55,7 +55,7 @@ export default function ColetaEntregaMedia() {
   const imagens = useWatched(ImagemRepository);
   const macroLog = useService(MacroLogRepository);
   const auth = useService(AuthService);
-  const posicao = useService(PosicaoAtualController);
+  const eventos = useService(EventMaker);
   const dialogs = useDialog();
   const toasts = useToasts();
   const decisions = useDecisions('Galeria');
@@ -67,11 +67,11 @@ export default function ColetaEntregaMedia() {
         imagens,
         macroLog,
         auth,
-        posicao,
+        eventos,
         dialogs,
         toasts,
       }),
-    [idColetaEntrega, idViagem, imagens, macroLog, auth, posicao, dialogs, toasts],
+    [idColetaEntrega, idViagem, imagens, macroLog, auth, eventos, dialogs, toasts],
   );
   const [loading, setLoading] = useState(true);
   const [opcoes, setOpcoes] = useState<Imagem | null>(null);
@@ -85,7 +85,7 @@ export default function ColetaEntregaMedia() {
   useEffect(() => {
     // The spinner stays until this stop's photos are read: another stop's must never show.
     void getImagens().finally(() => setLoading(false));
-    posicao.acompanhar();
+    eventos.acompanharPosicao();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, [galeria]);
 

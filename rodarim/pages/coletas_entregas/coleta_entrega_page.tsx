@@ -2,13 +2,12 @@ import { IonContent, IonInput, IonPage, useIonViewWillEnter } from '@ionic/react
 import { PushedHeader } from '../../widgets/pushed_header';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import type { Viagem } from '../../entities/viagem';
 import { useService } from '../../providers/hooks';
 import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../../repositories/imagem_repository';
-import { MacroLogRepository } from '../../repositories/macro_log_repository';
+import { EventMaker } from '../../repositories/event_maker';
 import { ViagensRepository } from '../../repositories/viagens_repository';
 import { AppUteis } from '../../services/app_uteis';
 import { AuthService } from '../../services/auth_service';
@@ -19,9 +18,8 @@ import { ActionButton, ExpandableFab } from '../../widgets/expandable_fab';
 import '../viagens/viagens.css';
 import { BottomBar } from './bottom_bar';
 import { useDecisions, useNavigate } from './decisions';
-import { ColetaEntregaActions, type FormEntrega } from './viagem_actions';
+import { ColetaEntregaActions, mostrarNoMapa, type FormEntrega } from './viagem_actions';
 import { business, home } from './glyphs';
-import { mostrarNoMapa } from './trip_actions';
 import './coletas_entregas.css';
 
 /** The stop and trip of the route, as the stop list holds them when the screen opens. */
@@ -64,8 +62,7 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
   const coletas = useService(ColetaEntregaRepository);
   const viagens = useService(ViagensRepository);
   const imagens = useService(ImagemRepository);
-  const macroLog = useService(MacroLogRepository);
-  const posicao = useService(PosicaoAtualController);
+  const eventos = useService(EventMaker);
   const auth = useService(AuthService);
   const dialogs = useDialog();
   const toasts = useToasts();
@@ -87,9 +84,8 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
           coletas,
           viagens,
           imagens,
-          macroLog,
+          eventos,
           auth,
-          posicao,
           dialogs,
           navigate,
           toasts,
@@ -98,7 +94,7 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
       ),
   );
 
-  useEffect(() => posicao.acompanhar(), [posicao]);
+  useEffect(() => eventos.acompanharPosicao(), [eventos]);
 
   useEffect(() => {
     setDocumento(coleta.numeroDocumento);

@@ -2,12 +2,11 @@ import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { PushedHeader } from '../../widgets/pushed_header';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { PosicaoAtualController } from '../../controllers/posicao_atual';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import type { Viagem } from '../../entities/viagem';
 import { useService, useWatched } from '../../providers/hooks';
 import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
-import { MacroLogRepository } from '../../repositories/macro_log_repository';
+import { EventMaker } from '../../repositories/event_maker';
 import { ViagensRepository } from '../../repositories/viagens_repository';
 import { AuthService } from '../../services/auth_service';
 import { Prontidao } from '../../services/prontidao';
@@ -20,7 +19,7 @@ import '../viagens/viagens.css';
 import { BottomBar } from './bottom_bar';
 import { COLETA_CARD_PITCH, ColetaEntregaCard } from './coleta_entrega_card';
 import { useDecisions, useNavigate } from './decisions';
-import { ColetasEntregasActions } from './viagem_actions';
+import { ViagemActions } from './viagem_actions';
 import { AppUteis } from '../../services/app_uteis';
 
 /** The trip of the route: the very object of the trip list, so its changes show there too. */
@@ -98,8 +97,7 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
   const coletas = useWatched(ColetaEntregaRepository);
   // Followed, so starting the trip shows on the bar at once.
   const viagens = useWatched(ViagensRepository);
-  const macroLog = useService(MacroLogRepository);
-  const posicao = useService(PosicaoAtualController);
+  const eventos = useService(EventMaker);
   const auth = useService(AuthService);
   const dialogs = useDialog();
   const prontidao = useService(Prontidao);
@@ -108,13 +106,12 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
   const decisions = useDecisions('Viagem');
   const [actions] = useState(
     () =>
-      new ColetasEntregasActions({
+      new ViagemActions({
         viagem,
         coletas,
         viagens,
-        macroLog,
+        eventos,
         auth,
-        posicao,
         dialogs,
         navigate,
         prontidao: () => prontidao.verificar(),
@@ -126,9 +123,9 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    posicao.acompanhar();
+    eventos.acompanharPosicao();
     void actions.firstLoad.finally(() => setLoading(false));
-  }, [posicao, actions]);
+  }, [eventos, actions]);
 
   useIonViewWillEnter(() => decisions.release());
 

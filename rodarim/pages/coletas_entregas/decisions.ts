@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
-import { debugLog, errorText } from '../../base/log';
+import { SingleFlight, type FlightEnd } from '../../base/single_flight';
 import {
   DialogBoxType,
   type CustomDialogBoxProps,
@@ -44,7 +44,7 @@ export function notice(
 }
 
 /** What a decision asks for when it ends: to let the next one start, or to wait for `release`. */
-export type DecisionEnd = void | 'hold';
+export type DecisionEnd = FlightEnd;
 
 /**
  * One decision at a time on a screen: a tap that arrives while a question is open or its work
@@ -56,26 +56,12 @@ export function useDecisions(name: string): {
   run: (action: () => Promise<DecisionEnd>) => void;
   release: () => void;
 } {
-  const busy = useRef(false);
+  const [flight] = useState(() => new SingleFlight(name));
   const run = useCallback(
-    (action: () => Promise<DecisionEnd>) => {
-      if (busy.current) return;
-      busy.current = true;
-      let hold = false;
-      action()
-        .then((end) => {
-          hold = end === 'hold';
-        })
-        .catch((error: unknown) => debugLog(`${name}: ${errorText(error)}`))
-        .finally(() => {
-          if (!hold) busy.current = false;
-        });
-    },
-    [name],
+    (action: () => Promise<DecisionEnd>) => void flight.run(action),
+    [flight],
   );
-  const release = useCallback(() => {
-    busy.current = false;
-  }, []);
+  const release = useCallback(() => flight.release(), [flight]);
   return { run, release };
 }
 

@@ -10,6 +10,7 @@ import { FakeImagePicker } from '../../platform/camera/fake_camera';
 import { MemoryFiles, setFiles, type AppFiles } from '../../platform/files/files';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences/preferences';
 import { ImagemRepository } from '../../repositories/imagem_repository';
+import { testEventMaker } from '../../repositories/test_event_maker';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { captureLog, openTestDatabase, until } from '../../repositories/test_support';
 import { AuthService } from '../../services/auth_service';
@@ -34,13 +35,20 @@ async function setUp(limiteFotosEntrega = 3) {
   const macroLog = new MacroLogRepository(database);
   const dialogs = new DialogController();
   const { answers, texts } = answerDialogs(dialogs);
+  const auth = new AuthService();
   const galeria = new ColetaEntregaGaleria({
     idColetaEntrega: STOP,
     idViagem: TRIP,
     imagens,
     macroLog,
-    auth: new AuthService(),
-    posicao: fixedPosicao(-23.5, -46.6),
+    auth,
+    eventos: testEventMaker({
+      database,
+      auth,
+      posicao: fixedPosicao(-23.5, -46.6),
+      macroLog,
+      imagens,
+    }),
     dialogs,
   });
   await galeria.getImagens();

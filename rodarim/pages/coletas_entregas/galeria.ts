@@ -1,6 +1,5 @@
-import type { PosicaoAtualController } from '../../controllers/posicao_atual';
 import { ImageType } from '../../entities/image_type';
-import { Imagem, type ImagemInit } from '../../entities/imagem';
+import type { Imagem, ImagemInit } from '../../entities/imagem';
 import {
   camera,
   isPickerPermissionError,
@@ -8,14 +7,15 @@ import {
   type PickedImage,
 } from '../../platform/camera/camera';
 import { files } from '../../platform/files/files';
+import type { EventMaker } from '../../repositories/event_maker';
 import type { ImagemRepository } from '../../repositories/imagem_repository';
 import type { MacroLogRepository } from '../../repositories/macro_log_repository';
 import type { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../base/log';
 import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
-import { registrosLogisticos, toasts, type ToastController } from '../../widgets/toast_controller';
+import type { ToastController } from '../../widgets/toast_controller';
 import { ask, notice } from './decisions';
-import { decisao, noMomento, storedUser } from './trip_actions';
+import { anunciar, storedUser } from './viagem_actions';
 import { newUuid } from './uuid';
 
 export interface GaleriaDeps {
@@ -24,7 +24,7 @@ export interface GaleriaDeps {
   imagens: ImagemRepository;
   macroLog: MacroLogRepository;
   auth: AuthService;
-  posicao: Pick<PosicaoAtualController, 'posicaoParaEvento'>;
+  eventos: EventMaker;
   dialogs: DialogController;
   /** Where a saved photo is answered; the app's own toasts unless a test gives others. */
   toasts?: ToastController;
@@ -123,26 +123,19 @@ export class ColetaEntregaGaleria {
    * with its event's moment: the corrected time, never the phone's clock alone.
    */
   async gravarImagem(dados: Omit<ImagemInit, 'data'>): Promise<void> {
-    const { imagens, macroLog, dialogs } = this.deps;
-    const { instante, lugar } = await decisao(this.deps.posicao);
-    const imagem = new Imagem({ ...dados, data: instante.data });
-    const user = await storedUser(this.deps.auth);
+    const { eventos, dialogs, idViagem, idColetaEntrega } = this.deps;
+    let feito;
     try {
-      await imagens.save(imagem);
+      feito = await eventos.foto({ ...dados, idViagem, idColetaEntrega });
     } catch (error) {
       debugLog(`Erro ao gravar imagem: ${errorText(error)}`);
       await files()
-        .remove(imagem.path)
+        .remove(dados.path)
         .catch(() => undefined);
       await notice(dialogs, `Não foi possível gravar a foto: ${errorText(error)}`);
       return;
     }
-    (this.deps.toasts ?? toasts).saved(registrosLogisticos[6]!, imagem.data);
-    void macroLog.gerarMacroLog(6, this.deps.idViagem, user, lugar.latitude, lugar.longitude, {
-      ...noMomento(instante, lugar),
-      descricao: imagem.chaveStorage,
-      idColetaEntrega: this.deps.idColetaEntrega,
-    });
+    anunciar(feito, this.deps.toasts);
   }
 
   /**

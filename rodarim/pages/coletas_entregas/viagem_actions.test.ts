@@ -3,6 +3,7 @@ import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import { makeColetaEntrega, makeImagem, makeViagem } from '../../entities/test_fixtures';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences/preferences';
 import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
+import { testEventMaker } from '../../repositories/test_event_maker';
 import { ImagemRepository } from '../../repositories/imagem_repository';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { openTestDatabase } from '../../repositories/test_support';
@@ -12,7 +13,7 @@ import { fixedPosicao, makeUser } from '../../testing/fixtures';
 import { DialogController } from '../../widgets/dialog_controller';
 import { ToastController } from '../../widgets/toast_controller';
 import { answerDialogs } from './test_dialogs';
-import { ColetaEntregaActions, ColetasEntregasActions, type FormEntrega } from './viagem_actions';
+import { ColetaEntregaActions, ViagemActions, type FormEntrega } from './viagem_actions';
 
 const TRIP = 501;
 const STOP = 9001;
@@ -40,13 +41,19 @@ async function setUp({
   const dialogs = new DialogController();
   const { answers, texts } = answerDialogs(dialogs);
   const moves: string[] = [];
+  const auth = new AuthService();
   const deps = {
     viagem: viagens.viagens.find((v) => v.id === viagem.id)!,
     coletas,
     viagens,
-    macroLog,
-    auth: new AuthService(),
-    posicao: fixedPosicao(-23.55, -46.63),
+    eventos: testEventMaker({
+      database,
+      auth,
+      posicao: fixedPosicao(-23.55, -46.63),
+      macroLog,
+      imagens,
+    }),
+    auth,
     dialogs,
     navigate: { push: (path: string) => moves.push(path), back: () => moves.push('back') },
   };
@@ -54,7 +61,7 @@ async function setUp({
     await macroLog.background.idle();
     return macroLog.macrosLog.map((e) => ({ ...e }));
   };
-  return { deps, viagens, coletas, imagens, answers, texts, moves, events };
+  return { deps, viagens, coletas, imagens, macroLog, answers, texts, moves, events };
 }
 
 afterEach(() => setPreferences(null));
@@ -62,7 +69,7 @@ afterEach(() => setPreferences(null));
 describe('the trip screen', () => {
   it('starts a trip once: the date is stored and event 1 carries the trip and its vehicle', async () => {
     const { deps, viagens, texts, events } = await setUp();
-    const actions = new ColetasEntregasActions(deps);
+    const actions = new ViagemActions(deps);
     await actions.iniciarViagem();
     await actions.iniciarViagem();
     expect(texts).toEqual(['Confirmar início Viagem com destino à\nCampinas']);
@@ -84,7 +91,7 @@ describe('the trip screen', () => {
 
   it('writes nothing when the start is answered "Não", or when the trip cannot be stored', async () => {
     const { deps, viagens, answers, events } = await setUp();
-    const actions = new ColetasEntregasActions(deps);
+    const actions = new ViagemActions(deps);
     answers.push('cancel');
     await actions.iniciarViagem();
     viagens.update = () => Promise.reject(new Error('disco cheio'));
@@ -96,14 +103,14 @@ describe('the trip screen', () => {
   it('refuses to finish while stops are open, even when tapped before the stops are read', async () => {
     const { deps, texts, events } = await setUp();
     // Straight after opening: the first read of the stops has not finished.
-    await new ColetasEntregasActions(deps).finalizarViagem();
+    await new ViagemActions(deps).finalizarViagem();
     expect(texts).toEqual(['É necessario finalizar todas as entregas primeiro!']);
     expect(await events()).toEqual([]);
   });
 
   it('refuses to finish while a stop update reloads the list', async () => {
     const { deps, coletas, texts } = await setUp();
-    const actions = new ColetasEntregasActions(deps);
+    const actions = new ViagemActions(deps);
     await actions.firstLoad;
     // An arrival's update starts a reload that empties the list for a moment.
     const stop = coletas.coletasEntregas[0]!;
@@ -116,7 +123,7 @@ describe('the trip screen', () => {
 
   it('finishes a trip without open stops, started or not: event 2, the list reloaded, the screen closed', async () => {
     const { deps, viagens, moves, events } = await setUp({ stops: [] });
-    const actions = new ColetasEntregasActions(deps);
+    const actions = new ViagemActions(deps);
     expect(await actions.finalizarViagem()).toBe('hold');
     expect(moves).toEqual(['back']);
     await viagens.getAll();
@@ -126,7 +133,7 @@ describe('the trip screen', () => {
 
   it('a tap on a stop: refused before the start, asks the arrival, then opens the stop', async () => {
     const { deps, coletas, texts, moves, events } = await setUp();
-    const actions = new ColetasEntregasActions(deps);
+    const actions = new ViagemActions(deps);
     await actions.firstLoad;
     const stop = () => coletas.coletasEntregas.find((c) => c.id === STOP)!;
     await actions.onTapCardColetaEntrega(stop());
@@ -150,7 +157,7 @@ describe('the trip screen', () => {
     const { deps, coletas } = await setUp();
     await coletas.save(makeColetaEntrega({ id: 1, idViagem: 777 }));
     await coletas.getByIdViagem(777);
-    const actions = new ColetasEntregasActions(deps);
+    const actions = new ViagemActions(deps);
     expect(actions.lista()).toEqual([]);
     await actions.firstLoad;
     expect(actions.lista().map((c) => c.id)).toEqual([STOP, STOP + 1]);
@@ -246,18 +253,18 @@ describe('the stop screen', () => {
   );
 
   it('answers each saved event with a toast saying what and when, and that it waits offline', async () => {
-    const { deps, coletas } = await setUp();
+    const { deps, coletas, macroLog } = await setUp();
     const toasts = new ToastController();
     const shown: string[] = [];
     toasts.subscribe(() => toasts.current && shown.push(toasts.current.text));
-    const actions = new ColetasEntregasActions({ ...deps, toasts });
+    const actions = new ViagemActions({ ...deps, toasts });
     await actions.iniciarViagem();
     await actions.firstLoad;
-    await deps.macroLog.background.idle();
+    await macroLog.background.idle();
     await new Promise((r) => setTimeout(r, 0));
     toasts.isOnline = () => false;
     await actions.onTapCardColetaEntrega(coletas.coletasEntregas[0]!);
-    await deps.macroLog.background.idle();
+    await macroLog.background.idle();
     await new Promise((r) => setTimeout(r, 0));
     expect(shown).toEqual([
       expect.stringMatching(/^Início de viagem registrado às \d\d:\d\d$/),

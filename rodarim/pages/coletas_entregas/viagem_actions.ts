@@ -1,27 +1,32 @@
-import type { PosicaoAtualController } from '../../controllers/posicao_atual';
+import {
+  CHEGADA,
+  CHEGADA_CD,
+  ENTREGA,
+  FIM_VIAGEM,
+  INICIO_VIAGEM,
+} from '../../entities/codigos_evento';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
-import type { MacroLog } from '../../entities/macro_log';
+import type { User } from '../../entities/user';
 import type { Viagem } from '../../entities/viagem';
 import type { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
+import type { EmGravacao, EventMaker } from '../../repositories/event_maker';
 import type { ImagemRepository } from '../../repositories/imagem_repository';
-import type { MacroLogRepository } from '../../repositories/macro_log_repository';
 import type { ViagensRepository } from '../../repositories/viagens_repository';
 import type { AuthService } from '../../services/auth_service';
+import { MapsLauncher } from '../../services/maps_lancher';
 import { debugLog, errorText } from '../../base/log';
 import type { DialogController } from '../../widgets/dialog_controller';
 import { avisarProntidao } from '../../widgets/prontidao_notice';
-import { registrosLogisticos, toasts, type ToastController } from '../../widgets/toast_controller';
+import { toasts, type ToastController } from '../../widgets/toast_controller';
 import { ask, notice, type DecisionEnd } from './decisions';
-import { decisao, mostrarNoMapa, noMomento, storedUser } from './trip_actions';
 
-/** What the trip screens need: the repositories, the stored user, the position, the dialogs. */
-export interface TripDeps {
+/** What the trip screens need: the repositories, the event maker, the stored user, the dialogs. */
+export interface ViagemDeps {
   viagem: Viagem;
   coletas: ColetaEntregaRepository;
   viagens: ViagensRepository;
-  macroLog: MacroLogRepository;
+  eventos: EventMaker;
   auth: AuthService;
-  posicao: Pick<PosicaoAtualController, 'posicaoParaEvento'>;
   dialogs: DialogController;
   /** Opens a screen on top of this one, or closes this one. */
   navigate: { push(path: string): void; back(): void };
@@ -31,11 +36,26 @@ export interface TripDeps {
   toasts?: ToastController;
 }
 
-/** Says what was recorded once its event is stored (a failed save is logged by the repository). */
-function answerSaved(saving: Promise<MacroLog | null>, to: ToastController = toasts): void {
-  void saving.then((event) => {
-    const what = event && registrosLogisticos[event.idMacro];
-    if (what) to.saved(what, event.data);
+/** The stored user, whose identity every event carries; without one no event can be written. */
+export async function storedUser(auth: AuthService): Promise<User> {
+  const user = await auth.getUser();
+  if (!user) throw new Error('Nenhum motorista conectado');
+  return user;
+}
+
+/** Shows the stop on a map: by its coordinates when both are known, else by its address. */
+export function mostrarNoMapa(coleta: ColetaEntrega): void {
+  if (coleta.latitude !== 0 && coleta.longitude !== 0) {
+    void MapsLauncher.launchCoordinates(coleta.latitude, coleta.longitude);
+  } else {
+    void MapsLauncher.launchQuery(coleta.cidade, coleta.endereco, coleta.uf);
+  }
+}
+
+/** Says what was recorded once its event is stored (a failed save is logged where it ran). */
+export function anunciar(feito: EmGravacao<unknown>, to: ToastController = toasts): void {
+  void feito.salvo.then((registrado) => {
+    if (registrado) to.saved(registrado.registro, registrado.em);
   });
 }
 
@@ -46,11 +66,11 @@ const logLoad = (error: unknown) => debugLog(`Erro ao ler coletas e entregas: ${
  * arriving at a stop, opening a reached stop, and the map. Each step is one decision: it ends
  * with 'hold' when it leaves the screen.
  */
-export class ColetasEntregasActions {
+export class ViagemActions {
   /** The first read of this trip's stops; checks on the list wait for it. */
   readonly firstLoad: Promise<void>;
 
-  constructor(private readonly deps: TripDeps) {
+  constructor(private readonly deps: ViagemDeps) {
     this.firstLoad = this.getColetasEntregasViagem().catch(logLoad);
   }
 
@@ -64,7 +84,7 @@ export class ColetasEntregasActions {
   }
 
   async iniciarViagem(): Promise<DecisionEnd> {
-    const { viagem, dialogs, viagens, macroLog } = this.deps;
+    const { viagem, dialogs, viagens, eventos } = this.deps;
     if (viagem.dataInicio) return;
     await avisarProntidao(dialogs, this.deps.prontidao);
     const sim = await ask(dialogs, {
@@ -72,27 +92,27 @@ export class ColetasEntregasActions {
       description: `Confirmar início Viagem com destino à\n${viagem.destino}`,
     });
     if (!sim) return;
-    const { instante, lugar } = await decisao(this.deps.posicao);
-    const user = await storedUser(this.deps.auth);
-    viagem.dataInicio = instante.data;
+    let feito;
     try {
-      await viagens.update(viagem);
+      feito = await eventos.viagem(
+        INICIO_VIAGEM,
+        viagem.id,
+        { idVeiculo: viagem.idVeiculo },
+        (data) => {
+          viagem.dataInicio = data;
+          return viagens.update(viagem);
+        },
+      );
     } catch (error) {
       viagem.dataInicio = null;
       await notice(dialogs, `Não foi possível gravar o início da viagem: ${errorText(error)}`);
       return;
     }
-    answerSaved(
-      macroLog.gerarMacroLog(1, viagem.id, user, lugar.latitude, lugar.longitude, {
-        ...noMomento(instante, lugar),
-        idVeiculo: viagem.idVeiculo,
-      }),
-      this.deps.toasts,
-    );
+    anunciar(feito, this.deps.toasts);
   }
 
   async finalizarViagem(): Promise<DecisionEnd> {
-    const { viagem, dialogs, viagens, macroLog, coletas } = this.deps;
+    const { viagem, dialogs, viagens, eventos, coletas } = this.deps;
     // Counted on this trip's stops as stored now: before the first read the list may be empty
     // or another trip's, and a reload started by a stop's update empties it for a moment.
     await this.firstLoad;
@@ -106,30 +126,30 @@ export class ColetasEntregasActions {
       description: `Confirmar Fim de Viagem com destino à\n${viagem.destino}`,
     });
     if (!sim) return;
-    const { instante, lugar } = await decisao(this.deps.posicao);
-    const user = await storedUser(this.deps.auth);
-    viagem.dataFim = instante.data;
+    let feito;
     try {
-      await viagens.update(viagem);
+      feito = await eventos.viagem(
+        FIM_VIAGEM,
+        viagem.id,
+        { idVeiculo: viagem.idVeiculo },
+        (data) => {
+          viagem.dataFim = data;
+          return viagens.update(viagem);
+        },
+      );
     } catch (error) {
       viagem.dataFim = null;
       await notice(dialogs, `Não foi possível gravar o fim da viagem: ${errorText(error)}`);
       return;
     }
     viagens.getAll().catch((error: unknown) => debugLog(`Viagens: ${errorText(error)}`));
-    answerSaved(
-      macroLog.gerarMacroLog(2, viagem.id, user, lugar.latitude, lugar.longitude, {
-        ...noMomento(instante, lugar),
-        idVeiculo: viagem.idVeiculo,
-      }),
-      this.deps.toasts,
-    );
+    anunciar(feito, this.deps.toasts);
     this.deps.navigate.back();
     return 'hold';
   }
 
   async onTapCardColetaEntrega(coleta: ColetaEntrega): Promise<DecisionEnd> {
-    const { viagem, dialogs, coletas, macroLog } = this.deps;
+    const { viagem, dialogs, coletas, eventos } = this.deps;
     if (!viagem.dataInicio) {
       await notice(dialogs, 'É necessario iniciar a viagem primeiro!');
       return;
@@ -143,24 +163,23 @@ export class ColetasEntregasActions {
       description: `Cliente: ${coleta.cliente}`,
     });
     if (!sim) return;
-    const { instante, lugar } = await decisao(this.deps.posicao);
-    const user = await storedUser(this.deps.auth);
-    coleta.dataChegada = instante.data;
+    let feito;
     try {
-      await coletas.update(coleta);
+      feito = await eventos.viagem(
+        CHEGADA,
+        viagem.id,
+        { idVeiculo: viagem.idVeiculo, idColetaEntrega: coleta.id },
+        (data) => {
+          coleta.dataChegada = data;
+          return coletas.update(coleta);
+        },
+      );
     } catch (error) {
       coleta.dataChegada = null;
       await notice(dialogs, `Não foi possível gravar a chegada: ${errorText(error)}`);
       return;
     }
-    answerSaved(
-      macroLog.gerarMacroLog(3, viagem.id, user, lugar.latitude, lugar.longitude, {
-        ...noMomento(instante, lugar),
-        idVeiculo: viagem.idVeiculo,
-        idColetaEntrega: coleta.id,
-      }),
-      this.deps.toasts,
-    );
+    anunciar(feito, this.deps.toasts);
   }
 
   async perguntarMapa(coleta: ColetaEntrega): Promise<DecisionEnd> {
@@ -188,7 +207,7 @@ export class ColetaEntregaActions {
   private fotos: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly deps: TripDeps & { coleta: ColetaEntrega; imagens: ImagemRepository },
+    private readonly deps: ViagemDeps & { coleta: ColetaEntrega; imagens: ImagemRepository },
     private readonly form: () => FormEntrega,
   ) {}
 
@@ -253,36 +272,38 @@ export class ColetaEntregaActions {
     chegadaCD?: boolean;
     entregue?: boolean;
   }): Promise<DecisionEnd> {
-    const { coleta, viagem, dialogs, coletas, macroLog } = this.deps;
-    const user = await storedUser(this.deps.auth);
+    const { coleta, viagem, dialogs, coletas, eventos } = this.deps;
     // Asked again: the photos are read anew after the questions.
     const problemas = await this.problemas();
     if (problemas.length > 0) {
       await notice(dialogs, problemas.join('\n'));
       return;
     }
-    const { instante, lugar } = await decisao(this.deps.posicao);
     const { documento, recebedor, observacao } = this.form();
-    coleta.dataSaida = instante.data;
+    let feito;
     try {
-      await coletas.update(coleta);
+      feito = await eventos.viagem(
+        chegadaCD ? CHEGADA_CD : ENTREGA,
+        viagem.id,
+        {
+          descricao: documento,
+          idVeiculo: viagem.idVeiculo,
+          idColetaEntrega: coleta.id,
+          entregue,
+          recebedor,
+          obs: observacao,
+        },
+        (data) => {
+          coleta.dataSaida = data;
+          return coletas.update(coleta);
+        },
+      );
     } catch (error) {
       coleta.dataSaida = null;
       await notice(dialogs, `Não foi possível gravar a saída: ${errorText(error)}`);
       return;
     }
-    answerSaved(
-      macroLog.gerarMacroLog(chegadaCD ? 5 : 4, viagem.id, user, lugar.latitude, lugar.longitude, {
-        ...noMomento(instante, lugar),
-        descricao: documento,
-        idVeiculo: viagem.idVeiculo,
-        idColetaEntrega: coleta.id,
-        entregue,
-        recebedor,
-        obs: observacao,
-      }),
-      this.deps.toasts,
-    );
+    anunciar(feito, this.deps.toasts);
     this.deps.navigate.back();
     return 'hold';
   }
