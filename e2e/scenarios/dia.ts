@@ -1,5 +1,15 @@
-import type { Page } from 'playwright-core';
-import { homeScreen, newPhone, onScreen, positionSeen, signIn, waitFor } from '../helpers.ts';
+import type { Locator, Page } from 'playwright-core';
+import {
+  dialog,
+  dialogButton,
+  homeScreen,
+  newPhone,
+  onScreen,
+  positionSeen,
+  signIn,
+  toastSays,
+  waitFor,
+} from '../helpers.ts';
 import { expect, type Scenario } from '../scenario.ts';
 import { answer, bar, beginJourney, card, couple, enabled, openJourney } from './journey.ts';
 
@@ -23,7 +33,86 @@ async function record(page: Page, name: string): Promise<void> {
   await waitFor(async () => !(await enabled(card(top, name))), 15_000, `"${name}" current`);
 }
 
+/** How often the page asked the browser to keep its data (counted by the scenario's stand-in). */
+const persistCalls = (page: Page) =>
+  page.evaluate(
+    () => (globalThis as unknown as { persistCalls: { persist: number } }).persistCalls.persist,
+  );
+
+/**
+ * Taps "Início de Jornada" and answers what comes: the readiness notice, if any ("Permitir" when
+ * it offers it), the question, and the short rest's when not `rested`. Returns the notice's
+ * text, empty when none came.
+ */
+async function startJourney(page: Page, top: Locator, rested = true): Promise<string> {
+  await card(top, 'Início de Jornada').tap();
+  let notice = '';
+  await waitFor(
+    async () => {
+      const text = (await dialog(page).count()) > 0 ? await dialog(page).first().innerText() : '';
+      if (text.includes('Antes de seguir viagem')) notice = text;
+      return text.includes('Deseja iniciar a jornada agora?') || text.includes('Antes de seguir');
+    },
+    15_000,
+    'the notice or the question',
+  );
+  if (notice) {
+    const permitir = dialog(page).locator('ion-button', { hasText: 'Permitir' });
+    if ((await permitir.count()) > 0) {
+      const before = await persistCalls(page);
+      await permitir.tap();
+      // Answered before the question: its own toast would replace this one.
+      await toastSays(page, /^O navegador não permitiu/);
+      expect((await persistCalls(page)) === before + 1, '"Permitir" asked the browser again');
+    } else {
+      await (await dialogButton(page, 'Continuar')).tap();
+    }
+  }
+  await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+  if (rested === false) await answer(page, 'Descanso de 11h00 não cumprido', 'Sim');
+  await waitFor(() => enabled(card(top, 'Refeição')), 10_000, 'the journey to begin');
+  return notice;
+}
+
 export const scenarios: Scenario[] = [
+  [
+    'in a browser that may clear the data, the storage notice comes once in a day of three journey starts, and "Permitir" asks to keep them',
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      // A browser tab, not the installed app: the data are not kept, and asking again is refused.
+      await context.addInitScript(() => {
+        const calls = { persist: 0 };
+        (globalThis as Record<string, unknown>).persistCalls = calls;
+        navigator.storage.persisted = async () => false;
+        navigator.storage.persist = async () => {
+          calls.persist++;
+          return false;
+        };
+      });
+      await page.clock.install();
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      const top = await openJourney(page);
+      const storage = 'O navegador pode apagar os dados';
+      const first = await startJourney(page, top);
+      expect(
+        first.includes(storage) && first.includes('Permitir'),
+        `the first start tells of the storage, with "Permitir" (got "${first}")`,
+      );
+      // Offline from here: the server's time would otherwise pull the stepped clock back.
+      await context.setOffline(true);
+      for (let start = 2; start <= 3; start++) {
+        await page.clock.fastForward(3 * 3600_000);
+        await card(top, 'Fim de Jornada').tap();
+        await answer(page, 'Deseja encerrar a jornada?', 'Sim');
+        await waitFor(() => enabled(card(top, 'Início de Jornada')), 10_000, 'the end');
+        await page.clock.fastForward(61_000);
+        const notice = await startJourney(page, top, false);
+        expect(!notice.includes(storage), `start ${start} says nothing of it (got "${notice}")`);
+      }
+      await context.close();
+    },
+  ],
   [
     'a parked phone whose position never changes records a journey of four hours with every event at its position',
     async ({ server, browser }) => {
