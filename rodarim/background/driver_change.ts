@@ -2,6 +2,7 @@ import { uploadRepositories } from './record_repositories';
 import type { ServiceLookup } from './service_lookup';
 import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
 import { forgetDownloads } from '../repositories/download';
+import { FimUltimaJornada } from '../repositories/fim_ultima_jornada';
 import { JornadaRepository } from '../repositories/jornada_repository';
 import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
@@ -67,8 +68,10 @@ export async function forgetLastDriver(r: ServiceLookup, next: User): Promise<vo
       debugLog(`${prefix}: ${removals[i]![0]}: ${errorText(result.reason)}`);
     }
   });
-  // The last driver's downloads say nothing about how fresh the new driver's data is.
+  // The last driver's downloads say nothing about how fresh the new driver's data is, and the
+  // end of their last journey nothing about the new driver's rest.
   forgetDownloads();
+  await r.get(FimUltimaJornada).esquecer();
   forgetDriverMemory(r, prefix);
   await Promise.all([
     r

@@ -1,4 +1,4 @@
-import { FIM_JORNADA } from '../entities/codigos_evento';
+import { FIM_JORNADA, INICIO_JORNADA } from '../entities/codigos_evento';
 import type { MacroJor } from '../entities/macro_jor';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { debugLog, errorText } from '../base/log';
@@ -80,12 +80,13 @@ export class FimUltimaJornada {
   /**
    * The journey's count input: the stored events in store order, after the kept end when the
    * stored events begin after it (their journey was deleted at "Sair"), so the rest since then
-   * is counted.
+   * is counted. The deleted journey stands as one of no length ending then: the count knows a
+   * rest only after a journey.
    */
   eventos(macros: readonly MacroJor[]): EventoJornada[] {
     const eventos = macros.map((e) => ({ idMacro: e.idMacro, em: e.data.getTime() }));
     const fim = this.em;
     if (fim === null || (eventos.length > 0 && eventos[0]!.em <= fim)) return eventos;
-    return [{ idMacro: FIM_JORNADA, em: fim }, ...eventos];
+    return [{ idMacro: INICIO_JORNADA, em: fim }, { idMacro: FIM_JORNADA, em: fim }, ...eventos];
   }
 }
