@@ -12,6 +12,7 @@ import {
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { check } from './a11y.ts';
+import { openRegistro } from './registro.ts';
 
 // The accessibility check over every screen of a driver's day, with the answers the screens
 // give on the way. It runs after the journey scenarios: in one browser, a context that has used
@@ -117,6 +118,10 @@ export const scenarios: Scenario[] = [
       await top.getByText('Engatado', { exact: true }).waitFor();
       await shot(page, 'status');
       await check(page, 'the status screen');
+
+      await backHome(page);
+      await openRegistro(page);
+      await check(page, "the driver's record, with a journey and a coupling");
 
       await backHome(page);
       top = await openFromHome(page, 'JORNADA', '.jornada-page');
