@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   dialog,
   dialogButton,
+  hhmm,
   homeScreen,
   newPhone,
   onScreen,
@@ -75,6 +76,29 @@ async function startJourney(page: Page, top: Locator, rested = true): Promise<st
 }
 
 export const scenarios: Scenario[] = [
+  [
+    'home says what the driver is doing: "Sem jornada", then the journey\'s start and the latest event',
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      const line = async () =>
+        (await onScreen(page, homeScreen)).locator('.jornada-estado').innerText();
+      await waitFor(async () => (await line()) === 'Sem jornada', 10_000, '"Sem jornada"');
+      const top = await openJourney(page);
+      await beginJourney(page, top);
+      await record(page, 'Refeição');
+      await page.goBack();
+      let said = '';
+      await waitFor(
+        async () =>
+          new RegExp(`^Em jornada desde ${hhmm} · Refeição há 0h0\\d$`).test((said = await line())),
+        10_000,
+        `the journey's line (got "${said}")`,
+      );
+      await context.close();
+    },
+  ],
   [
     'in a browser that may clear the data, the storage notice comes once in a day of three journey starts, and "Permitir" asks to keep them',
     async ({ server, browser }) => {

@@ -27,6 +27,7 @@ import { DrawerMenu } from './widgets/drawer_menu';
 import { OutboxBar } from './widgets/outbox_bar';
 import { OfflineMark } from '../../widgets/outbox_line';
 import { MenuCard } from './widgets/menu_card';
+import { JornadaEstadoLine } from './widgets/jornada_estado_line';
 import { RegistroCard } from '../registro/registro_card';
 import './home_page.css';
 
@@ -210,6 +211,7 @@ export default function HomePage() {
               <IonRefresherContent />
             </IonRefresher>
           )}
+          <JornadaEstadoLine />
           {body}
           {/* The driver's own record, offline: not a module the server lists. */}
           {!loading && <RegistroCard onOpen={open} />}
