@@ -14,7 +14,7 @@ describe('useSingleFlight', () => {
         useSingleFlight(async () => {
           ran.push(label);
           await new Promise<void>((r) => (finish = r));
-          return 'hold';
+          return 'hold' as const;
         }, 'test'),
       { initialProps: { label: 'first' } },
     );
