@@ -1,14 +1,19 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   dialog,
   dialogButton,
   homeScreen,
+  loginScreen,
   newPhone,
   onScreen,
+  openDrawer,
+  pressBack,
   signIn,
+  toastSays,
   waitFor,
   scenarioServer,
 } from '../helpers.ts';
+import type { RunningServer } from '../../server/index.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { answer, bar, beginJourney, card, couple, enabled, openJourney } from './journey.ts';
 import { posted, recordAlerts } from './notifications.ts';
@@ -19,6 +24,20 @@ const MINUTE = 60_000;
 /** The legal-limit lines the journey screen shows now. */
 const lines = (page: Page) =>
   page.locator('.registrar-jornada-page:not(.ion-page-hidden) .limites-jornada li').allInnerTexts();
+
+/** A journey begun and ended on the journey screen `top`, both events on the server. */
+async function journeyEnded(page: Page, top: Locator, server: RunningServer): Promise<void> {
+  await beginJourney(page, top);
+  await page.clock.fastForward(61_000);
+  await card(top, 'Fim de Jornada').tap();
+  await answer(page, 'Deseja encerrar a jornada?', 'Sim');
+  await toastSays(page, /^Fim de Jornada registrado às \d\d:\d\d$/);
+  await waitFor(
+    async () => server.events('jornada').length === 2,
+    10_000,
+    'the start and the end on the server',
+  );
+}
 
 export const scenarios: Scenario[] = [
   [
@@ -197,6 +216,80 @@ export const scenarios: Scenario[] = [
         await notice.tap();
         await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
         await waitFor(() => enabled(card(top, 'Refeição')), 10_000, 'the journey to begin');
+        await context.close();
+      } finally {
+        await server.close();
+      }
+    },
+  ],
+  [
+    'a start 7 hours after the last end asks first, naming the rest missing, and "Sim" saves it',
+    async ({ browser }) => {
+      // Sign-ins that outlast the hours stepped: no notice about the token before the start.
+      const server = await scenarioServer({ tokenTtlSeconds: 7 * 24 * 3600 });
+      try {
+        const { context, page } = await newPhone(browser);
+        await page.clock.install();
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        const top = await openJourney(page);
+        await journeyEnded(page, top, server);
+        await context.setOffline(true);
+        await page.clock.fastForward(7 * HOUR);
+        await card(top, 'Início de Jornada').tap();
+        await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+        await answer(
+          page,
+          'Descanso de 11h00 não cumprido: 7h00 desde o fim da última jornada. Iniciar assim mesmo?',
+          'Sim',
+        );
+        await toastSays(page, /^Início de Jornada registrado às \d\d:\d\d · será enviado/);
+        await waitFor(() => enabled(card(top, 'Refeição')), 10_000, 'the journey to begin');
+        await context.close();
+      } finally {
+        await server.close();
+      }
+    },
+  ],
+  [
+    '"Sair" and a sign-in 4 minutes after "Fim de Jornada" keep the rest line, and a start asks about it',
+    async ({ browser }) => {
+      const server = await scenarioServer({ tokenTtlSeconds: 7 * 24 * 3600 });
+      try {
+        const { context, page } = await newPhone(browser);
+        await page.clock.install();
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        let top = await openJourney(page);
+        await journeyEnded(page, top, server);
+        await pressBack(page);
+        await onScreen(page, homeScreen);
+        await openDrawer(page);
+        await page.locator('ion-menu ion-item', { hasText: 'Sair' }).tap();
+        await (await dialogButton(page, 'Sair')).tap();
+        await onScreen(page, loginScreen);
+        await context.setOffline(true);
+        await page.clock.fastForward(4 * MINUTE);
+        // The server's answers agree with the phone's stepped clock, which then stays trusted.
+        server.setFaults({ date: new Date(await page.evaluate(() => Date.now())) });
+        await context.setOffline(false);
+        await signIn(page, server.demo.cpf, server.demo.password);
+        server.setFaults(null);
+        top = await openJourney(page);
+        await waitFor(
+          async () =>
+            (await lines(page)).includes('Descanso desde o fim da última jornada: 0h04 de 11h00'),
+          10_000,
+          `the rest line after signing in again (got ${JSON.stringify(await lines(page))})`,
+        );
+        await card(top, 'Início de Jornada').tap();
+        await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');
+        await answer(
+          page,
+          'Descanso de 11h00 não cumprido: 0h04 desde o fim da última jornada. Iniciar assim mesmo?',
+          'Não',
+        );
+        expect(await enabled(card(top, 'Início de Jornada')), '"Não" starts nothing');
         await context.close();
       } finally {
         await server.close();

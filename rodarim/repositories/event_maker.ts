@@ -216,7 +216,8 @@ export class EventMaker {
       idVeiculo: engatado ? atual.idVeiculo : 0,
       idTecnologiaVeiculo: engatado ? atual.idTecnologiaVeiculo : 0,
       idEquipamentoVeiculo: engatado ? atual.idEquipamentoVeiculo : '',
-      descansoNaoCumpridoMin: descanso?.descansadoMin ?? -1,
+      // Whole minutes, as the question said them: the count's are fractional.
+      descansoNaoCumpridoMin: descanso ? Math.floor(descanso.descansadoMin) : -1,
     });
     const salvo = macroJor.save(evento).then(async () => {
       // The rest after this end must outlive "Sair".
