@@ -196,6 +196,9 @@ export default function RegistrarJornadaPage() {
           breakpoints={[0, 0.8]}
           initialBreakpoint={0.8}
           expandToScroll={false}
+          // Ionic's handle is a 36×5 px button named in English; the sheet drags by its top all
+          // the same, and closes by its back action or a tap beside it.
+          handle={false}
           onDidDismiss={() => controller.engateSheetClosed()}
           className="engate-sheet"
           aria-label="Registrar Engate"

@@ -25,11 +25,15 @@ import { checkRounded } from '../../../theme/material_icons';
 import { useDialog } from '../../../widgets/dialog';
 import { DialogBoxType } from '../../../widgets/dialog_controller';
 import { veiculoDoCodigo } from './veiculo_do_codigo';
+import './engate_page.css';
 
 export const semCamera =
   'Não foi possível usar a câmera. Digite o texto do QR code no campo abaixo.';
 
-/** One vehicle: the truck in yellow when the server reports it coupled, and the plate. */
+/**
+ * One vehicle: the truck in yellow when the server reports it coupled, with the word beside the
+ * plate (the colour alone would say nothing to whoever cannot tell it), and the plate.
+ */
 export function veiculoCard(selected: boolean, onTap: () => void, veiculo: Veiculo) {
   return (
     <button
@@ -47,6 +51,7 @@ export function veiculoCard(selected: boolean, onTap: () => void, veiculo: Veicu
         style={{ color: veiculo.engatado ? AppColors.accent : AppColors.black }}
       />
       <span className="veiculo-card-placa">{veiculo.placa}</span>
+      {veiculo.engatado && <span className="veiculo-card-engatado">engatado</span>}
     </button>
   );
 }
@@ -193,6 +198,17 @@ export function EngatePage({ veiculos, onSalvar, onClose }: EngatePageProps) {
           <div className="app-center">Sem veículos disponiveis :(</div>
         ) : (
           <div className="veiculo-list">
+            {lista.some((v) => v.engatado) && (
+              <p className="veiculo-legenda">
+                <IonIcon
+                  icon={AppIcons.getIcon('local_shipping')}
+                  aria-hidden="true"
+                  className="veiculo-card-icon"
+                  style={{ color: AppColors.accent }}
+                />
+                engatado: o servidor informa um engate ativo
+              </p>
+            )}
             {lista.map((v) =>
               veiculoCard(veiculoSelecionado?.id === v.id, () => toggleSelectedListTile(v), v),
             )}
