@@ -49,7 +49,8 @@ export class FimUltimaJornada {
         lido && typeof lido.cpf === 'string' && typeof lido.em === 'number'
           ? { cpf: lido.cpf, em: lido.em }
           : null;
-      if (text !== null && this.em === null) await this.esquecer();
+      // Only a driver known to be another removes it: a CPF that cannot be read says nothing.
+      if (text !== null && this.cpfAtual !== '' && this.em === null) await this.esquecer();
     } catch (error) {
       debugLog(`Fim da última jornada: ${errorText(error)}`);
     }
