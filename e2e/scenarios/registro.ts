@@ -71,6 +71,11 @@ export const scenarios: Scenario[] = [
         .waitFor();
       await shot(page, 'registro');
       await check(page, "the driver's record");
+      // Landscape is welcome: the same checks with the phone turned.
+      await page.setViewportSize({ width: 915, height: 412 });
+      await page.waitForTimeout(300);
+      await check(page, "the driver's record in landscape");
+      await page.setViewportSize({ width: 412, height: 915 });
 
       // Oldest first, and the week.
       await top.locator('ion-button.registro-ordem').tap();
