@@ -29,7 +29,7 @@ export async function avisarProntidao(
   verificar: (() => Promise<string[]>) | undefined,
 ): Promise<void> {
   if (!verificar) return;
-  const found = await verificar().catch(() => []);
+  const found = await verificar().catch((): string[] => []);
   if (found.length === 0) return;
   const armazenamento = found.includes(avisoArmazenamento);
   let permitir = false;
