@@ -35,7 +35,7 @@ import type { ImagemRepository } from './imagem_repository';
 import type { LocalRepository } from './local_repository';
 import type { MacroEngateRepository } from './macro_engate_repository';
 import type { MacroJorRepository } from './macro_jor_repository';
-import type { MacroLogRepository } from './macro_log_repository';
+import type { DetalheLogistico, MacroLogRepository } from './macro_log_repository';
 
 /** What the driver is told once an event is stored: what it was and when. */
 export interface Registrado {
@@ -57,16 +57,6 @@ export interface VeiculoEngate {
   idVeiculo: number;
   idTecnologiaVeiculo: number;
   idEquipamentoVeiculo: string;
-}
-
-/** What a logistics event carries beyond its code and trip; each defaults to "", 0 or false. */
-export interface DetalheLogistico {
-  descricao?: string;
-  entregue?: boolean;
-  idColetaEntrega?: number;
-  idVeiculo?: number;
-  obs?: string;
-  recebedor?: string;
 }
 
 /** What of the position tracker the events read. */

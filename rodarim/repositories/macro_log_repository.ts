@@ -10,9 +10,13 @@ import { EventRepository } from './event_repository';
  * defaults to "", 0 or false. The moment has no default: an event dated by whoever forgot it
  * would lose its time facts ("hora do aparelho alterada") without a word.
  */
-export interface MacroLogOptions extends EventFacts {
+export interface MacroLogOptions extends EventFacts, DetalheLogistico {
   /** The moment of the decision, read at the tap. */
   data: Date;
+}
+
+/** What a logistics event carries beyond its code and trip; each defaults to "", 0 or false. */
+export interface DetalheLogistico {
   descricao?: string;
   entregue?: boolean;
   idColetaEntrega?: number;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nomeFeminino, textoRegistrado, TOAST_MS, ToastController } from './toast_controller';
+import { nomeFeminino } from '../entities/nome_registro';
+import { textoRegistrado, TOAST_MS, ToastController } from './toast_controller';
 
 describe('the toast texts', () => {
   it.each([

@@ -3,16 +3,6 @@ import { AppUteis } from '../services/app_uteis';
 /** How long a toast stays on screen. */
 export const TOAST_MS = 4000;
 
-// The names of what is recorded live with the records, where the event maker reads them too.
-export {
-  nomeFeminino,
-  registro,
-  registroDesengate,
-  registroEngate,
-  registrosLogisticos,
-  type Registro,
-} from '../entities/nome_registro';
-
 /**
  * "Refeição registrada às 12:03", and while offline "· será enviada quando houver conexão",
  * both agreeing with the name.
