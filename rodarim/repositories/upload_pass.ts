@@ -1,6 +1,6 @@
 import type { Query } from '../../objectstore';
 import type { User } from '../entities/user';
-import { clock } from '../platform/clock/clock';
+import { trustedTime } from '../platform/clock/trusted_time';
 import { Api } from '../services/api';
 import { currentSessions, isSessionEnded, type Session } from '../services/session';
 import { FoldedRuns } from '../base/folded_runs';
@@ -126,7 +126,8 @@ export class UploadPass<T extends UploadRecord> {
     }
     record.sinc = true;
     host.state.setAccepted(record.id, true);
-    const at = clock().now();
+    // Shown as "Enviado às" and "Último envio às": on the corrected clock, as the event's own time.
+    const at = trustedTime().now().data;
     host.setLastSent(at);
     host.lastErrors.delete(record.id);
     record.enviadoEm = at;

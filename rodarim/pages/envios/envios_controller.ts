@@ -11,6 +11,7 @@ import type { MacroJor } from '../../entities/macro_jor';
 import type { MacroLog } from '../../entities/macro_log';
 import type { User } from '../../entities/user';
 import { clock } from '../../platform/clock/clock';
+import { trustedTime } from '../../platform/clock/trusted_time';
 import { exportSaver } from '../../platform/export/export';
 import type { ImagemRepository } from '../../repositories/imagem_repository';
 import type { MacroEngateRepository } from '../../repositories/macro_engate_repository';
@@ -118,7 +119,8 @@ export class EnviosController extends ChangeNotifier {
   }
 
   private async read(): Promise<void> {
-    const now = clock().now();
+    // Today on the corrected clock, the one the rows' times are on.
+    const now = trustedTime().now().data;
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     const user = this.deps.user();
     this.fontes = await Promise.all(
@@ -165,7 +167,7 @@ export class EnviosController extends ChangeNotifier {
       // Unreadable, so nobody's in particular: only their ids go, which tell no one anything.
       for (const id of fonte.damaged) danificados.push({ tipo: fonte.kind, id });
     }
-    const now = clock().now();
+    const now = trustedTime().now().data;
     const file: JsonMap = {
       exportadoEm: formatLocalDateTime(now),
       idMotorista: user.idMotorista,
