@@ -1,9 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import {
+  acceptConsent,
   dialog,
   dialogButton,
   hhmm,
   homeScreen,
+  loginScreen,
   newPhone,
   onScreen,
   positionSeen,
@@ -76,6 +78,32 @@ async function startJourney(page: Page, top: Locator, rested = true): Promise<st
 }
 
 export const scenarios: Scenario[] = [
+  [
+    'the CPF field opens a digits keyboard, and its key beside it switches to letters for the server markers and back',
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      await page.goto(server.url);
+      const top = await onScreen(page, loginScreen);
+      await acceptConsent(page);
+      const field = top.locator('input[name="usuario"]');
+      await field.waitFor({ state: 'visible' });
+      const mode = () => field.getAttribute('inputmode');
+      expect((await mode()) === 'numeric', 'digits first');
+      const key = top.getByRole('button', { name: 'Teclado com letras' });
+      const box = await key.boundingBox();
+      expect(
+        box && box.width >= 48 && box.height >= 48,
+        `the key is 48 px (got ${JSON.stringify(box)})`,
+      );
+      await key.tap();
+      await waitFor(async () => (await mode()) === 'text', 5_000, 'a letters keyboard');
+      await field.fill('h12345678901');
+      expect((await field.inputValue()) === 'h12345678901', 'the marker is typed');
+      await top.getByRole('button', { name: 'Teclado numérico' }).tap();
+      await waitFor(async () => (await mode()) === 'numeric', 5_000, 'digits again');
+      await context.close();
+    },
+  ],
   [
     'home says what the driver is doing: "Sem jornada", then the journey\'s start and the latest event',
     async ({ server, browser }) => {

@@ -49,6 +49,10 @@ export function LoginPage() {
   const startup = useContext(StartupContext);
   const [presentToast] = useIonToast();
   const [usuario, setUsuario] = useState('');
+  // The CPF is digits, but letters in it choose the homologation or legacy server ("h", "o"):
+  // a digits keyboard first, and a key beside the field for the letters.
+  const [letras, setLetras] = useState(false);
+  const usuarioInput = useRef<HTMLIonInputElement>(null);
   const [password, setPassword] = useState('');
   const [deviceField, setDeviceField] = useState('');
   const facts = useRef<Facts>(emptyFacts());
@@ -156,11 +160,26 @@ export function LoginPage() {
               label="Usuário (CPF)"
               labelPlacement="floating"
               name="usuario"
-              inputmode="numeric"
+              inputmode={letras ? 'text' : 'numeric'}
               autocomplete="username"
               value={usuario}
+              ref={usuarioInput}
               onIonInput={(e) => setUsuario(String(e.detail.value ?? ''))}
-            />
+            >
+              <button
+                type="button"
+                slot="end"
+                className="login-copy login-teclado"
+                aria-label={letras ? 'Teclado numérico' : 'Teclado com letras'}
+                onClick={() => {
+                  setLetras((on) => !on);
+                  // The keyboard follows the field's mode when the field takes the focus again.
+                  void usuarioInput.current?.setFocus();
+                }}
+              >
+                <span aria-hidden="true">{letras ? '123' : 'abc'}</span>
+              </button>
+            </IonInput>
             <IonInput
               className="app-field"
               label="Password"
