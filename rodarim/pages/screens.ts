@@ -1,11 +1,10 @@
 /**
- * The screens' code as separate chunks, the route names screens navigate to outside the table,
- * and the preloading of the screens past home. The route table and the screens both take them
+ * The code of the screens past home as separate chunks, the route names screens navigate to
+ * outside the table, and the preloading of those screens. The route table and the screens both take them
  * from here, so a screen never has to import the table that draws it.
  */
 
-/** The home screen's code; start-up fetches it early when a stored driver goes straight there. */
-export const loadHome = () => import('./home/home_page');
+// Home's own chunk is `home/load_home.ts`: home imports this module, which must not import it.
 export const loadViagens = () => import('./viagens/viagens_list_page');
 export const loadRegistrarJornada = () => import('./registrar_jornada/registrar_jornada_page');
 export const loadJornada = () => import('./jornada/jornada_page');

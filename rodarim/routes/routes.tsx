@@ -2,8 +2,8 @@ import type { UseIonRouterResult } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { AuthCheck } from '../widgets/auth_check';
 import { LoginPage } from '../pages/login/login_page';
+import { loadHome } from '../pages/home/load_home';
 import {
-  loadHome,
   loadColetaEntrega,
   loadColetasEntregas,
   loadEnvios,
