@@ -47,7 +47,8 @@ export interface Prepared {
  */
 export class IdCollision extends ObjectStoreError {}
 
-export class ObjectBox<T> implements Box<T>, QueriedBox<T> {
+/** The `Box` of one record class: its object store, read and written through the store's core. */
+export class RecordBox<T> implements Box<T>, QueriedBox<T> {
   readonly storeName: string;
   readonly entityName: string;
   /** Properties IndexedDB indexes, by property id. */

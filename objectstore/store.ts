@@ -1,6 +1,6 @@
 import type { Box, OpenStoreOptions, Store, WriteStep } from './api';
 import type { EntityBinding, RecordClass } from './binding';
-import { IdCollision, ObjectBox, type StoreCore } from './box';
+import { IdCollision, RecordBox, type StoreCore } from './box';
 import { ModelMismatchError } from './errors';
 import {
   entityStoreName,
@@ -24,7 +24,7 @@ import { TableReader, TableWriter } from './table';
 import { Transaction } from './transaction';
 
 class IndexedDbStore implements Store {
-  private readonly boxes = new Map<RecordClass<unknown>, ObjectBox<unknown>>();
+  private readonly boxes = new Map<RecordClass<unknown>, RecordBox<unknown>>();
   private readonly bindings = new Map<RecordClass<unknown>, EntityBinding<unknown>>();
   private readonly core: StoreCore;
 
@@ -45,7 +45,7 @@ class IndexedDbStore implements Store {
     if (!box) {
       const binding = this.bindings.get(recordClass);
       if (!binding) throw new Error(`The store has no entity for ${recordClass.name}`);
-      box = new ObjectBox(this.core, binding);
+      box = new RecordBox(this.core, binding);
       this.boxes.set(recordClass, box);
     }
     return box as Box<T>;
@@ -53,8 +53,8 @@ class IndexedDbStore implements Store {
 
   async write(steps: readonly WriteStep<unknown>[]): Promise<void> {
     const plan = steps.map((step) => {
-      const box = step.box as ObjectBox<unknown>;
-      if (!(box instanceof ObjectBox))
+      const box = step.box as RecordBox<unknown>;
+      if (!(box instanceof RecordBox))
         throw new TypeError('a step of write is not a box of this store');
       const records = step.put ?? [];
       // Encoded before the transaction starts: a record that cannot be encoded writes nothing.
