@@ -163,6 +163,23 @@ export const scenarios: Scenario[] = [
           await page.goto(server.url);
           await signIn(page, server.demo.cpf, server.demo.password);
           let top = await openTrip(page);
+          // Each stop card says its kind in words, where it is and when it is expected.
+          const said = async (cliente: string) => {
+            const card = await stopCard(page, cliente);
+            return {
+              kind: await card.locator('.coleta-tipo').textContent(),
+              lines: await card.locator('.app-card-line').allTextContents(),
+            };
+          };
+          const pickup = await said('Atacado Campineiro');
+          expect(pickup.kind === 'Coleta', 'the pickup card names its kind', pickup.kind);
+          for (const line of [
+            'Avenida John Boyd Dunlop, 3900 · Campinas/SP',
+            'Previsão de chegada: 03/03 07:30',
+          ])
+            expect(pickup.lines.includes(line), `the pickup card shows "${line}"`, pickup.lines);
+          const delivery = await said('Empório Paulista');
+          expect(delivery.kind === 'Entrega', 'the delivery card names its kind', delivery.kind);
           await shot(page, 'trip-stops');
 
           // A stop of a trip not started is refused.
@@ -213,6 +230,7 @@ export const scenarios: Scenario[] = [
           await toastSays(page, /^Chegada registrada às \d\d:\d\d$/);
           const first = await stopCard(page, 'Atacado Campineiro');
           await first.locator('[aria-label="Chegada confirmada"]').waitFor({ state: 'visible' });
+          await first.getByText(/^Chegada: \d\d\/\d\d \d\d:\d\d$/).waitFor();
 
           // "Finalizar Viagem" with stops still open is refused.
           await bar(page, 'Finalizar Viagem');
@@ -384,8 +402,8 @@ export const scenarios: Scenario[] = [
           // Said at once, before any question the driver would answer for nothing.
           const said = await dialogText(page);
           expect(
-            said.includes('Nenhuma foto foi anexada!'),
-            `"${close}" without a photo shows the notice first (got "${said}")`,
+            said.includes('Nenhuma foto foi anexada!') && said.includes('"Adicionar foto"'),
+            `"${close}" without a photo shows the notice first, saying where to add one (got "${said}")`,
           );
           await answer(page, 'ok');
           expect((await dialog(page).count()) === 0, 'no question follows the notice');
@@ -399,12 +417,20 @@ export const scenarios: Scenario[] = [
         );
 
         // A sent photo is viewed full size and cannot be deleted; one taken offline can.
+        // The photo is added where the notice says: on the stop's screen, in plain view.
         let top = await onScreen(page, 'ion-title:has-text("Entrega 70001")');
-        await top.locator('.app-fab-open').tap();
-        await top.locator('.app-action-button', { hasText: 'Fotos' }).tap();
-        top = await onScreen(page, '.galeria-page');
         const photosBefore = server.photos().length;
-        await attachPhoto(page, await image('prova 1'), 'p1.png', 'Galeria');
+        await top.getByRole('heading', { name: 'Fotos (0/3)' }).waitFor();
+        await top.getByRole('button', { name: 'Adicionar foto' }).tap();
+        const chooser = page.waitForEvent('filechooser');
+        await (await dialogButton(page, 'Galeria')).tap();
+        await (
+          await chooser
+        ).setFiles({ name: 'p1.png', mimeType: 'image/png', buffer: await image('prova 1') });
+        await top.getByRole('heading', { name: 'Fotos (1/3)' }).waitFor();
+        await shot(page, 'stop-photos');
+        await top.getByRole('button', { name: 'Ver fotos' }).tap();
+        top = await onScreen(page, '.galeria-page');
         await until(
           () => server.photos().length,
           (held) => held > photosBefore,

@@ -48,12 +48,38 @@ describe('ColetaEntregaCard', () => {
     return { card: screen.getByRole('button'), onTap, onLongPress };
   }
 
-  it('shows client, document and city, and the mark once the arrival is confirmed', () => {
-    renderCard({ dataChegada: new Date() });
-    expect(screen.getByText('Cliente: Mercado Central')).toBeTruthy();
-    expect(screen.getByText('Doc: CT-e 123')).toBeTruthy();
-    expect(screen.getByText('Origem: Campinas')).toBeTruthy();
-    expect(screen.getByRole('img', { name: 'Chegada confirmada' })).toBeTruthy();
+  it.each([
+    [
+      'a delivery expected, with its address',
+      {},
+      'Entrega',
+      ['Doc: CT-e 123', 'Rua das Flores, 100 · Campinas/SP', 'Previsão de chegada: 05/03 10:00'],
+      false,
+    ],
+    [
+      'a pickup arrived, with the arrival in place of the forecast',
+      { tipo: 1, dataChegada: new Date(2024, 2, 5, 9, 47), endereco: '' },
+      'Coleta',
+      ['Campinas/SP', 'Chegada: 05/03 09:47'],
+      true,
+    ],
+    [
+      'a stop of a kind the phone does not know, with no forecast',
+      { tipo: 7, dataPrevisaoChegada: null },
+      undefined,
+      ['Sem previsão de chegada'],
+      false,
+    ],
+  ])('shows %s', (_, overrides, kind, lines, arrived) => {
+    renderCard(overrides);
+    const card = screen.getByRole('button');
+    expect(card.querySelector('.app-card-title')?.textContent).toMatch(/Cliente: Mercado Central$/);
+    expect(card.querySelector('.coleta-tipo')?.textContent).toBe(kind);
+    const shown = [...card.querySelectorAll('.app-card-line')].map((l) => l.textContent);
+    for (const line of lines) expect(shown).toContain(line);
+    // Every card holds the same four lines whatever it knows: the list's fixed pitch fits them.
+    expect(card.querySelectorAll('.app-card-title, .app-card-line')).toHaveLength(4);
+    expect(screen.queryByRole('img', { name: 'Chegada confirmada' }) !== null).toBe(arrived);
   });
 
   it('a short press is a tap; a long one opens the map question and is no tap', () => {

@@ -6,8 +6,8 @@ import { checkCircle } from './glyphs';
 import { Glyph } from '../../widgets/glyph';
 import { AppUteis } from '../../services/app_uteis';
 
-/** Height of a stop card and of the gap under it, in CSS pixels. */
-export const COLETA_CARD_PITCH = 100;
+/** Height of a stop card and of the gap under it, in CSS pixels: four lines of text. */
+export const COLETA_CARD_PITCH = 120;
 /** How long a press must last to count as a long press. */
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
@@ -61,8 +61,39 @@ function usePress(onTap: () => void, onLongPress: () => void) {
   };
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+/** "05/03 10:00": a trip runs over days, so the day goes with the hour. */
+const diaHora = (at: Date) =>
+  `${two(at.getDate())}/${two(at.getMonth() + 1)} ${AppUteis.horaMinuto(at)}`;
+
 /**
- * One stop: client, document and city, with the crosshair mark once the arrival is confirmed.
+ * The kind of a stop, from the server's `tipo`: 1 is a pickup and 2 a delivery, as the company's
+ * trips send them; any other code names no kind, and the card then shows none rather than a guess.
+ */
+export function tipoParada(coleta: ColetaEntrega): 'Coleta' | 'Entrega' | null {
+  if (coleta.tipo === 1) return 'Coleta';
+  if (coleta.tipo === 2) return 'Entrega';
+  return null;
+}
+
+/** Where the stop is: the street when the server sends one, then the city. */
+function local(coleta: ColetaEntrega): string {
+  const cidade = coleta.uf ? `${coleta.cidade}/${coleta.uf}` : coleta.cidade;
+  return coleta.endereco ? `${coleta.endereco} · ${cidade}` : cidade;
+}
+
+/** The arrival once confirmed, else the expected one; none when the server sent no forecast. */
+function horario(coleta: ColetaEntrega): string {
+  if (coleta.dataChegada) return `Chegada: ${diaHora(coleta.dataChegada)}`;
+  if (coleta.dataPrevisaoChegada)
+    return `Previsão de chegada: ${diaHora(coleta.dataPrevisaoChegada)}`;
+  return 'Sem previsão de chegada';
+}
+
+/**
+ * One stop: its kind in words (a pickup and a delivery differ by more than a colour), client,
+ * document, address and the expected or confirmed arrival, with the crosshair mark once the
+ * arrival is confirmed. Every card holds the same four lines, so the fixed pitch never cuts one.
  * A stop just closed shows as done, and takes no tap, for the moment it stays listed.
  */
 export function ColetaEntregaCard({
@@ -78,11 +109,16 @@ export function ColetaEntregaCard({
     () => onTap(coleta),
     () => onLongPress(coleta),
   );
+  const tipo = tipoParada(coleta);
   const texts = (
     <span className="app-card-text">
-      <span className="app-card-title">Cliente: {coleta.cliente}</span>
+      <span className="app-card-title">
+        {tipo && <span className={`coleta-tipo is-${tipo.toLowerCase()}`}>{tipo}</span>}
+        Cliente: {coleta.cliente}
+      </span>
       <span className="app-card-line">Doc: {coleta.numeroDocumento}</span>
-      <span className="app-card-line">Origem: {coleta.cidade}</span>
+      <span className="app-card-line">{local(coleta)}</span>
+      <span className="app-card-line coleta-horario">{horario(coleta)}</span>
     </span>
   );
   if (coleta.dataSaida) {

@@ -4,10 +4,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import type { Viagem } from '../../entities/viagem';
-import { useService } from '../../providers/hooks';
+import { useService, useWatched } from '../../providers/hooks';
 import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../../repositories/imagem_repository';
 import { EventMaker } from '../../repositories/event_maker';
+import { MacroLogRepository } from '../../repositories/macro_log_repository';
+import { debugLog, errorText } from '../../base/log';
 import { ViagensRepository } from '../../repositories/viagens_repository';
 import { AppUteis } from '../../services/app_uteis';
 import { AuthService } from '../../services/auth_service';
@@ -18,8 +20,15 @@ import { ActionButton, ExpandableFab } from '../../widgets/expandable_fab';
 import '../viagens/viagens.css';
 import { BottomBar } from './bottom_bar';
 import { useDecisions, useNavigate } from './decisions';
-import { ColetaEntregaActions, mostrarNoMapa, type FormEntrega } from './viagem_actions';
-import { business, home } from './glyphs';
+import {
+  ColetaEntregaActions,
+  mostrarNoMapa,
+  storedUser,
+  type FormEntrega,
+} from './viagem_actions';
+import { ColetaEntregaGaleria, contagemFotos } from './galeria';
+import { add, business, home } from './glyphs';
+import { Glyph } from '../../widgets/glyph';
 import './coletas_entregas.css';
 
 /** The stop and trip of the route, as the stop list holds them when the screen opens. */
@@ -43,7 +52,10 @@ function enderecoDe(coleta: ColetaEntrega): string {
   return [coleta.endereco, lugar].filter((t) => t.trim() !== '').join(' · ');
 }
 
-/** The screen of a reached stop: receiver, note, photos, map, and closing the stop. */
+/**
+ * The screen of a reached stop: receiver, note, its photos (counted, and added from here in plain
+ * view, the gallery a tap away), map, and closing the stop.
+ */
 export default function ColetaEntregaPage() {
   const found = useColetaViagem();
   return found ? (
@@ -61,7 +73,8 @@ export default function ColetaEntregaPage() {
 function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: Viagem }) {
   const coletas = useService(ColetaEntregaRepository);
   const viagens = useService(ViagensRepository);
-  const imagens = useService(ImagemRepository);
+  const imagens = useWatched(ImagemRepository);
+  const macroLog = useService(MacroLogRepository);
   const eventos = useService(EventMaker);
   const auth = useService(AuthService);
   const dialogs = useDialog();
@@ -94,18 +107,48 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
       ),
   );
 
+  const [galeria] = useState(
+    () =>
+      new ColetaEntregaGaleria({
+        idColetaEntrega: coleta.id,
+        idViagem: viagem.id,
+        imagens,
+        macroLog,
+        auth,
+        eventos,
+        dialogs,
+        toasts,
+      }),
+  );
+  // The cap is the signed-in driver's; until it is read the count shows alone.
+  const [limite, setLimite] = useState(0);
+
   useEffect(() => eventos.acompanharPosicao(), [eventos]);
+
+  useEffect(() => {
+    storedUser(auth)
+      .then((user) => setLimite(user.limiteFotosEntrega))
+      .catch((error: unknown) => debugLog(`Erro ao ler o limite de fotos: ${errorText(error)}`));
+  }, [auth]);
 
   useEffect(() => {
     setDocumento(coleta.numeroDocumento);
     setChegada(AppUteis.formatarDateTime(coleta.dataChegada));
   }, [coleta]);
 
-  useIonViewWillEnter(() => decisions.release());
+  useIonViewWillEnter(() => {
+    decisions.release();
+    // Back from the gallery the count must hold what was added or deleted there.
+    galeria
+      .getImagens()
+      .catch((error: unknown) => debugLog(`Erro ao ler imagens: ${errorText(error)}`));
+  });
 
   const onTapBottonNavigator = (entrada: 'entrega' | 'cd') =>
     decisions.run(() => actions.onTapBottonNavigator(entrada));
   const abrirGaleria = () => decisions.run(() => actions.abrirGaleria());
+  const adicionarFoto = () => decisions.run(() => galeria.addMedia());
+  const fotos = galeria.fotos().length;
 
   return (
     <IonPage className="coleta-page">
@@ -151,6 +194,20 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
             value={observacao}
             onIonInput={(e) => setObservacao(String(e.detail.value ?? ''))}
           />
+          <section className="coleta-fotos" aria-labelledby="coleta-fotos-titulo">
+            <h2 id="coleta-fotos-titulo" className="coleta-fotos-titulo">
+              {contagemFotos(fotos, limite)}
+            </h2>
+            <div className="coleta-fotos-acoes">
+              <button type="button" className="coleta-fotos-ver" onClick={abrirGaleria}>
+                Ver fotos
+              </button>
+              <button type="button" className="coleta-fotos-add" onClick={adicionarFoto}>
+                <Glyph icon={add} size={24} />
+                Adicionar foto
+              </button>
+            </div>
+          </section>
         </div>
         <div slot="fixed" className="coleta-fab">
           <ExpandableFab

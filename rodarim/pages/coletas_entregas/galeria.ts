@@ -31,6 +31,14 @@ export interface GaleriaDeps {
 }
 
 /**
+ * "Fotos (1/5)": the stop's photos and how many a positive `limiteFotosEntrega` lets it hold;
+ * with no positive limit (then no photo is taken) only the count, "Fotos (1)".
+ */
+export function contagemFotos(fotos: number, limite: number): string {
+  return limite > 0 ? `Fotos (${fotos}/${limite})` : `Fotos (${fotos})`;
+}
+
+/**
  * The steps of a stop's photo gallery, apart from its drawing: adding a photo under the stop's
  * limit, keeping the picked image in the app's own storage before its record is saved, and
  * deleting a photo not yet sent.

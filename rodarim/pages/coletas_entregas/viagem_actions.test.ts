@@ -246,7 +246,9 @@ describe('the stop screen', () => {
       expect(texts).toEqual(
         closes
           ? ['Confirma a chegada da mercadoria no C.D.?']
-          : ['Nenhuma foto foi anexada!', 'Nenhuma foto foi anexada!'],
+          : Array(2).fill(
+              'Nenhuma foto foi anexada! Toque em "Adicionar foto", em Fotos, nesta tela.',
+            ),
       );
       expect((await events()).length).toBe(closes ? 1 : 0);
     },

@@ -198,6 +198,10 @@ export interface FormEntrega {
   observacao: string;
 }
 
+/** The photo notice, saying where on the stop's screen a photo is added. */
+export const FOTO_FALTANDO =
+  'Nenhuma foto foi anexada! Toque em "Adicionar foto", em Fotos, nesta tela.';
+
 /**
  * The steps of a reached stop's screen: closing it by delivery or by arrival at the C.D., under
  * the photo requirement, and opening its photos.
@@ -226,7 +230,7 @@ export class ColetaEntregaActions {
       // This stop's photos, once read: the list may still hold another stop's.
       await this.fotos;
       if (!imagens.imagens.some((i) => i.idColetaEntrega === coleta.id)) {
-        problemas.push('Nenhuma foto foi anexada!');
+        problemas.push(FOTO_FALTANDO);
       }
     }
     return problemas;
