@@ -77,7 +77,63 @@ async function startJourney(page: Page, top: Locator, rested = true): Promise<st
   return notice;
 }
 
+/** "HH:MM" of `ms` in the phone's time zone, as the app writes it. */
+const hhmmAt = (ms: number) =>
+  new Intl.DateTimeFormat('pt-BR', {
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZone: 'America/Sao_Paulo',
+  }).format(ms);
+
 export const scenarios: Scenario[] = [
+  [
+    'a phone whose clock is 10 hours behind shows the corrected time on the event, its "Enviado às" and "Último envio às"',
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      await page.clock.install();
+      await page.clock.setSystemTime(Date.now() - 10 * 3600_000);
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      // A server time this far off is taken once a second answer, seconds later, agrees with it.
+      await page.clock.runFor(3500);
+      const home = await onScreen(page, homeScreen);
+      await home.locator('ion-button.outbox-bar-sync').tap();
+      await answer(page, 'Sincronização iniciada', 'Ok');
+      const top = await openJourney(page);
+      await beginJourney(page, top);
+      await page.goBack();
+      // The minute may turn between the tap and the look: either side of it is right.
+      const now = () => [hhmmAt(Date.now() - 60_000), hhmmAt(Date.now())];
+      let line = '';
+      await waitFor(
+        async () => {
+          line = await (
+            await onScreen(page, homeScreen)
+          )
+            .locator('.outbox-bar .outbox-line')
+            .innerText();
+          return now().some((t) => line.includes(`Último envio às ${t}`));
+        },
+        15_000,
+        `the last upload at the corrected time (got "${line}")`,
+      );
+      await home.locator('.outbox-bar .outbox-open').tap();
+      await onScreen(page, '.envios-page');
+      let rows: string[] = [];
+      await waitFor(
+        async () => (rows = await envioRows(page)).some((r) => r.includes('Enviado às')),
+        15_000,
+        `the sent start (got ${JSON.stringify(rows)})`,
+      );
+      const start = rows.find((r) => r.startsWith('Início de Jornada'))!;
+      expect(
+        now().some((t) => start.startsWith(`Início de Jornada ${t}`)) &&
+          now().some((t) => start.includes(`Enviado às ${t}`)),
+        `the event and its sending on the corrected clock (got "${start}", now ${now().join('/')})`,
+      );
+      await context.close();
+    },
+  ],
   [
     'the CPF field opens a digits keyboard, and its key beside it switches to letters for the server markers and back',
     async ({ server, browser }) => {
