@@ -124,7 +124,9 @@ export async function couple(page: Page, search: string, plate: string): Promise
   );
   await item.tap();
   await sheet.locator('ion-button.engate-confirmar').tap();
-  await answer(page, 'Engate realizado!', 'ok');
+  // The coupling is answered by its toast alone, with no modal to dismiss.
+  await toastSays(page, /^Engate registrado às \d\d:\d\d/);
+  await sheet.waitFor({ state: 'hidden' });
 }
 
 async function waitForEvents(
@@ -554,7 +556,8 @@ export const scenarios: Scenario[] = [
         expect((await page.locator('.app-qr-layer').count()) === 0, 'the camera view has closed');
         expect(elsewhere.length === 0, `requests outside the app: ${elsewhere.join(', ')}`);
         await sheet.locator('ion-button.engate-confirmar').tap();
-        await answer(page, 'Engate realizado!', 'ok');
+        await toastSays(page, /^Engate registrado às \d\d:\d\d/);
+        expect((await dialog(page).count()) === 0, 'no modal follows the toast');
         const [event] = await waitForEvents(server, mark, 'engate', 1);
         expect(event!.body.idVeiculo === 12, "the code's vehicle is coupled");
         await context.close();

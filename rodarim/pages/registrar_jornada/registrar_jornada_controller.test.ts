@@ -331,7 +331,6 @@ describe('the rules of a tapped event type', () => {
     await until(() => controller.sheet !== null);
     controller.salvarEngate(controller.sheet![0]!);
     controller.engateSheetClosed();
-    await tap(dialogs, 'Engate realizado!', 'ok');
     await flow;
     await until(() => said.length === 2);
     expect(said).toEqual([
@@ -441,7 +440,6 @@ describe('the coupling bar', () => {
     await until(() => controller.sheet !== null);
     expect(controller.salvarEngate(controller.sheet![0]!)).toBe(true);
     controller.engateSheetClosed();
-    await tap(dialogs, 'Engate realizado!', 'ok');
     await flow;
     await until(async () => (await stored(macroEngate)) === 1);
     expect(macroEngate.ultimaMacroEngate).toMatchObject({

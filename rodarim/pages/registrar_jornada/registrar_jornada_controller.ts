@@ -313,9 +313,8 @@ export class RegistrarJornadaController extends ChangeNotifier {
       this.sheet = [...this.deps.veiculos.veiculos];
       this.notifyListeners();
     });
+    // The saved coupling is answered by its toast alone: a modal after it was one more tap.
     await this.engateSaving;
-    const depois = this.deps.macroEngate.ultimaMacroEngate;
-    if (depois?.engate === true) await this.showDialogInfo('Engate realizado!');
   }
 
   /** The sheet has gone, confirmed or dismissed. */
