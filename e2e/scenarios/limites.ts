@@ -108,6 +108,63 @@ export const scenarios: Scenario[] = [
     },
   ],
   [
+    'driving 12 minutes past 5h30 reads "excedido há 0h12" under a warning sign, for as long as the stretch runs; the rest that ends it leaves the breach named',
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      await page.clock.install();
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      const top = await openJourney(page);
+      await beginJourney(page, top);
+      await bar(top, 'Engatar');
+      await couple(page, 'abc', 'ABC1D23');
+      await context.setOffline(true);
+      await card(top, 'Direção').tap();
+      await waitFor(async () => !(await enabled(card(top, 'Direção'))), 10_000, 'driving');
+      await page.clock.fastForward(5 * HOUR + 42 * MINUTE);
+      const over = 'Direção contínua: 5h42 de 5h30 · excedido há 0h12';
+      const passed = top.locator('.limites-jornada .limite-passou', { hasText: over });
+      await waitFor(
+        async () => (await passed.count()) === 1,
+        10_000,
+        `the passed line (got ${JSON.stringify(await lines(page))})`,
+      );
+      // The sign is decoration: the words carry the meaning.
+      expect(
+        (await passed.locator('svg[aria-hidden="true"]').count()) === 1,
+        'a warning sign hidden from readers leads the passed line',
+      );
+      expect(
+        (await top.locator('.limites-jornada .limite-perto').count()) === 0,
+        'a passed limit is not drawn as a near one',
+      );
+      await shot(page, 'journey-limit-passed');
+      // Still over a while later: the line follows the count.
+      await page.clock.fastForward(10 * MINUTE);
+      await waitFor(
+        async () =>
+          (await lines(page)).includes('Direção contínua: 5h52 de 5h30 · excedido há 0h22'),
+        10_000,
+        `the passed line moving on (got ${JSON.stringify(await lines(page))})`,
+      );
+      await card(top, 'Descanso').tap();
+      await waitFor(async () => !(await enabled(card(top, 'Descanso'))), 10_000, 'the rest');
+      await page.clock.fastForward(31 * MINUTE);
+      await waitFor(
+        async () => {
+          const now = await lines(page);
+          return (
+            !now.some((l) => l.includes('excedido')) &&
+            now.some((l) => l.startsWith('Direção contínua passou de 5h30 às'))
+          );
+        },
+        10_000,
+        `the stretch ended, its breach named (got ${JSON.stringify(await lines(page))})`,
+      );
+      await context.close();
+    },
+  ],
+  [
     'the time before the first driving and a 10-minute rest leave "Direção contínua" counting, and the journey leaves the rest out',
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);

@@ -144,7 +144,7 @@ describe('reminders handed to the phone', () => {
       'Jornada chegou a 10h00, o limite com horas extras.',
     ]);
     expect(pendentes()).toEqual([semFim(960)]);
-    expect(lines(lembretes)).toEqual(['Jornada: 11h00 de 10h00']);
+    expect(lines(lembretes)).toEqual(['Jornada: 11h00 de 10h00 · excedido há 1h00']);
     lembretes.stop();
   });
 

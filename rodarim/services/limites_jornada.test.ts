@@ -92,7 +92,7 @@ const dias: Array<[string, Dia]> = [
       agora: '12:10',
       linhas: [
         'Jornada: 6h10 de 10h00',
-        '!Direção contínua: 5h40 de 5h30',
+        '!Direção contínua: 5h40 de 5h30 · excedido há 0h10',
         '!Sem refeição de 1h00 ao passar de 6h00 de trabalho, às 12:00',
       ],
       violacoes: ['refeicao/sem-refeicao 12:00', 'direcao-continua 12:00'],
@@ -361,7 +361,7 @@ const dias: Array<[string, Dia]> = [
       agora: '+1 05:00',
       linhas: [
         'Jornada: 6h00 de 10h00',
-        '!Direção contínua: 6h00 de 5h30',
+        '!Direção contínua: 6h00 de 5h30 · excedido há 0h30',
         '!Sem refeição de 1h00 ao passar de 6h00 de trabalho, às 05:00',
       ],
       violacoes: ['direcao-continua +1 04:30', 'refeicao/sem-refeicao +1 05:00'],

@@ -496,6 +496,19 @@ function estadoMaximo(c: ContagemRegra): LinhaLimite['estado'] {
   return c.correndo && c.limiteMin - c.usadoMin <= AVISO_ANTES_MIN ? 'perto' : 'normal';
 }
 
+/**
+ * A maximum's line, "Direção contínua: 9h42 de 5h30", and once it is passed by how much:
+ * "Direção contínua: 9h42 de 5h30 · excedido há 4h12". A line 4 hours over then never reads like
+ * one 14 minutes under, whatever the screen's colours.
+ */
+function linhaMaximo(chave: string, nome: string, c: ContagemRegra): LinhaLimite {
+  const estado = estadoMaximo(c);
+  let texto = `${nome}: ${horasMinutos(c.usadoMin)}`;
+  if (c.limiteMin !== null) texto += ` de ${horasMinutos(c.limiteMin)}`;
+  if (estado === 'passou') texto += ` · excedido há ${horasMinutos(c.usadoMin - c.limiteMin!)}`;
+  return { chave, texto, estado };
+}
+
 /** How a broken rule is named on the screen. */
 export function textoViolacao(v: Violacao): string {
   const limite = horasMinutos(v.limiteMin);
@@ -515,7 +528,8 @@ export function textoViolacao(v: Violacao): string {
 
 /**
  * The footer's lines: the counts running ("Jornada: 9h40 de 10h00", "Direção contínua: 5h20 de
- * 5h30", "Refeição: 0h40 de 1h00", the rest after an end until it is complete), then what the
+ * 5h30", a passed one with "· excedido há 0h12" for as long as its count stands past the limit,
+ * "Refeição: 0h40 de 1h00", the rest after an end until it is complete), then what the
  * running journey broke that no count line already shows. A journey open past 16 hours shows
  * one line instead: its count can no longer be told from a forgotten end.
  */
@@ -530,24 +544,8 @@ export function linhasLimites(s: SituacaoJornada): LinhaLimite[] {
     ];
   }
   const linhas: LinhaLimite[] = [];
-  if (s.jornada) {
-    const { usadoMin, limiteMin } = s.jornada;
-    linhas.push({
-      chave: 'jornada',
-      texto:
-        limiteMin === null
-          ? `Jornada: ${horasMinutos(usadoMin)}`
-          : `Jornada: ${horasMinutos(usadoMin)} de ${horasMinutos(limiteMin)}`,
-      estado: estadoMaximo(s.jornada),
-    });
-  }
-  if (s.direcao) {
-    linhas.push({
-      chave: 'direcao',
-      texto: `Direção contínua: ${horasMinutos(s.direcao.usadoMin)} de ${horasMinutos(s.direcao.limiteMin!)}`,
-      estado: estadoMaximo(s.direcao),
-    });
-  }
+  if (s.jornada) linhas.push(linhaMaximo('jornada', 'Jornada', s.jornada));
+  if (s.direcao) linhas.push(linhaMaximo('direcao', 'Direção contínua', s.direcao));
   if (s.refeicao?.fase === 'em-curso' && s.refeicao.usadoMin < s.refeicao.limiteMin!) {
     linhas.push({
       chave: 'refeicao',
