@@ -234,6 +234,13 @@ export const scenarios: Scenario[] = [
           'Sair mesmo assim',
         'leaving is the destructive button',
       );
+      expect(
+        (await dialog(page)
+          .locator('ion-button.app-dialog-destructive')
+          .evaluate((b) => getComputedStyle(b).getPropertyValue('--background').trim())) ===
+          '#b3261e',
+        'drawn red, unlike "Ficar"',
+      );
       await shot(page, 'dialog-unsent');
       await (await dialogButton(page, 'Ficar')).tap();
       await dialog(page).waitFor({ state: 'detached' });
