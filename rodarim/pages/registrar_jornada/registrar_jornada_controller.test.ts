@@ -101,7 +101,10 @@ async function setUp(
   toasts.subscribe(() => toasts.current && said.push(toasts.current.text));
   for (const tipo of options.types ?? [start, meal, driving, end]) await tipos.save(tipo);
   const prefs = new MemoryPreferences();
-  const fimJornada = new FimUltimaJornada(async () => '12345678901', () => prefs);
+  const fimJornada = new FimUltimaJornada(
+    async () => '12345678901',
+    () => prefs,
+  );
   const eventos = new EventMaker({
     auth,
     posicao,
@@ -319,7 +322,7 @@ describe('the rules of a tapped event type', () => {
   });
 
   it('answers each saved event, journey or coupling, with a toast of its name and time', async () => {
-    const { controller, macroJor, macroEngate, veiculos, dialogs, said, toasts } = await setUp({
+    const { controller, macroJor, macroEngate, veiculos, said, toasts } = await setUp({
       types: [makeTipoMacroJor({ ...start, descricao: 'Início de Jornada' }), meal],
     });
     await controller.validarJornada(makeTipoMacroJor({ ...start, descricao: 'Início de Jornada' }));
@@ -429,7 +432,7 @@ describe('the coupling bar', () => {
     expect(controller.sheet).toBeNull();
   });
 
-  it('opens one sheet for two taps, saves the chosen vehicle and then says so', async () => {
+  it('opens one sheet for two taps and saves the chosen vehicle, with no modal after it', async () => {
     const { controller, dialogs, macroEngate, macroJor, veiculos } = await setUp();
     await veiculos.save(
       makeVeiculo({ id: 12, placa: 'RST4E56', tecnologia: 2, idEquipamento: 'E2' }),
@@ -441,6 +444,8 @@ describe('the coupling bar', () => {
     expect(controller.salvarEngate(controller.sheet![0]!)).toBe(true);
     controller.engateSheetClosed();
     await flow;
+    // The toast answers the coupling; nothing waits for one more tap.
+    expect(dialogs.isOpen).toBe(false);
     await until(async () => (await stored(macroEngate)) === 1);
     expect(macroEngate.ultimaMacroEngate).toMatchObject({
       idVeiculo: 12,
