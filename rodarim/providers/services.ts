@@ -70,7 +70,15 @@ export function serviceEntries(): ServiceEntry[] {
     entry(ColetaEntregaRepository, (r) => new ColetaEntregaRepository(r.get(ObjectBoxDatabase))),
     entry(MacroLogRepository, (r) => startPass(new MacroLogRepository(r.get(ObjectBoxDatabase)))),
     entry(ImagemRepository, (r) => startPass(new ImagemRepository(r.get(ObjectBoxDatabase)))),
-    entry(JornadaRepository, () => new JornadaRepository()),
+    entry(
+      JornadaRepository,
+      (r) =>
+        new JornadaRepository({
+          macroJor: r.get(MacroJorRepository),
+          tipos: r.get(TiposMacroJorRepository),
+          veiculos: r.get(VeiculoRepository),
+        }),
+    ),
     entry(SyncProvider, () => {
       const provider = new SyncProvider();
       provider.startSync();

@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeMacroEngate, makeVeiculo } from '../entities/test_fixtures';
+import {
+  makeMacroEngate,
+  makeMacroJor,
+  makeTipoMacroJor,
+  makeVeiculo,
+} from '../entities/test_fixtures';
+import { setClock, systemClock } from '../platform/clock/clock';
+import { FakeClock } from '../platform/clock/fake_clock';
+import { resetTrustedTime } from '../platform/clock/trusted_time';
+import { resetSessions } from '../services/session';
+import { MacroJorRepository } from './macro_jor_repository';
+import { TiposMacroJorRepository } from './tipos_macro_jor_repository';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { resetSettings, setSettings } from '../services/settings';
 import { makeUser } from '../testing/fixtures';
@@ -119,6 +130,84 @@ describe('JornadaRepository.getJornada', () => {
     await repository.getJornada(new Date(2024, 4, 5));
     expect(repository.jornadas).toEqual([]);
     expect(log.lines).toEqual(['Erro ao buscar jornada:  NetworkError: Failed to fetch']);
+  });
+});
+
+describe('the summary with no answer from the server', () => {
+  const at = (d: number, h: number, m = 0) => new Date(2024, 4, d, h, m);
+  afterEach(() => {
+    setClock(systemClock);
+    resetTrustedTime();
+    resetSessions();
+  });
+
+  /** A phone holding a journey from the 4th at 20:00 over midnight to the 5th, read at `now`. */
+  async function phone(now: Date, reply?: string) {
+    setClock(new FakeClock(now));
+    resetTrustedTime();
+    await resetSessions().begin(makeUser({ idMotorista: 4021 }));
+    const db = openTestDatabase();
+    const macroJor = new MacroJorRepository(db);
+    const tipos = new TiposMacroJorRepository(db);
+    const veiculos = new VeiculoRepository(db);
+    await (
+      await tipos.getBox()
+    ).putMany([
+      makeTipoMacroJor({ id: 1, idMacro: 99, descricao: 'Início de Jornada' }),
+      makeTipoMacroJor({ id: 2, idMacro: 105, descricao: 'Direção' }),
+    ]);
+    await (await veiculos.getBox()).putMany([makeVeiculo({ id: 12, placa: 'ABC1D23' })]);
+    await (
+      await macroJor.getBox()
+    ).putMany([
+      makeMacroJor({ idMacro: 99, data: at(4, 20) }),
+      makeMacroJor({ idMacro: 105, data: at(4, 20, 30), sinc: true }),
+      makeMacroJor({ idMacro: 105, data: at(5, 6), latitude: 0, longitude: 0 }),
+      // Another driver's event left on the phone is not this driver's day.
+      makeMacroJor({ idMacro: 99, data: at(5, 7), idMotorista: 70 }),
+    ]);
+    if (reply) replies.set('2024-05-05', { body: reply });
+    const repository = new JornadaRepository({ macroJor, tipos, veiculos });
+    return repository;
+  }
+
+  const shown = (r: JornadaRepository) =>
+    r.doAparelho?.periodos.map(
+      (p) =>
+        `${p.nome} ${new Date(p.inicio).getDate()}d${new Date(p.inicio).getHours()}h-${p.aberto ? 'agora' : `${new Date(p.fim!).getDate()}d${new Date(p.fim!).getHours()}h`} ${p.veiculo} ${p.marcas.join(',')}`,
+    );
+
+  it.each([
+    [
+      "today's periods up to now, the one over midnight with its own start",
+      at(5, 9),
+      at(5, 9),
+      ['Direção 4d20h-5d6h ABC1D23 ', 'Direção 5d6h-agora ABC1D23 aguardando envio,sem posição'],
+    ],
+    [
+      'a past day, its last period ended at midnight',
+      at(6, 12),
+      at(4, 12),
+      ['Início de Jornada 4d20h-4d20h ABC1D23 aguardando envio', 'Direção 4d20h-5d0h ABC1D23 '],
+    ],
+    ['a day the phone holds nothing of', at(6, 12), at(2, 12), []],
+  ])('shows %s', async (_, now, day, periods) => {
+    const repository = await phone(now);
+    await repository.getJornada(day);
+    expect(repository.jornadas).toEqual([]);
+    expect(shown(repository)).toEqual(periods);
+  });
+
+  it("an answer from the server replaces the phone's day, and a reply it cannot read does not bring it", async () => {
+    const repository = await phone(at(5, 9));
+    await repository.getJornada(at(5, 9));
+    expect(repository.doAparelho?.periodos).toHaveLength(2);
+    replies.set('2024-05-05', { body: summary() });
+    await repository.getJornada(at(5, 9));
+    expect([repository.jornadas.length, repository.doAparelho]).toEqual([1, null]);
+    replies.set('2024-05-05', { body: '<html>' });
+    await repository.getJornada(at(5, 9));
+    expect([repository.jornadas.length, repository.doAparelho]).toEqual([1, null]);
   });
 });
 

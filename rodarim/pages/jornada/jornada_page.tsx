@@ -17,6 +17,7 @@ import { dataFiltro, JornadaRepository } from '../../repositories/jornada_reposi
 import { AppIcons } from '../../theme/app_icons';
 import { useDatetimeEmPortugues } from './datetime_labels';
 import { ViewJornada } from './widgets/view_jornada';
+import { AVISO_APARELHO, ViewJornadaAparelho } from './widgets/view_jornada_aparelho';
 import './jornada_page.css';
 
 /** A date text of IonDatetime ("2023-12-31" or with a time) as the local calendar day. */
@@ -28,7 +29,10 @@ function diaEscolhido(value: string): Date | null {
   return date;
 }
 
-/** The journey the server computed for a day: today first, any day through the date picker. */
+/**
+ * The journey the server computed for a day, today first, any day through the date picker; with
+ * no answer from the server, the day's periods as the phone recorded them.
+ */
 export default function JornadaPage() {
   const repository = useWatched(JornadaRepository);
   const [loading, setLoading] = useState(true);
@@ -51,6 +55,7 @@ export default function JornadaPage() {
   }, [repository]);
 
   const jornada = repository.jornadas[0];
+  const doAparelho = repository.doAparelho;
   let body;
   if (loading) {
     body = (
@@ -58,10 +63,19 @@ export default function JornadaPage() {
         <IonSpinner name="circular" />
       </div>
     );
-  } else if (!jornada) {
-    body = <div className="app-center">Sem Jornada no periodo informado!</div>;
-  } else {
+  } else if (jornada) {
     body = <ViewJornada jornada={jornada} />;
+  } else if (doAparelho && doAparelho.periodos.length > 0) {
+    body = <ViewJornadaAparelho resumo={doAparelho} />;
+  } else {
+    // Neither the server nor the phone holds a journey for the day; offline, the line says
+    // whose records were looked at.
+    body = (
+      <div className="app-center">
+        {doAparelho && <p className="view-jornada-aparelho">{AVISO_APARELHO}</p>}
+        <span>Sem Jornada no periodo informado!</span>
+      </div>
+    );
   }
 
   return (
