@@ -180,7 +180,7 @@ export const scenarios: Scenario[] = [
       const home = await onScreen(page, homeScreen);
       const cards = server.fixture.menus.length;
       await waitFor(
-        async () => (await home.locator('.menu-card').count()) === cards,
+        async () => (await home.locator('.menu-card:not(.registro-card)').count()) === cards,
         15_000,
         'the menu cards',
       );

@@ -175,10 +175,12 @@ export default function HomePage() {
       live = false;
     };
   }, [settled]);
+  const waiting = loading || (menus.menus.length === 0 && menus.sincronizando);
+  const cardsDrawn = !waiting && drawn >= menus.menus.length;
   let body;
   // Nothing stored yet (the first sign-in on this phone): wait for the pass before saying the
   // driver has no module.
-  if (loading || (menus.menus.length === 0 && menus.sincronizando)) {
+  if (waiting) {
     body = (
       <div className="app-center" role="status" aria-label="Carregando">
         <IonSpinner name="circular" />
@@ -213,8 +215,9 @@ export default function HomePage() {
           )}
           <JornadaEstadoLine />
           {body}
-          {/* The driver's own record, offline: not a module the server lists. */}
-          {!loading && <RegistroCard onOpen={open} />}
+          {/* The driver's own record, offline: not a module the server lists. It joins below
+              the modules once they are all drawn, so that none of them pushes it down. */}
+          {cardsDrawn && <RegistroCard onOpen={open} />}
         </IonContent>
         {stage >= 1 && <Footer />}
       </div>
