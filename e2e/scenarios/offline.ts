@@ -20,6 +20,7 @@ import {
   outboxText,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
+import { beginJourney, card, enabled, openJourney } from './journey.ts';
 import {
   seedUnsentJourneyEvent,
   replaceTypes,
@@ -282,5 +283,45 @@ scenarios.push([
       server.setFaults(null);
       await context.close();
     }
+  },
+]);
+
+scenarios.push([
+  'offline, the day summary shows the periods the phone recorded, under the line that says so',
+  async ({ server, browser }) => {
+    const { context, page } = await newPhone(browser);
+    // Stepped, not slept: the meal waits a minute after the start (the company's rule).
+    await page.clock.install();
+    await page.goto(server.url);
+    await signIn(page, server.demo.cpf, server.demo.password);
+    const top = await openJourney(page);
+    await context.setOffline(true);
+    await beginJourney(page, top);
+    await page.clock.fastForward(2 * 60_000);
+    await card(top, 'Refeição').tap();
+    await waitFor(async () => !(await enabled(card(top, 'Refeição'))), 10_000, 'the meal');
+    await page.goBack();
+    const home = await onScreen(page, homeScreen);
+    await home
+      .locator('.menu-card ion-item')
+      .filter({ has: page.locator('.menu-card-title').getByText('JORNADA', { exact: true }) })
+      .tap();
+    const summary = await onScreen(page, '.jornada-page');
+    await summary.getByText('Sem conexão: resumo feito com os registros do aparelho').waitFor();
+    const periods = summary.locator('.macro-card.is-aparelho');
+    const titles = await periods.locator('.macro-card-title').allInnerTexts();
+    expect(
+      JSON.stringify(titles) === JSON.stringify(['Início de Jornada', 'Refeição']),
+      "the phone's two periods, oldest first",
+      titles,
+    );
+    const meal = await periods.last().innerText();
+    expect(/Até\s+agora/.test(meal), 'the meal runs on until now', meal);
+    expect(
+      (await summary.getByText('Sem Jornada no periodo informado!').count()) === 0,
+      'no "no journey" while the phone holds one',
+    );
+    await shot(page, 'summary-offline');
+    await context.close();
   },
 ]);
