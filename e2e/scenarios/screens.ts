@@ -104,7 +104,7 @@ export const scenarios: Scenario[] = [
       await check(page, 'the coupling sheet');
       await sheet.locator('.veiculo-card[data-placa="ABC1D23"]').tap();
       await sheet.locator('ion-button.engate-confirmar').tap();
-      await answer(page, 'ok');
+      // The toast alone answers the coupling.
       await toastSays(
         page,
         /^Engate registrado às \d\d:\d\d · será enviado quando houver conexão$/,
