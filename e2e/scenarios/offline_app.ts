@@ -137,6 +137,8 @@ export const scenarios: Scenario[] = [
       await pressBack(page);
       top = await onScreen(page, homeScreen);
       await drawerEntry(page, 'Sair');
+      // Nothing waits to be sent: the one question is "Sair do Rodarim?".
+      await (await dialogButton(page, 'Sair')).tap();
       top = await onScreen(page, loginScreen);
       const logo = top.locator('img.login-logo');
       await logo.waitFor({ state: 'visible' });
