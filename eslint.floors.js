@@ -5,11 +5,11 @@
 export const floors = [
   { name: 'base', folders: ['base'] },
   { name: 'entities and platform', folders: ['entities', 'platform'] },
-  { name: 'services', folders: ['services', 'database', 'controllers'] },
+  { name: 'services', folders: ['services', 'database'] },
   { name: 'repositories', folders: ['repositories'] },
   { name: 'background work', folders: ['background'] },
   { name: 'service registry', folders: ['providers'] },
-  { name: 'screens', folders: ['theme', 'widgets', 'pages'] },
+  { name: 'screens', folders: ['theme', 'widgets', 'hooks', 'pages'] },
   { name: 'routes', folders: ['routes'] },
 ];
 

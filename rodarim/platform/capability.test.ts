@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PosicaoAtualController } from '../controllers/posicao_atual';
+import { PosicaoAtualController } from '../services/posicao_atual';
 import { captureLog } from '../repositories/test_support';
 import { isUnavailable } from './capability';
 import { FakeLocation } from './location/fake_location';

@@ -1,4 +1,4 @@
-import { PosicaoAtualController } from '../controllers/posicao_atual';
+import { PosicaoAtualController } from '../services/posicao_atual';
 import { EventMaker } from '../repositories/event_maker';
 import { cpfDe, FimUltimaJornada } from '../repositories/fim_ultima_jornada';
 import { ObjectBoxDatabase } from '../database/objectbox_database';

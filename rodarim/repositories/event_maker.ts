@@ -1,4 +1,4 @@
-import type { PosicaoAtualController, PosicaoEvento } from '../controllers/posicao_atual';
+import type { PosicaoAtualController, PosicaoEvento } from '../services/posicao_atual';
 import {
   FIM_JORNADA,
   FOTO,

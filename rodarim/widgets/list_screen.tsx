@@ -9,7 +9,7 @@ import {
 import { PushedHeader } from './pushed_header';
 import type { ReactNode } from 'react';
 import { CardList, useContentScroll } from './card_list';
-import { useStage } from './stages';
+import { useStage } from '../hooks/stages';
 
 /** Cards of one fixed height, drawn a screenful at a time. */
 export interface ListCards<T> {

@@ -8,7 +8,7 @@ import { EventMaker } from '../../repositories/event_maker';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../base/log';
-import { useBackCloses } from '../../widgets/back_closes';
+import { useBackCloses } from '../../hooks/back_closes';
 import { useDialog } from '../../widgets/dialog';
 import { ListScreen } from '../../widgets/list_screen';
 import { useToasts } from '../../widgets/toast';

@@ -13,7 +13,7 @@ import { errorText } from '../../base/log';
 import { Outbox } from '../../background/outbox';
 import { DialogBoxType, useDialog } from '../../widgets/dialog';
 import { OutboxLine } from '../../widgets/outbox_line';
-import { useSingleFlight } from '../../widgets/single_flight';
+import { useSingleFlight } from '../../hooks/single_flight';
 import { toasts } from '../../widgets/toast_controller';
 import { CardList, useContentScroll } from '../../widgets/card_list';
 import { EnviosController } from './envios_controller';

@@ -14,14 +14,14 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { PosicaoAtualController } from '../../controllers/posicao_atual';
+import { PosicaoAtualController } from '../../services/posicao_atual';
 import { lifecycle } from '../../platform/lifecycle/lifecycle';
 import { useService, useWatched } from '../../providers/hooks';
 import { MenuRepository } from '../../repositories/menu_repository';
 import { AuthService } from '../../services/auth_service';
 import { afterPaint } from '../../base/frames';
 import { debugLog, errorText } from '../../base/log';
-import { useStage } from '../../widgets/stages';
+import { useStage } from '../../hooks/stages';
 import { preloadScreens } from '../screens';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { OutboxBar } from './widgets/outbox_bar';

@@ -10,7 +10,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { PosicaoAtualController } from '../../controllers/posicao_atual';
+import { PosicaoAtualController } from '../../services/posicao_atual';
 import { clipboard } from '../../platform/clipboard/clipboard';
 import { useRegistry, useService } from '../../providers/hooks';
 import { AuthService } from '../../services/auth_service';
@@ -19,7 +19,7 @@ import { debugLog, errorText } from '../../base/log';
 import { contentCopyPath } from '../../theme/material_icons';
 import { StartupContext } from '../../widgets/auth_check';
 import { DialogBoxType, useDialog } from '../../widgets/dialog';
-import { useSingleFlight } from '../../widgets/single_flight';
+import { useSingleFlight } from '../../hooks/single_flight';
 import { emptyFacts, readFacts, type Facts } from './device_facts';
 import './login_page.css';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PosicaoAtualController } from '../../controllers/posicao_atual';
+import { PosicaoAtualController } from '../../services/posicao_atual';
 import {
   makeLocal,
   makeMacroEngate,

@@ -26,7 +26,7 @@ import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
 import { avisarProntidao } from '../../widgets/prontidao_notice';
 import { OutboxLine } from '../../widgets/outbox_line';
-import { useLasting, useStage } from '../../widgets/stages';
+import { useLasting, useStage } from '../../hooks/stages';
 import { useToasts } from '../../widgets/toast';
 import {
   cardHabilitado,

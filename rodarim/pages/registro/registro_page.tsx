@@ -28,7 +28,7 @@ import {
 import { errorText } from '../../base/log';
 import { PushedHeader } from '../../widgets/pushed_header';
 import { DialogBoxType, useDialog } from '../../widgets/dialog';
-import { useSingleFlight } from '../../widgets/single_flight';
+import { useSingleFlight } from '../../hooks/single_flight';
 import { RegistroController } from './registro_controller';
 import './registro.css';
 

@@ -1,6 +1,6 @@
 import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PosicaoAtualController } from '../../controllers/posicao_atual';
+import { PosicaoAtualController } from '../../services/posicao_atual';
 import type { Viagem } from '../../entities/viagem';
 import { useService, useWatched } from '../../providers/hooks';
 import { ImagemRepository } from '../../repositories/imagem_repository';

@@ -15,7 +15,7 @@ import { Outbox } from '../../../background/outbox';
 import { signOutRoute } from '../../screens';
 import { AppIcons } from '../../../theme/app_icons';
 import { DialogBoxType, useDialog } from '../../../widgets/dialog';
-import { useSingleFlight } from '../../../widgets/single_flight';
+import { useSingleFlight } from '../../../hooks/single_flight';
 import { OutboxLine } from '../../../widgets/outbox_line';
 import { Glyph } from '../../../widgets/glyph';
 import { useSincronizar } from './sincronizar';

@@ -10,7 +10,7 @@ import { useRegistry } from '../../../providers/hooks';
 import { debugLog, errorText } from '../../../base/log';
 import { Outbox } from '../../../background/outbox';
 import { DialogBoxType, useDialog } from '../../../widgets/dialog';
-import { useSingleFlight } from '../../../widgets/single_flight';
+import { useSingleFlight } from '../../../hooks/single_flight';
 
 /**
  * "Sincronizar": the vehicle, menu, event-type and trip downloads with every upload pass; the

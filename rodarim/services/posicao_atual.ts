@@ -1,8 +1,8 @@
 import { clock } from '../platform/clock/clock';
 import { trustedTime } from '../platform/clock/trusted_time';
-import { ChangeNotifier } from '../services/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 import { debugLog, errorText } from '../base/log';
-import { getSettings } from '../services/settings';
+import { getSettings } from './settings';
 import {
   isLocationOffError,
   location,
