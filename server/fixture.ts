@@ -73,6 +73,8 @@ export interface Fixture {
   journeyEvents?: FixtureJourneyEvent[];
   /** Written into settings.json: the legal-limit reminders' event codes and numbers. */
   limitesJornada?: Record<string, unknown>;
+  /** Written into settings.json: which stop kind codes are pickups and which deliveries. */
+  tiposParada?: { coleta: number[]; entrega: number[] };
 }
 
 const SWITCH_KINDS: Record<keyof Switches, 'bool' | 'int'> = {
@@ -197,6 +199,15 @@ export function parseFixture(value: unknown, source: string): Fixture {
       (typeof limites !== 'object' || limites === null || Array.isArray(limites))
     ) {
       throw new ShapeError('limitesJornada: expected an object');
+    }
+    const tipos = fx.tiposParada;
+    if (
+      tipos !== undefined &&
+      !(['coleta', 'entrega'] as const).every(
+        (k) => Array.isArray(tipos?.[k]) && tipos[k].every(isInt),
+      )
+    ) {
+      throw new ShapeError('tiposParada: expected "coleta" and "entrega" lists of integers');
     }
     return fx;
   } catch (err) {

@@ -274,7 +274,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.register(siteRoutes, {
     appDir: options.appDir ?? join(REPO_ROOT, 'dist'),
     settings: () => known.settings!,
-    extraSettings: fixture.limitesJornada ? { limitesJornada: fixture.limitesJornada } : {},
+    extraSettings: {
+      ...(fixture.limitesJornada ? { limitesJornada: fixture.limitesJornada } : {}),
+      ...(fixture.tiposParada ? { tiposParada: fixture.tiposParada } : {}),
+    },
   });
 
   const host = options.host ?? '127.0.0.1';

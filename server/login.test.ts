@@ -189,8 +189,10 @@ describe('settings and browsers', () => {
         codigosRefeicao: [101],
         codigosEspera: [103],
       },
+      // Which of the demo's stop kind codes are pickups and which deliveries.
+      tiposParada: { coleta: [1], entrega: [2] },
     });
-    const { limitesJornada: _, ...addresses } = settings;
+    const { limitesJornada: _, tiposParada: __, ...addresses } = settings;
     expect(server.settings).toEqual(addresses);
   });
 

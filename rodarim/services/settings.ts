@@ -33,6 +33,17 @@ export interface Settings {
    * record (7 days are shown): whole days, at least {@link DIAS_REGISTRO_MIN}.
    */
   diasRegistro?: number;
+  /**
+   * Which of the server's stop kind codes (`ColetaEntrega.tipo`) are pickups and which are
+   * deliveries. The codes are the company's own, so none is known unless configured: a stop of
+   * a code not listed shows no kind rather than a guess.
+   */
+  tiposParada?: TiposParada;
+}
+
+export interface TiposParada {
+  coleta: number[];
+  entrega: number[];
 }
 
 /** The record a road check may ask for covers 7 days; one more keeps the journey begun before. */
@@ -51,6 +62,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   maxPositionAgeMs: 10 * 60_000,
   limitesJornada: limitesPadrao,
   diasRegistro: DIAS_REGISTRO_MIN,
+  tiposParada: { coleta: [], entrega: [] },
 });
 
 const urlKeys = [
@@ -128,7 +140,25 @@ export function mergeSettings(raw: unknown, base: Settings = { ...defaultSetting
   }
   if (source.limitesJornada !== undefined)
     merged.limitesJornada = mergeLimites(source.limitesJornada);
+  if (source.tiposParada !== undefined) {
+    const tipos = readTiposParada(source.tiposParada);
+    if (tipos) merged.tiposParada = tipos;
+    else
+      debugLog(
+        'Configurações: valor inválido para tiposParada (listas "coleta" e "entrega" de códigos inteiros)',
+      );
+  }
   return merged;
+}
+
+function readTiposParada(raw: unknown): TiposParada | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const { coleta = [], entrega = [] } = raw as Record<string, unknown>;
+  const codes = (list: unknown) =>
+    Array.isArray(list) && list.every((c) => Number.isInteger(c)) ? (list as number[]) : null;
+  const c = codes(coleta);
+  const e = codes(entrega);
+  return c && e ? { coleta: [...c], entrega: [...e] } : null;
 }
 
 /** Reads `settings.json` beside the page; without it (or unreadable) the defaults stand. */

@@ -78,6 +78,16 @@ export const settingsProperties: readonly NamedProperty[] = [
           if (l.descansoDiarioMin < 660 || l.descansoContinuoMin < 660) return false;
           continue;
         }
+        if (key === 'tiposParada') {
+          // Both lists of integer codes: the file's when it gave such lists, else none known.
+          const { coleta, entrega } = value as { coleta: unknown; entrega: unknown };
+          const lists = [coleta, entrega];
+          if (!lists.every((l) => Array.isArray(l) && l.every((c) => Number.isInteger(c))))
+            return false;
+          if (given !== undefined && value === fallback && !lines.some((l) => l.includes(key)))
+            return false;
+          continue;
+        }
         if (typeof value === 'number' && !(Number.isFinite(value) && value >= 0)) return false;
         if (typeof value === 'string') {
           // An address is never empty, never padded, and never ends in a slash a route would double.

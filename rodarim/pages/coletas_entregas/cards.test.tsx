@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeColetaEntrega, makeViagem } from '../../entities/test_fixtures';
 import { ViagemCard } from '../viagens/viagem_card';
-import { ColetaEntregaCard } from './coleta_entrega_card';
+import { resetSettings, setSettings } from '../../services/settings';
+import { ColetaEntregaCard, tipoParada } from './coleta_entrega_card';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  resetSettings();
 });
 
 describe('ViagemCard', () => {
@@ -40,6 +42,14 @@ describe('ViagemCard', () => {
 });
 
 describe('ColetaEntregaCard', () => {
+  // The company says which of its codes are pickups and which deliveries, as the demo does.
+  beforeEach(() => setSettings({ tiposParada: { coleta: [1], entrega: [2] } }));
+
+  it('names no kind while the company has configured none: the codes are its own', () => {
+    resetSettings();
+    expect([1, 2].map((tipo) => tipoParada(makeColetaEntrega({ tipo })))).toEqual([null, null]);
+  });
+
   function renderCard(overrides = {}) {
     const onTap = vi.fn();
     const onLongPress = vi.fn();

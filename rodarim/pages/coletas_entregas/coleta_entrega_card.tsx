@@ -5,6 +5,7 @@ import { AppIcons } from '../../theme/app_icons';
 import { checkCircle } from './glyphs';
 import { Glyph } from '../../widgets/glyph';
 import { AppUteis } from '../../services/app_uteis';
+import { getSettings, type TiposParada } from '../../services/settings';
 
 /** Height of a stop card and of the gap under it, in CSS pixels: four lines of text. */
 export const COLETA_CARD_PITCH = 120;
@@ -67,12 +68,15 @@ const diaHora = (at: Date) =>
   `${two(at.getDate())}/${two(at.getMonth() + 1)} ${AppUteis.horaMinuto(at)}`;
 
 /**
- * The kind of a stop, from the server's `tipo`: 1 is a pickup and 2 a delivery, as the company's
- * trips send them; any other code names no kind, and the card then shows none rather than a guess.
+ * The kind of a stop, from the server's `tipo` read through the company's configured codes; a
+ * code it does not list names no kind, and the card then shows none rather than a guess.
  */
-export function tipoParada(coleta: ColetaEntrega): 'Coleta' | 'Entrega' | null {
-  if (coleta.tipo === 1) return 'Coleta';
-  if (coleta.tipo === 2) return 'Entrega';
+export function tipoParada(
+  coleta: ColetaEntrega,
+  tipos: TiposParada = getSettings().tiposParada ?? { coleta: [], entrega: [] },
+): 'Coleta' | 'Entrega' | null {
+  if (tipos.coleta.includes(coleta.tipo)) return 'Coleta';
+  if (tipos.entrega.includes(coleta.tipo)) return 'Entrega';
   return null;
 }
 
