@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ObjectBoxDatabase } from '../database/objectbox_database';
+import { describe, expect, it } from 'vitest';
 import {
   makeMacroEngate,
   makeMacroJor,
@@ -7,42 +6,22 @@ import {
   makeTipoMacroJor,
   makeViagem,
 } from '../entities/test_fixtures';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
-import { ServiceRegistry } from '../providers/registry';
-import { serviceEntries } from '../providers/services';
 import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MenuRepository } from '../repositories/menu_repository';
 import { StatusRepository } from '../repositories/status_repository';
-import { captureLog, openTestDatabase } from '../repositories/test_support';
+import { closedApp, registryOver } from './test_app';
+import { openTestDatabase } from '../repositories/test_support';
 import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
 import { resetSessions } from '../services/session';
-import { resetSettings, setSettings } from '../services/settings';
 import { INICIO_JORNADA } from '../entities/codigos_evento';
 import { cardHabilitado } from '../pages/registrar_jornada/registrar_jornada_controller';
 import { jwt, makeUser } from '../testing/fixtures';
 import { forgetLastDriver } from './driver_change';
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  log = captureLog();
-  setPreferences(new MemoryPreferences());
-  // Every address is a closed port: a pass that starts fails at once and touches nothing.
-  const closed = 'http://127.0.0.1:9';
-  setSettings({
-    productionUrl: closed,
-    homologationUrl: closed,
-    legacyUrl: closed,
-    storageUrl: closed,
-    requestDelayMs: 0,
-  });
-});
-afterEach(() => {
-  log.restore();
-  resetSettings();
-  setPreferences(null);
-});
+// Every address is a closed port: a pass that starts fails at once and touches nothing.
+const log = closedApp();
 
 const token = jwt({ exp: 4_000_000_000 });
 const driverA = makeUser({ id: 7, idMotorista: 70, token });
@@ -52,14 +31,7 @@ const ofB = { idMotorista: 80, idUsuario: 8 };
 
 describe('another driver signing in after the last one, without "Sair"', () => {
   it("forgets the last driver's journey, coupling and trips, keeps their unsent events, and loads the new driver's own", async () => {
-    const database: ObjectBoxDatabase = openTestDatabase();
-    const registry = new ServiceRegistry(
-      serviceEntries().map((entry) =>
-        entry.type === ObjectBoxDatabase
-          ? { type: ObjectBoxDatabase, create: () => database }
-          : entry,
-      ),
-    );
+    const registry = registryOver(openTestDatabase());
     const sessions = resetSessions();
     sessions.onDriverChanged((_, next) => forgetLastDriver(registry, next));
     const macroJor = registry.get(MacroJorRepository);
@@ -94,9 +66,9 @@ describe('another driver signing in after the last one, without "Sair"', () => {
 
     // B's own latest events, not A's: no journey running, so the start is offered, and no trailer.
     expect(macroJor.ultimaMacroJor).toMatchObject({ ...ofB, idMacro: 100 });
-    expect(cardHabilitado(makeTipoMacroJor({ idMacro: INICIO_JORNADA }), macroJor.ultimaMacroJor)).toBe(
-      true,
-    );
+    expect(
+      cardHabilitado(makeTipoMacroJor({ idMacro: INICIO_JORNADA }), macroJor.ultimaMacroJor),
+    ).toBe(true);
     expect(macroEngate.ultimaMacroEngate).toMatchObject({ ...ofB, engate: false });
     expect(macroJor.macrosJor.every((e) => e.idMotorista === 80)).toBe(true);
     expect(registry.get(StatusRepository).status).toBeNull();
@@ -111,14 +83,7 @@ describe('another driver signing in after the last one, without "Sair"', () => {
   });
 
   it('with nothing of B stored, B starts with no journey and no coupling', async () => {
-    const database: ObjectBoxDatabase = openTestDatabase();
-    const registry = new ServiceRegistry(
-      serviceEntries().map((entry) =>
-        entry.type === ObjectBoxDatabase
-          ? { type: ObjectBoxDatabase, create: () => database }
-          : entry,
-      ),
-    );
+    const registry = registryOver(openTestDatabase());
     const sessions = resetSessions();
     sessions.onDriverChanged((_, next) => forgetLastDriver(registry, next));
     const macroJor = registry.get(MacroJorRepository);

@@ -1,47 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ObjectBoxDatabase } from '../database/objectbox_database';
+import { describe, expect, it } from 'vitest';
 import { makeMacroEngate, makeMacroJor } from '../entities/test_fixtures';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
-import { ServiceRegistry } from '../providers/registry';
-import { serviceEntries } from '../providers/services';
 import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
-import { captureLog, openTestDatabase } from '../repositories/test_support';
-import { mergeSettings, resetSettings, setSettings } from '../services/settings';
+import { closedApp, registryOver } from './test_app';
+import { openTestDatabase } from '../repositories/test_support';
+import { mergeSettings } from '../services/settings';
 import { podarRegistro } from './poda_registro';
 
 const DIA = 24 * 3_600_000;
 const agora = new Date(2024, 2, 20, 12).getTime();
 const haDias = (d: number, h = 0) => new Date(agora - d * DIA - h * 3_600_000);
 
-function registryOver(database: ObjectBoxDatabase): ServiceRegistry {
-  return new ServiceRegistry(
-    serviceEntries().map((entry) =>
-      entry.type === ObjectBoxDatabase
-        ? { type: ObjectBoxDatabase, create: () => database }
-        : entry,
-    ),
-  );
-}
-
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  log = captureLog();
-  setPreferences(new MemoryPreferences());
-  const closed = 'http://127.0.0.1:9';
-  setSettings({
-    productionUrl: closed,
-    homologationUrl: closed,
-    legacyUrl: closed,
-    storageUrl: closed,
-    requestDelayMs: 0,
-  });
-});
-afterEach(() => {
-  log.restore();
-  resetSettings();
-  setPreferences(null);
-});
+const log = closedApp();
 
 describe("pruning the driver's record", () => {
   it('removes sent events older than 8 days and keeps the unsent, the recent and each last one', async () => {

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ObjectBoxDatabase } from '../database/objectbox_database';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   makeColetaEntrega,
   makeImagem,
@@ -12,9 +11,6 @@ import {
   makeVeiculo,
   makeViagem,
 } from '../entities/test_fixtures';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
-import { ServiceRegistry } from '../providers/registry';
-import { serviceEntries } from '../providers/services';
 import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../repositories/imagem_repository';
 import { LocalRepository } from '../repositories/local_repository';
@@ -22,47 +18,22 @@ import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../repositories/macro_log_repository';
 import { MenuRepository } from '../repositories/menu_repository';
-import { captureLog, openTestDatabase, until } from '../repositories/test_support';
+import { closedApp, registryOver } from './test_app';
+import { openTestDatabase, until } from '../repositories/test_support';
+import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { jwt, makeUser } from '../testing/fixtures';
 import { AuthService } from '../services/auth_service';
 import { resetSessions } from '../services/session';
 import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
-import { resetSettings, setSettings } from '../services/settings';
 import { SignOut } from './sign_out';
 
-// The app's own registry over a fresh store. Nobody is signed in and every address is a closed
-// port on this machine, so the passes that creating the repositories starts fail at once and
-// touch nothing.
-function registryOver(database: ObjectBoxDatabase): ServiceRegistry {
-  return new ServiceRegistry(
-    serviceEntries().map((entry) =>
-      entry.type === ObjectBoxDatabase
-        ? { type: ObjectBoxDatabase, create: () => database }
-        : entry,
-    ),
-  );
-}
-
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  log = captureLog();
-  setPreferences(new MemoryPreferences());
-  const closed = 'http://127.0.0.1:9';
-  setSettings({
-    productionUrl: closed,
-    homologationUrl: closed,
-    legacyUrl: closed,
-    storageUrl: closed,
-    requestDelayMs: 0,
-  });
-});
+// Nobody is signed in and every address is a closed port on this machine, so the passes that
+// creating the repositories starts fail at once and touch nothing.
+const log = closedApp();
 afterEach(() => {
   vi.unstubAllGlobals();
-  log.restore();
-  resetSettings();
-  setPreferences(null);
 });
 
 describe('SignOut', () => {
