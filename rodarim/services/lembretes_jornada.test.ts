@@ -13,17 +13,12 @@ import {
   lembreteIds,
   type FonteEventosJornada,
 } from './lembretes_jornada';
-import { limitesPadrao, linhasLimites, type EventoJornada } from './limites_jornada';
+import { linhasLimites, type EventoJornada } from './limites_jornada';
 import { resetSessions } from './session';
+import { DESCANSO, DIRECAO, ESPERA, FIM, INICIO, REFEICAO, limitesDemo } from './test_codigos';
 import { resetSettings, setSettings } from './settings';
 
 const MIN = 60_000;
-const INICIO = 99;
-const FIM = 100;
-const DIRECAO = 105;
-const REFEICAO = 101;
-const DESCANSO = 102;
-const ESPERA = 103;
 
 class Fonte implements FonteEventosJornada {
   eventos: EventoJornada[] = [];
@@ -52,13 +47,7 @@ beforeEach(() => {
   system = new FakeNotifications();
   setNotifications(system);
   setSettings({
-    limitesJornada: {
-      ...limitesPadrao,
-      codigosDirecao: [DIRECAO],
-      codigosDescanso: [DESCANSO],
-      codigosRefeicao: [REFEICAO],
-      codigosEspera: [ESPERA],
-    },
+    limitesJornada: limitesDemo,
   });
 });
 

@@ -4,7 +4,7 @@ import { FakeClock } from '../platform/clock/fake_clock';
 import { trustedTime } from '../platform/clock/trusted_time';
 import { FakeLocation } from '../platform/location/fake_location';
 import { LocationOffError } from '../platform/location/location';
-import { setLogSink, type LogSink } from '../base/log';
+import { logLines } from '../testing/log_lines';
 import { PosicaoAtualController, semPosicao } from './posicao_atual';
 
 const habilite = 'Por favor, habilite a localização no smartphone';
@@ -15,13 +15,7 @@ const at = (latitude: number, longitude: number, ms = 1_700_000_000_000) => ({
   timestamp: new Date(ms),
 });
 
-let lines: string[];
-let previous: LogSink;
-beforeEach(() => {
-  lines = [];
-  previous = setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(previous));
+const lines = logLines();
 
 /** A controller whose first, constructor-started refresh has settled. */
 async function controllerOver(location: FakeLocation) {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogSink } from '../base/log';
+import { describe, expect, it } from 'vitest';
+import { logLines } from '../testing/log_lines';
 import { MemoryPreferences } from '../platform/preferences/preferences';
 import {
   avisoArmazenamento,
@@ -25,13 +25,7 @@ const ready = (): SondasProntidao => ({
   agora: () => NOW,
 });
 
-let lines: string[];
-let previous: LogSink;
-beforeEach(() => {
-  lines = [];
-  previous = setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(previous));
+const lines = logLines();
 
 describe('readiness before the signal goes', () => {
   it('finds nothing on a phone that is ready', async () => {

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeLocal, makeMacroEngate, makeMacroJor } from '../entities/test_fixtures';
 import type { MacroJor } from '../entities/macro_jor';
-import { limitesPadrao, type LimitesJornada } from './limites_jornada';
+import {
+  DESCANSO,
+  DIRECAO,
+  ESPERA,
+  FIM,
+  INICIO,
+  REFEICAO,
+  limitesDemo as limites,
+} from './test_codigos';
 import {
   MARCA_ENVIO,
   MARCA_HORA,
@@ -12,21 +20,6 @@ import {
   type EntradaRegistro,
   type PeriodoRegistro,
 } from './registro_jornada';
-
-const INICIO = 99;
-const FIM = 100;
-const REFEICAO = 101;
-const DESCANSO = 102;
-const ESPERA = 103;
-const DIRECAO = 105;
-
-const limites: LimitesJornada = {
-  ...limitesPadrao,
-  codigosDirecao: [DIRECAO],
-  codigosDescanso: [DESCANSO],
-  codigosRefeicao: [REFEICAO],
-  codigosEspera: [ESPERA],
-};
 
 const H = 3_600_000;
 const M = 60_000;
