@@ -1,20 +1,15 @@
 import { IonFab, IonFabButton, IonModal } from '@ionic/react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { Imagem } from '../../entities/imagem';
-import { useService, useWatched } from '../../providers/hooks';
-import { ImagemRepository } from '../../repositories/imagem_repository';
+import { useService } from '../../providers/hooks';
 import { EventMaker } from '../../repositories/event_maker';
-import { MacroLogRepository } from '../../repositories/macro_log_repository';
-import { AuthService } from '../../services/auth_service';
 import { debugLog, errorText } from '../../base/log';
 import { useBackCloses } from '../../hooks/back_closes';
-import { useDialog } from '../../widgets/dialog';
 import { ListScreen } from '../../widgets/list_screen';
-import { useToasts } from '../../widgets/toast';
 import '../viagens/viagens.css';
 import { useDecisions } from './decisions';
-import { ColetaEntregaGaleria } from './galeria';
+import { useGaleria } from './use_galeria';
 import { add, assignmentTurnedIn, block, brokenImage, deleteOutline, imageSearch } from './glyphs';
 import { Glyph } from '../../widgets/glyph';
 import { usePhotoUrl } from './photo_url';
@@ -52,27 +47,9 @@ export function ImageDialog({ imagem, onClose }: { imagem: Imagem | null; onClos
 /** The photo gallery of one stop: its photos in two columns and the button that adds one. */
 export default function ColetaEntregaMedia() {
   const { idViagem, idColetaEntrega } = useParams();
-  const imagens = useWatched(ImagemRepository);
-  const macroLog = useService(MacroLogRepository);
-  const auth = useService(AuthService);
   const eventos = useService(EventMaker);
-  const dialogs = useDialog();
-  const toasts = useToasts();
   const decisions = useDecisions('Galeria');
-  const galeria = useMemo(
-    () =>
-      new ColetaEntregaGaleria({
-        idColetaEntrega: Number(idColetaEntrega),
-        idViagem: Number(idViagem),
-        imagens,
-        macroLog,
-        auth,
-        eventos,
-        dialogs,
-        toasts,
-      }),
-    [idColetaEntrega, idViagem, imagens, macroLog, auth, eventos, dialogs, toasts],
-  );
+  const galeria = useGaleria(Number(idColetaEntrega), Number(idViagem));
   const [loading, setLoading] = useState(true);
   const [opcoes, setOpcoes] = useState<Imagem | null>(null);
   const [visualizar, setVisualizar] = useState<Imagem | null>(null);

@@ -8,7 +8,6 @@ import { useService, useWatched } from '../../providers/hooks';
 import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../../repositories/imagem_repository';
 import { EventMaker } from '../../repositories/event_maker';
-import { MacroLogRepository } from '../../repositories/macro_log_repository';
 import { debugLog, errorText } from '../../base/log';
 import { ViagensRepository } from '../../repositories/viagens_repository';
 import { AppUteis } from '../../services/app_uteis';
@@ -26,7 +25,8 @@ import {
   storedUser,
   type FormEntrega,
 } from './viagem_actions';
-import { ColetaEntregaGaleria, contagemFotos } from './galeria';
+import { contagemFotos } from './galeria';
+import { useGaleria } from './use_galeria';
 import { add, business, home } from './glyphs';
 import { Glyph } from '../../widgets/glyph';
 import './coletas_entregas.css';
@@ -74,7 +74,6 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
   const coletas = useService(ColetaEntregaRepository);
   const viagens = useService(ViagensRepository);
   const imagens = useWatched(ImagemRepository);
-  const macroLog = useService(MacroLogRepository);
   const eventos = useService(EventMaker);
   const auth = useService(AuthService);
   const dialogs = useDialog();
@@ -107,19 +106,7 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
       ),
   );
 
-  const [galeria] = useState(
-    () =>
-      new ColetaEntregaGaleria({
-        idColetaEntrega: coleta.id,
-        idViagem: viagem.id,
-        imagens,
-        macroLog,
-        auth,
-        eventos,
-        dialogs,
-        toasts,
-      }),
-  );
+  const galeria = useGaleria(coleta.id, viagem.id);
   // The cap is the signed-in driver's; until it is read the count shows alone.
   const [limite, setLimite] = useState(0);
 

@@ -1,19 +1,16 @@
 import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { PushedHeader } from '../../widgets/pushed_header';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useService } from '../../providers/hooks';
 import { ImagemRepository } from '../../repositories/imagem_repository';
-import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
-import { MacroJorRepository } from '../../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
-import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
-import { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { AuthService } from '../../services/auth_service';
-import { errorText } from '../../base/log';
 import { Outbox } from '../../background/outbox';
-import { DialogBoxType, useDialog } from '../../widgets/dialog';
+import { useDialog } from '../../widgets/dialog';
 import { OutboxLine } from '../../widgets/outbox_line';
 import { useSingleFlight } from '../../hooks/single_flight';
+import { useJourneyRecordStores, useScreenController } from '../../hooks/screen_controller';
+import { showFileAnswer } from '../../widgets/file_answer';
 import { toasts } from '../../widgets/toast_controller';
 import { CardList, useContentScroll } from '../../widgets/card_list';
 import { EnviosController } from './envios_controller';
@@ -46,19 +43,12 @@ export default function EnviosPage() {
   const auth = useService(AuthService);
   const dialogs = useDialog();
   const deps = {
-    macroJor: useService(MacroJorRepository),
-    macroEngate: useService(MacroEngateRepository),
+    ...useJourneyRecordStores(),
     macroLog: useService(MacroLogRepository),
     imagens: useService(ImagemRepository),
-    tipos: useService(TiposMacroJorRepository),
-    veiculos: useService(VeiculoRepository),
   };
-  const [controller] = useState(
+  const controller = useScreenController(
     () => new EnviosController({ ...deps, user: () => auth.user, sendAll: () => outbox.sendAll() }),
-  );
-  useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange),
-    () => controller.getVersion(),
   );
   const [content, scrollElement] = useContentScroll();
   const [sending, setSending] = useState(false);
@@ -79,31 +69,25 @@ export default function EnviosPage() {
     }
   }, 'Envios');
 
-  const exportar = useSingleFlight(async () => {
-    try {
-      const { where, count } = await controller.exportar();
-      await dialogs.show({
-        type: where === null ? DialogBoxType.info : DialogBoxType.success,
-        title: 'Exportação',
-        description:
-          where === null
-            ? 'Exportação cancelada: o arquivo não foi entregue a nenhum aplicativo.'
-            : count === 0
-              ? `Nenhum registro aguardando envio. Arquivo salvo ${where}.`
-              : `${count === 1 ? '1 registro salvo' : `${count} registros salvos`} ${where}.`,
-        confirmLabel: 'ok',
-        cancelLabel: '',
-      });
-    } catch (error) {
-      await dialogs.show({
-        type: DialogBoxType.error,
-        title: 'Atenção',
-        description: `Não foi possível exportar: ${errorText(error)}`,
-        confirmLabel: 'ok',
-        cancelLabel: '',
-      });
-    }
-  }, 'Exportar envios');
+  const exportar = useSingleFlight(
+    () =>
+      showFileAnswer(
+        dialogs,
+        {
+          title: 'Exportação',
+          cancelled: 'Exportação cancelada: o arquivo não foi entregue a nenhum aplicativo.',
+          failed: 'Não foi possível exportar',
+        },
+        async () => {
+          const { where, count } = await controller.exportar();
+          if (where === null) return null;
+          return count === 0
+            ? `Nenhum registro aguardando envio. Arquivo salvo ${where}.`
+            : `${count === 1 ? '1 registro salvo' : `${count} registros salvos`} ${where}.`;
+        },
+      ),
+    'Exportar envios',
+  );
 
   const rows = controller.rows;
   const body = useMemo(() => {

@@ -9,13 +9,9 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { useService } from '../../providers/hooks';
 import { LocalRepository } from '../../repositories/local_repository';
-import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
-import { MacroJorRepository } from '../../repositories/macro_jor_repository';
-import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
-import { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { AuthService } from '../../services/auth_service';
 import { horasMinutos } from '../../services/limites_jornada';
 import {
@@ -25,10 +21,11 @@ import {
   type PeriodoRegistro,
   type Registro,
 } from '../../services/registro_jornada';
-import { errorText } from '../../base/log';
 import { PushedHeader } from '../../widgets/pushed_header';
-import { DialogBoxType, useDialog } from '../../widgets/dialog';
+import { useDialog } from '../../widgets/dialog';
 import { useSingleFlight } from '../../hooks/single_flight';
+import { useJourneyRecordStores, useScreenController } from '../../hooks/screen_controller';
+import { showFileAnswer } from '../../widgets/file_answer';
 import { RegistroController } from './registro_controller';
 import './registro.css';
 
@@ -118,19 +115,8 @@ function Totais({ registro }: { registro: Registro }) {
 export default function RegistroPage() {
   const auth = useService(AuthService);
   const dialogs = useDialog();
-  const deps = {
-    macroJor: useService(MacroJorRepository),
-    macroEngate: useService(MacroEngateRepository),
-    tipos: useService(TiposMacroJorRepository),
-    veiculos: useService(VeiculoRepository),
-    locais: useService(LocalRepository),
-    auth,
-  };
-  const [controller] = useState(() => new RegistroController(deps));
-  useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange),
-    () => controller.getVersion(),
-  );
+  const deps = { ...useJourneyRecordStores(), locais: useService(LocalRepository), auth };
+  const controller = useScreenController(() => new RegistroController(deps));
 
   useEffect(() => {
     controller.open();
@@ -141,29 +127,22 @@ export default function RegistroPage() {
     };
   }, [controller]);
 
-  const compartilhar = useSingleFlight(async () => {
-    try {
-      const onde = await controller.compartilharPdf();
-      await dialogs.show({
-        type: onde === null ? DialogBoxType.info : DialogBoxType.success,
-        title: 'Registro de jornada',
-        description:
-          onde === null
-            ? 'Compartilhamento cancelado: o PDF não foi entregue a nenhum aplicativo.'
-            : `PDF do registro salvo ${onde}.`,
-        confirmLabel: 'ok',
-        cancelLabel: '',
-      });
-    } catch (error) {
-      await dialogs.show({
-        type: DialogBoxType.error,
-        title: 'Atenção',
-        description: `Não foi possível gerar o PDF: ${errorText(error)}`,
-        confirmLabel: 'ok',
-        cancelLabel: '',
-      });
-    }
-  }, 'Compartilhar PDF');
+  const compartilhar = useSingleFlight(
+    () =>
+      showFileAnswer(
+        dialogs,
+        {
+          title: 'Registro de jornada',
+          cancelled: 'Compartilhamento cancelado: o PDF não foi entregue a nenhum aplicativo.',
+          failed: 'Não foi possível gerar o PDF',
+        },
+        async () => {
+          const onde = await controller.compartilharPdf();
+          return onde === null ? null : `PDF do registro salvo ${onde}.`;
+        },
+      ),
+    'Compartilhar PDF',
+  );
 
   const { registro, cabecalho } = controller;
   let corpo;
