@@ -236,6 +236,21 @@ export async function signIn(page: Page, cpf: string, password: string): Promise
   return onScreen(page, homeScreen);
 }
 
+/**
+ * A new phone whose clock, wall and monotonic alike, the scenario steps (never sleeps), with the
+ * demo driver signed in on home.
+ */
+export async function clockedPhone(
+  browser: Browser,
+  server: RunningServer,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await newPhone(browser);
+  await page.clock.install();
+  await page.goto(server.url);
+  await signIn(page, server.demo.cpf, server.demo.password);
+  return { context, page };
+}
+
 /** The phone's back action as Ionic receives it from the platform. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

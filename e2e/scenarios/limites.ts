@@ -4,12 +4,14 @@ import {
   dialogButton,
   homeScreen,
   loginScreen,
+  clockedPhone,
   newPhone,
   onScreen,
   openDrawer,
   pressBack,
   signIn,
   toastSays,
+  until,
   waitFor,
   scenarioServer,
 } from '../helpers.ts';
@@ -24,6 +26,29 @@ const MINUTE = 60_000;
 /** The legal-limit lines the journey screen shows now. */
 const lines = (page: Page) =>
   page.locator('.registrar-jornada-page:not(.ion-page-hidden) .limites-jornada li').allInnerTexts();
+
+/** A journey begun on the journey screen `top` and the demo truck coupled. */
+async function coupledJourney(page: Page, top: Locator): Promise<void> {
+  await beginJourney(page, top);
+  await bar(top, 'Engatar');
+  await couple(page, 'abc', 'ABC1D23');
+}
+
+/** Taps the card `name` and waits until it is the current event (its card then disabled). */
+async function tapCurrent(top: Locator, name: string, what: string): Promise<void> {
+  await card(top, name).tap();
+  await waitFor(async () => !(await enabled(card(top, name))), 10_000, what);
+}
+
+/** Waits for the limit line `text`; a timeout names the lines last shown. */
+async function untilLine(page: Page, text: string, what: string): Promise<void> {
+  await until(
+    () => lines(page),
+    (now) => now.includes(text),
+    what,
+    10_000,
+  );
+}
 
 /** A journey begun and ended on the journey screen `top`, both events on the server. */
 async function journeyEnded(page: Page, top: Locator, server: RunningServer): Promise<void> {
@@ -52,29 +77,14 @@ export const scenarios: Scenario[] = [
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       const top = await openJourney(page);
-      await beginJourney(page, top);
-      await bar(top, 'Engatar');
-      await couple(page, 'abc', 'ABC1D23');
-      await card(top, 'Direção').tap();
-      await waitFor(
-        async () => !(await enabled(card(top, 'Direção'))),
-        10_000,
-        'driving to be the current event',
-      );
-      await waitFor(
-        async () => (await lines(page)).includes('Direção contínua: 0h00 de 5h30'),
-        10_000,
-        'the continuous-driving line',
-      );
+      await coupledJourney(page, top);
+      await tapCurrent(top, 'Direção', 'driving to be the current event');
+      await untilLine(page, 'Direção contínua: 0h00 de 5h30', 'the continuous-driving line');
 
       // On the road without signal: nothing from the server moves the phone's time.
       await context.setOffline(true);
       await page.clock.fastForward(5 * HOUR + 15 * MINUTE);
-      await waitFor(
-        async () => (await lines(page)).includes('Direção contínua: 5h15 de 5h30'),
-        10_000,
-        `the line at 5h15 (got ${JSON.stringify(await lines(page))})`,
-      );
+      await untilLine(page, 'Direção contínua: 5h15 de 5h30', 'the line at 5h15');
       await waitFor(
         async () =>
           (await posted(page)).some((n) => n.body.startsWith('Direção contínua chega a 5h30')),
@@ -87,19 +97,10 @@ export const scenarios: Scenario[] = [
         'the limit near is drawn as a warning',
       );
 
-      await card(top, 'Descanso').tap();
-      await waitFor(
-        async () => !(await enabled(card(top, 'Descanso'))),
-        10_000,
-        'the rest to be the current event',
-      );
+      await tapCurrent(top, 'Descanso', 'the rest to be the current event');
       await page.clock.fastForward(31 * MINUTE);
       await card(top, 'Direção').tap();
-      await waitFor(
-        async () => (await lines(page)).includes('Direção contínua: 0h00 de 5h30'),
-        10_000,
-        `a new stretch of driving (got ${JSON.stringify(await lines(page))})`,
-      );
+      await untilLine(page, 'Direção contínua: 0h00 de 5h30', 'a new stretch of driving');
       expect(
         (await top.locator('.limites-jornada .limite-perto').count()) === 0,
         'the warning is gone after the rest',
@@ -110,17 +111,11 @@ export const scenarios: Scenario[] = [
   [
     'driving 12 minutes past 5h30 reads "excedido há 0h12" under a warning sign, for as long as the stretch runs; the rest that ends it leaves the breach named',
     async ({ server, browser }) => {
-      const { context, page } = await newPhone(browser);
-      await page.clock.install();
-      await page.goto(server.url);
-      await signIn(page, server.demo.cpf, server.demo.password);
+      const { context, page } = await clockedPhone(browser, server);
       const top = await openJourney(page);
-      await beginJourney(page, top);
-      await bar(top, 'Engatar');
-      await couple(page, 'abc', 'ABC1D23');
+      await coupledJourney(page, top);
       await context.setOffline(true);
-      await card(top, 'Direção').tap();
-      await waitFor(async () => !(await enabled(card(top, 'Direção'))), 10_000, 'driving');
+      await tapCurrent(top, 'Direção', 'driving');
       await page.clock.fastForward(5 * HOUR + 42 * MINUTE);
       const over = 'Direção contínua: 5h42 de 5h30 · excedido há 0h12';
       const passed = top.locator('.limites-jornada .limite-passou', { hasText: over });
@@ -141,14 +136,12 @@ export const scenarios: Scenario[] = [
       await shot(page, 'journey-limit-passed');
       // Still over a while later: the line follows the count.
       await page.clock.fastForward(10 * MINUTE);
-      await waitFor(
-        async () =>
-          (await lines(page)).includes('Direção contínua: 5h52 de 5h30 · excedido há 0h22'),
-        10_000,
-        `the passed line moving on (got ${JSON.stringify(await lines(page))})`,
+      await untilLine(
+        page,
+        'Direção contínua: 5h52 de 5h30 · excedido há 0h22',
+        'the passed line moving on',
       );
-      await card(top, 'Descanso').tap();
-      await waitFor(async () => !(await enabled(card(top, 'Descanso'))), 10_000, 'the rest');
+      await tapCurrent(top, 'Descanso', 'the rest');
       await page.clock.fastForward(31 * MINUTE);
       await waitFor(
         async () => {
@@ -167,30 +160,22 @@ export const scenarios: Scenario[] = [
   [
     'the time before the first driving and a 10-minute rest leave "Direção contínua" counting, and the journey leaves the rest out',
     async ({ server, browser }) => {
-      const { context, page } = await newPhone(browser);
-      await page.clock.install();
-      await page.goto(server.url);
-      await signIn(page, server.demo.cpf, server.demo.password);
+      const { context, page } = await clockedPhone(browser, server);
       const top = await openJourney(page);
-      await beginJourney(page, top);
-      await bar(top, 'Engatar');
-      await couple(page, 'abc', 'ABC1D23');
+      await coupledJourney(page, top);
       // Offline from here: the server's time would otherwise pull the stepped clock back.
       await context.setOffline(true);
       await page.clock.fastForward(30 * MINUTE);
-      await card(top, 'Direção').tap();
-      await waitFor(async () => !(await enabled(card(top, 'Direção'))), 10_000, 'driving');
+      await tapCurrent(top, 'Direção', 'driving');
       await page.clock.fastForward(2 * HOUR);
-      await card(top, 'Descanso').tap();
-      await waitFor(async () => !(await enabled(card(top, 'Descanso'))), 10_000, 'the rest');
+      await tapCurrent(top, 'Descanso', 'the rest');
       await page.clock.fastForward(10 * MINUTE);
-      await waitFor(
-        async () => (await lines(page)).includes('Direção contínua: 2h00 de 5h30'),
-        10_000,
-        `the stretch paused, not ended, by the rest (got ${JSON.stringify(await lines(page))})`,
+      await untilLine(
+        page,
+        'Direção contínua: 2h00 de 5h30',
+        'the stretch paused, not ended, by the rest',
       );
-      await card(top, 'Direção').tap();
-      await waitFor(async () => !(await enabled(card(top, 'Direção'))), 10_000, 'driving again');
+      await tapCurrent(top, 'Direção', 'driving again');
       await page.clock.fastForward(HOUR);
       await waitFor(
         async () => {
@@ -208,23 +193,15 @@ export const scenarios: Scenario[] = [
   [
     'a 40-minute meal is named short at its end, drawn apart from a limit only near',
     async ({ server, browser }) => {
-      const { context, page } = await newPhone(browser);
-      await page.clock.install();
-      await page.goto(server.url);
-      await signIn(page, server.demo.cpf, server.demo.password);
+      const { context, page } = await clockedPhone(browser, server);
       const top = await openJourney(page);
       await beginJourney(page, top);
       await context.setOffline(true);
       // The meal waits a minute after the last event (the company's rule for it).
       await page.clock.fastForward(2 * MINUTE);
-      await card(top, 'Refeição').tap();
-      await waitFor(async () => !(await enabled(card(top, 'Refeição'))), 10_000, 'the meal');
+      await tapCurrent(top, 'Refeição', 'the meal');
       await page.clock.fastForward(40 * MINUTE);
-      await waitFor(
-        async () => (await lines(page)).includes('Refeição: 0h40 de 1h00'),
-        10_000,
-        `the meal's count (got ${JSON.stringify(await lines(page))})`,
-      );
+      await untilLine(page, 'Refeição: 0h40 de 1h00', "the meal's count");
       await card(top, 'Descanso').tap();
       const passed = top.locator('.limites-jornada .limite-passou');
       await waitFor(
@@ -253,10 +230,7 @@ export const scenarios: Scenario[] = [
       // A deployment of its own whose sign-ins outlast the day the clock is stepped.
       const server = await scenarioServer({ tokenTtlSeconds: 7 * 24 * 3600 });
       try {
-        const { context, page } = await newPhone(browser);
-        await page.clock.install();
-        await page.goto(server.url);
-        await signIn(page, server.demo.cpf, server.demo.password);
+        const { context, page } = await clockedPhone(browser, server);
         await onScreen(page, homeScreen);
         await context.setOffline(true);
         await context.clearPermissions();
@@ -285,10 +259,7 @@ export const scenarios: Scenario[] = [
       // Sign-ins that outlast the hours stepped: no notice about the token before the start.
       const server = await scenarioServer({ tokenTtlSeconds: 7 * 24 * 3600 });
       try {
-        const { context, page } = await newPhone(browser);
-        await page.clock.install();
-        await page.goto(server.url);
-        await signIn(page, server.demo.cpf, server.demo.password);
+        const { context, page } = await clockedPhone(browser, server);
         const top = await openJourney(page);
         await journeyEnded(page, top, server);
         await context.setOffline(true);
@@ -313,10 +284,7 @@ export const scenarios: Scenario[] = [
     async ({ browser }) => {
       const server = await scenarioServer({ tokenTtlSeconds: 7 * 24 * 3600 });
       try {
-        const { context, page } = await newPhone(browser);
-        await page.clock.install();
-        await page.goto(server.url);
-        await signIn(page, server.demo.cpf, server.demo.password);
+        const { context, page } = await clockedPhone(browser, server);
         let top = await openJourney(page);
         await journeyEnded(page, top, server);
         await pressBack(page);
@@ -333,11 +301,10 @@ export const scenarios: Scenario[] = [
         await signIn(page, server.demo.cpf, server.demo.password);
         server.setFaults(null);
         top = await openJourney(page);
-        await waitFor(
-          async () =>
-            (await lines(page)).includes('Descanso desde o fim da última jornada: 0h04 de 11h00'),
-          10_000,
-          `the rest line after signing in again (got ${JSON.stringify(await lines(page))})`,
+        await untilLine(
+          page,
+          'Descanso desde o fim da última jornada: 0h04 de 11h00',
+          'the rest line after signing in again',
         );
         await card(top, 'Início de Jornada').tap();
         await answer(page, 'Deseja iniciar a jornada agora?', 'Sim');

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index.ts';
 import {
+  clockedPhone,
   dialogButton,
   fill,
   homeScreen,
@@ -289,11 +290,8 @@ scenarios.push([
 scenarios.push([
   'offline, the day summary shows the periods the phone recorded, under the line that says so',
   async ({ server, browser }) => {
-    const { context, page } = await newPhone(browser);
     // Stepped, not slept: the meal waits a minute after the start (the company's rule).
-    await page.clock.install();
-    await page.goto(server.url);
-    await signIn(page, server.demo.cpf, server.demo.password);
+    const { context, page } = await clockedPhone(browser, server);
     const top = await openJourney(page);
     await context.setOffline(true);
     await beginJourney(page, top);
