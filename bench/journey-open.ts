@@ -8,37 +8,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { startServer, type RunningServer } from '../server/index.ts';
 import { onScreen, phone, signIn } from '../e2e/helpers.ts';
-import { buildApp, launchChromium, median, throttleCpu } from './launch.ts';
+import { buildApp, launchChromium, median, pageScript, throttleCpu } from './launch.ts';
 import { option, table } from './table.ts';
 
 const runs = option('runs', 7);
 const large = option('large', 50_000);
 const small = option('small', 50);
-
-async function seedScript(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'error',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./journey_open_page.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'rodarimBenchSeedBundle',
-      },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  const chunk = outputs[0]!.output.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the seed bundle has no script');
-  return chunk.code;
-}
 
 // Given as text: the TypeScript loader would wrap a function with helpers the page lacks.
 // Taps the menu entry, then watches each frame until the journey screen is on top, no dialog or
@@ -95,7 +73,12 @@ async function measure(browser: Browser, server: RunningServer, count: number): 
     await top.locator('.menu-card ion-item', { hasText: 'REGISTRAR JORNADA' }).click();
     const screen = await onScreen(page, '.registrar-jornada-page');
     await screen.locator('.macro-jornada-card', { hasText: 'Fim de Jornada' }).waitFor();
-    await page.addScriptTag({ content: await seedScript() });
+    await page.addScriptTag({
+      content: await pageScript(
+        new URL('./journey_open_page.ts', import.meta.url),
+        'rodarimBenchSeedBundle',
+      ),
+    });
     await page.evaluate(`rodarimBenchSeed.seed(${count})`);
     await throttleCpu(context, page);
     const opens: Open[] = [];

@@ -12,11 +12,32 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
-import { build, type Plugin } from 'vite';
+import { build, type Plugin, type Rollup } from 'vite';
+import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { precompress } from '../scripts/precompress.ts';
 
 export const root = resolve(import.meta.dirname, '..');
+
+/**
+ * A page-side script bundled as one classic script, to be added to a page with `addScriptTag`:
+ * the benchmarks seed the app's own store through the app's own code this way.
+ */
+export async function pageScript(entry: URL, name: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: fileURLToPath(entry), formats: ['iife'], name },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  const chunk = outputs[0]!.output.find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`the bundle of ${name} has no script`);
+  return chunk.code;
+}
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({

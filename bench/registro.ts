@@ -8,36 +8,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { startServer, type RunningServer } from '../server/index.ts';
 import { onScreen, phone, signIn } from '../e2e/helpers.ts';
-import { buildApp, launchChromium, median, throttleCpu } from './launch.ts';
+import { buildApp, launchChromium, median, pageScript, throttleCpu } from './launch.ts';
 import { option, table } from './table.ts';
 
 const runs = option('runs', 7);
 const days = option('days', 8);
-
-async function seedScript(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'error',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./registro_page.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'rodarimBenchRegistroBundle',
-      },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  const chunk = outputs[0]!.output.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the seed bundle has no script');
-  return chunk.code;
-}
 
 // Given as text: the TypeScript loader would wrap a function with helpers the page lacks. Taps
 // the home card named `text`, then watches each frame until `ready` is on a page on top with no progress
@@ -126,7 +104,12 @@ async function main(): Promise<void> {
       .waitFor();
     const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     const before = await usage();
-    await page.addScriptTag({ content: await seedScript() });
+    await page.addScriptTag({
+      content: await pageScript(
+        new URL('./registro_page.ts', import.meta.url),
+        'rodarimBenchRegistroBundle',
+      ),
+    });
     seeded = (await page.evaluate(`rodarimBenchSeed.seed(${days})`)) as typeof seeded;
     size = (await usage()) - before;
     await throttleCpu(context, page);
