@@ -5,13 +5,10 @@
 // what the screen shows must be the same for both stores. Each open follows a reload, so the
 // repositories start empty, as after the app was restarted.
 //   npm run bench -- journey-open [--runs=7] [--large=50000] [--small=50]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/index.ts';
+import type { RunningServer } from '../server/index.ts';
 import { onScreen, phone, signIn } from '../e2e/helpers.ts';
-import { buildApp, launchChromium, median, pageScript, throttleCpu } from './launch.ts';
+import { appAndServer, launchChromium, median, pageScript, throttleCpu } from './launch.ts';
 import { option, table } from './table.ts';
 
 const runs = option('runs', 7);
@@ -94,16 +91,7 @@ async function measure(browser: Browser, server: RunningServer, count: number): 
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'rodarim-bench-journey-'));
-  const appDir = join(work, 'app');
-  await buildApp(appDir);
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(work, 'data'),
-    requestDelayMs: 0,
-    appDir,
-  });
+  const { server, close } = await appAndServer('rodarim-bench-journey-');
   const browser = await launchChromium();
   try {
     const few = await measure(browser, server, small);
@@ -131,8 +119,7 @@ async function main(): Promise<void> {
     if (!sameScreen) process.exitCode = 1;
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -3,6 +3,7 @@
 import { ObjectBoxDatabase } from '../rodarim/database/objectbox_database';
 import { MacroEngate } from '../rodarim/entities/macro_engate';
 import { MacroJor } from '../rodarim/entities/macro_jor';
+import { sentCoupling } from './sent_records';
 
 const database = new ObjectBoxDatabase();
 
@@ -45,22 +46,7 @@ async function seed(count: number): Promise<void> {
           idEquipamentoVeiculo: 'EQP-1001',
         }),
       );
-      coupling.push(
-        new MacroEngate({
-          idVeiculo: 11,
-          idTecnologiaVeiculo: 2,
-          idEquipamentoVeiculo: 'EQP-1001',
-          idMotorista: 3001,
-          idUsuario: 501,
-          data,
-          latitude: -23.5505,
-          longitude: -46.6333,
-          engate: age % 2 === 1,
-          sinc: true,
-          deviceId: 'bench',
-          geradaComJornadaEmAndamento: true,
-        }),
-      );
+      coupling.push(sentCoupling(data, 11, age % 2 === 1));
     }
     await store.box(MacroJor).putMany(journey);
     await store.box(MacroEngate).putMany(coupling);

@@ -2,7 +2,8 @@
 // folder, a plain static server for it, Chromium at a phone viewport with the CPU slowed as on a
 // mid-range phone, the moment the login screen shows, and the median of the samples.
 import { createServer } from 'node:http';
-import { readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import {
@@ -16,6 +17,7 @@ import { build, type Plugin, type Rollup } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { precompress } from '../scripts/precompress.ts';
+import { startServer, type RunningServer } from '../server/index.ts';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -37,6 +39,32 @@ export async function pageScript(entry: URL, name: string): Promise<string> {
   const chunk = outputs[0]!.output.find((o) => o.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error(`the bundle of ${name} has no script`);
   return chunk.code;
+}
+
+/**
+ * The app built into a work folder of its own and the reference server serving it on loopback,
+ * with no wait before requests; `close` stops the server and removes the folder.
+ */
+export async function appAndServer(
+  prefix: string,
+): Promise<{ server: RunningServer; close(): Promise<void> }> {
+  const work = mkdtempSync(join(tmpdir(), prefix));
+  const appDir = join(work, 'app');
+  await buildApp(appDir);
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: join(work, 'data'),
+    requestDelayMs: 0,
+    appDir,
+  });
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
 }
 
 export function launchChromium(): Promise<Browser> {

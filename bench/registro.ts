@@ -5,13 +5,10 @@
 // page; the time from the tap on "Compartilhar PDF" to the file handed over; and the store's size
 // for those days. Each open follows a reload, so the repositories start empty.
 //   npm run bench -- registro [--runs=7] [--days=8]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/index.ts';
+import type { RunningServer } from '../server/index.ts';
 import { onScreen, phone, signIn } from '../e2e/helpers.ts';
-import { buildApp, launchChromium, median, pageScript, throttleCpu } from './launch.ts';
+import { appAndServer, launchChromium, median, pageScript, throttleCpu } from './launch.ts';
 import { option, table } from './table.ts';
 
 const runs = option('runs', 7);
@@ -71,16 +68,7 @@ async function home(page: Page, server: RunningServer): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'rodarim-bench-registro-'));
-  const appDir = join(work, 'app');
-  await buildApp(appDir);
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(work, 'data'),
-    requestDelayMs: 0,
-    appDir,
-  });
+  const { server, close } = await appAndServer('rodarim-bench-registro-');
   const browser = await launchChromium();
   const registro: number[] = [];
   const jornada: number[] = [];
@@ -133,8 +121,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+    await close();
   }
   console.log(
     `registro: ${days} days, ${seeded.journey} journey and ${seeded.coupling} coupling events stored, 4× CPU slowdown, median of ${runs}; the PDF is ${Math.round(pdfBytes / 1024)} KiB`,

@@ -5,6 +5,7 @@ import { ObjectBoxDatabase } from '../rodarim/database/objectbox_database';
 import { MacroEngate } from '../rodarim/entities/macro_engate';
 import { MacroJor } from '../rodarim/entities/macro_jor';
 import { encadear } from '../rodarim/services/cadeia_registro';
+import { sentCoupling } from './sent_records';
 
 const database = new ObjectBoxDatabase();
 const HOUR = 3_600_000;
@@ -45,21 +46,7 @@ async function seed(days: number): Promise<{ journey: number; coupling: number }
       [-17.9, true],
       [-5.1, false],
     ] as const) {
-      const data = at(d, h);
-      const e = new MacroEngate({
-        idVeiculo: vehicle(d),
-        idTecnologiaVeiculo: 2,
-        idEquipamentoVeiculo: 'EQP-1001',
-        idMotorista: 3001,
-        idUsuario: 501,
-        data,
-        latitude: -23.5505,
-        longitude: -46.6333,
-        engate,
-        sinc: true,
-        deviceId: 'bench',
-        geradaComJornadaEmAndamento: true,
-      });
+      const e = sentCoupling(at(d, h), vehicle(d), engate);
       await encadear(e, coupling.at(-1) ?? null);
       coupling.push(e);
     }

@@ -1,0 +1,21 @@
+// What the page-side seed scripts store: the bench driver's sent coupling events, as the app
+// would have stored them after sending.
+import { MacroEngate } from '../rodarim/entities/macro_engate';
+
+/** A sent coupling (`engate` true) or uncoupling of the bench driver, at `data`. */
+export function sentCoupling(data: Date, idVeiculo: number, engate: boolean): MacroEngate {
+  return new MacroEngate({
+    idVeiculo,
+    idTecnologiaVeiculo: 2,
+    idEquipamentoVeiculo: 'EQP-1001',
+    idMotorista: 3001,
+    idUsuario: 501,
+    data,
+    latitude: -23.5505,
+    longitude: -46.6333,
+    engate,
+    sinc: true,
+    deviceId: 'bench',
+    geradaComJornadaEmAndamento: true,
+  });
+}
