@@ -3,7 +3,7 @@
 import { ObjectBoxDatabase } from '../rodarim/database/objectbox_database';
 import { MacroEngate } from '../rodarim/entities/macro_engate';
 import { MacroJor } from '../rodarim/entities/macro_jor';
-import { sentCoupling } from './sent_records';
+import { sentCoupling, sentJourney } from './sent_records';
 
 const database = new ObjectBoxDatabase();
 
@@ -29,23 +29,7 @@ async function seed(count: number): Promise<void> {
       const age = count - 1 - i;
       const data = new Date(now - 60_000 - age * 600_000);
       const [idRef, idMacro] = age === 0 ? codes[0] : codes[(i + 1) % codes.length]!;
-      journey.push(
-        new MacroJor({
-          idRef,
-          idMacro,
-          idMotorista: 3001,
-          idUsuario: 501,
-          data,
-          dataUTC: data,
-          latitude: -23.5505,
-          longitude: -46.6333,
-          sinc: true,
-          deviceId: 'bench',
-          idVeiculo: 11,
-          idTecnologiaVeiculo: 2,
-          idEquipamentoVeiculo: 'EQP-1001',
-        }),
-      );
+      journey.push(sentJourney(data, idRef, idMacro, 11));
       coupling.push(sentCoupling(data, 11, age % 2 === 1));
     }
     await store.box(MacroJor).putMany(journey);

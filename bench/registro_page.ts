@@ -5,7 +5,7 @@ import { ObjectBoxDatabase } from '../rodarim/database/objectbox_database';
 import { MacroEngate } from '../rodarim/entities/macro_engate';
 import { MacroJor } from '../rodarim/entities/macro_jor';
 import { encadear } from '../rodarim/services/cadeia_registro';
-import { sentCoupling } from './sent_records';
+import { sentCoupling, sentJourney } from './sent_records';
 
 const database = new ObjectBoxDatabase();
 const HOUR = 3_600_000;
@@ -24,20 +24,9 @@ async function seed(days: number): Promise<{ journey: number; coupling: number }
     // 06:00 to 19:00 of each day, and the coupling of the day's truck and its uncoupling.
     for (const [i, idMacro] of day.entries()) {
       const data = at(d, -18 + i * (13 / (day.length - 1)));
-      const e = new MacroJor({
-        idRef: idMacro,
-        idMacro,
-        idMotorista: 3001,
-        idUsuario: 501,
-        data,
-        dataUTC: data,
+      const e = sentJourney(data, idMacro, idMacro, vehicle(d), {
         latitude: -23.5505 + d * 0.01,
         longitude: -46.6333 - i * 0.01,
-        sinc: true,
-        deviceId: 'bench',
-        idVeiculo: vehicle(d),
-        idTecnologiaVeiculo: 2,
-        idEquipamentoVeiculo: 'EQP-1001',
       });
       await encadear(e, journey.at(-1) ?? null);
       journey.push(e);
@@ -53,21 +42,7 @@ async function seed(days: number): Promise<{ journey: number; coupling: number }
   }
   // Today's journey under way: the journey screen then shows its cards enabled.
   const start = new Date(now - 60_000);
-  const e = new MacroJor({
-    idRef: 99,
-    idMacro: 99,
-    idMotorista: 3001,
-    idUsuario: 501,
-    data: start,
-    dataUTC: start,
-    latitude: -23.5505,
-    longitude: -46.6333,
-    sinc: true,
-    deviceId: 'bench',
-    idVeiculo: 11,
-    idTecnologiaVeiculo: 2,
-    idEquipamentoVeiculo: 'EQP-1001',
-  });
+  const e = sentJourney(start, 99, 99, 11);
   await encadear(e, journey.at(-1) ?? null);
   journey.push(e);
   await store.box(MacroJor).putMany(journey);
