@@ -1,15 +1,16 @@
-import { uploadRepositories } from './record_repositories';
+import {
+  downloadSavesDone,
+  driverDownloads,
+  removeEach,
+  uploadRepositories,
+} from './record_repositories';
 import type { ServiceLookup } from './service_lookup';
-import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
 import { forgetDownloads } from '../repositories/download';
 import { FimUltimaJornada } from '../repositories/fim_ultima_jornada';
 import { JornadaRepository } from '../repositories/jornada_repository';
 import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
-import { MenuRepository } from '../repositories/menu_repository';
 import { StatusRepository } from '../repositories/status_repository';
-import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
-import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
 import type { User } from '../entities/user';
 import { debugLog, errorText } from '../base/log';
@@ -45,29 +46,11 @@ export function forgetDriverMemory(r: ServiceLookup, prefix: string): void {
  */
 export async function forgetLastDriver(r: ServiceLookup, next: User): Promise<void> {
   const prefix = 'Troca de motorista';
-  // Saves of the last driver's downloads still on their way would fill the store again.
-  await Promise.all(
-    [
-      r.get(MenuRepository),
-      r.get(TiposMacroJorRepository),
-      r.get(VeiculoRepository),
-      r.get(ViagensRepository),
-      r.get(ColetaEntregaRepository),
-    ].map((repository) => repository.background.idle()),
+  await downloadSavesDone(r);
+  await removeEach(
+    prefix,
+    driverDownloads(r).map(([name, repository]) => [name, () => repository.removeAll()] as const),
   );
-  const removals: Array<[string, () => Promise<void>]> = [
-    ['tipos de evento', () => r.get(TiposMacroJorRepository).removeAll()],
-    ['veículos', () => r.get(VeiculoRepository).removeAll()],
-    ['menus', () => r.get(MenuRepository).removeAll()],
-    ['viagens', () => r.get(ViagensRepository).removeAll()],
-    ['coletas e entregas', () => r.get(ColetaEntregaRepository).removeAll()],
-  ];
-  const results = await Promise.allSettled(removals.map(([, remove]) => remove()));
-  results.forEach((result, i) => {
-    if (result.status === 'rejected') {
-      debugLog(`${prefix}: ${removals[i]![0]}: ${errorText(result.reason)}`);
-    }
-  });
   // The last driver's downloads say nothing about how fresh the new driver's data is, and the
   // end of their last journey nothing about the new driver's rest.
   forgetDownloads();

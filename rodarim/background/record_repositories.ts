@@ -1,3 +1,5 @@
+import { debugLog, errorText } from '../base/log';
+import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../repositories/imagem_repository';
 import { LocalRepository } from '../repositories/local_repository';
 import { MacroEngateRepository } from '../repositories/macro_engate_repository';
@@ -28,4 +30,35 @@ export function downloadRepositories(r: ServiceLookup) {
     r.get(LocalRepository),
     r.get(ViagensRepository),
   ] as const;
+}
+
+/**
+ * A driver's downloaded data that leaves with them, named as the log says it: the event types,
+ * vehicles, menus, trips and stops (the places are the company's, the same for every driver).
+ */
+export function driverDownloads(r: ServiceLookup) {
+  return [
+    ['tipos de evento', r.get(TiposMacroJorRepository)],
+    ['veículos', r.get(VeiculoRepository)],
+    ['menus', r.get(MenuRepository)],
+    ['viagens', r.get(ViagensRepository)],
+    ['coletas e entregas', r.get(ColetaEntregaRepository)],
+  ] as const;
+}
+
+/** Waits for the saves of downloads still on their way, which would fill the store again. */
+export async function downloadSavesDone(r: ServiceLookup): Promise<void> {
+  await Promise.all(driverDownloads(r).map(([, repository]) => repository.background.idle()));
+}
+
+/** Runs every removal, none stopping the others; each that fails is logged under `prefix`. */
+export async function removeEach(
+  prefix: string,
+  removals: ReadonlyArray<readonly [string, () => Promise<unknown>]>,
+): Promise<void> {
+  const results = await Promise.allSettled(removals.map(([, remove]) => remove()));
+  results.forEach((result, i) => {
+    if (result.status === 'rejected')
+      debugLog(`${prefix}: ${removals[i]![0]}: ${errorText(result.reason)}`);
+  });
 }

@@ -1,14 +1,14 @@
-import { uploadRepositories } from './record_repositories';
+import {
+  downloadSavesDone,
+  driverDownloads,
+  removeEach,
+  uploadRepositories,
+} from './record_repositories';
 import type { ServiceLookup } from './service_lookup';
-import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../repositories/imagem_repository';
 import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../repositories/macro_log_repository';
-import { MenuRepository } from '../repositories/menu_repository';
-import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
-import { VeiculoRepository } from '../repositories/veiculo_repository';
-import { ViagensRepository } from '../repositories/viagens_repository';
 import type { User } from '../entities/user';
 import { AuthService } from '../services/auth_service';
 import { debugLog, errorText } from '../base/log';
@@ -99,32 +99,17 @@ export class SignOut {
       // the removal ends it before anything else.
       debugLog(`Sair: ${errorText(error)}`);
     }
-    await Promise.all(
-      [
-        r.get(MenuRepository),
-        r.get(TiposMacroJorRepository),
-        r.get(VeiculoRepository),
-        r.get(ViagensRepository),
-        r.get(ColetaEntregaRepository),
-      ].map((repository) => repository.background.idle()),
-    );
+    await downloadSavesDone(r);
     await encerrarLembretes(r);
-    const removals: Array<[string, () => Promise<void>]> = [
-      ['tipos de evento', () => r.get(TiposMacroJorRepository).removeAll()],
-      ['veículos', () => r.get(VeiculoRepository).removeAll()],
+    await removeEach('Sair', [
+      ...driverDownloads(r).map(
+        ([name, repository]) => [name, () => repository.removeAll()] as const,
+      ),
       ['eventos de jornada', () => r.get(MacroJorRepository).removeDriverRecords(user)],
       ['engates', () => r.get(MacroEngateRepository).removeDriverRecords(user)],
-      ['menus', () => r.get(MenuRepository).removeAll()],
-      ['viagens', () => r.get(ViagensRepository).removeAll()],
       ['eventos logísticos', () => r.get(MacroLogRepository).removeDriverRecords(user)],
-      ['coletas e entregas', () => r.get(ColetaEntregaRepository).removeAll()],
       ['fotos', () => r.get(ImagemRepository).removeDriverRecords(user)],
-    ];
-    const results = await Promise.allSettled(removals.map(([, remove]) => remove()));
-    results.forEach((result, i) => {
-      if (result.status === 'rejected')
-        debugLog(`Sair: ${removals[i]![0]}: ${errorText(result.reason)}`);
-    });
+    ]);
     this.clearMemory();
   }
 
