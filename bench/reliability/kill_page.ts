@@ -190,26 +190,31 @@ async function record(o: KillPageOptions): Promise<void> {
   });
 }
 
+/** A journey event of `user` decided now, told apart by `marker` (kept in its equipment field). */
+function journeyEvent(user: User, idMacro: number, marker: string): MacroJor {
+  const now = new Date();
+  return new MacroJor({
+    idRef: 1,
+    idMacro,
+    idMotorista: user.idMotorista,
+    idUsuario: user.id,
+    data: now,
+    dataUTC: now,
+    latitude: -23.5505,
+    longitude: -46.6333,
+    deviceId: user.deviceId,
+    idVeiculo: 0,
+    idTecnologiaVeiculo: 0,
+    idEquipamentoVeiculo: marker,
+  });
+}
+
 async function recordEvents(o: KillPageOptions): Promise<void> {
   FlakyJournal.flaky = true;
   const macros = repository ?? (await open(o));
   const user = User.fromJson(o.user);
   for (let n = 0; ; n++) {
-    const now = new Date();
-    const event = new MacroJor({
-      idRef: 1,
-      idMacro: [99, 101, 102, 100][n % 4]!,
-      idMotorista: user.idMotorista,
-      idUsuario: user.id,
-      data: now,
-      dataUTC: now,
-      latitude: -23.5505,
-      longitude: -46.6333,
-      deviceId: user.deviceId,
-      idVeiculo: 0,
-      idTecnologiaVeiculo: 0,
-      idEquipamentoVeiculo: `k${o.start}-${n}`,
-    });
+    const event = journeyEvent(user, [99, 101, 102, 100][n % 4]!, `k${o.start}-${n}`);
     await macros.save(event);
     console.log(`${STORED} ${event.id} ${event.idEquipamentoVeiculo}`);
     if (n % 3 === 1) await photoDeletion(user);
@@ -294,23 +299,9 @@ async function cutShort(o: KillPageOptions & { at: CutAt; marker: string }): Pro
   const store = await macros.database.getStore();
   const box = store.box(MacroJor);
   const user = User.fromJson(o.user);
-  const [deleted, sent] = ['d', 's'].map((end) => {
-    const now = new Date();
-    return new MacroJor({
-      idRef: 1,
-      idMacro: 101,
-      idMotorista: user.idMotorista,
-      idUsuario: user.id,
-      data: now,
-      dataUTC: now,
-      latitude: -23.5505,
-      longitude: -46.6333,
-      deviceId: user.deviceId,
-      idVeiculo: 0,
-      idTecnologiaVeiculo: 0,
-      idEquipamentoVeiculo: `${o.marker}-${end}`,
-    });
-  }) as [MacroJor, MacroJor];
+  const [deleted, sent] = ['d', 's'].map((end) =>
+    journeyEvent(user, 101, `${o.marker}-${end}`),
+  ) as [MacroJor, MacroJor];
   await box.putMany([deleted, sent]);
   await copiesIdle(store);
   FlakyJournal.cut = { at: o.at, endings: [`-${deleted.id}`, `-${sent.id}`] };
