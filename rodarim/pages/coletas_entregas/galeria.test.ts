@@ -139,6 +139,23 @@ describe('adding a photo', () => {
     expect(texts().at(-1)).toBe('Limite de Imagens por Entrega atingido!');
   });
 
+  it('counts a saved signature like a photo: the pad and the camera are refused alike at the limit', async () => {
+    const { galeria, answers, texts } = await setUp(2);
+    expect(await galeria.cabeMaisUma()).toBe(true);
+    await galeria.salvarImagem({ bytes: new Uint8Array([0xff, 0xd8, 9]) });
+    picker.queue.push(new Uint8Array([1]));
+    answers.push('confirm');
+    await galeria.addMedia();
+    expect(galeria.fotos()).toHaveLength(2);
+    expect(await galeria.cabeMaisUma()).toBe(false);
+    await galeria.addMedia();
+    expect(texts().slice(-2)).toEqual([
+      'Limite de Imagens por Entrega atingido!',
+      'Limite de Imagens por Entrega atingido!',
+    ]);
+    expect(picker.asked).toEqual(['camera']);
+  });
+
   it.each([0, -1])(
     'with a limit of %d refuses every photo without asking for the source',
     async (limit) => {

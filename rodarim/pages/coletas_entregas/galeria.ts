@@ -56,17 +56,22 @@ export class ColetaEntregaGaleria {
   }
 
   /**
-   * A positive `limiteFotosEntrega` caps the stop's photos at that number; 0 or less refuses
-   * every new photo. Otherwise asks for the source and takes the photo from it.
+   * Whether the stop may hold one more image: a positive `limiteFotosEntrega` caps its photos
+   * (the receiver's signature among them) at that number, 0 or less refuses every new one. A
+   * refusal is shown before it answers false, so the driver signs or shoots nothing for naught.
    */
-  async addMedia(): Promise<void> {
-    const { dialogs } = this.deps;
+  async cabeMaisUma(): Promise<boolean> {
     const user = await storedUser(this.deps.auth);
     const limite = user.limiteFotosEntrega;
-    if (limite <= 0 || this.fotos().length >= limite) {
-      await notice(dialogs, 'Limite de Imagens por Entrega atingido!', { button: 'Ok' });
-      return;
-    }
+    if (limite > 0 && this.fotos().length < limite) return true;
+    await notice(this.deps.dialogs, 'Limite de Imagens por Entrega atingido!', { button: 'Ok' });
+    return false;
+  }
+
+  /** Under the stop's limit, asks for the source and takes the photo from it. */
+  async addMedia(): Promise<void> {
+    const { dialogs } = this.deps;
+    if (!(await this.cabeMaisUma())) return;
     const camera = await ask(dialogs, {
       title: 'Atenção',
       description: 'Qual a origem da imagem?',
