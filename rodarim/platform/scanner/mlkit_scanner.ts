@@ -1,10 +1,15 @@
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { ScannerUnavailableError, type QrScanner } from './scanner';
+import { formatsOf, ScannerUnavailableError, type CodeFormat, type QrScanner } from './scanner';
+
+const mlKitFormat: Record<CodeFormat, BarcodeFormat> = {
+  qr_code: BarcodeFormat.QrCode,
+  code_128: BarcodeFormat.Code128,
+};
 
 /** Android: the ML Kit scanner's own full-screen camera view. */
 export function makeMlKitScanner(): QrScanner {
   return {
-    async scan() {
+    async scan(options) {
       const { supported } = await BarcodeScanner.isSupported();
       if (!supported) throw new ScannerUnavailableError('o aparelho não tem câmera');
       let { camera } = await BarcodeScanner.checkPermissions();
@@ -15,7 +20,9 @@ export function makeMlKitScanner(): QrScanner {
         throw new ScannerUnavailableError('acesso à câmera negado');
       }
       try {
-        const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] });
+        const { barcodes } = await BarcodeScanner.scan({
+          formats: formatsOf(options).map((f) => mlKitFormat[f]),
+        });
         return barcodes[0]?.rawValue ?? null;
       } catch (error) {
         // The driver closing the scanner is a cancellation, not a failure.

@@ -1,13 +1,14 @@
-import { ScannerUnavailableError, type QrScanner } from './scanner';
+import { formatsOf, ScannerUnavailableError, type CodeFormat, type QrScanner } from './scanner';
 
 /**
- * The web: the camera stream in a full-screen layer, each frame given to a QR decoder that ships
- * with the app. The decoder's WebAssembly is the bundled file, never a download, so scanning
- * works offline; it loads with the first scan, not with the app.
+ * The web: the camera stream in a full-screen layer, each frame given to a decoder of QR codes
+ * and Code 128 barcodes that ships with the app. The decoder's WebAssembly is the bundled file,
+ * never a download, so scanning works offline; it loads with the first scan, not with the app.
  */
 export function makeWebScanner(): QrScanner {
   return {
-    async scan() {
+    async scan(options) {
+      const formats = formatsOf(options);
       if (!navigator.mediaDevices?.getUserMedia) {
         throw new ScannerUnavailableError('o navegador não dá acesso à câmera');
       }
@@ -24,8 +25,8 @@ export function makeWebScanner(): QrScanner {
         );
       }
       try {
-        const detector = await loadDetector();
-        return await readFromStream(stream, detector);
+        const detector = await loadDetector(formats);
+        return await readFromStream(stream, detector, formats);
       } finally {
         for (const track of stream.getTracks()) track.stop();
       }
@@ -37,36 +38,69 @@ interface Detector {
   detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string }>>;
 }
 
-let detector: Promise<Detector> | null = null;
+type Ponyfill = typeof import('barcode-detector/ponyfill');
 
-function loadDetector(): Promise<Detector> {
-  detector ??= (async () => {
-    const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+let ponyfill: Promise<Ponyfill> | null = null;
+
+/** The decoder's module, its WebAssembly pointed at the bundled file once for every detector. */
+function loadPonyfill(): Promise<Ponyfill> {
+  ponyfill ??= (async () => {
+    const [module, { default: wasmUrl }] = await Promise.all([
       import('barcode-detector/ponyfill'),
       import('zxing-wasm/reader/zxing_reader.wasm?url'),
     ]);
-    prepareZXingModule({
+    module.prepareZXingModule({
       overrides: {
         locateFile: (path: string, prefix: string) =>
           path.endsWith('.wasm') ? wasmUrl : prefix + path,
       },
     });
-    return new BarcodeDetector({ formats: ['qr_code'] });
+    return module;
   })();
   // A failed load is tried again by the next scan.
-  detector.catch(() => {
-    detector = null;
+  ponyfill.catch(() => {
+    ponyfill = null;
   });
+  return ponyfill;
+}
+
+/**
+ * One detector per set of formats: a detector looks only for the formats it was made with, and
+ * looking for fewer keeps each frame's decoding short.
+ */
+const detectors = new Map<string, Promise<Detector>>();
+
+function loadDetector(formats: readonly CodeFormat[]): Promise<Detector> {
+  const key = [...formats].sort().join(',');
+  let detector = detectors.get(key);
+  if (!detector) {
+    detector = loadPonyfill().then(
+      ({ BarcodeDetector }) => new BarcodeDetector({ formats: [...formats] }),
+    );
+    detectors.set(key, detector);
+    detector.catch(() => detectors.delete(key));
+  }
   return detector;
 }
 
+/** The layer's name for a screen reader: what the camera is looking for. */
+function layerLabel(formats: readonly CodeFormat[]): string {
+  return formats.includes('qr_code') && formats.length === 1
+    ? 'Leitura de QR code'
+    : 'Leitura de código de barras';
+}
+
 /** Shows the stream with a close button and resolves the first code read, or null on close. */
-function readFromStream(stream: MediaStream, reader: Detector): Promise<string | null> {
+function readFromStream(
+  stream: MediaStream,
+  reader: Detector,
+  formats: readonly CodeFormat[],
+): Promise<string | null> {
   const layer = document.createElement('div');
   layer.className = 'app-qr-layer';
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
-  layer.setAttribute('aria-label', 'Leitura de QR code');
+  layer.setAttribute('aria-label', layerLabel(formats));
   layer.style.cssText =
     'position:fixed;inset:0;z-index:45000;background:#000;display:flex;align-items:center;justify-content:center';
   const video = document.createElement('video');
