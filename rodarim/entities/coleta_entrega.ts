@@ -20,6 +20,8 @@ export interface ColetaEntregaInit {
   longitude: number;
   nomeRecebedor: string;
   obs: string;
+  chaveNFeLida?: string;
+  nfeConferidaEm?: Date | null;
 }
 
 /**
@@ -55,6 +57,13 @@ export class ColetaEntrega {
   nomeRecebedor: string;
   /** Remarks as sent by the server. */
   obs: string;
+  /**
+   * The valid access key last read from the DANFE's barcode at this stop, "" while none was.
+   * Kept on the phone only: the stop goes to no server.
+   */
+  chaveNFeLida: string;
+  /** When that key was read (the corrected clock), null while none was. */
+  nfeConferidaEm: Date | null;
 
   constructor(init: ColetaEntregaInit) {
     this.idObjectBox = init.idObjectBox ?? 0;
@@ -76,6 +85,8 @@ export class ColetaEntrega {
     this.longitude = init.longitude;
     this.nomeRecebedor = init.nomeRecebedor;
     this.obs = init.obs;
+    this.chaveNFeLida = init.chaveNFeLida ?? '';
+    this.nfeConferidaEm = init.nfeConferidaEm ?? null;
   }
 
   /** Builds a stop from one element of a trip's "coletasEntregas" (as `parseJson` reads it). */

@@ -74,6 +74,8 @@ const fullRecords: [string, AnyBinding, object][] = [
       dataSaida: new Date(2024, 2, 5, 10, 40),
       nomeRecebedor: 'José',
       obs: 'Portão 2',
+      chaveNFeLida: '35240312345678000199550010000012341000012344',
+      nfeConferidaEm: new Date(2024, 2, 5, 10, 20),
     }),
   ],
   [
@@ -194,7 +196,8 @@ describe('stored form', () => {
         'ColetaEntrega pending',
         bindings.ColetaEntrega,
         makeColetaEntrega(),
-        { 9: false, 10: false, 7: true },
+        // No key read yet: the empty key is written, the moment of the check left out.
+        { 9: false, 10: false, 7: true, 19: true, 20: false },
       ],
     ];
     for (const [name, binding, record, slots] of cases) {
@@ -214,7 +217,7 @@ describe('stored form', () => {
       TipoMacroJor: 16,
       Veiculo: 7,
       MacroEngate: 22,
-      ColetaEntrega: 20,
+      ColetaEntrega: 22,
       Viagem: 11,
       MacroLog: 23,
       Imagem: 13,

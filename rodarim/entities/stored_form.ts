@@ -305,7 +305,8 @@ export const coletaEntregaForm: StoredForm<ColetaEntrega> = {
     const nomeRecebedorAt = w.string(r.nomeRecebedor);
     const obsAt = w.string(r.obs);
     const enderecoAt = w.string(r.endereco);
-    w.start(20);
+    const chaveNFeLidaAt = w.string(r.chaveNFeLida);
+    w.start(22);
     w.int64(0, r.idObjectBox);
     w.int64(1, r.id);
     w.int64(2, r.idViagem);
@@ -317,6 +318,7 @@ export const coletaEntregaForm: StoredForm<ColetaEntrega> = {
     if (r.dataSaida !== null) w.date(10, r.dataSaida);
     w.float64(17, r.latitude);
     w.float64(18, r.longitude);
+    if (r.nfeConferidaEm !== null) w.date(20, r.nfeConferidaEm);
     w.offset(5, numeroDocumentoAt);
     w.offset(6, numeroNFeAt);
     w.offset(11, clienteAt);
@@ -325,6 +327,7 @@ export const coletaEntregaForm: StoredForm<ColetaEntrega> = {
     w.offset(14, nomeRecebedorAt);
     w.offset(15, obsAt);
     w.offset(16, enderecoAt);
+    w.offset(19, chaveNFeLidaAt);
     return r.idObjectBox;
   },
   fromTable(t) {
@@ -348,6 +351,8 @@ export const coletaEntregaForm: StoredForm<ColetaEntrega> = {
     r.endereco = t.string(16);
     r.latitude = t.float64(17);
     r.longitude = t.float64(18);
+    r.chaveNFeLida = t.string(19);
+    r.nfeConferidaEm = t.dateOrNull(20);
     return r;
   },
   getId: (r) => r.idObjectBox,

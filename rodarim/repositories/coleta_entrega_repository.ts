@@ -32,6 +32,17 @@ export class ColetaEntregaRepository extends ReferenceRepository<ColetaEntrega> 
     this.notifyListeners();
   }
 
+  /**
+   * Keeps on the stop the valid key read from its DANFE and when it was read, replacing an
+   * earlier read. It stays on the phone: a stop is never sent, and a later download of the trip
+   * leaves the stored stop as it is.
+   */
+  async guardarChaveNFe(coleta: ColetaEntrega, chave: string, em: Date): Promise<void> {
+    coleta.chaveNFeLida = chave;
+    coleta.nfeConferidaEm = em;
+    await this.update(coleta);
+  }
+
   /** The pending stops (no `dataSaida`) of one trip. */
   async getByIdViagem(idViagem: number): Promise<void> {
     this.list = [];
