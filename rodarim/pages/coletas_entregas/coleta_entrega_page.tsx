@@ -27,6 +27,7 @@ import {
 } from './viagem_actions';
 import { contagemFotos } from './galeria';
 import { useGaleria } from './use_galeria';
+import { AssinaturaDialog, assinaturaGlyph } from './assinatura_dialog';
 import { add, business, home } from './glyphs';
 import { Glyph } from '../../widgets/glyph';
 import './coletas_entregas.css';
@@ -135,6 +136,12 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
     decisions.run(() => actions.onTapBottonNavigator(entrada));
   const abrirGaleria = () => decisions.run(() => actions.abrirGaleria());
   const adicionarFoto = () => decisions.run(() => galeria.addMedia());
+  // The signature is one of the stop's photos: at the limit the pad does not open.
+  const [assinando, setAssinando] = useState(false);
+  const abrirAssinatura = () =>
+    decisions.run(async () => {
+      if (await galeria.cabeMaisUma()) setAssinando(true);
+    });
   const fotos = galeria.fotos().length;
 
   return (
@@ -194,7 +201,19 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
                 Adicionar foto
               </button>
             </div>
+            <button type="button" className="coleta-fotos-assinatura" onClick={abrirAssinatura}>
+              <Glyph icon={assinaturaGlyph} size={24} />
+              Assinatura do recebedor
+            </button>
           </section>
+          <AssinaturaDialog
+            aberto={assinando}
+            recebedor={recebedor}
+            onRecebedor={setRecebedor}
+            documento={documento}
+            galeria={galeria}
+            onFechar={() => setAssinando(false)}
+          />
         </div>
         <div slot="fixed" className="coleta-fab">
           <ExpandableFab

@@ -102,8 +102,9 @@ export class ColetaEntregaGaleria {
   /**
    * Keeps the picked image as a file of the app's own, named after the photo's key, and builds
    * its record on that copy: the picker's file may be gone by the time the upload reads it.
+   * False when it could not be kept (the notice has said why).
    */
-  async salvarImagem(picked: PickedImage): Promise<void> {
+  async salvarImagem(picked: PickedImage): Promise<boolean> {
     const user = await storedUser(this.deps.auth);
     const chaveStorage = newUuid();
     let path: string;
@@ -115,9 +116,9 @@ export class ColetaEntregaGaleria {
         this.deps.dialogs,
         `Não foi possível guardar a foto no aparelho: ${errorText(error)}`,
       );
-      return;
+      return false;
     }
-    await this.gravarImagem({
+    return this.gravarImagem({
       id: 0,
       idCliente: user.idCliente,
       idColetaEntrega: this.deps.idColetaEntrega,
@@ -133,9 +134,10 @@ export class ColetaEntregaGaleria {
 
   /**
    * Stores the photo (its upload starts) and then writes its event, code 6. The photo is dated
-   * with its event's moment: the corrected time, never the phone's clock alone.
+   * with its event's moment: the corrected time, never the phone's clock alone. False when it
+   * was not stored (the notice has said why).
    */
-  async gravarImagem(dados: Omit<ImagemInit, 'data'>): Promise<void> {
+  async gravarImagem(dados: Omit<ImagemInit, 'data'>): Promise<boolean> {
     const { eventos, dialogs, idViagem, idColetaEntrega } = this.deps;
     let feito;
     try {
@@ -146,9 +148,10 @@ export class ColetaEntregaGaleria {
         .remove(dados.path)
         .catch(() => undefined);
       await notice(dialogs, `Não foi possível gravar a foto: ${errorText(error)}`);
-      return;
+      return false;
     }
     anunciar(feito, this.deps.toasts);
+    return true;
   }
 
   /**
