@@ -56,6 +56,19 @@ export function conferirNFe(texto: string, numeroNFe: string): ConferenciaNFe {
     : { resultado: 'outra', lida, daEntrega };
 }
 
+/**
+ * What the key kept with a stop says of its invoice, or null while no key was read there. The
+ * kept key is always a valid one: a read that held none is not kept.
+ */
+export function conferenciaGuardada(coleta: {
+  chaveNFeLida: string;
+  numeroNFe: string;
+}): Exclude<ConferenciaNFe, { resultado: 'invalida' }> | null {
+  if (coleta.chaveNFeLida === '') return null;
+  const conferencia = conferirNFe(coleta.chaveNFeLida, coleta.numeroNFe);
+  return conferencia.resultado === 'invalida' ? null : conferencia;
+}
+
 /** The last digits of a key, as the driver compares them with the paper: the last 8. */
 export function finalChave(chave: string, digitos = 8): string {
   return soDigitos(chave).slice(-digitos);

@@ -92,6 +92,21 @@ describe('ColetaEntregaCard', () => {
     expect(screen.queryByRole('img', { name: 'Chegada confirmada' }) !== null).toBe(arrived);
   });
 
+  const CHAVE = '35240312345678000199550010000012341000012344';
+  it.each([
+    ['no key read', '', 'Doc: CT-e 123'],
+    ["the stop's key read", CHAVE, 'Doc: CT-e 123NF-e confere'],
+    [
+      'another key read',
+      '41201209876543000111550020000000421000007773',
+      'Doc: CT-e 123NF-e de outra entrega',
+    ],
+  ])('shows on the document line what the NF-e check said: %s', (_, chaveNFeLida, line) => {
+    const { card } = renderCard({ numeroNFe: CHAVE, chaveNFeLida });
+    expect(card.querySelector('.coleta-doc-linha')?.textContent).toBe(line);
+    expect(card.querySelectorAll('.app-card-title, .app-card-line')).toHaveLength(4);
+  });
+
   it('a short press is a tap; a long one opens the map question and is no tap', () => {
     vi.useFakeTimers();
     const { card, onTap, onLongPress } = renderCard();

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { conferenciaGuardada } from '../../entities/chave_nfe';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import { AppColors } from '../../theme/app_colors';
 import { AppIcons } from '../../theme/app_icons';
@@ -6,6 +7,7 @@ import { checkCircle } from './glyphs';
 import { Glyph } from '../../widgets/glyph';
 import { AppUteis } from '../../services/app_uteis';
 import { getSettings, type TiposParada } from '../../services/settings';
+import './conferir_nfe.css';
 
 /** Height of a stop card and of the gap under it, in CSS pixels: four lines of text. */
 export const COLETA_CARD_PITCH = 120;
@@ -94,10 +96,21 @@ function horario(coleta: ColetaEntrega): string {
   return 'Sem previsão de chegada';
 }
 
+/** What the key read from the stop's DANFE said, in a word beside the document; none unread. */
+function MarcaNFe({ coleta }: { coleta: ColetaEntrega }) {
+  const conferencia = conferenciaGuardada(coleta);
+  if (!conferencia) return null;
+  return (
+    <span className={`coleta-nfe is-${conferencia.resultado}`}>
+      {conferencia.resultado === 'confere' ? 'NF-e confere' : 'NF-e de outra entrega'}
+    </span>
+  );
+}
+
 /**
  * One stop: its kind in words (a pickup and a delivery differ by more than a colour), client,
- * document, address and the expected or confirmed arrival, with the crosshair mark once the
- * arrival is confirmed. Every card holds the same four lines, so the fixed pitch never cuts one.
+ * document (with what its NF-e check said, once done), address and the expected or confirmed
+ * arrival, with the crosshair mark once the arrival is confirmed. Every card holds the same four lines, so the fixed pitch never cuts one.
  * A stop just closed shows as done, and takes no tap, for the moment it stays listed.
  */
 export function ColetaEntregaCard({
@@ -120,7 +133,10 @@ export function ColetaEntregaCard({
         {tipo && <span className={`coleta-tipo is-${tipo.toLowerCase()}`}>{tipo}</span>}
         Cliente: {coleta.cliente}
       </span>
-      <span className="app-card-line">Doc: {coleta.numeroDocumento}</span>
+      <span className="app-card-line coleta-doc-linha">
+        <span className="coleta-doc">Doc: {coleta.numeroDocumento}</span>
+        <MarcaNFe coleta={coleta} />
+      </span>
       <span className="app-card-line">{local(coleta)}</span>
       <span className="app-card-line coleta-horario">{horario(coleta)}</span>
     </span>

@@ -1,0 +1,136 @@
+import { useRef, useState } from 'react';
+import { debugLog, errorText } from '../../base/log';
+import {
+  conferenciaGuardada,
+  conferirNFe,
+  finalChave,
+  type ConferenciaNFe,
+} from '../../entities/chave_nfe';
+import type { ColetaEntrega } from '../../entities/coleta_entrega';
+import { trustedTime } from '../../platform/clock/trusted_time';
+import { isScannerUnavailable, scanner } from '../../platform/scanner/scanner';
+import { useService } from '../../providers/hooks';
+import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
+import { Glyph } from '../../widgets/glyph';
+import { checkCircle } from './glyphs';
+import './conferir_nfe.css';
+
+/** A barcode's bars, drawn on the glyphs' 24-unit grid. */
+const barcode =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
+  "<path d='M2 5h2v14H2zm3 0h1v14H5zm2 0h3v14H7zm4 0h1v14h-1zm2 0h2v14h-2zm3 0h1v14h-1zm2 0h1v14h-1zm2 0h2v14h-2z'/></svg>";
+
+/** What the screen says: an answer of a read, why the camera cannot be used, or nothing yet. */
+type Resposta =
+  ConferenciaNFe | { resultado: 'sem-camera'; motivo: string } | { resultado: 'falhou' } | null;
+
+/**
+ * "Conferir NF-e": reads the DANFE's barcode and says whether its access key is the stop's
+ * `numeroNFe`. A valid key is kept with the stop, so its answer shows again when the screen opens
+ * and on the stop's card; a read that holds no valid key is only answered, for the driver to try
+ * again. Nothing here stands in the way of closing the stop. A stop without `numeroNFe` has
+ * nothing to compare, and shows no button.
+ */
+export function ConferirNFe({ coleta }: { coleta: ColetaEntrega }) {
+  const coletas = useService(ColetaEntregaRepository);
+  const [resposta, setResposta] = useState<Resposta>(() => conferenciaGuardada(coleta));
+  const [lendo, setLendo] = useState(false);
+  const running = useRef(false);
+
+  if (coleta.numeroNFe.trim() === '') return null;
+
+  const conferir = async () => {
+    if (running.current) return;
+    running.current = true;
+    setLendo(true);
+    try {
+      const texto = await scanner().scan({ formats: ['code_128'] });
+      // Closing the camera is no answer: what was shown stays.
+      if (texto === null) return;
+      const conferencia = conferirNFe(texto, coleta.numeroNFe);
+      setResposta(conferencia);
+      if (conferencia.resultado === 'invalida') return;
+      const chave = conferencia.resultado === 'confere' ? conferencia.chave : conferencia.lida;
+      await coletas
+        .guardarChaveNFe(coleta, chave, trustedTime().now().data)
+        .catch((error: unknown) =>
+          debugLog(`Erro ao guardar a conferência da NF-e: ${errorText(error)}`),
+        );
+    } catch (error) {
+      debugLog(`Leitura da NF-e: ${errorText(error)}`);
+      setResposta(
+        isScannerUnavailable(error)
+          ? { resultado: 'sem-camera', motivo: error.message }
+          : { resultado: 'falhou' },
+      );
+    } finally {
+      running.current = false;
+      setLendo(false);
+    }
+  };
+
+  return (
+    <section className="conferir-nfe" aria-label="Conferência da NF-e">
+      <button
+        type="button"
+        className="conferir-nfe-botao"
+        aria-describedby="conferir-nfe-resposta"
+        aria-busy={lendo}
+        onClick={() => void conferir()}
+      >
+        <Glyph icon={barcode} size={24} />
+        Conferir NF-e
+      </button>
+      <div
+        id="conferir-nfe-resposta"
+        className={`conferir-nfe-resposta is-${resposta?.resultado ?? 'nenhuma'}`}
+        role="status"
+      >
+        <RespostaNFe resposta={resposta} />
+      </div>
+    </section>
+  );
+}
+
+function RespostaNFe({ resposta }: { resposta: Resposta }) {
+  switch (resposta?.resultado) {
+    case undefined:
+      return <p className="conferir-nfe-dica">Leia o código de barras da DANFE.</p>;
+    case 'confere':
+      return (
+        <>
+          <p className="conferir-nfe-titulo">
+            <Glyph icon={checkCircle} size={24} />
+            NF-e confere
+          </p>
+          <p className="conferir-nfe-chaves">
+            final <span className="conferir-nfe-final">{finalChave(resposta.chave)}</span>
+          </p>
+        </>
+      );
+    case 'outra':
+      return (
+        <>
+          <p className="conferir-nfe-titulo">NF-e de outra entrega</p>
+          <dl className="conferir-nfe-chaves">
+            <div>
+              <dt>lida</dt>
+              <dd className="conferir-nfe-final">{finalChave(resposta.lida)}</dd>
+            </div>
+            <div>
+              <dt>da entrega</dt>
+              <dd className="conferir-nfe-final">{finalChave(resposta.daEntrega)}</dd>
+            </div>
+          </dl>
+        </>
+      );
+    case 'invalida':
+      return <p className="conferir-nfe-titulo">Código inválido, tente de novo</p>;
+    case 'sem-camera':
+      return (
+        <p className="conferir-nfe-titulo">Não foi possível usar a câmera: {resposta.motivo}</p>
+      );
+    case 'falhou':
+      return <p className="conferir-nfe-titulo">Não foi possível ler o código, tente de novo</p>;
+  }
+}
