@@ -27,6 +27,7 @@ import {
 } from './viagem_actions';
 import { contagemFotos } from './galeria';
 import { useGaleria } from './use_galeria';
+import { ConferirNFe } from './conferir_nfe';
 import { AssinaturaDialog, assinaturaGlyph } from './assinatura_dialog';
 import { add, business, home } from './glyphs';
 import { Glyph } from '../../widgets/glyph';
@@ -206,6 +207,7 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
               Assinatura do recebedor
             </button>
           </section>
+          <ConferirNFe coleta={coleta} />
           <AssinaturaDialog
             aberto={assinando}
             recebedor={recebedor}
