@@ -26,14 +26,14 @@ async function image(text: string): Promise<Buffer> {
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 /** Answers the open dialog with `label` and waits until that dialog has gone (another may follow). */
-async function answer(page: Page, label: string): Promise<void> {
+export async function answer(page: Page, label: string): Promise<void> {
   const button = await dialogButton(page, label);
   const shown = await dialog(page).first().elementHandle();
   await button.tap();
   await shown!.waitForElementState('hidden', { timeout: 5_000 });
 }
 
-async function dialogText(page: Page): Promise<string> {
+export async function dialogText(page: Page): Promise<string> {
   await dialog(page).first().waitFor({ state: 'visible' });
   return dialog(page).first().innerText();
 }
@@ -54,7 +54,7 @@ async function openTrips(page: Page) {
   return onScreen(page, '.viagens-page');
 }
 
-async function openTrip(page: Page, id = TRIP) {
+export async function openTrip(page: Page, id = TRIP) {
   const list = await openTrips(page);
   const card = list.locator('.viagem-card').filter({ hasText: tripDestino(id) });
   await card.waitFor({ state: 'visible' });
@@ -81,7 +81,7 @@ async function stopCard(page: Page, cliente: string) {
  * Starts the open trip, confirms the arrival at `cliente` and opens that stop. Each step waits
  * for the last to be saved: a tap while a decision still runs is ignored by the screen.
  */
-async function arriveAt(page: Page, cliente: string, title: string): Promise<Locator> {
+export async function arriveAt(page: Page, cliente: string, title: string): Promise<Locator> {
   await bar(page, 'Iniciar Viagem');
   await answer(page, 'Sim');
   const footer = await onScreen(page, 'ion-footer.app-bottom-bar');
@@ -126,7 +126,7 @@ function tripEvents(server: RunningServer, deviceId: string): StoredEvent[] {
 }
 
 /** Switches as the next sign-in hands them to the phone; restored after the scenario. */
-async function withSwitches<T>(
+export async function withSwitches<T>(
   server: RunningServer,
   values: Partial<RunningServer['fixture']['switches']>,
   run: () => Promise<T>,
@@ -141,7 +141,7 @@ async function withSwitches<T>(
 }
 
 /** Closes the stop screen by delivery: the two questions, then back on the trip's stops. */
-async function confirmDelivery(page: Page) {
+export async function confirmDelivery(page: Page) {
   await bar(page, 'Confirmar Entrega');
   let asked = await dialogText(page);
   expect(asked.includes('Confirmar entrega?'), 'the delivery question', asked);
