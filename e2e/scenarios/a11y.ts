@@ -10,9 +10,11 @@ import {
   loginScreen,
   newPhone,
   onScreen,
+  signIn,
   waitFor,
 } from '../helpers.ts';
 import { expect, type Scenario } from '../scenario.ts';
+import { arriveAt, openTrip } from './trips.ts';
 
 // A driver in a cab: every control a thumb can hit, nothing moving under it, and screens a reader
 // can follow. axe-core checks the screens as they stand; the sizes and the layout shift are
@@ -237,6 +239,37 @@ export const scenarios: Scenario[] = [
         5000,
         'the focus back on "Sincronizar"',
       );
+      await context.close();
+    },
+  ],
+  [
+    'the stop screen with the signature pad open, upright and turned: no serious axe finding, every control 48×48, the focus in the pad',
+    async ({ server, browser }) => {
+      const { context, page } = await newPhone(browser);
+      await page.goto(server.url);
+      await signIn(page, server.demo.cpf, server.demo.password);
+      await openTrip(page, 9001);
+      const stop = await arriveAt(page, 'Distribuidora Alvorada', 'Entrega 70001');
+      await stop.getByRole('button', { name: 'Assinatura do recebedor' }).waitFor();
+      await check(page, 'the stop screen');
+      await stop.getByRole('button', { name: 'Assinatura do recebedor' }).tap();
+      const pad = page.locator('ion-modal.assinatura-dialog');
+      await pad.locator('canvas').waitFor({ state: 'visible' });
+      await waitFor(
+        async () =>
+          page.evaluate(
+            () => document.activeElement?.closest('ion-modal.assinatura-dialog') != null,
+          ),
+        5000,
+        'the signature pad to take the focus',
+      );
+      // The answer line, filled, is part of what a reader must be able to read.
+      await pad.getByRole('button', { name: 'Salvar' }).tap();
+      await pad.locator('.assinatura-aviso', { hasText: 'Informe o nome' }).waitFor();
+      await check(page, 'the signature pad');
+      await page.setViewportSize({ width: 915, height: 412 });
+      await page.waitForTimeout(300);
+      await check(page, 'the signature pad turned sideways');
       await context.close();
     },
   ],

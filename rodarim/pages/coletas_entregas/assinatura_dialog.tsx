@@ -92,7 +92,7 @@ export function AssinaturaDialog(props: AssinaturaDialogProps) {
       isOpen={aberto}
       backdropDismiss={false}
       onDidDismiss={onFechar}
-      aria-labelledby="assinatura-titulo"
+      aria-label="Assinatura do recebedor"
     >
       {/* Ionic mounts this only while the dialog shows: each opening starts on a blank pad. */}
       <AssinaturaConteudo {...props} />
@@ -161,9 +161,7 @@ function AssinaturaConteudo({
   return (
     <div className="assinatura">
       <div className="assinatura-topo">
-        <h2 id="assinatura-titulo" className="assinatura-titulo">
-          Assinatura do recebedor
-        </h2>
+        <h2 className="assinatura-titulo">Assinatura do recebedor</h2>
         <IonInput
           ref={nome}
           className="app-field assinatura-nome"
