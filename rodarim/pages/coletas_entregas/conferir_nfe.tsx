@@ -103,7 +103,7 @@ function RespostaNFe({ resposta }: { resposta: Resposta }) {
             <Glyph icon={checkCircle} size={24} />
             NF-e confere
           </p>
-          <p className="conferir-nfe-chaves">
+          <p>
             final <span className="conferir-nfe-final">{finalChave(resposta.chave)}</span>
           </p>
         </>
