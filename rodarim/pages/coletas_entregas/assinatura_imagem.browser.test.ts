@@ -1,6 +1,13 @@
 import type { BasicPoint, PointGroup } from 'signature_pad';
 import { describe, expect, it } from 'vitest';
-import { desenharAssinatura, reencaixar, SAIDA } from './assinatura_imagem';
+import {
+  desenharAssinatura,
+  encaixe,
+  enquadrar,
+  reencaixar,
+  SAIDA,
+  type Tamanho,
+} from './assinatura_imagem';
 
 const ponto = (x: number, y: number): BasicPoint => ({ x, y, pressure: 0.5, time: 0 });
 
@@ -28,13 +35,18 @@ async function decodificar(bytes: Uint8Array) {
   return { largura: bitmap.width, altura: bitmap.height, cinza };
 }
 
+/** The strokes' space in the image: its top area less the 24 px white margin around it. */
+const DENTRO: Tamanho = { largura: 1152, altura: 512 };
+
 describe('the signature image', () => {
-  // A 400×200 pad fits the 1152×512 space inside the 24 px margin at 2.56, centred across:
-  // pad (x, y) lands at (88 + 2.56x, 24 + 2.56y).
   const quadro = { largura: 400, altura: 200 };
   const linha = traco([ponto(50, 100), ponto(200, 100), ponto(350, 100)]);
   const pingo = traco([ponto(200, 40)]);
-  const naSaida = (x: number, y: number) => ({ x: 88 + 2.56 * x, y: 24 + 2.56 * y });
+  const quadroDe = enquadrar([linha, pingo], quadro, DENTRO);
+  const naSaida = (x: number, y: number) => ({
+    x: 24 + quadroDe.dx + quadroDe.escala * x,
+    y: 24 + quadroDe.dy + quadroDe.escala * y,
+  });
 
   it('is a JPEG of the fixed size: black strokes where they were drawn, white everywhere else in the pad area, the caption under it', async () => {
     const bytes = await desenharAssinatura({
@@ -94,6 +106,41 @@ describe('the signature image', () => {
     const p = naSaida(275, 100);
     expect(imagem.cinza(p.x, p.y)).toBeLessThan(60);
     expect(imagem.cinza(p.x, p.y - 40)).toBeGreaterThan(200);
+  });
+});
+
+describe('framing the strokes in the image', () => {
+  const centro = (
+    tracos: PointGroup[],
+    quadro: Tamanho,
+  ): { escala: number; x: number; y: number } => {
+    const { escala, dx, dy } = enquadrar(tracos, quadro, DENTRO);
+    const xs = tracos.flatMap((g) => g.points.map((p) => p.x));
+    const ys = tracos.flatMap((g) => g.points.map((p) => p.y));
+    return {
+      escala,
+      x: dx + (escala * (Math.min(...xs) + Math.max(...xs))) / 2,
+      y: dy + (escala * (Math.min(...ys) + Math.max(...ys))) / 2,
+    };
+  };
+
+  it('fills the image with a signature made small in a corner of a tall pad', () => {
+    const tall = { largura: 400, altura: 800 };
+    const canto = [traco([ponto(20, 20), ponto(120, 60)])];
+    const { escala, x, y } = centro(canto, tall);
+    expect(escala).toBeGreaterThan(4 * encaixe(tall, DENTRO).escala);
+    // A scrawl a quarter of the pad wide ends up half the image wide.
+    expect(100 * escala).toBeCloseTo(DENTRO.largura / 2);
+    expect(x).toBeCloseTo(DENTRO.largura / 2);
+    expect(y).toBeCloseTo(DENTRO.altura / 2);
+  });
+
+  it("does not blow a dot up past twice the scale at which the pad's width fills the image", () => {
+    const quadro = { largura: 400, altura: 200 };
+    const { escala, x, y } = centro([traco([ponto(390, 10)])], quadro);
+    expect(escala).toBeCloseTo((2 * DENTRO.largura) / quadro.largura);
+    expect(x).toBeCloseTo(DENTRO.largura / 2);
+    expect(y).toBeCloseTo(DENTRO.altura / 2);
   });
 });
 

@@ -42,6 +42,38 @@ export function encaixe(de: Tamanho, para: Tamanho): { escala: number; dx: numbe
   };
 }
 
+/** A stroke's radius as the pad draws it: its widths are radii, its dot falls back to their mean. */
+function raioDe(grupo: PointGroup): number {
+  return grupo.dotSize > 0 ? grupo.dotSize : (grupo.minWidth + grupo.maxWidth) / 2;
+}
+
+/**
+ * Where the strokes of a pad of size `quadro` go in `area`: their own box (with a little white
+ * around it) fitted and centred, so a signature made small in a corner of a tall pad still fills
+ * the image. The scale stops at twice the one at which the pad's width fills the area, so a dot
+ * or a short scrawl does not become a blot.
+ * Every length scales alike, so the same signature on a bigger pad lands in the same place.
+ */
+export function enquadrar(
+  tracos: PointGroup[],
+  quadro: Tamanho,
+  area: Tamanho,
+): { escala: number; dx: number; dy: number } {
+  const pontos = tracos.flatMap((g) => g.points);
+  if (pontos.length === 0) return encaixe(quadro, area);
+  const xs = pontos.map((p) => p.x);
+  const ys = pontos.map((p) => p.y);
+  const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const folga = Math.max(...tracos.map(raioDe)) + 0.05 * Math.max(x1 - x0, y1 - y0);
+  const caixa = { largura: x1 - x0 + 2 * folga, altura: y1 - y0 + 2 * folga };
+  const escala = Math.min(encaixe(caixa, area).escala, (2 * area.largura) / quadro.largura);
+  return {
+    escala,
+    dx: (area.largura - caixa.largura * escala) / 2 - (x0 - folga) * escala,
+    dy: (area.altura - caixa.altura * escala) / 2 - (y0 - folga) * escala,
+  };
+}
+
 /**
  * The strokes moved from a pad of size `de` to one of size `para` (a turned phone): scaled
  * alike on both axes and centred, so the signature keeps its shape and stays whole on the pad.
@@ -79,8 +111,8 @@ export function legendaAssinatura({ nome, documento, quando, posicao }: LegendaD
 }
 
 /**
- * The signature as a JPEG of `SAIDA`'s size: the strokes in black on white, fitted into the top
- * area, and the caption under a rule. The strokes are drawn again from their points, not copied
+ * The signature as a JPEG of `SAIDA`'s size: the strokes in black on white, framed in the top
+ * area (`enquadrar`), and the caption under a rule. The strokes are drawn again from their points, not copied
  * from the pad's canvas, whose pixels depend on the screen's size and density.
  */
 export async function desenharAssinatura(desenho: AssinaturaDesenho): Promise<Uint8Array> {
@@ -96,7 +128,7 @@ export async function desenharAssinatura(desenho: AssinaturaDesenho): Promise<Ui
     largura: AREA_ASSINATURA.largura - 2 * MARGEM,
     altura: AREA_ASSINATURA.altura - 2 * MARGEM,
   };
-  const { escala, dx, dy } = encaixe(desenho.quadro, dentro);
+  const { escala, dx, dy } = enquadrar(desenho.tracos, desenho.quadro, dentro);
   ctx.save();
   ctx.translate(MARGEM + dx, MARGEM + dy);
   ctx.scale(escala, escala);
@@ -130,8 +162,7 @@ export async function desenharAssinatura(desenho: AssinaturaDesenho): Promise<Ui
 function desenharTraco(ctx: CanvasRenderingContext2D, grupo: PointGroup): void {
   const [primeiro, ...resto] = grupo.points;
   if (!primeiro) return;
-  // The pad's widths are radii; its dot falls back to their mean.
-  const raio = grupo.dotSize > 0 ? grupo.dotSize : (grupo.minWidth + grupo.maxWidth) / 2;
+  const raio = raioDe(grupo);
   if (resto.length === 0) {
     ctx.beginPath();
     ctx.arc(primeiro.x, primeiro.y, raio, 0, 2 * Math.PI);
