@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../base/log';
 import {
   conferenciaGuardada,
@@ -36,6 +36,8 @@ export function ConferirNFe({ coleta }: { coleta: ColetaEntrega }) {
   const [resposta, setResposta] = useState<Resposta>(() => conferenciaGuardada(coleta));
   const [lendo, setLendo] = useState(false);
   const running = useRef(false);
+  // Ionic keeps a page it has shown in the DOM: an id of its own per screen stays unique.
+  const respostaId = useId();
 
   if (coleta.numeroNFe.trim() === '') return null;
 
@@ -74,7 +76,7 @@ export function ConferirNFe({ coleta }: { coleta: ColetaEntrega }) {
       <button
         type="button"
         className="conferir-nfe-botao"
-        aria-describedby="conferir-nfe-resposta"
+        aria-describedby={respostaId}
         aria-busy={lendo}
         onClick={() => void conferir()}
       >
@@ -82,7 +84,7 @@ export function ConferirNFe({ coleta }: { coleta: ColetaEntrega }) {
         Conferir NF-e
       </button>
       <div
-        id="conferir-nfe-resposta"
+        id={respostaId}
         className={`conferir-nfe-resposta is-${resposta?.resultado ?? 'nenhuma'}`}
         role="status"
       >
