@@ -247,7 +247,7 @@ describe('the stop screen', () => {
         closes
           ? ['Confirma a chegada da mercadoria no C.D.?']
           : Array(2).fill(
-              'Nenhuma foto foi anexada! Toque em "Adicionar foto", em Fotos, nesta tela.',
+              'Nenhuma foto foi anexada! Toque em "Adicionar foto" ou em "Assinatura do recebedor", nesta tela.',
             ),
       );
       expect((await events()).length).toBe(closes ? 1 : 0);

@@ -200,7 +200,7 @@ export interface FormEntrega {
 
 /** The photo notice, saying where on the stop's screen a photo is added. */
 export const FOTO_FALTANDO =
-  'Nenhuma foto foi anexada! Toque em "Adicionar foto", em Fotos, nesta tela.';
+  'Nenhuma foto foi anexada! Toque em "Adicionar foto" ou em "Assinatura do recebedor", nesta tela.';
 
 /**
  * The steps of a reached stop's screen: closing it by delivery or by arrival at the C.D., under
