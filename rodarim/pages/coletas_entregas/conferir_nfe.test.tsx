@@ -96,6 +96,17 @@ describe('Conferir NF-e', () => {
     expect(status.textContent).toBe('Não foi possível usar a câmera: acesso à câmera negado');
   });
 
+  it('answers the read and says so when the phone cannot keep it', async () => {
+    const coleta = makeColetaEntrega({ numeroNFe: CHAVE });
+    coletas.guardarChaveNFe = () => Promise.reject(new Error('disco cheio'));
+    show(coleta);
+    scanner.next = CHAVE;
+    const status = await tapConferir();
+    await screen.findByText('Não foi possível guardar a conferência no aparelho.');
+    expect(status.textContent).toContain('NF-e confere');
+    expect(log.lines.join('\n')).toContain('disco cheio');
+  });
+
   it('has no button for a stop without NF-e', () => {
     show(makeColetaEntrega({ numeroNFe: '' }));
     expect(screen.queryByRole('button', { name: 'Conferir NF-e' })).toBeNull();

@@ -35,6 +35,7 @@ export function ConferirNFe({ coleta }: { coleta: ColetaEntrega }) {
   const coletas = useService(ColetaEntregaRepository);
   const [resposta, setResposta] = useState<Resposta>(() => conferenciaGuardada(coleta));
   const [lendo, setLendo] = useState(false);
+  const [naoGuardada, setNaoGuardada] = useState(false);
   const running = useRef(false);
   // Ionic keeps a page it has shown in the DOM: an id of its own per screen stays unique.
   const respostaId = useId();
@@ -51,13 +52,17 @@ export function ConferirNFe({ coleta }: { coleta: ColetaEntrega }) {
       if (texto === null) return;
       const conferencia = conferirNFe(texto, coleta.numeroNFe);
       setResposta(conferencia);
+      setNaoGuardada(false);
       if (conferencia.resultado === 'invalida') return;
       const chave = conferencia.resultado === 'confere' ? conferencia.chave : conferencia.lida;
       await coletas
         .guardarChaveNFe(coleta, chave, trustedTime().now().data)
-        .catch((error: unknown) =>
-          debugLog(`Erro ao guardar a conferência da NF-e: ${errorText(error)}`),
-        );
+        .then(() => setNaoGuardada(false))
+        .catch((error: unknown) => {
+          debugLog(`Erro ao guardar a conferência da NF-e: ${errorText(error)}`);
+          // The answer stands, but it will not be there when the screen opens again: say so.
+          setNaoGuardada(true);
+        });
     } catch (error) {
       debugLog(`Leitura da NF-e: ${errorText(error)}`);
       setResposta(
@@ -89,6 +94,9 @@ export function ConferirNFe({ coleta }: { coleta: ColetaEntrega }) {
         role="status"
       >
         <RespostaNFe resposta={resposta} />
+        {naoGuardada && (
+          <p className="conferir-nfe-dica">Não foi possível guardar a conferência no aparelho.</p>
+        )}
       </div>
     </section>
   );
