@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   chromium,
   type Browser,
@@ -32,6 +36,50 @@ export async function launch(): Promise<Browser> {
     headless: true,
     args: ['--disable-dev-shm-usage'],
   });
+}
+
+/**
+ * A Chromium whose camera shows one still image: the PNG `image` placed on a white 640×480 frame
+ * by the ffmpeg filter `place` (its scale and pad), made into a one-frame video the browser's
+ * fake camera plays over and over. `done` closes the browser and removes the video.
+ */
+export async function browserFilming(
+  image: Buffer,
+  place: string,
+): Promise<{ browser: Browser; done: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'rodarim-camera-'));
+  const png = join(dir, 'still.png');
+  const video = join(dir, 'still.y4m');
+  writeFileSync(png, image);
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    png,
+    '-frames:v',
+    '1',
+    '-vf',
+    `${place},format=yuv420p`,
+    video,
+  ]);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-dev-shm-usage',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  return {
+    browser,
+    done: async () => {
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Error lines each phone's browser is expected to write, by context. */

@@ -1,12 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { type Browser, type Locator, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { chromiumPath } from '../../scripts/chromium.ts';
 import type { RunningServer, StoredEvent, Switches } from '../../server/index.ts';
 import {
+  browserFilming,
   dialog,
   dialogButton,
   expectBrowserErrors,
@@ -143,43 +139,12 @@ async function waitForEvents(
   return since(server, mark, kind);
 }
 
-/** A Chromium whose camera shows a QR code of `text` (a one-frame video made with ffmpeg). */
-async function browserFilming(
+/** A Chromium whose camera shows a QR code of `text`. */
+async function browserFilmingQr(
   text: string,
 ): Promise<{ browser: Browser; done: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'rodarim-qr-'));
-  const png = join(dir, 'qr.png');
-  const video = join(dir, 'qr.y4m');
-  await QRCode.toFile(png, text, { width: 400, margin: 4 });
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-i',
-    png,
-    '-frames:v',
-    '1',
-    '-vf',
-    'scale=480:480,pad=640:480:80:0:white,format=yuv420p',
-    video,
-  ]);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-dev-shm-usage',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-  return {
-    browser,
-    done: async () => {
-      await browser.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const png = await QRCode.toBuffer(text, { width: 400, margin: 4 });
+  return browserFilming(png, 'scale=480:480,pad=640:480:80:0:white');
 }
 
 async function openSheet(page: Page): Promise<Locator> {
@@ -534,7 +499,7 @@ export const scenarios: Scenario[] = [
     "the QR action reads the camera and offers the vehicle of the code's first field",
     async ({ server }) => {
       const mark = lastSeq(server);
-      const { browser, done } = await browserFilming('12,RST4E56,carreta');
+      const { browser, done } = await browserFilmingQr('12,RST4E56,carreta');
       try {
         const { context, page } = await newPhone(browser);
         await context.grantPermissions(['camera', 'geolocation']);

@@ -1,12 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import bwipjs from 'bwip-js/node';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { chromiumPath } from '../../scripts/chromium.ts';
+import { type Browser, type Locator, type Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index.ts';
-import { newPhone, onScreen, signIn, until } from '../helpers.ts';
+import { browserFilming, newPhone, onScreen, signIn, until } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { arriveAt, openTrip } from './trips.ts';
 
@@ -27,49 +22,15 @@ function keyOf(server: RunningServer, id: number): string {
 async function browserFilmingBarcode(
   key: string,
 ): Promise<{ browser: Browser; done: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'rodarim-nfe-'));
-  const png = join(dir, 'danfe.png');
-  const video = join(dir, 'danfe.y4m');
-  writeFileSync(
-    png,
-    await bwipjs.toBuffer({
-      bcid: 'code128',
-      text: key,
-      scale: 2,
-      height: 20,
-      paddingwidth: 10,
-      backgroundcolor: 'FFFFFF',
-    }),
-  );
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-i',
-    png,
-    '-frames:v',
-    '1',
-    '-vf',
-    'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    video,
-  ]);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-dev-shm-usage',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+  const png = await bwipjs.toBuffer({
+    bcid: 'code128',
+    text: key,
+    scale: 2,
+    height: 20,
+    paddingwidth: 10,
+    backgroundcolor: 'FFFFFF',
   });
-  return {
-    browser,
-    done: async () => {
-      await browser.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return browserFilming(png, 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white');
 }
 
 /** The answer's box under "Conferir NF-e" once it says `title`. */

@@ -202,7 +202,7 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
                 Adicionar foto
               </button>
             </div>
-            <button type="button" className="coleta-fotos-assinatura" onClick={abrirAssinatura}>
+            <button type="button" className="coleta-botao-largo" onClick={abrirAssinatura}>
               <Glyph icon={assinaturaGlyph} size={24} />
               Assinatura do recebedor
             </button>

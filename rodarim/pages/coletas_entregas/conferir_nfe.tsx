@@ -13,6 +13,7 @@ import { useService } from '../../providers/hooks';
 import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
 import { Glyph } from '../../widgets/glyph';
 import { checkCircle } from './glyphs';
+import './coletas_entregas.css';
 import './conferir_nfe.css';
 
 /** A barcode's bars, drawn on the glyphs' 24-unit grid. */
@@ -80,7 +81,7 @@ export function ConferirNFe({ coleta }: { coleta: ColetaEntrega }) {
     <section className="conferir-nfe" aria-label="Conferência da NF-e">
       <button
         type="button"
-        className="conferir-nfe-botao"
+        className="coleta-botao-largo conferir-nfe-botao"
         aria-describedby={respostaId}
         aria-busy={lendo}
         onClick={() => void conferir()}
