@@ -27,6 +27,55 @@ async function stroke(page: Page, modal: Locator, from: [number, number], to: [n
   await page.mouse.up();
 }
 
+/**
+ * The same stroke made by a finger or a stylus: Chromium's own touch and pen input, sent through
+ * its DevTools protocol, so the pad receives the pointer events of that kind. Answers the kind of
+ * pointer the pad saw pressed.
+ */
+async function strokeBy(
+  kind: 'finger' | 'stylus',
+  page: Page,
+  modal: Locator,
+  from: [number, number],
+  to: [number, number],
+) {
+  const canvas = modal.locator('canvas');
+  const box = (await canvas.boundingBox())!;
+  await canvas.evaluate((pad: HTMLCanvasElement) => {
+    pad.dataset.pointers = '';
+    pad.addEventListener(
+      'pointerdown',
+      (e) => (pad.dataset.pointers = `${pad.dataset.pointers ?? ''} ${e.pointerType}`.trim()),
+      { once: true },
+    );
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const at = (step: number) => ({
+    x: box.x + box.width * (from[0] + ((to[0] - from[0]) * step) / 12),
+    y: box.y + box.height * (from[1] + ((to[1] - from[1]) * step) / 12),
+  });
+  for (let step = 0; step <= 13; step++) {
+    const point = at(Math.min(step, 12));
+    if (kind === 'finger') {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: step === 0 ? 'touchStart' : step === 13 ? 'touchEnd' : 'touchMove',
+        touchPoints: step === 13 ? [] : [point],
+      });
+    } else {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: step === 0 ? 'mousePressed' : step === 13 ? 'mouseReleased' : 'mouseMoved',
+        ...point,
+        button: 'left',
+        buttons: step === 13 ? 0 : 1,
+        clickCount: 1,
+        pointerType: 'pen',
+      });
+    }
+  }
+  await cdp.detach();
+  return canvas.evaluate((pad: HTMLCanvasElement) => pad.dataset.pointers ?? '');
+}
+
 /** How many of the pad's bitmap pixels are inked, and the bitmap's width. */
 function inked(modal: Locator): Promise<{ pixels: number; width: number }> {
   return modal.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
@@ -144,7 +193,7 @@ export const scenarios: Scenario[] = [
       ),
   ],
   [
-    'the pad keeps its strokes when the phone turns, closes with the back action storing nothing, opens blank again, and is not opened at the photo limit',
+    'the pad keeps its strokes when the phone turns, closes with the back action storing nothing, opens blank again, takes a finger and a stylus, and is not opened at the photo limit',
     async ({ server, browser }) =>
       withSwitches(
         server,
@@ -182,6 +231,18 @@ export const scenarios: Scenario[] = [
 
           modal = await openPad(top, page);
           expect((await inked(modal)).pixels === 0, 'the pad opens blank again');
+          // A finger and a stylus sign as the mouse does.
+          for (const kind of ['finger', 'stylus'] as const) {
+            const pointer = await strokeBy(kind, page, modal, [0.2, 0.3], [0.7, 0.7]);
+            expect(
+              pointer === (kind === 'finger' ? 'touch' : 'pen'),
+              `the pad pressed by a ${kind}`,
+              pointer,
+            );
+            const { pixels } = await inked(modal);
+            expect(pixels > 100, `a ${kind}'s stroke is drawn on the pad`, pixels);
+            await modal.getByRole('button', { name: 'Limpar' }).tap();
+          }
           await modal.getByRole('button', { name: 'Salvar' }).tap();
           await said(modal, 'Assine no quadro antes de salvar');
           await stroke(page, modal, [0.2, 0.3], [0.7, 0.7]);
