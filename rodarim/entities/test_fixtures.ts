@@ -128,7 +128,7 @@ export function makeColetaEntrega(overrides: Partial<ColetaEntregaInit> = {}): C
     status: 1,
     tipo: 2,
     numeroDocumento: 'CT-e 123',
-    numeroNFe: '35240312345678000199550010000012341000012345',
+    numeroNFe: '35240312345678000199550010000012341000012344',
     dataPrevisaoChegada: new Date(2024, 2, 5, 10, 0),
     dataPrevisaoSaida: new Date(2024, 2, 5, 11, 0),
     dataChegada: null,
