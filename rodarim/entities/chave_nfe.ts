@@ -40,7 +40,10 @@ export type ConferenciaNFe =
   | { resultado: 'outra'; lida: string; daEntrega: string }
   | { resultado: 'invalida' };
 
-/** The digits of a text, whatever separates them: the server may send a key with its dots or spaces. */
+/**
+ * The digits of a text, whatever separates them: the server may send a key with its dots or
+ * spaces.
+ */
 const soDigitos = (texto: string) => texto.replace(/\D/g, '');
 
 /**

@@ -24,7 +24,10 @@ const MARGEM = 24;
 const LEGENDA_FONTE = 30;
 const LEGENDA_LINHA = 48;
 
-/** The strokes as the pad holds them, the pad's size when they were drawn and the lines under them. */
+/**
+ * The strokes as the pad holds them, the pad's size when they were drawn and the lines under
+ * them.
+ */
 export interface AssinaturaDesenho {
   tracos: PointGroup[];
   quadro: Tamanho;
@@ -42,7 +45,10 @@ export function encaixe(de: Tamanho, para: Tamanho): { escala: number; dx: numbe
   };
 }
 
-/** A stroke's radius as the pad draws it: its widths are radii, its dot falls back to their mean. */
+/**
+ * A stroke's radius as the pad draws it: its widths are radii, its dot falls back to their
+ * mean.
+ */
 function raioDe(grupo: PointGroup): number {
   return grupo.dotSize > 0 ? grupo.dotSize : (grupo.minWidth + grupo.maxWidth) / 2;
 }
@@ -112,8 +118,8 @@ export function legendaAssinatura({ nome, documento, quando, posicao }: LegendaD
 
 /**
  * The signature as a JPEG of `SAIDA`'s size: the strokes in black on white, framed in the top
- * area (`enquadrar`), and the caption under a rule. The strokes are drawn again from their points, not copied
- * from the pad's canvas, whose pixels depend on the screen's size and density.
+ * area (`enquadrar`), and the caption under a rule. The strokes are drawn again from their
+ * points, not copied from the pad's canvas, whose pixels depend on the screen's size and density.
  */
 export async function desenharAssinatura(desenho: AssinaturaDesenho): Promise<Uint8Array> {
   const canvas = document.createElement('canvas');

@@ -110,7 +110,8 @@ function MarcaNFe({ coleta }: { coleta: ColetaEntrega }) {
 /**
  * One stop: its kind in words (a pickup and a delivery differ by more than a colour), client,
  * document (with what its NF-e check said, once done), address and the expected or confirmed
- * arrival, with the crosshair mark once the arrival is confirmed. Every card holds the same four lines, so the fixed pitch never cuts one.
+ * arrival, with the crosshair mark once the arrival is confirmed. Every card holds the same four
+ * lines, so the fixed pitch never cuts one.
  * A stop just closed shows as done, and takes no tap, for the moment it stays listed.
  */
 export function ColetaEntregaCard({
