@@ -3,7 +3,7 @@
 // reference server holds all of them, against the same events sent by one upload pass started by
 // hand in the same run. The triggers should add no waiting of their own.
 import { startServer } from '../server/index';
-import { User } from '../rodarim/entities/user';
+import { benchUser } from './launch';
 import { openBenchPage } from './page';
 import { option, table } from './table';
 import type { DrainBenchOptions } from './drain_page';
@@ -25,16 +25,7 @@ async function main(): Promise<void> {
   const events = option('events', 500);
   const rounds = option('rounds', 4);
   const server = await startServer({ requestDelayMs: 0 });
-  const driver = server.fixture.drivers[0]!;
-  const user = new User({
-    id: driver.id,
-    nome: driver.nome,
-    idCliente: server.fixture.company.id,
-    nomeCliente: server.fixture.company.nome,
-    idMotorista: driver.idMotorista,
-    deviceId: 'bench-drain',
-    token: await server.issueToken({ cpf: driver.cpf }),
-  });
+  const user = await benchUser(server, 'bench-drain');
   const { page, browser, close } = await openBenchPage('drain_page', 'drainBench');
   const call = <K extends keyof DrainPage>(name: K, ...args: Parameters<DrainPage[K]>) =>
     page.evaluate(

@@ -17,7 +17,8 @@ import { build, type Plugin, type Rollup } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { precompress } from '../scripts/precompress.ts';
-import { startServer, type RunningServer } from '../server/index.ts';
+import { User } from '../rodarim/entities/user';
+import { startServer, type FixtureDriver, type RunningServer } from '../server/index.ts';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -65,6 +66,26 @@ export async function appAndServer(
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A driver of the server's fixture (the first unless told) as a sign-in stores it on the phone
+ * `deviceId`, with a fresh token.
+ */
+export async function benchUser(
+  server: RunningServer,
+  deviceId: string,
+  driver: FixtureDriver = server.fixture.drivers[0]!,
+): Promise<User> {
+  return new User({
+    id: driver.id,
+    nome: driver.nome,
+    idCliente: server.fixture.company.id,
+    nomeCliente: server.fixture.company.nome,
+    idMotorista: driver.idMotorista,
+    deviceId,
+    token: await server.issueToken({ cpf: driver.cpf }),
+  });
 }
 
 export function launchChromium(): Promise<Browser> {

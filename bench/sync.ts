@@ -2,7 +2,7 @@
 // The download and upload passes against the reference server, each next to its ceiling, in one
 // run: the passes run in Chromium (bench/sync_page.ts) as on the phone, the server here in Node.
 import { loadDemoFixture, startServer, type Fixture } from '../server/index';
-import { User } from '../rodarim/entities/user';
+import { benchUser } from './launch';
 import { openBenchPage } from './page';
 import { option, table, type BenchRow } from './table';
 import type { SyncBenchOptions } from './sync_page';
@@ -37,16 +37,7 @@ async function main(): Promise<void> {
     fixture: fixtureWith(trips, stopsPerTrip),
     requestDelayMs: 0,
   });
-  const driver = server.fixture.drivers[0]!;
-  const user = new User({
-    id: driver.id,
-    nome: driver.nome,
-    idCliente: server.fixture.company.id,
-    nomeCliente: server.fixture.company.nome,
-    idMotorista: driver.idMotorista,
-    deviceId: 'bench-phone',
-    token: await server.issueToken({ cpf: driver.cpf }),
-  });
+  const user = await benchUser(server, 'bench-phone');
   const { page, browser, close } = await openBenchPage('sync_page', 'runSyncBench');
   try {
     const options: SyncBenchOptions = {

@@ -4,8 +4,8 @@
 // trickle). Then the faults stop and the phones drain. Counted on the server: every event must be
 // held exactly once.
 import { Worker } from 'node:worker_threads';
-import { User } from '../../rodarim/entities/user';
 import { loadDemoFixture, startServer, type FaultKind } from '../../server/index';
+import { benchUser } from '../launch';
 import { marker, type PhoneData, type PhoneMessage } from './phone';
 
 export interface FaultsOptions {
@@ -81,15 +81,7 @@ export async function runFaults(o: FaultsOptions): Promise<FaultsResult> {
           user: '',
         };
         const start = async () => {
-          data.user = new User({
-            id: driver.id,
-            nome: driver.nome,
-            idCliente: fixture.company.id,
-            nomeCliente: fixture.company.nome,
-            idMotorista: driver.idMotorista,
-            deviceId: `rel-phone-${phone}`,
-            token: await server.issueToken({ cpf: driver.cpf }),
-          }).toJson();
+          data.user = (await benchUser(server, `rel-phone-${phone}`, driver)).toJson();
           const worker = tsWorker(new URL('./phone.ts', import.meta.url), data);
           workers.push(worker);
           worker.on('error', (error) => {

@@ -5,12 +5,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { User } from '../../rodarim/entities/user';
+import type { ViteDevServer } from 'vite';
+import type { User } from '../../rodarim/entities/user';
 import { chromiumPath } from '../../scripts/chromium';
+import { benchUser } from '../launch';
+import { serveBenchPage } from '../page';
 import { startServer, type RunningServer } from '../../server/index';
 import {
   CUT,
@@ -22,8 +23,6 @@ import {
   type KillPageOptions,
   type StoreState,
 } from './kill_page';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface KillOptions {
   kills: number;
@@ -193,30 +192,8 @@ async function startHarness(): Promise<{
   user: User;
 }> {
   const server = await startServer({ requestDelayMs: 0 });
-  const vite = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    optimizeDeps: {
-      entries: ['bench/reliability/kill_page.html'],
-      include: ['flatbuffers', 'lossless-json'],
-    },
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}/bench/reliability/kill_page.html`;
-  const driver = server.fixture.drivers[0]!;
-  const user = new User({
-    id: driver.id,
-    nome: driver.nome,
-    idCliente: server.fixture.company.id,
-    nomeCliente: server.fixture.company.nome,
-    idMotorista: driver.idMotorista,
-    deviceId: 'kill-test-phone',
-    token: await server.issueToken({ cpf: driver.cpf }),
-  });
+  const { vite, url } = await serveBenchPage('bench/reliability/kill_page.html');
+  const user = await benchUser(server, 'kill-test-phone');
   return { server, vite, url, user };
 }
 
