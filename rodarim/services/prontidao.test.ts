@@ -122,4 +122,18 @@ describe('the notices as the screens get them', () => {
     agora = new Date(NOW.getTime() + 24 * HOUR);
     expect(await prontidao.verificar()).toEqual([avisoArmazenamento]);
   });
+
+  it('answer on a token that cannot be read, as the check does', async () => {
+    const prontidao = new Prontidao(
+      {
+        ...ready(),
+        tokenExpiraEm: () => {
+          throw new Error('o token não tem três partes');
+        },
+      },
+      () => new MemoryPreferences(),
+    );
+    expect(await prontidao.verificar()).toEqual([]);
+    expect(lines).toEqual(['Prontidão: sessão: o token não tem três partes']);
+  });
 });

@@ -120,7 +120,6 @@ export class Prontidao {
   async verificar(): Promise<string[]> {
     const found = await verificarProntidao(this.sondas);
     const agora = this.sondas.agora().getTime();
-    const token = String(this.sondas.tokenExpiraEm()?.getTime() ?? '');
     const kept: string[] = [];
     for (const line of found) {
       if (line === avisoArmazenamento) {
@@ -129,6 +128,9 @@ export class Prontidao {
         if (agora - last < AVISO_ARMAZENAMENTO_CADA_MS && agora >= last) continue;
         await this.write(ARMAZENAMENTO_KEY, String(agora));
       } else if (line === avisoSessao) {
+        // Asked again only here: the notice means the probe answered, where an unreadable
+        // token would throw.
+        const token = String(this.sondas.tokenExpiraEm()?.getTime() ?? '');
         if ((await this.read(SESSAO_KEY)) === token) continue;
         await this.write(SESSAO_KEY, token);
       }
