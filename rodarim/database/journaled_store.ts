@@ -212,16 +212,9 @@ class Keeper {
 
   /** The ids of this database's copies of the kind, those still being written included. */
   async copiedIds(kind: string): Promise<number[]> {
-    const ids = new Set<number>();
-    for (const key of this.queues.keys()) {
-      const copy = this.parse(key);
-      if (copy && copy.kind === kind && copy.identity === this.identity) ids.add(copy.id);
-    }
+    const ids = new Set(this.ownIds(kind, this.queues.keys()));
     try {
-      for (const key of await this.journal.keys()) {
-        const copy = this.parse(key);
-        if (copy && copy.kind === kind && copy.identity === this.identity) ids.add(copy.id);
-      }
+      for (const id of this.ownIds(kind, await this.journal.keys())) ids.add(id);
     } catch (error) {
       log(`${kind}: listar: ${errorText(error)}`);
     }
@@ -236,16 +229,23 @@ class Keeper {
   async copiedAmong(kind: string, ids: readonly number[]): Promise<number[]> {
     if (ids.length <= 1) return [...ids];
     try {
-      const copied = new Set<number>();
-      for (const key of [...this.queues.keys(), ...(await this.journal.keys())]) {
-        const copy = this.parse(key);
-        if (copy && copy.kind === kind && copy.identity === this.identity) copied.add(copy.id);
-      }
+      const keys = [...this.queues.keys(), ...(await this.journal.keys())];
+      const copied = new Set(this.ownIds(kind, keys));
       return ids.filter((id) => copied.has(id));
     } catch (error) {
       log(`${kind}: listar: ${errorText(error)}`);
       return [...ids];
     }
+  }
+
+  /** The ids of this database's copies of the kind among `keys`. */
+  private ownIds(kind: string, keys: Iterable<string>): number[] {
+    const ids: number[] = [];
+    for (const key of keys) {
+      const copy = this.parse(key);
+      if (copy && copy.kind === kind && copy.identity === this.identity) ids.push(copy.id);
+    }
+    return ids;
   }
 
   /** Resolves once every operation asked for so far has run. */
