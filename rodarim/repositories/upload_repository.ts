@@ -11,7 +11,7 @@ import { UploadRecordState } from './upload_record_state';
 import * as rows from './sending_rows';
 import type { UploadRecord } from './sending_rows';
 
-export { failureText, type UploadRecord } from './sending_rows';
+export type { UploadRecord } from './sending_rows';
 
 /**
  * A repository of events made on the phone: the records held in memory for the screens and the
@@ -221,7 +221,7 @@ export abstract class UploadRepository<T extends UploadRecord> extends StoredLis
 }
 
 /** Replaces the cached copy of a record (same `id`) in place, or appends it. */
-export function replaceOrAppend<T extends UploadRecord>(list: T[], record: T): void {
+function replaceOrAppend<T extends UploadRecord>(list: T[], record: T): void {
   const at = list.findIndex((r) => r.id === record.id);
   if (at >= 0) list[at] = record;
   else list.push(record);
