@@ -10,7 +10,6 @@ import type { LimitesJornada } from '../services/regras_jornada';
 
 const keys = Object.keys(defaultSettings) as (keyof Settings)[];
 
-/** A settings object whose values are sometimes right, sometimes of another type or empty. */
 /** A `limitesJornada` with numbers on either side of the law and codes right or wrong. */
 const limitesLike = fc.dictionary(
   fc.constantFrom(
@@ -29,6 +28,7 @@ const limitesLike = fc.dictionary(
   fc.oneof(fc.integer({ min: -10, max: 1000 }), fc.array(fc.integer()), fc.jsonValue()),
 );
 
+/** A settings object whose values are sometimes right, sometimes of another type or empty. */
 const settingsLike = fc.dictionary(
   fc.oneof(fc.constantFrom(...keys), fc.string()),
   fc.oneof(
