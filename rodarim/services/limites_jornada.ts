@@ -5,10 +5,10 @@ import {
   JORNADA_SEM_FIM_MIN,
   regrasJornada,
   type LimitesJornada,
-  type Regra,
   type RegraId,
   type RegrasJornada,
 } from './regras_jornada';
+import { AppUteis } from './app_uteis';
 
 export {
   AVISO_ANTES_MIN,
@@ -452,8 +452,7 @@ export function horasMinutos(minutos: number): string {
 
 /** "08:05" on the phone's own clock face. */
 export function horaLocal(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return AppUteis.horaMinuto(new Date(ms));
 }
 
 /** What a start now would break: the rest owed since the last journey's end, and the question. */
@@ -570,5 +569,3 @@ export function linhasLimites(s: SituacaoJornada): LinhaLimite[] {
   }
   return linhas;
 }
-
-export type { Regra };

@@ -4,6 +4,7 @@ import type { MacroJor } from '../entities/macro_jor';
 import { distanceMetres } from './geo_service';
 import {
   contarJornada,
+  horaLocal,
   horasMinutos,
   periodosDe,
   textoViolacao,
@@ -311,8 +312,7 @@ export function diaLocal(ms: number): string {
 
 /** "14:07", or "04/03 23:50" when it falls on another day than `referencia`. */
 export function momentoTexto(ms: number, referencia: number): string {
-  const d = new Date(ms);
-  const hora = `${dois(d.getHours())}:${dois(d.getMinutes())}`;
+  const hora = horaLocal(ms);
   return diaLocal(ms) === diaLocal(referencia) && sameYear(ms, referencia)
     ? hora
     : `${diaLocal(ms)} ${hora}`;

@@ -1,4 +1,5 @@
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { AppUteis } from './app_uteis';
 import { horasMinutos } from './limites_jornada';
 import {
   diaLocal,
@@ -55,10 +56,7 @@ const colunas: Array<{ titulo: string; largura: number; de: (l: LinhaRegistro) =
 ];
 
 const dois = (n: number) => String(n).padStart(2, '0');
-function dataHora(ms: number): string {
-  const d = new Date(ms);
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ${dois(d.getHours())}:${dois(d.getMinutes())}`;
-}
+const dataHora = (ms: number) => AppUteis.formatarDateTime(new Date(ms));
 
 /** Draws page after page, top to bottom, opening a new one when the next line does not fit. */
 class Escrita {
