@@ -10,6 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useEffect } from 'react';
+import { clock } from '../../platform/clock/clock';
 import { useService } from '../../providers/hooks';
 import { LocalRepository } from '../../repositories/local_repository';
 import { AuthService } from '../../services/auth_service';
@@ -120,9 +121,9 @@ export default function RegistroPage() {
 
   useEffect(() => {
     controller.open();
-    const timer = setInterval(() => controller.calcular(), RECONTAR_MS);
+    const stop = clock().every(RECONTAR_MS, () => controller.calcular());
     return () => {
-      clearInterval(timer);
+      stop();
       controller.close();
     };
   }, [controller]);
