@@ -28,13 +28,15 @@ export interface Encadeavel {
 
 export const ELO_INICIAL = '0'.repeat(64);
 
-const hex = (bytes: ArrayBuffer) =>
-  [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+/** The SHA-256 of `text`'s UTF-8 bytes, in hexadecimal. */
+export async function sha256Hex(text: string): Promise<string> {
+  const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /** The digest of an event whose body is `corpo`, after the one whose digest is `anterior`. */
-export async function calcularElo(anterior: string, corpo: string): Promise<string> {
-  const bytes = new TextEncoder().encode(`${anterior}\n${corpo}`);
-  return hex(await crypto.subtle.digest('SHA-256', bytes));
+export function calcularElo(anterior: string, corpo: string): Promise<string> {
+  return sha256Hex(`${anterior}\n${corpo}`);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Local } from '../entities/local';
 import type { MacroEngate } from '../entities/macro_engate';
 import type { MacroJor } from '../entities/macro_jor';
+import { sha256Hex } from './cadeia_registro';
 import { distanceMetres } from './geo_service';
 import {
   contarJornada,
@@ -330,8 +331,6 @@ export function cpfTexto(cpf: string): string {
 }
 
 /** The SHA-256 of the bodies shown, each followed by a line feed, in hexadecimal. */
-export async function digestCorpos(corpos: readonly string[]): Promise<string> {
-  const bytes = new TextEncoder().encode(corpos.map((c) => `${c}\n`).join(''));
-  const hash = await crypto.subtle.digest('SHA-256', bytes);
-  return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
+export function digestCorpos(corpos: readonly string[]): Promise<string> {
+  return sha256Hex(corpos.map((c) => `${c}\n`).join(''));
 }
