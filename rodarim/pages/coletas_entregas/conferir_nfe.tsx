@@ -1,5 +1,6 @@
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { debugLog, errorText } from '../../base/log';
+import { useSingleFlight } from '../../hooks/single_flight';
 import {
   conferenciaGuardada,
   conferirNFe,
@@ -37,15 +38,10 @@ export function ConferirNFe({ coleta }: { coleta: ColetaEntrega }) {
   const [resposta, setResposta] = useState<Resposta>(() => conferenciaGuardada(coleta));
   const [lendo, setLendo] = useState(false);
   const [naoGuardada, setNaoGuardada] = useState(false);
-  const running = useRef(false);
   // Ionic keeps a page it has shown in the DOM: an id of its own per screen stays unique.
   const respostaId = useId();
 
-  if (coleta.numeroNFe.trim() === '') return null;
-
-  const conferir = async () => {
-    if (running.current) return;
-    running.current = true;
+  const conferir = useSingleFlight(async () => {
     setLendo(true);
     try {
       const texto = await scanner().scan({ formats: ['code_128'] });
@@ -72,10 +68,11 @@ export function ConferirNFe({ coleta }: { coleta: ColetaEntrega }) {
           : { resultado: 'falhou' },
       );
     } finally {
-      running.current = false;
       setLendo(false);
     }
-  };
+  }, 'Conferir NF-e');
+
+  if (coleta.numeroNFe.trim() === '') return null;
 
   return (
     <section className="conferir-nfe" aria-label="Conferência da NF-e">
@@ -84,7 +81,7 @@ export function ConferirNFe({ coleta }: { coleta: ColetaEntrega }) {
         className="coleta-botao-largo conferir-nfe-botao"
         aria-describedby={respostaId}
         aria-busy={lendo}
-        onClick={() => void conferir()}
+        onClick={conferir}
       >
         <Glyph icon={barcode} size={24} />
         Conferir NF-e
