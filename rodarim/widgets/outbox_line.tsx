@@ -43,12 +43,9 @@ function lastUploadText(at: Date): string {
  */
 export function OutboxLine({
   className = '',
-  onOpen,
   semAbrir = false,
 }: {
   className?: string;
-  /** What a tap does instead of opening the sending screen. */
-  onOpen?: () => void;
   /** Drawn on the sending screen: a plain line. */
   semAbrir?: boolean;
 }) {
@@ -94,11 +91,7 @@ export function OutboxLine({
   );
   if (semAbrir) return line;
   return (
-    <button
-      type="button"
-      className="outbox-open"
-      onClick={onOpen ?? (() => router.push('/envios'))}
-    >
+    <button type="button" className="outbox-open" onClick={() => router.push('/envios')}>
       {line}
     </button>
   );

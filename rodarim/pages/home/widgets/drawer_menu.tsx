@@ -112,7 +112,7 @@ export function DrawerMenu({ contentId, listed = true }: { contentId: string; li
           <div className="drawer-company">{user?.nomeCliente ?? ''}</div>
           {/* The toggle closes the drawer on the way to the sending screen. */}
           <IonMenuToggle autoHide={false}>
-            <OutboxLine className="drawer-outbox" onOpen={() => router.push('/envios')} />
+            <OutboxLine className="drawer-outbox" />
           </IonMenuToggle>
         </div>
         {listed && (

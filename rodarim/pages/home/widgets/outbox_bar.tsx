@@ -1,4 +1,4 @@
-import { IonButton, IonFooter, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonFooter, IonToolbar } from '@ionic/react';
 import { OutboxLine } from '../../../widgets/outbox_line';
 import { useSincronizar } from './sincronizar';
 
@@ -8,12 +8,11 @@ import { useSincronizar } from './sincronizar';
  */
 export function OutboxBar() {
   const sincronizar = useSincronizar();
-  const router = useIonRouter();
   return (
     <IonFooter className="outbox-bar">
       <IonToolbar>
         <div className="outbox-bar-row">
-          <OutboxLine onOpen={() => router.push('/envios')} />
+          <OutboxLine />
           <IonButton className="outbox-bar-sync" fill="clear" onClick={sincronizar}>
             Sincronizar
           </IonButton>
