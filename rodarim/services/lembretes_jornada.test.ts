@@ -7,6 +7,7 @@ import { setNotifications } from '../platform/notifications/notifications';
 import { startLembretesJornada } from '../background/lembretes';
 import type { ServiceLookup } from '../background/service_lookup';
 import { makeUser } from '../testing/fixtures';
+import { logLines } from '../testing/log_lines';
 import {
   LEMBRETES_TICK_MS,
   LembretesJornada,
@@ -19,6 +20,7 @@ import { DESCANSO, DIRECAO, ESPERA, FIM, INICIO, REFEICAO, limitesDemo } from '.
 import { resetSettings, setSettings } from './settings';
 
 const MIN = 60_000;
+const logs = logLines();
 
 class Fonte implements FonteEventosJornada {
   eventos: EventoJornada[] = [];
@@ -177,6 +179,20 @@ describe('reminders handed to the phone', () => {
     await evento(fonte, lembretes, DIRECAO, 0);
     expect(system.pending.size).toBe(6);
     expect(lembretes.agenda).toBe('inexata');
+    lembretes.stop();
+  });
+
+  it('asks the system again what it delivers after the question failed once', async () => {
+    const agenda = system.agenda.bind(system);
+    system.agenda = () => Promise.reject(new Error('plugin indisponível'));
+    const fonte = new Fonte();
+    const lembretes = await started(fonte);
+    await evento(fonte, lembretes, INICIO, 0);
+    expect(system.pending.size).toBe(0);
+    expect(logs).toEqual(['Lembretes de jornada: plugin indisponível']);
+    system.agenda = agenda;
+    await evento(fonte, lembretes, DIRECAO, 0);
+    expect(system.pending.size).toBe(6);
     lembretes.stop();
   });
 });

@@ -279,7 +279,14 @@ export class LembretesJornada extends ChangeNotifier {
       this.asked = true;
       await notifications().requestPermission();
     }
-    this.agendaPedida ??= notifications().agenda();
+    if (!this.agendaPedida) {
+      const pedida = notifications().agenda();
+      this.agendaPedida = pedida;
+      // A failed question is asked again by the next hand-over, not held for the whole run.
+      pedida.catch(() => {
+        if (this.agendaPedida === pedida) this.agendaPedida = null;
+      });
+    }
     const agenda = await this.agendaPedida;
     if (this.agenda !== agenda) {
       this.agenda = agenda;
