@@ -358,16 +358,19 @@ export class RecordBox<T> implements Box<T>, QueriedBox<T> {
   }
 
   /**
-   * Walks the records (of one index key, if given) in store id order until `visit` returns
-   * false, in one read transaction.
+   * Walks the records (of one index key, if given) in store id order, ascending unless told
+   * `prev`, until `visit` returns false, in one read transaction.
    */
   async walk(
     index: { field: string; key: IDBValidKey } | undefined,
     visit: (value: StoredRecord) => boolean,
+    direction: 'next' | 'prev' = 'next',
   ): Promise<void> {
     const tx = new Transaction(this.core.db, [this.storeName], 'readonly');
     const store = tx.store(this.storeName);
-    const request = index ? store.index(index.field).openCursor(index.key) : store.openCursor();
+    const request = index
+      ? store.index(index.field).openCursor(index.key, direction)
+      : store.openCursor(null, direction);
     tx.on(request, (cursor) => {
       if (cursor && visit(cursor.value as StoredRecord)) cursor.continue();
     });

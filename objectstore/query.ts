@@ -1,6 +1,6 @@
 import type { FieldOf, Query } from './api';
 import { keyOf, type StoredRecord } from './layout';
-import { PropertyType, type EntityModel, type PropertyModel } from './model';
+import { PropertyType, idPropertyOf, type EntityModel, type PropertyModel } from './model';
 import type { TableReader } from './table';
 
 /**
@@ -16,6 +16,7 @@ export interface QueriedBox<T> {
   walk(
     index: { field: string; key: IDBValidKey } | undefined,
     visit: (value: StoredRecord) => boolean,
+    direction?: 'next' | 'prev',
   ): Promise<void>;
   table(value: StoredRecord): TableReader;
   decode(value: StoredRecord): T;
@@ -171,15 +172,19 @@ export class StoreQuery<T> implements Query<T> {
   }
 
   async findFirst(): Promise<T | null> {
-    if (this.order) return (await this.find())[0] ?? null;
-    // Store id order: walk with a cursor and stop at the first match.
+    const order = this.order;
+    const byId = !order || order.property.id === idPropertyOf(this.box.binding.model).id;
+    if (!byId) return (await this.find())[0] ?? null;
+    // Store id order, either way: walk with a cursor and stop at the first match. The last
+    // record of a long history is found without reading the others.
     const { index, rest } = this.plan();
     let found: StoredRecord | null = null;
-    await this.box.walk(index, (value) => {
+    const visit = (value: StoredRecord) => {
       const table = this.box.table(value);
       if (rest.every((c) => matches(table, c))) found = value;
       return found === null;
-    });
+    };
+    await this.box.walk(index, visit, order?.descending ? 'prev' : 'next');
     return found === null ? null : this.box.decode(found);
   }
 

@@ -23,7 +23,7 @@ import {
 import { TipoMacroJor } from '../rodarim/entities/tipo_macro_jor';
 import { Veiculo } from '../rodarim/entities/veiculo';
 import { Viagem } from '../rodarim/entities/viagem';
-import type { Store } from './api';
+import type { Query, Store } from './api';
 import type { EntityBinding } from './binding';
 import {
   DamagedRecordError,
@@ -361,6 +361,12 @@ export function storeCases(env: StoreEnvironment): void {
       expect((await unsent.findFirst())?.idMacro).toBe(2);
       expect(await unsent.count()).toBe(2);
       expect(await events.query().equals('idMacro', 7).findFirst()).toBeNull();
+      // Backwards in store id order the last match comes first, picked by an index or not.
+      const last = (query: Query<MacroJor>) => query.orderBy('id', 'desc').findFirst();
+      expect((await last(events.query()))?.idMacro).toBe(3);
+      expect((await last(events.query().equals('sinc', true)))?.idMacro).toBe(1);
+      expect((await last(events.query().equals('idMacro', 2)))?.idMacro).toBe(2);
+      expect(await last(events.query().equals('idMacro', 7))).toBeNull();
 
       const stops = store.box(ColetaEntrega);
       await stops.putMany([
