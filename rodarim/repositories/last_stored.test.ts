@@ -19,12 +19,16 @@ describe('the latest event found through the store ids', () => {
     expect((await lastStored(box))?.idRef).toBe(10);
   });
 
-  it('is unknown when the ids do not make one run, and the repository then waits for the list', async () => {
+  // Every other one of five removed leaves the third where the last of a run would be.
+  it.each([
+    ['the middle one of three removed', [6, 7, 8], [1]],
+    ['every other one of five removed', [6, 7, 8, 9, 10], [1, 3]],
+  ])('is unknown with %s, and the repository then waits for the list', async (_, hours, gone) => {
     const repository = new MacroJorRepository(openTestDatabase());
     const box = await repository.getBox();
-    await box.putMany([at(6), at(7), at(8)]);
-    const middle = (await box.getAll())[1]!;
-    await box.remove(middle.id);
+    await box.putMany(hours.map(at));
+    const stored = await box.getAll();
+    for (const i of gone) await box.remove(stored[i]!.id);
     expect(await lastStored(box)).toBeUndefined();
     expect(await repository.loadUltimaMacroJor()).toBe(false);
     expect(repository.ultimaMacroJor).toBeNull();
