@@ -102,6 +102,20 @@ function shapeOf(local: Local): Shape {
   return shape;
 }
 
+/**
+ * A place's shape as the geofence reads it (once per place): its polygon's vertices or its
+ * circle; null when it has none or it cannot be read.
+ */
+export function formaDoLocal(
+  local: Local,
+):
+  | { kind: 'polygon'; lats: readonly number[]; lngs: readonly number[] }
+  | { kind: 'circle'; radius: number; lat: number; lng: number }
+  | null {
+  const shape = shapeOf(local);
+  return shape.kind === 'polygon' || shape.kind === 'circle' ? shape : null;
+}
+
 interface DecodedList {
   places: Local[];
   poligonos: Array<string | null>;

@@ -2,7 +2,7 @@ import type { Local } from '../entities/local';
 import type { MacroEngate } from '../entities/macro_engate';
 import type { MacroJor } from '../entities/macro_jor';
 import { sha256Hex } from './cadeia_registro';
-import { distanceMetres } from './geo_service';
+import { distanceMetres, formaDoLocal } from './geo_service';
 import {
   contarJornada,
   horaLocal,
@@ -122,31 +122,15 @@ interface Centro {
 function centros(locais: readonly Local[]): Centro[] {
   const lista: Centro[] = [];
   for (const local of locais) {
-    try {
-      if (local.poligono) {
-        const vertices = JSON.parse(local.poligono) as Array<{
-          latitude: unknown;
-          longitude: unknown;
-        }>;
-        const lats = vertices.map((v) => Number(v.latitude));
-        const lngs = vertices.map((v) => Number(v.longitude));
-        if (lats.length === 0 || [...lats, ...lngs].some((n) => !Number.isFinite(n))) continue;
-        const lat = lats.reduce((a, b) => a + b, 0) / lats.length;
-        const lng = lngs.reduce((a, b) => a + b, 0) / lngs.length;
-        const raio = Math.max(...lats.map((la, i) => distanceMetres(lat, lng, la, lngs[i]!)));
-        lista.push({ nome: local.descricao, lat, lng, raio });
-      } else if (local.raio) {
-        const c = JSON.parse(local.raio) as {
-          raio: unknown;
-          latitude: unknown;
-          longitude: unknown;
-        };
-        const centro = { lat: Number(c.latitude), lng: Number(c.longitude), raio: Number(c.raio) };
-        if (![centro.lat, centro.lng, centro.raio].every(Number.isFinite)) continue;
-        lista.push({ nome: local.descricao, ...centro });
-      }
-    } catch {
-      // An unreadable place names nothing; the geofence test logs it where it matters.
+    const forma = formaDoLocal(local);
+    if (forma?.kind === 'circle') {
+      lista.push({ nome: local.descricao, lat: forma.lat, lng: forma.lng, raio: forma.radius });
+    } else if (forma?.kind === 'polygon' && forma.lats.length > 0) {
+      const { lats, lngs } = forma;
+      const lat = lats.reduce((a, b) => a + b, 0) / lats.length;
+      const lng = lngs.reduce((a, b) => a + b, 0) / lngs.length;
+      const raio = Math.max(...lats.map((la, i) => distanceMetres(lat, lng, la, lngs[i]!)));
+      lista.push({ nome: local.descricao, lat, lng, raio });
     }
   }
   return lista;
