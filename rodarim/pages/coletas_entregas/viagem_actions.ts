@@ -11,6 +11,7 @@ import type { Viagem } from '../../entities/viagem';
 import type { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
 import type { EmGravacao, EventMaker } from '../../repositories/event_maker';
 import type { ImagemRepository } from '../../repositories/imagem_repository';
+import type { DetalheLogistico } from '../../repositories/macro_log_repository';
 import type { ViagensRepository } from '../../repositories/viagens_repository';
 import type { AuthService } from '../../services/auth_service';
 import { MapsLauncher } from '../../services/maps_lancher';
@@ -59,6 +60,33 @@ export function anunciar(feito: EmGravacao<unknown>, to: ToastController = toast
   });
 }
 
+/**
+ * A trip's or stop's step decided now: `marcar` puts the decision's moment into it and `gravar`
+ * stores it, then its event is made and answered by a toast once saved. A refused store writes
+ * no event: the moment is taken back and the notice says what could not be kept (`oQue`).
+ * False then.
+ */
+async function registrarPasso(
+  deps: ViagemDeps,
+  idMacro: Parameters<EventMaker['viagem']>[0],
+  detalhe: DetalheLogistico,
+  passo: { marcar: (data: Date | null) => void; gravar: () => Promise<void>; oQue: string },
+): Promise<boolean> {
+  let feito;
+  try {
+    feito = await deps.eventos.viagem(idMacro, deps.viagem.id, detalhe, (data) => {
+      passo.marcar(data);
+      return passo.gravar();
+    });
+  } catch (error) {
+    passo.marcar(null);
+    await notice(deps.dialogs, `Não foi possível gravar ${passo.oQue}: ${errorText(error)}`);
+    return false;
+  }
+  anunciar(feito, deps.toasts);
+  return true;
+}
+
 const logLoad = (error: unknown) => debugLog(`Erro ao ler coletas e entregas: ${errorText(error)}`);
 
 /**
@@ -84,7 +112,7 @@ export class ViagemActions {
   }
 
   async iniciarViagem(): Promise<DecisionEnd> {
-    const { viagem, dialogs, viagens, eventos } = this.deps;
+    const { viagem, dialogs, viagens } = this.deps;
     if (viagem.dataInicio) return;
     await avisarProntidao(dialogs, this.deps.prontidao);
     const sim = await ask(dialogs, {
@@ -92,27 +120,20 @@ export class ViagemActions {
       description: `Confirmar início Viagem com destino à\n${viagem.destino}`,
     });
     if (!sim) return;
-    let feito;
-    try {
-      feito = await eventos.viagem(
-        INICIO_VIAGEM,
-        viagem.id,
-        { idVeiculo: viagem.idVeiculo },
-        (data) => {
-          viagem.dataInicio = data;
-          return viagens.update(viagem);
-        },
-      );
-    } catch (error) {
-      viagem.dataInicio = null;
-      await notice(dialogs, `Não foi possível gravar o início da viagem: ${errorText(error)}`);
-      return;
-    }
-    anunciar(feito, this.deps.toasts);
+    await registrarPasso(
+      this.deps,
+      INICIO_VIAGEM,
+      { idVeiculo: viagem.idVeiculo },
+      {
+        marcar: (data) => (viagem.dataInicio = data),
+        gravar: () => viagens.update(viagem),
+        oQue: 'o início da viagem',
+      },
+    );
   }
 
   async finalizarViagem(): Promise<DecisionEnd> {
-    const { viagem, dialogs, viagens, eventos, coletas } = this.deps;
+    const { viagem, dialogs, viagens, coletas } = this.deps;
     // Counted on this trip's stops as stored now: before the first read the list may be empty
     // or another trip's, and a reload started by a stop's update empties it for a moment.
     await this.firstLoad;
@@ -126,30 +147,24 @@ export class ViagemActions {
       description: `Confirmar Fim de Viagem com destino à\n${viagem.destino}`,
     });
     if (!sim) return;
-    let feito;
-    try {
-      feito = await eventos.viagem(
-        FIM_VIAGEM,
-        viagem.id,
-        { idVeiculo: viagem.idVeiculo },
-        (data) => {
-          viagem.dataFim = data;
-          return viagens.update(viagem);
-        },
-      );
-    } catch (error) {
-      viagem.dataFim = null;
-      await notice(dialogs, `Não foi possível gravar o fim da viagem: ${errorText(error)}`);
-      return;
-    }
+    const feito = await registrarPasso(
+      this.deps,
+      FIM_VIAGEM,
+      { idVeiculo: viagem.idVeiculo },
+      {
+        marcar: (data) => (viagem.dataFim = data),
+        gravar: () => viagens.update(viagem),
+        oQue: 'o fim da viagem',
+      },
+    );
+    if (!feito) return;
     viagens.getAll().catch((error: unknown) => debugLog(`Viagens: ${errorText(error)}`));
-    anunciar(feito, this.deps.toasts);
     this.deps.navigate.back();
     return 'hold';
   }
 
   async onTapCardColetaEntrega(coleta: ColetaEntrega): Promise<DecisionEnd> {
-    const { viagem, dialogs, coletas, eventos } = this.deps;
+    const { viagem, dialogs, coletas } = this.deps;
     if (!viagem.dataInicio) {
       await notice(dialogs, 'É necessario iniciar a viagem primeiro!');
       return;
@@ -163,23 +178,16 @@ export class ViagemActions {
       description: `Cliente: ${coleta.cliente}`,
     });
     if (!sim) return;
-    let feito;
-    try {
-      feito = await eventos.viagem(
-        CHEGADA,
-        viagem.id,
-        { idVeiculo: viagem.idVeiculo, idColetaEntrega: coleta.id },
-        (data) => {
-          coleta.dataChegada = data;
-          return coletas.update(coleta);
-        },
-      );
-    } catch (error) {
-      coleta.dataChegada = null;
-      await notice(dialogs, `Não foi possível gravar a chegada: ${errorText(error)}`);
-      return;
-    }
-    anunciar(feito, this.deps.toasts);
+    await registrarPasso(
+      this.deps,
+      CHEGADA,
+      { idVeiculo: viagem.idVeiculo, idColetaEntrega: coleta.id },
+      {
+        marcar: (data) => (coleta.dataChegada = data),
+        gravar: () => coletas.update(coleta),
+        oQue: 'a chegada',
+      },
+    );
   }
 
   async perguntarMapa(coleta: ColetaEntrega): Promise<DecisionEnd> {
@@ -276,7 +284,7 @@ export class ColetaEntregaActions {
     chegadaCD?: boolean;
     entregue?: boolean;
   }): Promise<DecisionEnd> {
-    const { coleta, viagem, dialogs, coletas, eventos } = this.deps;
+    const { coleta, viagem, dialogs, coletas } = this.deps;
     // Asked again: the photos are read anew after the questions.
     const problemas = await this.problemas();
     if (problemas.length > 0) {
@@ -284,30 +292,24 @@ export class ColetaEntregaActions {
       return;
     }
     const { documento, recebedor, observacao } = this.form();
-    let feito;
-    try {
-      feito = await eventos.viagem(
-        chegadaCD ? CHEGADA_CD : ENTREGA,
-        viagem.id,
-        {
-          descricao: documento,
-          idVeiculo: viagem.idVeiculo,
-          idColetaEntrega: coleta.id,
-          entregue,
-          recebedor,
-          obs: observacao,
-        },
-        (data) => {
-          coleta.dataSaida = data;
-          return coletas.update(coleta);
-        },
-      );
-    } catch (error) {
-      coleta.dataSaida = null;
-      await notice(dialogs, `Não foi possível gravar a saída: ${errorText(error)}`);
-      return;
-    }
-    anunciar(feito, this.deps.toasts);
+    const feito = await registrarPasso(
+      this.deps,
+      chegadaCD ? CHEGADA_CD : ENTREGA,
+      {
+        descricao: documento,
+        idVeiculo: viagem.idVeiculo,
+        idColetaEntrega: coleta.id,
+        entregue,
+        recebedor,
+        obs: observacao,
+      },
+      {
+        marcar: (data) => (coleta.dataSaida = data),
+        gravar: () => coletas.update(coleta),
+        oQue: 'a saída',
+      },
+    );
+    if (!feito) return;
     this.deps.navigate.back();
     return 'hold';
   }
