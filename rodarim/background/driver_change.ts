@@ -1,6 +1,6 @@
 import {
   downloadSavesDone,
-  driverDownloads,
+  driverDownloadRemovals,
   removeEach,
   uploadRepositories,
 } from './record_repositories';
@@ -47,10 +47,7 @@ export function forgetDriverMemory(r: ServiceLookup, prefix: string): void {
 export async function forgetLastDriver(r: ServiceLookup, next: User): Promise<void> {
   const prefix = 'Troca de motorista';
   await downloadSavesDone(r);
-  await removeEach(
-    prefix,
-    driverDownloads(r).map(([name, repository]) => [name, () => repository.removeAll()] as const),
-  );
+  await removeEach(prefix, driverDownloadRemovals(r));
   // The last driver's downloads say nothing about how fresh the new driver's data is, and the
   // end of their last journey nothing about the new driver's rest.
   forgetDownloads();

@@ -36,7 +36,7 @@ export function downloadRepositories(r: ServiceLookup) {
  * A driver's downloaded data that leaves with them, named as the log says it: the event types,
  * vehicles, menus, trips and stops (the places are the company's, the same for every driver).
  */
-export function driverDownloads(r: ServiceLookup) {
+function driverDownloads(r: ServiceLookup) {
   return [
     ['tipos de evento', r.get(TiposMacroJorRepository)],
     ['veículos', r.get(VeiculoRepository)],
@@ -44,6 +44,13 @@ export function driverDownloads(r: ServiceLookup) {
     ['viagens', r.get(ViagensRepository)],
     ['coletas e entregas', r.get(ColetaEntregaRepository)],
   ] as const;
+}
+
+/** The removal of each of the driver's downloads, named as the log says it, for `removeEach`. */
+export function driverDownloadRemovals(r: ServiceLookup) {
+  return driverDownloads(r).map(
+    ([name, repository]) => [name, () => repository.removeAll()] as const,
+  );
 }
 
 /** Waits for the saves of downloads still on their way, which would fill the store again. */

@@ -1,6 +1,6 @@
 import {
   downloadSavesDone,
-  driverDownloads,
+  driverDownloadRemovals,
   removeEach,
   uploadRepositories,
 } from './record_repositories';
@@ -102,9 +102,7 @@ export class SignOut {
     await downloadSavesDone(r);
     await encerrarLembretes(r);
     await removeEach('Sair', [
-      ...driverDownloads(r).map(
-        ([name, repository]) => [name, () => repository.removeAll()] as const,
-      ),
+      ...driverDownloadRemovals(r),
       ['eventos de jornada', () => r.get(MacroJorRepository).removeDriverRecords(user)],
       ['engates', () => r.get(MacroEngateRepository).removeDriverRecords(user)],
       ['eventos logísticos', () => r.get(MacroLogRepository).removeDriverRecords(user)],
