@@ -54,16 +54,16 @@ const copied = [bindings.MacroJor, bindings.MacroLog].map((binding) => ({
   binding,
 })) as never;
 
-/** Opens the app's store (journaled) on an IndexedDB; the same factory is the same database. */
-async function open(indexedDB: IDBFactory, journal: MemoryJournal, limitMs = 50) {
+/** Opens the app's store, not journaled, on an IndexedDB. */
+async function openPlain(indexedDB: IDBFactory): Promise<Store> {
   const { openStore } = await import('../../objectstore');
   const { allBindings, storeModel } = await import('./schema');
-  const opened = await openStore({
-    name: 'copia',
-    model: storeModel,
-    bindings: allBindings,
-    indexedDB,
-  });
+  return openStore({ name: 'copia', model: storeModel, bindings: allBindings, indexedDB });
+}
+
+/** Opens the app's store (journaled) on an IndexedDB; the same factory is the same database. */
+async function open(indexedDB: IDBFactory, journal: MemoryJournal, limitMs = 50) {
+  const opened = await openPlain(indexedDB);
   const store = await journaledStore(opened, journal, 'copia', copied, { limitMs });
   await copiesIdle(store);
   return store;
@@ -359,14 +359,7 @@ describe('the copy of the unsent events', () => {
 
   it('gives a record its copy back when the store refuses its deletion', async () => {
     const journal = new TestJournal();
-    const { openStore } = await import('../../objectstore');
-    const { allBindings, storeModel } = await import('./schema');
-    const opened = await openStore({
-      name: 'copia',
-      model: storeModel,
-      bindings: allBindings,
-      indexedDB: new IDBFactory(),
-    });
+    const opened = await openPlain(new IDBFactory());
     // A store whose journey box refuses every deletion (a full disk, a closing database).
     const refusing = Object.create(opened, {
       box: {
