@@ -57,18 +57,7 @@ export class CapacitorNotifications implements LocalNotifications {
         return;
       }
     }
-    await Plugin.schedule({
-      notifications: [
-        {
-          id: notification.id,
-          title: notification.title,
-          body: notification.body,
-          channelId: notification.channelId,
-          smallIcon: notification.smallIcon,
-          extra: notification.extra,
-        },
-      ],
-    });
+    await Plugin.schedule({ notifications: [toPlugin(notification)] });
   }
 
   async agenda(): Promise<AgendaSistema> {
@@ -88,12 +77,7 @@ export class CapacitorNotifications implements LocalNotifications {
     if (notifications.length === 0) return;
     await Plugin.schedule({
       notifications: notifications.map((n) => ({
-        id: n.id,
-        title: n.title,
-        body: n.body,
-        channelId: n.channelId,
-        smallIcon: n.smallIcon,
-        extra: n.extra,
+        ...toPlugin(n),
         // Idle too: a phone lying still on the dashboard is in doze, which holds plain alarms.
         schedule: { at: n.at, allowWhileIdle: true },
       })),
@@ -116,6 +100,18 @@ export class CapacitorNotifications implements LocalNotifications {
     }
     await Plugin.removeDeliveredNotificationsById({ ids: [...ids] });
   }
+}
+
+/** What the plugin is given of a notification, shown now or scheduled alike. */
+function toPlugin(n: LocalNotification) {
+  return {
+    id: n.id,
+    title: n.title,
+    body: n.body,
+    channelId: n.channelId,
+    smallIcon: n.smallIcon,
+    extra: n.extra,
+  };
 }
 
 export const makeCapacitorNotifications = (): LocalNotifications =>
