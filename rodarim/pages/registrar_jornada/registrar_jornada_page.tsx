@@ -11,7 +11,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { PushedHeader } from '../../widgets/pushed_header';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { afterPaint } from '../../base/frames';
 import { useService, useWatched } from '../../providers/hooks';
 import { EventMaker } from '../../repositories/event_maker';
@@ -26,6 +26,7 @@ import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
 import { avisarProntidao } from '../../widgets/prontidao_notice';
 import { OutboxLine } from '../../widgets/outbox_line';
+import { useScreenController } from '../../hooks/screen_controller';
 import { useLasting, useStage } from '../../hooks/stages';
 import { useToasts } from '../../widgets/toast';
 import {
@@ -56,7 +57,7 @@ export default function RegistrarJornadaPage() {
   const dialogs = useDialog();
   const prontidao = useService(Prontidao);
   const toasts = useToasts();
-  const controller = useMemo(
+  const controller = useScreenController(
     () =>
       new RegistrarJornadaController({
         eventos,
@@ -70,11 +71,6 @@ export default function RegistrarJornadaPage() {
         toasts,
         avisarProntidao: () => avisarProntidao(dialogs, () => prontidao.verificar()),
       }),
-    [eventos, auth, tipos, macroJor, macroEngate, veiculos, locais, dialogs, prontidao, toasts],
-  );
-  useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange),
-    () => controller.getVersion(),
   );
   // A notice or question takes the screen while it is open; the progress dialog steps aside.
   const dialogOpen = useSyncExternalStore(
