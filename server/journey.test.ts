@@ -63,6 +63,19 @@ describe('the day of a journey', () => {
     ]);
   });
 
+  it('names the earliest start and the latest end of a day of two journeys, however they came', () => {
+    const twice = [
+      event(1, '06:00'),
+      event(7, '10:00'),
+      event(1, '14:00'),
+      event(7, '18:00'),
+    ].reverse();
+    expect(journeySummary('2024-05-05', 'João', twice, types, vehicles)).toMatchObject({
+      inicioJornada: '2024-05-05T06:00:00.000',
+      fimJornada: '2024-05-05T18:00:00.000',
+    });
+  });
+
   it('is empty for a day without events', () => {
     expect(journeySummary('2024-05-07', 'João', day, types, vehicles)).toMatchObject({
       tempoValidoMinutos: 0,

@@ -74,8 +74,8 @@ export function journeySummary(
   vehicles: readonly WireRecord[],
   couplings: readonly CouplingEvent[] = [],
 ): Record<string, unknown> {
-  const ofDay = events.filter((e) => e.data.startsWith(`${day} `));
   const byInstant = [...events].sort((a, b) => instantOf(a) - instantOf(b));
+  const ofDay = byInstant.filter((e) => e.data.startsWith(`${day} `));
   const dayStart = localClock(`${day} 00:00:00.000`);
   const dayEnd = dayStart + DAY_MS;
   const typeOf = (e: JourneyEvent) =>
