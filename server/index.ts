@@ -18,7 +18,7 @@ import { bearerToken, hashPassword, loadSecret, Tokens, type IssueOptions } from
 import type { CannedAnswer, ServerContext } from './context';
 import { Store, type EventKind, type StoredEvent, type StoredPhoto } from './db';
 import { DEPLOYMENTS, type DeploymentName, type RouteName } from './deployments';
-import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimitOptions } from './login_limit';
+import { LoginLimiter, type LoginLimitOptions } from './login_limit';
 import { FaultInjector, type FaultOptions, type FaultRecord } from './faults';
 import { resolveFixture, type Fixture } from './fixture';
 import { deploymentRoutes } from './routes/deployment';
@@ -170,9 +170,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const tokens = new Tokens(loadSecret(dataDir), options.tokenTtlSeconds ?? 12 * 3600);
   const decoyHash = await hashPassword(randomBytes(16).toString('hex'));
   const loginLimiter =
-    options.loginLimit === false
-      ? null
-      : new LoginLimiter({ ...DEFAULT_LOGIN_LIMIT, ...options.loginLimit }, options.loginClock);
+    options.loginLimit === false ? null : new LoginLimiter(options.loginLimit, options.loginClock);
   const faults = new FaultInjector(options.faults ?? null);
   const hub = new NotificationHub();
   const canned = new Map<string, CannedAnswer>();

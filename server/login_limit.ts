@@ -14,7 +14,7 @@
  * A refused try is not counted (nothing was checked). Every count lives in a map of bounded size
  * whose entries run out with their window; when full of live entries, the oldest go first.
  */
-import { isIPv4, isIPv6 } from 'node:net';
+import { isIPv6 } from 'node:net';
 
 export interface LoginLimitOptions {
   /** Wrong passwords for one CPF from one address within the window before that pair is locked. */
@@ -30,7 +30,7 @@ export interface LoginLimitOptions {
   maxEntries: number;
 }
 
-export const DEFAULT_LOGIN_LIMIT: LoginLimitOptions = {
+const DEFAULT_LOGIN_LIMIT: LoginLimitOptions = {
   perCpf: 10,
   perAddress: 50,
   windowSeconds: 300,
@@ -45,7 +45,6 @@ export const DEFAULT_LOGIN_LIMIT: LoginLimitOptions = {
  */
 export function addressKey(ip: string): string {
   const bare = ip.replace(/%.*$/, '');
-  if (isIPv4(bare)) return bare;
   if (!isIPv6(bare)) return bare;
   const groups = expandIPv6(bare);
   const mapped = groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff;
