@@ -19,7 +19,10 @@ const screenshots = process.argv
   .find((a) => a.startsWith('--screenshots='))
   ?.slice('--screenshots='.length);
 
-/** A value as a failure shows it: text as it stands, anything else as JSON, cut past 500 characters. */
+/**
+ * A value as a failure shows it: text as it stands, anything else as JSON, cut past 500
+ * characters.
+ */
 export function shown(value: unknown): string {
   let text: string;
   if (typeof value === 'string') text = JSON.stringify(value);

@@ -158,8 +158,9 @@ export class FaultInjector {
   }
 
   /**
-   * onSend hook: dates the answer by the wrong clock when one is set, drops the answer of a request marked "lostAnswer", after its route has run, and
-   * turns that of one marked "trickle" into a slow stream. Returns the payload to send.
+   * onSend hook: dates the answer by the wrong clock when one is set, drops the answer of a
+   * request marked "lostAnswer", after its route has run, and turns that of one marked "trickle"
+   * into a slow stream. Returns the payload to send.
    */
   onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
     const date = this.options?.date;

@@ -41,7 +41,8 @@ const DEFAULT_LOGIN_LIMIT: LoginLimitOptions = {
 
 /**
  * The key an address is counted under: an IPv4 address as it is (also when it comes IPv4-mapped,
- * "::ffff:192.0.2.1", from a dual-stack socket), an IPv6 address by its first 64 bits ("2001:db8:0:1::/64").
+ * "::ffff:192.0.2.1", from a dual-stack socket), an IPv6 address by its first 64 bits
+ * ("2001:db8:0:1::/64").
  */
 export function addressKey(ip: string): string {
   const bare = ip.replace(/%.*$/, '');
