@@ -200,7 +200,11 @@ export class TrustedTime {
     return this.trusted?.source === 'servidor' ? this.trusted.ms : null;
   }
 
-  /** What the time is now, for a line on screen or a count: it records nothing. */
+  /**
+   * What the time is now, for a line on screen or a count: it dates no event. Reading the clock
+   * still keeps what each reading learns (a pause just ended, a correction begun or over, a
+   * latest event found dated ahead of the server and let go), as every reader must see alike.
+   */
   now(): EventInstant {
     const now = this.read();
     if (
