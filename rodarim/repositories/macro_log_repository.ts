@@ -1,19 +1,6 @@
 import { FOTO } from '../entities/codigos_evento';
 import { MacroLog } from '../entities/macro_log';
-import type { EventFacts } from '../entities/event_facts';
-import type { User } from '../entities/user';
-import { debugLog, errorText } from '../base/log';
 import { EventRepository } from './event_repository';
-
-/**
- * The values of {@link MacroLogRepository.gerarMacroLog} beyond its arguments; each optional one
- * defaults to "", 0 or false. The moment has no default: an event dated by whoever forgot it
- * would lose its time facts ("hora do aparelho alterada") without a word.
- */
-export interface MacroLogOptions extends EventFacts, DetalheLogistico {
-  /** The moment of the decision, read at the tap. */
-  data: Date;
-}
 
 /** What a logistics event carries beyond its code and trip; each defaults to "", 0 or false. */
 export interface DetalheLogistico {
@@ -57,57 +44,5 @@ export class MacroLogRepository extends EventRepository<MacroLog> {
     const gone = new Set(ids);
     this.list = this.list.filter((e) => !gone.has(e.id));
     this.notifyListeners();
-  }
-
-  /**
-   * Builds a logistics event of the signed-in driver, dated at the decision, and starts saving it
-   * (which starts the upload pass). Returns at once; a failed save is logged. The promise, which
-   * never rejects, gives the event once it is stored (null when the save failed), for the screen
-   * to answer the driver.
-   */
-  gerarMacroLog(
-    idMacro: number,
-    idViagem: number,
-    user: User,
-    latitude: number,
-    longitude: number,
-    {
-      descricao = '',
-      entregue = false,
-      idColetaEntrega = 0,
-      idVeiculo = 0,
-      obs = '',
-      recebedor = '',
-      data,
-      ...facts
-    }: MacroLogOptions,
-  ): Promise<MacroLog | null> {
-    const event = new MacroLog({
-      id: 0,
-      idMacro,
-      descricao,
-      idViagem,
-      idColetaEntrega,
-      idMotorista: user.idMotorista,
-      idUsuario: user.id,
-      data,
-      ...facts,
-      latitude,
-      longitude,
-      sinc: false,
-      deviceId: user.deviceId,
-      idVeiculo,
-      entregue,
-      recebedor,
-      obs,
-    });
-    const saved = this.save(event);
-    this.background.start(saved, (error) =>
-      debugLog(`Erro ao gravar macro log: ${errorText(error)}`),
-    );
-    return saved.then(
-      () => event,
-      () => null,
-    );
   }
 }

@@ -12,6 +12,7 @@ import { ColetaEntrega } from '../entities/coleta_entrega';
 import { Local } from '../entities/local';
 import { MacroEngate } from '../entities/macro_engate';
 import { MacroJor } from '../entities/macro_jor';
+import { INICIO_VIAGEM } from '../entities/codigos_evento';
 import { MacroLog } from '../entities/macro_log';
 import { Menu } from '../entities/menu';
 import { makeImagem, makeMacroEngate, makeMacroJor, makeMacroLog } from '../entities/test_fixtures';
@@ -22,12 +23,14 @@ import { Viagem } from '../entities/viagem';
 import type { MemoryFiles } from '../platform/files/files';
 import type { Api } from '../services/api';
 import { currentSessions } from '../services/session';
+import { fixedPosicao } from '../testing/fixtures';
 import { ColetaEntregaRepository } from './coleta_entrega_repository';
 import { ImagemRepository } from './imagem_repository';
 import { LocalRepository } from './local_repository';
 import { MacroEngateRepository } from './macro_engate_repository';
 import { MacroJorRepository } from './macro_jor_repository';
 import { MacroLogRepository } from './macro_log_repository';
+import { testEventMaker } from './test_event_maker';
 import { MenuRepository } from './menu_repository';
 import { captureLog, openTestDatabase, signIn, until } from './test_support';
 import { TiposMacroJorRepository } from './tipos_macro_jor_repository';
@@ -509,9 +512,16 @@ describe('upload passes', () => {
     expect(await engates.countUnsent()).toBe(0);
   });
 
-  it('gerarMacroLog with the positional arguments and the moment stores the defaults and uploads them', async () => {
+  it('a logistics event made with no details stores the defaults and uploads them', async () => {
     const logs = new MacroLogRepository(database);
-    logs.gerarMacroLog(1, 9001, user, -23.5, -46.25, { data: new Date(2024, 4, 1, 8, 0) });
+    const eventos = testEventMaker({
+      database,
+      macroLog: logs,
+      posicao: fixedPosicao(-23.5, -46.25),
+    });
+    await (
+      await eventos.viagem(INICIO_VIAGEM, 9001, {}, async () => {})
+    ).salvo;
     await logs.background.idle();
     const [event] = await stored(MacroLog);
     expect(event).toMatchObject({
