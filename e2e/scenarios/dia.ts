@@ -11,6 +11,7 @@ import {
   positionSeen,
   signIn,
   toastSays,
+  until,
   waitFor,
 } from '../helpers.ts';
 import { expect, type Scenario } from '../scenario.ts';
@@ -104,26 +105,18 @@ export const scenarios: Scenario[] = [
       await page.goBack();
       // The minute may turn between the tap and the look: either side of it is right.
       const now = () => [hhmmAt(Date.now() - 60_000), hhmmAt(Date.now())];
-      let line = '';
-      await waitFor(
-        async () => {
-          line = await (
-            await onScreen(page, homeScreen)
-          )
-            .locator('.outbox-bar .outbox-line')
-            .innerText();
-          return now().some((t) => line.includes(`Último envio às ${t}`));
-        },
-        15_000,
-        `the last upload at the corrected time (got "${line}")`,
+      await until(
+        async () =>
+          (await onScreen(page, homeScreen)).locator('.outbox-bar .outbox-line').innerText(),
+        (line) => now().some((t) => line.includes(`Último envio às ${t}`)),
+        'the last upload at the corrected time',
       );
       await home.locator('.outbox-bar .outbox-open').tap();
       await onScreen(page, '.envios-page');
-      let rows: string[] = [];
-      await waitFor(
-        async () => (rows = await envioRows(page)).some((r) => r.includes('Enviado às')),
-        15_000,
-        `the sent start (got ${JSON.stringify(rows)})`,
+      const rows = await until(
+        () => envioRows(page),
+        (listed) => listed.some((r) => r.includes('Enviado às')),
+        'the sent start',
       );
       const start = rows.find((r) => r.startsWith('Início de Jornada'))!;
       expect(
@@ -173,12 +166,11 @@ export const scenarios: Scenario[] = [
       await beginJourney(page, top);
       await record(page, 'Refeição');
       await page.goBack();
-      let said = '';
-      await waitFor(
-        async () =>
-          new RegExp(`^Em jornada desde ${hhmm} · Refeição há 0h0\\d$`).test((said = await line())),
+      await until(
+        line,
+        (said) => new RegExp(`^Em jornada desde ${hhmm} · Refeição há 0h0\\d$`).test(said),
+        "the journey's line",
         10_000,
-        `the journey's line (got "${said}")`,
       );
       await context.close();
     },
@@ -253,11 +245,10 @@ export const scenarios: Scenario[] = [
       const home = await onScreen(page, homeScreen);
       await home.locator('.outbox-bar .outbox-open').tap();
       await onScreen(page, '.envios-page');
-      let rows: string[] = [];
-      await waitFor(
-        async () => (rows = await envioRows(page)).length === 8,
-        15_000,
-        `the eight events listed (got ${JSON.stringify(rows)})`,
+      const rows = await until(
+        () => envioRows(page),
+        (listed) => listed.length === 8,
+        'the eight events listed',
       );
       // A fix the browser held counts at most 2.5 minutes old: the page's clock ran ahead of the
       // browser's, so its own time cannot say how old it really is.

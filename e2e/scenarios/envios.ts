@@ -8,6 +8,7 @@ import {
   onScreen,
   signIn,
   toastSays,
+  until,
   waitFor,
   scenarioServer,
 } from '../helpers.ts';
@@ -77,10 +78,10 @@ export const scenarios: Scenario[] = [
         expectBrowserErrors(page, /status of 500 \(Internal Server Error\)/);
         await context.setOffline(false);
         await top.locator('ion-button.envios-enviar').tap();
-        await waitFor(
-          async () => (await rows(page))[0]?.estado.startsWith('Falhou: ') ?? false,
-          15_000,
-          `the failure's reason (got ${JSON.stringify(await rows(page))})`,
+        await until(
+          () => rows(page),
+          (listed) => listed[0]?.estado.startsWith('Falhou: ') ?? false,
+          "the failure's reason",
         );
         await shot(page, 'envios-failed');
 
@@ -88,10 +89,11 @@ export const scenarios: Scenario[] = [
         server.setFaults(null);
         await context.setOffline(true);
         await context.setOffline(false);
-        await waitFor(
-          async () => /^Enviado às \d\d:\d\d$/.test((await rows(page))[0]?.estado ?? ''),
+        await until(
+          () => rows(page),
+          (listed) => /^Enviado às \d\d:\d\d$/.test(listed[0]?.estado ?? ''),
+          'the row sent',
           40_000,
-          `the row sent (got ${JSON.stringify(await rows(page))})`,
         );
         expect(server.events('jornada').length === 1, 'the server holds the event once');
         await context.close();

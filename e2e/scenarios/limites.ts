@@ -119,10 +119,11 @@ export const scenarios: Scenario[] = [
       await page.clock.fastForward(5 * HOUR + 42 * MINUTE);
       const over = 'Direção contínua: 5h42 de 5h30 · excedido há 0h12';
       const passed = top.locator('.limites-jornada .limite-passou', { hasText: over });
-      await waitFor(
-        async () => (await passed.count()) === 1,
+      await until(
+        async () => ({ passed: await passed.count(), lines: await lines(page) }),
+        (seen) => seen.passed === 1,
+        'the passed line',
         10_000,
-        `the passed line (got ${JSON.stringify(await lines(page))})`,
       );
       // The sign is decoration: the words carry the meaning.
       expect(
@@ -143,16 +144,13 @@ export const scenarios: Scenario[] = [
       );
       await tapCurrent(top, 'Descanso', 'the rest');
       await page.clock.fastForward(31 * MINUTE);
-      await waitFor(
-        async () => {
-          const now = await lines(page);
-          return (
-            !now.some((l) => l.includes('excedido')) &&
-            now.some((l) => l.startsWith('Direção contínua passou de 5h30 às'))
-          );
-        },
+      await until(
+        () => lines(page),
+        (now) =>
+          !now.some((l) => l.includes('excedido')) &&
+          now.some((l) => l.startsWith('Direção contínua passou de 5h30 às')),
+        'the stretch ended, its breach named',
         10_000,
-        `the stretch ended, its breach named (got ${JSON.stringify(await lines(page))})`,
       );
       await context.close();
     },
@@ -177,15 +175,12 @@ export const scenarios: Scenario[] = [
       );
       await tapCurrent(top, 'Direção', 'driving again');
       await page.clock.fastForward(HOUR);
-      await waitFor(
-        async () => {
-          const now = await lines(page);
-          return (
-            now.includes('Direção contínua: 3h00 de 5h30') && now.includes('Jornada: 3h30 de 10h00')
-          );
-        },
+      await until(
+        () => lines(page),
+        (now) =>
+          now.includes('Direção contínua: 3h00 de 5h30') && now.includes('Jornada: 3h30 de 10h00'),
+        'driving counted on after the short rest',
         10_000,
-        `driving counted on after the short rest (got ${JSON.stringify(await lines(page))})`,
       );
       await context.close();
     },
@@ -204,13 +199,11 @@ export const scenarios: Scenario[] = [
       await untilLine(page, 'Refeição: 0h40 de 1h00', "the meal's count");
       await card(top, 'Descanso').tap();
       const passed = top.locator('.limites-jornada .limite-passou');
-      await waitFor(
-        async () =>
-          (await passed.allInnerTexts()).some((t) =>
-            t.includes('Refeição de 0h40, menos que 1h00, terminada às'),
-          ),
+      await until(
+        () => passed.allInnerTexts(),
+        (named) => named.some((t) => t.includes('Refeição de 0h40, menos que 1h00, terminada às')),
+        'the short meal named (rules passed)',
         10_000,
-        `the short meal named (got ${JSON.stringify(await lines(page))})`,
       );
       const look = await passed.first().evaluate((el) => {
         const style = getComputedStyle(el);
