@@ -261,12 +261,7 @@ export async function waitFor(
   timeout: number,
   what: string,
 ): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await until(check, (ok) => ok, what, timeout);
 }
 
 /** Accepts the consent question that every opening of the login screen asks. */
