@@ -2,11 +2,18 @@ import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import type { Locator, Page } from 'playwright-core';
-import { dialogButton, homeScreen, newPhone, onScreen, signIn, toastSays } from '../helpers.ts';
+import {
+  dialogButton,
+  homeScreen,
+  newPhone,
+  onScreen,
+  signIn,
+  toastSays,
+  waitFor,
+} from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { check } from './a11y.ts';
 import { answer, card, enabled, openJourney } from './journey.ts';
-import { waitFor } from '../helpers.ts';
 
 const registroScreen = '.registro-page';
 
