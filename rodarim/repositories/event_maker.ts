@@ -27,8 +27,7 @@ import {
   type DescansoNaoCumprido,
   type LimitesJornada,
 } from '../services/limites_jornada';
-import { limitesPadrao } from '../services/regras_jornada';
-import { getSettings } from '../services/settings';
+import { limitesVigentes } from '../services/settings';
 import { debugLog, errorText } from '../base/log';
 import type { FimUltimaJornada } from './fim_ultima_jornada';
 import type { ImagemRepository } from './imagem_repository';
@@ -163,7 +162,7 @@ export class EventMaker {
     if (tipo.idMacro !== INICIO_JORNADA) return null;
     const { fimJornada, macroJor } = this.deps;
     await fimJornada.carregar();
-    const limites = this.deps.limites?.() ?? getSettings().limitesJornada ?? limitesPadrao;
+    const limites = this.deps.limites?.() ?? limitesVigentes();
     return descansoAntesDoInicio(
       fimJornada.eventos(macroJor.macrosJor),
       limites,
@@ -278,13 +277,6 @@ export class EventMaker {
     return { momento, lugar: await this.deps.posicao.posicaoParaEvento() };
   }
 
-  /** The stored driver; without one no event can be written. */
-  private async storedUser(): Promise<User> {
-    const user = await this.deps.auth.getUser();
-    if (!user) throw new Error('Nenhum motorista conectado');
-    return user;
-  }
-
   private logistico(
     idMacro: CodigoLogistico,
     idViagem: number,
@@ -332,7 +324,7 @@ export class EventMaker {
     gravar: (data: Date) => Promise<void>,
   ): Promise<EmGravacao<MacroLog>> {
     const decisao = await this.decisao();
-    const user = await this.storedUser();
+    const user = await this.deps.auth.storedUser();
     await gravar(decisao.momento.data);
     return this.logistico(idMacro, idViagem, user, decisao, detalhe);
   }
@@ -347,7 +339,7 @@ export class EventMaker {
   ): Promise<EmGravacao<Imagem>> {
     const decisao = await this.decisao();
     const imagem = new Imagem({ ...dados, data: decisao.momento.data });
-    const user = await this.storedUser();
+    const user = await this.deps.auth.storedUser();
     await this.deps.imagens.save(imagem);
     this.logistico(FOTO, dados.idViagem, user, decisao, {
       descricao: imagem.chaveStorage,

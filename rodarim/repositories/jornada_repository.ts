@@ -4,9 +4,8 @@ import { parseJson } from '../entities/json_form';
 import { trustedTime } from '../platform/clock/trusted_time';
 import { Api, isNetworkError } from '../services/api';
 import { ChangeNotifier } from '../services/change_notifier';
-import { limitesPadrao } from '../services/limites_jornada';
 import { registroJornada, type LinhaRegistro } from '../services/registro_jornada';
-import { getSettings } from '../services/settings';
+import { limitesVigentes } from '../services/settings';
 import { debugLog, errorText } from '../base/log';
 import type { MacroJorRepository } from './macro_jor_repository';
 import type { TiposMacroJorRepository } from './tipos_macro_jor_repository';
@@ -116,7 +115,7 @@ export class JornadaRepository extends ChangeNotifier {
       tipos: new Map(tiposLidos.map((t) => [t.idMacro, t.descricao])),
       placas: new Map(veiculosLidos.map((v) => [v.id, v.placa])),
       locais: [],
-      limites: getSettings().limitesJornada ?? limitesPadrao,
+      limites: limitesVigentes(),
       periodo: '24h',
       agora,
     });

@@ -68,6 +68,13 @@ export class AuthService {
     return text === null ? null : User.fromJson(text);
   }
 
+  /** The stored user, whose identity every event carries; without one no event can be written. */
+  async storedUser(): Promise<User> {
+    const user = await this.getUser();
+    if (!user) throw new Error('Nenhum motorista conectado');
+    return user;
+  }
+
   async saveUser(user: User): Promise<void> {
     await (await this.getInstance()).set(userKey, user.toJson());
     this.user = user;

@@ -11,13 +11,12 @@ import {
   contarJornada,
   horaLocal,
   horasMinutos,
-  limitesPadrao,
   type EventoJornada,
   type SituacaoJornada,
 } from './limites_jornada';
 import { AVISO_ANTES_MIN, JORNADA_SEM_FIM_MIN } from './regras_jornada';
 import { debugLog, errorText } from '../base/log';
-import { getSettings } from './settings';
+import { limitesVigentes } from './settings';
 
 /** Where the driver's journey events come from, in the order they were stored. */
 export interface FonteEventosJornada {
@@ -240,11 +239,7 @@ export class LembretesJornada extends ChangeNotifier {
   check(): void {
     const agora = this.now();
     if (this.agenda === 'nenhuma') this.mostrarDevidos(agora);
-    this.situacao = contarJornada(
-      this.fonte.eventosJornada(),
-      getSettings().limitesJornada ?? limitesPadrao,
-      agora,
-    );
+    this.situacao = contarJornada(this.fonte.eventosJornada(), limitesVigentes(), agora);
     const lembretes = lembretesDe(this.situacao).filter((l) => !this.dados.has(l.chave));
     const antes = this.pendentes.filter((l) => l.em > agora);
     if (!mesmos(antes, lembretes)) {

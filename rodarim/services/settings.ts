@@ -82,6 +82,11 @@ export function getSettings(): Readonly<Settings> {
   return current;
 }
 
+/** The journey limits the company set, or the law's own where it set none. */
+export function limitesVigentes(): Readonly<LimitesJornada> {
+  return current.limitesJornada ?? limitesPadrao;
+}
+
 /** Replaces some settings (start-up and tests); returns the full result. */
 export function setSettings(partial: Partial<Settings>): Settings {
   current = { ...current, ...partial };

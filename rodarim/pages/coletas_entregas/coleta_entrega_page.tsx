@@ -19,12 +19,7 @@ import { ActionButton, ExpandableFab } from '../../widgets/expandable_fab';
 import '../viagens/viagens.css';
 import { BottomBar } from './bottom_bar';
 import { useDecisions, useNavigate } from './decisions';
-import {
-  ColetaEntregaActions,
-  mostrarNoMapa,
-  storedUser,
-  type FormEntrega,
-} from './viagem_actions';
+import { ColetaEntregaActions, mostrarNoMapa, type FormEntrega } from './viagem_actions';
 import { contagemFotos } from './galeria';
 import { useGaleria } from './use_galeria';
 import { ConferirNFe } from './conferir_nfe';
@@ -115,7 +110,8 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
   useEffect(() => eventos.acompanharPosicao(), [eventos]);
 
   useEffect(() => {
-    storedUser(auth)
+    auth
+      .storedUser()
       .then((user) => setLimite(user.limiteFotosEntrega))
       .catch((error: unknown) => debugLog(`Erro ao ler o limite de fotos: ${errorText(error)}`));
   }, [auth]);

@@ -15,7 +15,7 @@ import { debugLog, errorText } from '../../base/log';
 import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
 import type { ToastController } from '../../widgets/toast_controller';
 import { ask, notice } from './decisions';
-import { anunciar, storedUser } from './viagem_actions';
+import { anunciar } from './viagem_actions';
 import { newUuid } from './uuid';
 
 export interface GaleriaDeps {
@@ -61,7 +61,7 @@ export class ColetaEntregaGaleria {
    * refusal is shown before it answers false, so the driver signs or shoots nothing for naught.
    */
   async cabeMaisUma(): Promise<boolean> {
-    const user = await storedUser(this.deps.auth);
+    const user = await this.deps.auth.storedUser();
     const limite = user.limiteFotosEntrega;
     if (limite > 0 && this.fotos().length < limite) return true;
     await notice(this.deps.dialogs, 'Limite de Imagens por Entrega atingido!', { button: 'Ok' });
@@ -105,7 +105,7 @@ export class ColetaEntregaGaleria {
    * False when it could not be kept (the notice has said why).
    */
   async salvarImagem(picked: PickedImage): Promise<boolean> {
-    const user = await storedUser(this.deps.auth);
+    const user = await this.deps.auth.storedUser();
     const chaveStorage = newUuid();
     let path: string;
     try {

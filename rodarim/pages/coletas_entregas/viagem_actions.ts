@@ -6,7 +6,6 @@ import {
   INICIO_VIAGEM,
 } from '../../entities/codigos_evento';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
-import type { User } from '../../entities/user';
 import type { Viagem } from '../../entities/viagem';
 import type { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
 import type { EmGravacao, EventMaker } from '../../repositories/event_maker';
@@ -35,13 +34,6 @@ export interface ViagemDeps {
   prontidao?: () => Promise<string[]>;
   /** Where a saved event is answered; the app's own toasts unless a test gives others. */
   toasts?: ToastController;
-}
-
-/** The stored user, whose identity every event carries; without one no event can be written. */
-export async function storedUser(auth: AuthService): Promise<User> {
-  const user = await auth.getUser();
-  if (!user) throw new Error('Nenhum motorista conectado');
-  return user;
 }
 
 /** Shows the stop on a map: by its coordinates when both are known, else by its address. */
@@ -232,7 +224,7 @@ export class ColetaEntregaActions {
   /** The reasons the stop cannot be closed yet; none when it can. */
   private async problemas(): Promise<string[]> {
     const { coleta, imagens } = this.deps;
-    const user = await storedUser(this.deps.auth);
+    const user = await this.deps.auth.storedUser();
     const problemas: string[] = [];
     if (user.obrigarFotoConfirmacaoEntrega) {
       // This stop's photos, once read: the list may still hold another stop's.

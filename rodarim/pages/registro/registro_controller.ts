@@ -11,7 +11,6 @@ import type { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { deploymentMarkers, type AuthService } from '../../services/auth_service';
 import { corpoConfere, verificarCadeia, type Encadeavel } from '../../services/cadeia_registro';
 import { ChangeNotifier } from '../../services/change_notifier';
-import { limitesPadrao } from '../../services/limites_jornada';
 import {
   cpfTexto,
   momentoTexto,
@@ -21,7 +20,7 @@ import {
   type Registro,
 } from '../../services/registro_jornada';
 import { nomePdf, registroPdf } from '../../services/registro_pdf';
-import { getSettings } from '../../services/settings';
+import { limitesVigentes } from '../../services/settings';
 import { FoldedRuns } from '../../base/folded_runs';
 import { debugLog, errorText } from '../../base/log';
 
@@ -122,7 +121,7 @@ export class RegistroController extends ChangeNotifier {
     if (this.dados) {
       this.registro = registroJornada({
         ...this.dados,
-        limites: getSettings().limitesJornada ?? limitesPadrao,
+        limites: limitesVigentes(),
         periodo: this.periodo,
         agora,
       });

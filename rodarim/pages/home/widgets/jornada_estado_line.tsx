@@ -5,8 +5,7 @@ import { useWatched } from '../../../providers/hooks';
 import { MacroJorRepository } from '../../../repositories/macro_jor_repository';
 import { TiposMacroJorRepository } from '../../../repositories/tipos_macro_jor_repository';
 import { debugLog, errorText } from '../../../base/log';
-import { limitesPadrao } from '../../../services/limites_jornada';
-import { getSettings } from '../../../services/settings';
+import { limitesVigentes } from '../../../services/settings';
 import { estadoJornada } from './jornada_estado';
 import './jornada_estado.css';
 
@@ -46,7 +45,7 @@ export function JornadaEstadoLine() {
         })),
         (idRef, idMacro) =>
           tipos.tiposMacroJor.find((t) => t.id === idRef)?.descricao ?? `Evento ${idMacro}`,
-        getSettings().limitesJornada ?? limitesPadrao,
+        limitesVigentes(),
         // Read only: a line on screen marks no event.
         trustedTime().now().data.getTime(),
       )
