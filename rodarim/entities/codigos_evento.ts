@@ -8,6 +8,11 @@
 export const INICIO_JORNADA = 99;
 export const FIM_JORNADA = 100;
 
+/** A journey is in progress when a latest event exists and it is not an end of journey. */
+export function jornadaEmAndamento(ultima: { idMacro: number } | null): boolean {
+  return ultima !== null && ultima.idMacro !== FIM_JORNADA;
+}
+
 /** The logistics events of trips and stops, uploaded to "/macros/logistico". */
 export const INICIO_VIAGEM = 1;
 export const FIM_VIAGEM = 2;

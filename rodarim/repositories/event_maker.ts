@@ -3,6 +3,7 @@ import {
   FIM_JORNADA,
   FOTO,
   INICIO_JORNADA,
+  jornadaEmAndamento,
   type CodigoLogistico,
 } from '../entities/codigos_evento';
 import { eventFacts } from '../entities/event_facts';
@@ -246,7 +247,7 @@ export class EventMaker {
       longitude: 0,
       engate,
       deviceId: user.deviceId,
-      geradaComJornadaEmAndamento: ultima !== null && ultima.idMacro !== FIM_JORNADA,
+      geradaComJornadaEmAndamento: jornadaEmAndamento(ultima),
     });
     const save = (lugar: PosicaoEvento): Promise<Registrado | null> => {
       evento.latitude = lugar.latitude;

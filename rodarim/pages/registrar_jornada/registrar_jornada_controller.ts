@@ -1,5 +1,5 @@
 import { SingleFlight } from '../../base/single_flight';
-import { FIM_JORNADA, INICIO_JORNADA } from '../../entities/codigos_evento';
+import { FIM_JORNADA, INICIO_JORNADA, jornadaEmAndamento } from '../../entities/codigos_evento';
 import type { MacroEngate } from '../../entities/macro_engate';
 import type { MacroJor } from '../../entities/macro_jor';
 import type { TipoMacroJor } from '../../entities/tipo_macro_jor';
@@ -37,11 +37,6 @@ export interface RegistrarJornadaDeps {
   toasts: ToastController;
   /** The notice of what would hurt offline, shown before a journey starts. */
   avisarProntidao?: () => Promise<void>;
-}
-
-/** A journey is in progress when a latest event exists and it is not an end of journey. */
-export function jornadaEmAndamento(ultima: MacroJor | null): boolean {
-  return ultima !== null && ultima.idMacro !== FIM_JORNADA;
 }
 
 /** Whether a card takes taps: the start alone with no journey, else all but the start and the current one. */

@@ -1,3 +1,4 @@
+import { jornadaEmAndamento } from '../../entities/codigos_evento';
 import {
   IonContent,
   IonFooter,
@@ -29,11 +30,7 @@ import { OutboxLine } from '../../widgets/outbox_line';
 import { useScreenController } from '../../hooks/screen_controller';
 import { useLasting, useStage } from '../../hooks/stages';
 import { useToasts } from '../../widgets/toast';
-import {
-  cardHabilitado,
-  jornadaEmAndamento,
-  RegistrarJornadaController,
-} from './registrar_jornada_controller';
+import { cardHabilitado, RegistrarJornadaController } from './registrar_jornada_controller';
 import { EngatePage } from './widgets/engate_page';
 import { LimitesJornadaLine } from './widgets/limites_jornada_line';
 import { MacroJornadaCard } from './widgets/macro_jornada_card';
