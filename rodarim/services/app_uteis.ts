@@ -7,6 +7,11 @@ export class AppUteis {
     return `${two(at.getHours())}:${two(at.getMinutes())}`;
   }
 
+  /** "05/03": day and month on the phone's own calendar. */
+  static diaMes(at: Date): string {
+    return `${two(at.getDate())}/${two(at.getMonth() + 1)}`;
+  }
+
   /**
    * "dd/MM/yyyy HH:mm" in the phone's local time, as the date-time stands (no conversion);
    * nothing gives the empty text.

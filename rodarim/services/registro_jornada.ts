@@ -1,6 +1,7 @@
 import type { Local } from '../entities/local';
 import type { MacroEngate } from '../entities/macro_engate';
 import type { MacroJor } from '../entities/macro_jor';
+import { AppUteis } from './app_uteis';
 import { sha256Hex } from './cadeia_registro';
 import { distanceMetres, formaDoLocal } from './geo_service';
 import {
@@ -287,12 +288,9 @@ export function registroJornada(entrada: EntradaRegistro): Registro {
   };
 }
 
-const dois = (n: number) => String(n).padStart(2, '0');
-
 /** "05/03": the day on the phone's own calendar. */
 export function diaLocal(ms: number): string {
-  const d = new Date(ms);
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}`;
+  return AppUteis.diaMes(new Date(ms));
 }
 
 /** "14:07", or "04/03 23:50" when it falls on another day than `referencia`. */

@@ -64,10 +64,8 @@ function usePress(onTap: () => void, onLongPress: () => void) {
   };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 /** "05/03 10:00": a trip runs over days, so the day goes with the hour. */
-const diaHora = (at: Date) =>
-  `${two(at.getDate())}/${two(at.getMonth() + 1)} ${AppUteis.horaMinuto(at)}`;
+const diaHora = (at: Date) => `${AppUteis.diaMes(at)} ${AppUteis.horaMinuto(at)}`;
 
 /**
  * The kind of a stop, from the server's `tipo` read through the company's configured codes; a

@@ -1,9 +1,9 @@
 import {
   contarJornada,
-  horaLocal,
   horasMinutos,
   type LimitesJornada,
 } from '../../../services/limites_jornada';
+import { momentoTexto } from '../../../services/registro_jornada';
 
 /** A stored journey event as home's line reads it: its type and when it happened. */
 export interface EventoEstado {
@@ -14,14 +14,6 @@ export interface EventoEstado {
 }
 
 const MIN = 60_000;
-
-/** "07:45", with the day ("21/12 07:45") when the journey began on another. */
-function desde(inicio: number, agora: number): string {
-  const d = new Date(inicio);
-  if (d.toDateString() === new Date(agora).toDateString()) return horaLocal(inicio);
-  const dia = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}`;
-  return `${dia} ${horaLocal(inicio)}`;
-}
 
 /**
  * What the driver is doing, in one line: "Em jornada desde 07:45 · Direção há 1h10" while a
@@ -37,7 +29,7 @@ export function estadoJornada(
 ): string {
   const aberta = contarJornada(eventos, limites, agora).jornadaAberta;
   if (!aberta) return 'Sem jornada';
-  const linha = `Em jornada desde ${desde(aberta.inicio, agora)}`;
+  const linha = `Em jornada desde ${momentoTexto(aberta.inicio, agora)}`;
   const ultimo = eventos.at(-1);
   if (!ultimo || ultimo.em <= aberta.inicio) return linha;
   return `${linha} · ${nome(ultimo.idRef, ultimo.idMacro)} há ${horasMinutos((agora - ultimo.em) / MIN)}`;
