@@ -106,6 +106,12 @@ export class TrustedTime {
    */
   private remembered: Anchor | null = null;
   private rememberedServerMs: number | null = null;
+  /**
+   * The latest trusted time known, carried with the monotonic clock: this run's last trusted
+   * reading, or the one the preferences remembered from the last run. Never dropped, never moved
+   * by the phone's clock.
+   */
+  private lastTrusted: Anchor | null = null;
   private store: Preferences | null = null;
   private writing: Promise<void> = Promise.resolve();
   private lastWrittenMono: number | null = null;
@@ -141,6 +147,7 @@ export class TrustedTime {
     const { evento, servidor } = value;
     if (evento !== undefined) this.latestEventMs = Math.max(this.latestEventMs ?? evento, evento);
     if (servidor !== undefined) this.rememberedServerMs ??= servidor;
+    if (servidor !== undefined && !this.lastTrusted) this.lastTrusted = { ms: servidor, mono };
     const floor = Math.max(evento ?? -Infinity, servidor ?? -Infinity);
     if (Number.isFinite(floor) && !this.trusted) this.remembered = { ms: floor, mono };
   }
@@ -185,6 +192,16 @@ export class TrustedTime {
     if (!this.trusted) return null;
     const c = clock();
     return c.now().getTime() - carry(this.trusted, c.monotonic());
+  }
+
+  /**
+   * A time the real one is surely not before, which no change of the phone's clock can move: the
+   * last trusted reading (this run's, else the one remembered from the last run) carried with
+   * the monotonic clock, which never runs fast. Null while no trusted time was ever known. For
+   * what must never happen early, such as removing a record for its age.
+   */
+  lowerBoundMs(): number | null {
+    return this.lastTrusted ? carry(this.lastTrusted, clock().monotonic()) : null;
   }
 
   /** Where the reference came from: the phone's own clock unless a trusted time is known. */
@@ -238,6 +255,7 @@ export class TrustedTime {
 
   private take(reading: Reading): void {
     this.trusted = reading;
+    this.lastTrusted = reading;
     this.candidate = null;
     // The server's word replaces what the last run left; the latest event still bounds.
     this.remembered = null;
