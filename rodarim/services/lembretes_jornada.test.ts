@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/fake_clock';
-import { resetTrustedTime } from '../platform/clock/trusted_time';
+import { resetTrustedTime, trustedTime } from '../platform/clock/trusted_time';
+import { FakeLifecycle } from '../platform/lifecycle/fake_lifecycle';
+import { setLifecycle } from '../platform/lifecycle/lifecycle';
 import { setClock, type Clock } from '../platform/clock/clock';
 import { FakeNotifications } from '../platform/notifications/fake_notifications';
 import { setNotifications } from '../platform/notifications/notifications';
@@ -14,7 +16,7 @@ import {
   lembreteIds,
   type FonteEventosJornada,
 } from './lembretes_jornada';
-import { linhasLimites, type EventoJornada } from './limites_jornada';
+import { horaLocal, linhasLimites, type EventoJornada } from './limites_jornada';
 import { resetSessions } from './session';
 import { DESCANSO, DIRECAO, ESPERA, FIM, INICIO, REFEICAO, limitesDemo } from './test_codigos';
 import { resetSettings, setSettings } from './settings';
@@ -40,9 +42,12 @@ class Fonte implements FonteEventosJornada {
 let fake: FakeClock;
 let previous: Clock;
 let system: FakeNotifications;
+let app: FakeLifecycle;
 let t0: number;
 
 beforeEach(() => {
+  app = new FakeLifecycle();
+  setLifecycle(app);
   fake = new FakeClock(Date.UTC(2026, 11, 21, 11, 0));
   t0 = fake.now().getTime();
   previous = setClock(fake);
@@ -54,6 +59,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setLifecycle(null);
   setClock(previous);
   setNotifications(null);
   resetSettings();
@@ -234,6 +240,102 @@ describe('reminders on a moved clock', () => {
     await fake.advance(LEMBRETES_TICK_MS);
     expect(lines(lembretes)).toContain('Direção contínua: 1h00 de 5h30');
     expect(bodies()).toEqual([]);
+    lembretes.stop();
+  });
+});
+
+describe("alarms on the phone's own clock", () => {
+  const HOUR = 60 * MIN;
+  /** 06:00 in São Paulo: the stretch's warning is due at 11:15 and its limit at 11:30. */
+  const seis = Date.UTC(2026, 11, 21, 9, 0);
+  const real = (hhmm: string) => {
+    const [h, m] = hhmm.split(':').map(Number);
+    return seis + ((h! - 6) * 60 + m!) * MIN;
+  };
+  /** What the system holds, as the phone's clock will read when each rings. */
+  const naAgenda = () =>
+    [...system.pending.values()]
+      .filter((n) => n.id === lembreteIds.direcaoAviso || n.id === lembreteIds.direcaoLimite)
+      .map((n) => horaLocal(n.at.getTime()))
+      .sort();
+  /** Steps the real time to `hhmm`, the system ringing on the phone's clock as it goes. */
+  async function ate(hhmm: string) {
+    while (fake.monotonic() < real(hhmm)) {
+      await fake.advance(Math.min(MIN, real(hhmm) - fake.monotonic()));
+      system.deliver(fake.now().getTime());
+    }
+  }
+
+  it.each<[string, number, 'exata' | 'nenhuma', string[]]>([
+    ['a phone clock set back an hour while driving', -HOUR, 'exata', ['10:15', '10:30']],
+    ['a phone clock set forward an hour while driving', HOUR, 'exata', ['12:15', '12:30']],
+    // A browser shows them itself, on the corrected clock.
+    ['a browser clock set back an hour while driving', -HOUR, 'nenhuma', []],
+    ['a browser clock set forward an hour while driving', HOUR, 'nenhuma', []],
+  ])(
+    '%s: the warning rings at the real 11:15 and the limit at 11:30',
+    async (_what, shift, sistema, agenda) => {
+      fake = new FakeClock(seis);
+      setClock(fake);
+      t0 = seis;
+      system.sistema = sistema;
+      resetTrustedTime().start();
+      trustedTime().learn(seis, 'servidor');
+      const fonte = new Fonte();
+      const lembretes = await started(fonte);
+      await evento(fonte, lembretes, INICIO, 0);
+      await evento(fonte, lembretes, DIRECAO, 0);
+      if (sistema === 'exata') expect(naAgenda()).toEqual(['11:15', '11:30']);
+
+      await ate('08:00');
+      fake.setWall(shift);
+      await fake.advance(LEMBRETES_TICK_MS);
+      await lembretes.idle();
+      expect(naAgenda()).toEqual(agenda);
+
+      await ate('11:14');
+      expect(bodies()).toEqual([]);
+      await ate('11:15');
+      expect(bodies()).toEqual(['Direção contínua chega a 5h30 em 15 minutos: planeje uma pausa.']);
+      await ate('11:29');
+      expect(bodies()).toHaveLength(1);
+      await ate('11:30');
+      expect(bodies()[1]).toMatch(/^Limite de direção contínua \(5h30\) atingido/);
+      lembretes.stop();
+    },
+  );
+
+  it('a clock set back while the app slept: the resume hands the alarms over again', async () => {
+    fake = new FakeClock(seis);
+    setClock(fake);
+    t0 = seis;
+    resetTrustedTime().start();
+    trustedTime().learn(seis, 'servidor');
+    const fonte = new Fonte();
+    const lembretes = await started(fonte);
+    await evento(fonte, lembretes, INICIO, 0);
+    await evento(fonte, lembretes, DIRECAO, 0);
+    await fake.advance(2 * HOUR);
+    // Set in the background, where no tick runs: the resume is the first to see it.
+    fake.setWall(-HOUR);
+    trustedTime().resumed();
+    app.resume();
+    await lembretes.idle();
+    expect(naAgenda()).toEqual(['10:15', '10:30']);
+    lembretes.stop();
+  });
+
+  it('a clock within half a minute of the corrected time leaves the alarms as they were', async () => {
+    resetTrustedTime().start();
+    const fonte = new Fonte();
+    const lembretes = await started(fonte);
+    await evento(fonte, lembretes, INICIO, 0);
+    await evento(fonte, lembretes, DIRECAO, 0);
+    const antes = system.calls.length;
+    fake.setWall(-20_000);
+    await fake.advance(3 * LEMBRETES_TICK_MS);
+    await lembretes.idle();
+    expect(system.calls.slice(antes)).toEqual([]);
     lembretes.stop();
   });
 });

@@ -1,5 +1,6 @@
 import { clock } from '../platform/clock/clock';
-import { trustedTime } from '../platform/clock/trusted_time';
+import { trustedTime, type EventInstant } from '../platform/clock/trusted_time';
+import { lifecycle } from '../platform/lifecycle/lifecycle';
 import {
   notifications,
   type AgendaSistema,
@@ -156,8 +157,18 @@ export function lembretesDe(s: SituacaoJornada): Lembrete[] {
 
 /** How often the lines are worked out again while the app runs. */
 export const LEMBRETES_TICK_MS = 30_000;
+/**
+ * The reminders are handed over again once the phone's clock has drifted this far from the
+ * corrected time since the last hand-over: a clock set by hand, or a reference that moved.
+ */
+export const DESVIO_REAGENDAR_MS = 30_000;
 
-const notificacao = (l: Lembrete): ScheduledNotification => ({
+/**
+ * A reminder as the system is to ring it: Android's alarms ring when the phone's own clock
+ * reaches `at`, so the corrected moment is moved by what that clock is off (`desvio`, the
+ * phone's clock less the corrected time).
+ */
+const notificacao = (l: Lembrete, desvio = 0): ScheduledNotification => ({
   id: l.id,
   title: 'Limites da jornada',
   body: l.texto,
@@ -165,7 +176,7 @@ const notificacao = (l: Lembrete): ScheduledNotification => ({
   smallIcon: 'ic_notification',
   ticker: l.texto,
   extra: {},
-  at: new Date(l.em),
+  at: new Date(l.em + desvio),
 });
 
 const mesmos = (a: readonly Lembrete[], b: readonly Lembrete[]) =>
@@ -177,7 +188,8 @@ const mesmos = (a: readonly Lembrete[], b: readonly Lembrete[]) =>
  * and the reminders still to come are handed to the phone's system, which posts them at their
  * moment with the app in the background or closed. Where nothing delivers them without the app
  * (a browser), the 30-second tick shows them as they come due. Works offline, from the stored
- * events and the corrected time.
+ * events and the corrected time; the system's alarms run on the phone's own clock, so each is
+ * handed over at the moment that clock will show then, and again when that clock moves.
  */
 export class LembretesJornada extends ChangeNotifier {
   situacao: SituacaoJornada | null = null;
@@ -190,14 +202,17 @@ export class LembretesJornada extends ChangeNotifier {
   private stops: Array<() => void> = [];
   /** The permission to notify is asked once, when there is first something to remind of. */
   private asked = false;
-  private agendaPedida: Promise<AgendaSistema> | null = null;
+  /** The phone's clock less the corrected time at the last hand-over; null before the first. */
+  private desvioEntregue: number | null = null;
   /** Hand-overs run one after another, so a later schedule never lands before an earlier one. */
   private fila: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly fonte: FonteEventosJornada,
-    // The corrected time: a clock moved forward must not end a rest early, nor one set back stretch it.
-    private readonly now: () => number = () => trustedTime().now().data.getTime(),
+    // The corrected time: a clock moved forward must not end a rest early, nor one set back
+    // stretch it. Its reading of the phone's clock places the alarms.
+    private readonly now: () => Pick<EventInstant, 'data' | 'dataAparelho'> = () =>
+      trustedTime().now(),
   ) {
     super();
   }
@@ -208,6 +223,9 @@ export class LembretesJornada extends ChangeNotifier {
     this.stops.push(
       this.fonte.subscribe(() => this.check()),
       clock().every(LEMBRETES_TICK_MS, () => this.check()),
+      // Back from the background: the clock may have been set while the tick slept, and the
+      // driver may have allowed exact alarms in the system's setting meanwhile.
+      lifecycle().onResume(() => this.check(true)),
     );
     notifications()
       .createChannel(lembretesChannel)
@@ -227,6 +245,7 @@ export class LembretesJornada extends ChangeNotifier {
     this.stops = [];
     this.dados.clear();
     this.pendentes = [];
+    this.desvioEntregue = null;
     this.situacao = null;
     this.notifyListeners();
     await this.enfileirar(async () => {
@@ -235,16 +254,27 @@ export class LembretesJornada extends ChangeNotifier {
     });
   }
 
-  /** Works the count out again and hands over the reminders still to come, replacing the earlier. */
-  check(): void {
-    const agora = this.now();
+  /**
+   * Works the count out again and hands over the reminders still to come, replacing the earlier,
+   * when they changed or the phone's clock moved against the corrected time; `deNovo` hands
+   * them over in any case (a resume).
+   */
+  check(deNovo = false): void {
+    const instante = this.now();
+    const agora = instante.data.getTime();
+    const desvio = instante.dataAparelho.getTime() - agora;
     if (this.agenda === 'nenhuma') this.mostrarDevidos(agora);
     this.situacao = contarJornada(this.fonte.eventosJornada(), limitesVigentes(), agora);
     const lembretes = lembretesDe(this.situacao).filter((l) => !this.dados.has(l.chave));
     const antes = this.pendentes.filter((l) => l.em > agora);
-    if (!mesmos(antes, lembretes)) {
+    const moveu =
+      this.desvioEntregue !== null &&
+      Math.abs(desvio - this.desvioEntregue) > DESVIO_REAGENDAR_MS &&
+      this.agenda !== 'nenhuma';
+    if (deNovo || moveu || !mesmos(antes, lembretes)) {
       this.pendentes = lembretes;
-      void this.enfileirar(() => this.entregar(lembretes));
+      this.desvioEntregue = desvio;
+      void this.enfileirar(() => this.entregar(lembretes, desvio));
     }
     this.notifyListeners();
   }
@@ -269,20 +299,13 @@ export class LembretesJornada extends ChangeNotifier {
     }
   }
 
-  private async entregar(lembretes: readonly Lembrete[]): Promise<void> {
+  private async entregar(lembretes: readonly Lembrete[], desvio: number): Promise<void> {
     if (!this.asked && lembretes.length > 0) {
       this.asked = true;
       await notifications().requestPermission();
     }
-    if (!this.agendaPedida) {
-      const pedida = notifications().agenda();
-      this.agendaPedida = pedida;
-      // A failed question is asked again by the next hand-over, not held for the whole run.
-      pedida.catch(() => {
-        if (this.agendaPedida === pedida) this.agendaPedida = null;
-      });
-    }
-    const agenda = await this.agendaPedida;
+    // Asked at every hand-over: the driver may allow or refuse exact alarms at any time.
+    const agenda = await notifications().agenda();
     if (this.agenda !== agenda) {
       this.agenda = agenda;
       if (agenda === 'inexata')
@@ -290,7 +313,7 @@ export class LembretesJornada extends ChangeNotifier {
     }
     if (agenda === 'nenhuma') return;
     await notifications().cancel(todosIds);
-    await notifications().schedule(lembretes.map(notificacao));
+    await notifications().schedule(lembretes.map((l) => notificacao(l, desvio)));
   }
 
   /** Settles once what was handed to the system so far has been handed. */

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
+import { UnavailableError } from '../capability';
 import type {
   AgendaSistema,
   LocalNotification,
@@ -16,8 +17,6 @@ import type {
  */
 export class CapacitorNotifications implements LocalNotifications {
   private readonly native = Capacitor.isNativePlatform();
-  /** The exact-alarm setting is offered once a run: it opens a system screen. */
-  private exactAsked = false;
 
   async initialize(_options: { defaultIcon: string }): Promise<void> {}
 
@@ -64,24 +63,37 @@ export class CapacitorNotifications implements LocalNotifications {
     // A browser's plugin keeps a scheduled notification in a page timer, which a closed or
     // frozen tab never fires: the app shows its reminders itself there.
     if (!this.native) return 'nenhuma';
-    let { exact_alarm } = await Plugin.checkExactNotificationSetting();
-    if (exact_alarm !== 'granted' && !this.exactAsked) {
-      this.exactAsked = true;
-      ({ exact_alarm } = await Plugin.changeExactNotificationSetting());
-    }
     // Refused, Android still posts them, only when it batches its alarms (minutes late).
-    return exact_alarm === 'granted' ? 'exata' : 'inexata';
+    return (await this.exactAllowed()) ? 'exata' : 'inexata';
+  }
+
+  async allowExactAlarms(): Promise<boolean> {
+    if (!this.native) throw new UnavailableError('alarmes exatos');
+    // Below Android 12 the plugin answers "granted" without opening anything.
+    const { exact_alarm } = await Plugin.changeExactNotificationSetting();
+    return exact_alarm === 'granted';
   }
 
   async schedule(notifications: readonly ScheduledNotification[]): Promise<void> {
     if (notifications.length === 0) return;
+    // Asking for an exact alarm that is refused makes the plugin open the system setting at
+    // every schedule, and the reminders are handed over again at every event: only the
+    // readiness notice's "Permitir" opens it.
+    const exact = this.native && (await this.exactAllowed());
     await Plugin.schedule({
       notifications: notifications.map((n) => ({
         ...toPlugin(n),
         // Idle too: a phone lying still on the dashboard is in doze, which holds plain alarms.
+        // The plugin hands `at` to an RTC alarm, which rings on the phone's wall clock.
         schedule: { at: n.at, allowWhileIdle: true },
+        isExactNotification: exact,
       })),
     });
+  }
+
+  private async exactAllowed(): Promise<boolean> {
+    const { exact_alarm } = await Plugin.checkExactNotificationSetting();
+    return exact_alarm === 'granted';
   }
 
   async cancel(ids: readonly number[]): Promise<void> {

@@ -14,7 +14,9 @@ export class FakeNotifications implements LocalNotifications {
   granted = true;
   /** What the fake system does with scheduled notifications. */
   sistema: AgendaSistema = 'exata';
-  /** Pending scheduled notifications by id, as the system holds them. */
+  /** What the driver does in the exact-alarm setting when it opens: allow them, or not. */
+  permiteExatos = true;
+  /** Pending scheduled notifications by id, as the system holds them; `at` on the phone's clock. */
   readonly pending = new Map<number, ScheduledNotification>();
   /** Ids taken off the tray. */
   readonly removed: number[] = [];
@@ -44,6 +46,14 @@ export class FakeNotifications implements LocalNotifications {
     return this.sistema;
   }
 
+  async allowExactAlarms(): Promise<boolean> {
+    this.calls.push('allowExactAlarms');
+    // A browser has no such setting, as the real component says.
+    if (this.sistema === 'nenhuma') throw new Error('alarmes exatos indisponível neste aparelho');
+    if (this.permiteExatos) this.sistema = 'exata';
+    return this.sistema === 'exata';
+  }
+
   async schedule(notifications: readonly ScheduledNotification[]): Promise<void> {
     this.calls.push(`schedule ${notifications.map((n) => n.id).join(',')}`);
     for (const n of notifications) this.pending.set(n.id, n);
@@ -59,7 +69,10 @@ export class FakeNotifications implements LocalNotifications {
     this.removed.push(...ids);
   }
 
-  /** The system's side: posts the pending notifications due by `now`, as the alarms would. */
+  /**
+   * The system's side: posts the pending notifications due by `now`, as the alarms would. `now`
+   * is the phone's own clock (`clock().now()`), the one Android's alarms ring on.
+   */
   deliver(now: number): void {
     for (const [id, n] of [...this.pending]) {
       if (n.at.getTime() > now) continue;

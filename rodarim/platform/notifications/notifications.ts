@@ -29,6 +29,7 @@ export interface LocalNotification {
 
 /** A notification the system posts by itself at `at`, the app running or not. */
 export interface ScheduledNotification extends LocalNotification {
+  /** The moment on the phone's own clock, not on the corrected one. */
   at: Date;
 }
 
@@ -47,9 +48,22 @@ export interface LocalNotifications {
   requestPermission(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
-  /** What delivers scheduled notifications here; asks once for exact alarms where it can. */
+  /**
+   * What delivers scheduled notifications here, as the system says now. It asks the driver
+   * nothing: the exact-alarm setting opens only from {@link allowExactAlarms}.
+   */
   agenda(): Promise<AgendaSistema>;
-  /** Hands the notifications to the system, each replacing a pending one with its id. */
+  /**
+   * Opens the system setting where the driver allows exact alarms (Android 12 and later) and
+   * answers, once the driver is back, whether they are allowed. Fails where the system has no
+   * such setting (a browser).
+   */
+  allowExactAlarms(): Promise<boolean>;
+  /**
+   * Hands the notifications to the system, each replacing a pending one with its id. Each `at`
+   * is read on the phone's own clock: Android rings a scheduled moment when its wall clock,
+   * which the driver can set, reaches it.
+   */
   schedule(notifications: readonly ScheduledNotification[]): Promise<void>;
   /** Withdraws pending notifications by id. */
   cancel(ids: readonly number[]): Promise<void>;
