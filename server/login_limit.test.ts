@@ -83,6 +83,21 @@ describe('sign-in limits over HTTP', () => {
     expect(driver.status).toBe(200);
     expect(JSON.parse(driver.body)).toHaveProperty('token');
   });
+
+  it("lets one of a burst of wrong tries in, and the driver's known address past the slow-down it started", async () => {
+    now += 31_000;
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        signInFrom(server, '127.0.0.3', '/prod/login', loginBody({ password: `rajada-${i}` })),
+      ),
+    );
+    expect(burst.map((r) => r.status).sort()).toEqual([401, ...Array(19).fill(429)]);
+    // 127.0.0.1 signed this CPF in above: the guesser's wrong try does not hold it back.
+    const driver = await signInFrom(server, '127.0.0.1', '/prod/login', loginBody());
+    expect(driver.status).toBe(200);
+    const stranger = await signInFrom(server, '127.0.0.4', '/prod/login', loginBody());
+    expect(stranger.status).toBe(429);
+  });
 });
 
 describe('LoginLimiter', () => {
@@ -136,6 +151,79 @@ describe('LoginLimiter', () => {
     expect(l.retryAfter('111', '198.51.100.99')).toBe(0);
   });
 
+  it('spares an address that signed the CPF in: a guesser on three addresses never pushes it back', () => {
+    const { l, step } = limiter({ slowCpfAfter: 4, perCpf: 10, perAddress: 50 });
+    l.succeeded('111', '203.0.113.1');
+    const guessers = ['198.51.100.1', '198.51.100.2', '198.51.100.3'];
+    // A quarter of an hour of a guesser trying the moment each wait ends, address after address,
+    // each address resting while its own count would lock it.
+    const tried = new Map<string, number>();
+    let tries = 0;
+    for (let t = 0; t < 15 * 60_000; t += 1000, step(1000)) {
+      for (const address of guessers) {
+        if (l.admit('111', address) > 0) continue;
+        l.failed('111', address);
+        tried.set(address, (tried.get(address) ?? 0) + 1);
+        tries++;
+      }
+      // The driver's phone is never told to wait, and a new address never more than 30 s.
+      expect(l.retryAfter('111', '203.0.113.1')).toBe(0);
+      expect(l.retryAfter('111', '192.0.2.50')).toBeLessThanOrEqual(30);
+    }
+    expect(tries).toBeGreaterThan(30);
+    // The known address has a count of its own: its wrong passwords lock it alone.
+    for (let i = 0; i < 10; i++) {
+      expect(l.admit('111', '203.0.113.1')).toBe(0);
+      l.failed('111', '203.0.113.1');
+    }
+    expect(l.retryAfter('111', '203.0.113.1')).toBe(60);
+    // Forgotten after rememberSeconds without a sign-in, as any address.
+    const { l: later, step: stepLater } = limiter({ rememberSeconds: 3600 });
+    later.succeeded('111', '203.0.113.1');
+    for (let i = 0; i < 6; i++) later.failed('111', `198.51.100.${i}`);
+    expect(later.retryAfter('111', '203.0.113.1')).toBe(0);
+    stepLater(3600_000 - 1_000);
+    for (let i = 0; i < 6; i++) later.failed('111', `198.51.100.${i}`);
+    expect(later.retryAfter('111', '203.0.113.1')).toBe(0);
+    stepLater(1_000);
+    expect(later.retryAfter('111', '203.0.113.1')).toBe(3);
+  });
+
+  it('lets a wait run out as told whatever is refused meanwhile, and lets in one of the tries sent together', () => {
+    const { l, step } = limiter({ slowCpfAfter: 4 });
+    for (let i = 0; i < 8; i++) l.failed('111', `198.51.100.${i}`);
+    const wait = l.retryAfter('111', '192.0.2.1');
+    expect(wait).toBe(16);
+    // Refused every 100 ms from fresh addresses, right password or not: nothing moves the wait.
+    for (let t = 100; t < wait * 1000; t += 100) {
+      step(100);
+      expect(l.admit('111', `192.0.2.${t % 200}`)).toBeGreaterThan(0);
+    }
+    step(100);
+    // Five tries at the moment the wait ends: one is let in and the others wait for its answer.
+    const answers = [1, 2, 3, 4, 5].map((i) => l.admit('111', `203.0.113.${i}`));
+    expect(answers[0]).toBe(0);
+    expect(answers.slice(1).every((s) => s === 30)).toBe(true);
+    // It was right: the others need not wait for it, only for the count of wrong ones.
+    l.succeeded('111', '203.0.113.1');
+    expect(l.admit('111', '203.0.113.2')).toBe(0);
+    l.failed('111', '203.0.113.2');
+    expect(l.retryAfter('111', '203.0.113.3')).toBe(30);
+  });
+
+  it('counts tries sent together against the address and the pair while they are checked', () => {
+    const { l } = limiter();
+    const letIn = Array.from({ length: 8 }, () => l.admit('111', '10.0.0.1')).filter(
+      (w) => w === 0,
+    );
+    expect(letIn).toHaveLength(3);
+    // The checks end right: the pair's count is cleared, the address's keeps no one of them.
+    for (let i = 0; i < 3; i++) l.succeeded('111', '10.0.0.1');
+    expect(l.retryAfter('222', '10.0.0.1')).toBe(0);
+    const many = Array.from({ length: 9 }, (_, i) => l.admit(`cpf-${i}`, '10.0.0.2'));
+    expect(many.filter((w) => w === 0)).toHaveLength(5);
+  });
+
   it('locks an address trying many CPFs, counting an IPv6 address by its /64', () => {
     const { l } = limiter();
     for (let i = 0; i < 5; i++) l.failed(`cpf-${i}`, `2001:db8:0:1::${i + 1}`);
@@ -176,12 +264,12 @@ describe('LoginLimiter', () => {
   it('holds a bounded number of keys, dropping run-out ones first, then the oldest', () => {
     const { l, step } = limiter({ maxEntries: 100 });
     for (let i = 0; i < 1000; i++) l.failed(`cpf-${i}`, `10.0.${i >> 8}.${i & 255}`);
-    expect(l.sizes()).toEqual({ addresses: 100, pairs: 100, cpfs: 100 });
+    expect(l.sizes()).toEqual({ addresses: 100, pairs: 100, cpfs: 100, known: 0 });
     // The latest are the ones kept.
     for (let i = 0; i < 2; i++) l.failed('cpf-999', '10.0.3.231');
     expect(l.retryAfter('cpf-999', '10.0.3.231')).toBe(60);
     step(60_000);
     l.failed('cpf-new', '10.9.9.9');
-    expect(l.sizes()).toEqual({ addresses: 1, pairs: 1, cpfs: 1 });
+    expect(l.sizes()).toEqual({ addresses: 1, pairs: 1, cpfs: 1, known: 0 });
   });
 });

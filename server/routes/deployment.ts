@@ -46,8 +46,9 @@ export async function deploymentRoutes(
       const body = request.body as LoginBody;
       // The CPF may be typed with its usual punctuation.
       const cpf = body.username.replace(/[.\-\s]/g, '');
-      // Checked before the password: a locked CPF costs no hashing either.
-      const wait = loginLimiter?.retryAfter(cpf, request.ip) ?? 0;
+      // Checked before the password: a locked CPF costs no hashing either. A try let in counts
+      // from here, so tries sent together do not all slip past the limit while they are hashed.
+      const wait = loginLimiter?.admit(cpf, request.ip) ?? 0;
       if (wait > 0) {
         return reply
           .code(429)
