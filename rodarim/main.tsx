@@ -6,6 +6,7 @@ import { trustedTime } from './platform/clock/trusted_time';
 import { lifecycle } from './platform/lifecycle/lifecycle';
 import { preferences } from './platform/preferences/preferences';
 import { registerPlatform } from './platform/register';
+import { clearExports } from './platform/export/export';
 import { createRegistry } from './providers/services';
 import { startAutoSync } from './background/auto_sync';
 import { whenSettled } from './services/app_update';
@@ -17,6 +18,8 @@ async function main(): Promise<void> {
   // The phone's clock as the app starts: a clock moved while it runs is told from this reading.
   trustedTime().start();
   await registerPlatform();
+  // A record shared in an earlier run (it names the driver) does not outlive it in the cache.
+  void clearExports('Inicialização');
   // The latest event and the last server time of the previous run: a clock set back while the
   // app was closed still dates the next event no earlier than the last one.
   void trustedTime().restore(preferences());

@@ -19,6 +19,11 @@ import { INICIO_JORNADA } from '../entities/codigos_evento';
 import { cardHabilitado } from '../pages/registrar_jornada/registrar_jornada_controller';
 import { jwt, makeUser } from '../testing/fixtures';
 import { forgetLastDriver } from './driver_change';
+import type { User } from '../entities/user';
+import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { FimUltimaJornada } from '../repositories/fim_ultima_jornada';
+
+const ENDED_AT = new Date(2027, 0, 4, 18, 0).getTime();
 
 // Every address is a closed port: a pass that starts fails at once and touches nothing.
 const log = closedApp();
@@ -102,5 +107,26 @@ describe('another driver signing in after the last one, without "Sair"', () => {
     await Promise.all([macroJor.getAll(), macroEngate.getAll()]);
     expect(macroJor.ultimaMacroJor).toBeNull();
     expect(macroEngate.ultimaMacroEngate).toBeNull();
+  });
+
+  it("keeps the last driver's journey end for their next sign-in, and reads the new driver's own", async () => {
+    const registry = registryOver(openTestDatabase());
+    const sessions = resetSessions();
+    sessions.onDriverChanged((_, next) => forgetLastDriver(registry, next));
+    const prefs = new MemoryPreferences();
+    setPreferences(prefs);
+    const fim = registry.get(FimUltimaJornada);
+    // The typed user name of each sign-in, which the app keeps beside the stored driver.
+    const signIn = async (driver: User, cpf: string) => {
+      prefs.values.set('username', cpf);
+      await sessions.begin(driver, true);
+    };
+    await signIn(driverA, '12345678901');
+    await fim.guardar(ENDED_AT);
+
+    await signIn(driverB, '10987654321');
+    expect(fim.em).toBeNull();
+    await signIn(driverA, '12345678901');
+    expect(fim.em).toBe(ENDED_AT);
   });
 });

@@ -39,8 +39,9 @@ export function forgetDriverMemory(r: ServiceLookup, prefix: string): void {
  * out, and the next driver took the phone). The last driver's reference data (trips and their
  * stops, menus, event types, vehicles) goes from the store and everything of theirs from memory,
  * as at "Sair"; but none of their events or photos is deleted: those unsent stay stored, counted
- * apart, and go when their own driver signs in again. Then the new driver's own events still on
- * the phone are read, so their journey and coupling state is known before home shows.
+ * apart, and go when their own driver signs in again, and those sent stay for that driver's
+ * record. Then the new driver's own events still on the phone (those kept when they last
+ * signed out included) are read, so their journey and coupling state is known before home shows.
  *
  * Runs while no session is active: no pass of either driver writes meanwhile.
  */
@@ -48,11 +49,12 @@ export async function forgetLastDriver(r: ServiceLookup, next: User): Promise<vo
   const prefix = 'Troca de motorista';
   await downloadSavesDone(r);
   await removeEach(prefix, driverDownloadRemovals(r));
-  // The last driver's downloads say nothing about how fresh the new driver's data is, and the
-  // end of their last journey nothing about the new driver's rest.
+  // The last driver's downloads say nothing about how fresh the new driver's data is.
   forgetDownloads();
-  await r.get(FimUltimaJornada).esquecer();
   forgetDriverMemory(r, prefix);
+  // Each driver's last journey end is kept by CPF: the new driver's own is read, and the last
+  // one's stays for their next sign-in.
+  await r.get(FimUltimaJornada).carregar();
   await Promise.all([
     r
       .get(MacroJorRepository)

@@ -15,10 +15,15 @@ import { debugLog, errorText } from '../base/log';
 import { forgetDriverMemory } from './driver_change';
 import { encerrarLembretes } from './lembretes';
 import { currentSessions } from '../services/session';
+import { exportSaver } from '../platform/export/export';
 
 /**
- * Signing the driver out of the phone: the local records of the driver go, and so does what the
- * repositories hold in memory about them, so the next driver on the same phone starts clean.
+ * Signing the driver out of the phone: the driver's downloads, unsent records, logistics events
+ * and photos go, and so does what the repositories hold in memory about them, so the next
+ * driver on the same phone starts clean. The driver's sent journey and coupling events stay:
+ * the law asks the driver to keep and show that record, so it waits, seen by nobody else, for
+ * the same driver's next sign-in on this phone, until the pruning takes it by its age. Another
+ * driver's records are never touched.
  *
  * Events are legal records, so nothing is deleted blindly: `countUnsent` tells the screen how
  * many events and photos have not reached the server yet, and `startUploads` gives them a last
@@ -26,6 +31,11 @@ import { currentSessions } from '../services/session';
  */
 export class SignOut {
   constructor(private readonly registry: ServiceLookup) {}
+
+  /** The driver signing out: the session's, or the stored one before any session began. */
+  private driver(): User | null {
+    return currentSessions().current?.user ?? this.registry.get(AuthService).user;
+  }
 
   private uploaders() {
     return uploadRepositories(this.registry);
@@ -42,7 +52,9 @@ export class SignOut {
 
   /** As `countUnsent`, the photos apart from the events: the question names both. */
   async countUnsentByKind(): Promise<{ eventos: number; fotos: number }> {
-    const user = currentSessions().current?.user ?? null;
+    const user = this.driver();
+    // Nobody's records go without a driver known (see `removeRecords`).
+    if (user === null) return { eventos: 0, fotos: 0 };
     const photos = this.registry.get(ImagemRepository);
     const counts = await Promise.all(
       this.uploaders().map(async (repository) => ({
@@ -68,14 +80,15 @@ export class SignOut {
 
   /**
    * Signs the driver out: removes the stored user, stops the driver's passes, then deletes the
-   * driver's records, photos and their files included (the allowed places stay), and waits for
-   * every deletion, so the gate that follows never races a half-emptied store. A deletion that
-   * fails is logged and the others still run. Then clears what the repositories keep in memory beyond
-   * their stored records.
+   * driver's records as the class says, photos and their files included (the allowed places
+   * stay), and the files handed out from the app's cache (the record's PDF names the driver),
+   * and waits for every deletion, so the gate that follows never races a half-emptied store. A
+   * deletion that fails is logged and the others still run. Then clears what the repositories
+   * keep in memory beyond their stored records.
    */
   async removeRecords(): Promise<void> {
     const sessions = currentSessions();
-    const user = sessions.current?.user ?? null;
+    const user = this.driver();
     // Signing out is final from its first moment: until the records are gone nothing may begin
     // a session (a resume's check of the stored user would bring the driver back, and their
     // downloads would fill the next driver's store).
@@ -103,12 +116,30 @@ export class SignOut {
     await encerrarLembretes(r);
     await removeEach('Sair', [
       ...driverDownloadRemovals(r),
-      ['eventos de jornada', () => r.get(MacroJorRepository).removeDriverRecords(user)],
-      ['engates', () => r.get(MacroEngateRepository).removeDriverRecords(user)],
-      ['eventos logísticos', () => r.get(MacroLogRepository).removeDriverRecords(user)],
-      ['fotos', () => r.get(ImagemRepository).removeDriverRecords(user)],
+      ['exportação', () => exportSaver().clear()],
+      ...this.recordRemovals(user),
     ]);
     this.clearMemory();
+  }
+
+  /**
+   * The deletions of `user`'s records: of the journey and coupling events only those unsent (the
+   * driver's record stays), of the logistics events and photos all. Without a driver known no
+   * record can be told to be theirs, and every one stays.
+   */
+  private recordRemovals(user: User | null): Array<readonly [string, () => Promise<void>]> {
+    if (user === null) {
+      debugLog('Sair: nenhum motorista conhecido; os registros ficam no aparelho');
+      return [];
+    }
+    const r = this.registry;
+    const keepSent = { keepSent: true };
+    return [
+      ['eventos de jornada', () => r.get(MacroJorRepository).removeDriverRecords(user, keepSent)],
+      ['engates', () => r.get(MacroEngateRepository).removeDriverRecords(user, keepSent)],
+      ['eventos logísticos', () => r.get(MacroLogRepository).removeDriverRecords(user)],
+      ['fotos', () => r.get(ImagemRepository).removeDriverRecords(user)],
+    ];
   }
 
   /** What survives `removeAll` in memory goes too (see `forgetDriverMemory`). */

@@ -231,8 +231,7 @@ describe('the start after the daily rest', () => {
     await fakeClock.advance(HORA);
     await (await first.eventos.jornada({ tipo: fim, momento: first.eventos.momento() }))!.salvo;
     expect(JSON.parse(prefs.values.get(FIM_JORNADA_KEY)!)).toEqual({
-      cpf: CPF,
-      em: T0.getTime() + HORA,
+      fins: { [CPF]: T0.getTime() + HORA },
     });
 
     // "Sair" deleted the journey; the same driver signs in again 4 minutes later.
@@ -248,6 +247,9 @@ describe('the start after the daily rest', () => {
 
     const other = await setUp({ cpf: '98765432100' });
     expect(await other.eventos.descansoPendente(inicio, other.eventos.momento())).toBeNull();
-    expect(prefs.values.has(FIM_JORNADA_KEY)).toBe(false);
+    // Nor does it take the first driver's away.
+    expect(JSON.parse(prefs.values.get(FIM_JORNADA_KEY)!)).toEqual({
+      fins: { [CPF]: T0.getTime() + HORA },
+    });
   });
 });

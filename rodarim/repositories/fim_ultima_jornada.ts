@@ -3,13 +3,45 @@ import type { MacroJor } from '../entities/macro_jor';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { debugLog, errorText } from '../base/log';
 import type { EventoJornada } from '../services/limites_jornada';
+import { DIAS_REGISTRO_MIN, getSettings } from '../services/settings';
 
-/** Where the end of a driver's last journey is kept, with the CPF it belongs to. */
+/** Where the end of each driver's last journey is kept, by CPF. */
 export const FIM_JORNADA_KEY = 'fimUltimaJornada';
 
-interface Guardado {
-  cpf: string;
-  em: number;
+/** The most drivers whose last end a shared phone keeps; the oldest ends go first. */
+export const FINS_MAX = 10;
+
+const DIA_MS = 24 * 3_600_000;
+
+/**
+ * The stored form, `{"fins":{"<cpf>":<end in ms>}}`. The last version kept one driver's only,
+ * `{"cpf":"<cpf>","em":<end in ms>}`, which is read as a map of one.
+ */
+function lerFins(text: string): Map<string, number> {
+  const lido = JSON.parse(text) as unknown;
+  const fins = new Map<string, number>();
+  if (typeof lido !== 'object' || lido === null) throw new SyntaxError('formato desconhecido');
+  const { cpf, em, fins: mapa } = lido as { cpf?: unknown; em?: unknown; fins?: unknown };
+  if (typeof cpf === 'string' && typeof em === 'number') {
+    if (cpf !== '') fins.set(cpf, em);
+    return fins;
+  }
+  if (typeof mapa !== 'object' || mapa === null) throw new SyntaxError('formato desconhecido');
+  for (const [k, v] of Object.entries(mapa)) if (k !== '' && typeof v === 'number') fins.set(k, v);
+  return fins;
+}
+
+/**
+ * The ends a phone keeps: at most {@link FINS_MAX}, and none more than `dias` days older than
+ * the newest, which is itself an event's moment (no clock reading moved by hand decides it); an
+ * end older than the driver's record says nothing of the rest since. `manter`'s always stays.
+ */
+function aparar(fins: Map<string, number>, dias: number, manter: string): Map<string, number> {
+  const ordem = [...fins].sort((a, b) =>
+    a[0] === manter ? -1 : b[0] === manter ? 1 : b[1] - a[1],
+  );
+  const limite = Math.max(...fins.values()) - dias * DIA_MS;
+  return new Map(ordem.filter(([cpf, em]) => cpf === manter || em >= limite).slice(0, FINS_MAX));
 }
 
 /** The CPF in a typed user name: its digits, without the letters that pick the deployment. */
@@ -18,13 +50,13 @@ export function cpfDe(usuario: string): string {
 }
 
 /**
- * The end of the signed-in driver's last journey, kept in the preferences by CPF: "Sair"
- * deletes the journey events, but the daily rest runs on, and a driver who signs in again must
- * still be told that a start comes before the 11 hours are complete. Another driver's end is
- * no concern of the next one: it is removed when they sign in.
+ * The end of each driver's last journey, kept in the preferences by CPF: the daily rest runs on
+ * whatever happens on the phone meanwhile (a "Sair" that deleted unsent events, another driver
+ * signing in and out), and a driver who signs in again must still be told that a start comes
+ * before the 11 hours are complete. Each driver reads only their own end.
  */
 export class FimUltimaJornada {
-  private guardado: Guardado | null = null;
+  private fins = new Map<string, number>();
   private cpfAtual = '';
 
   /** `cpf` reads the signed-in driver's CPF ("" when none is known). */
@@ -35,22 +67,17 @@ export class FimUltimaJornada {
 
   /** The kept end for the signed-in driver, as of the last `carregar`; null when none. */
   get em(): number | null {
-    const g = this.guardado;
-    return g !== null && g.cpf !== '' && g.cpf === this.cpfAtual ? g.em : null;
+    return this.cpfAtual === '' ? null : (this.fins.get(this.cpfAtual) ?? null);
   }
 
-  /** Reads what is kept; another driver's end is removed. Never fails: a failure is logged. */
+  /**
+   * Reads what is kept, for the driver signed in now. Never fails: a failure is logged and what
+   * this run last read or kept stands (kept by CPF, it never lends one driver's end to another).
+   */
   async carregar(): Promise<void> {
+    this.cpfAtual = await this.cpf().catch(() => '');
     try {
-      this.cpfAtual = await this.cpf();
-      const text = await this.store().get(FIM_JORNADA_KEY);
-      const lido = text === null ? null : (JSON.parse(text) as Partial<Guardado>);
-      this.guardado =
-        lido && typeof lido.cpf === 'string' && typeof lido.em === 'number'
-          ? { cpf: lido.cpf, em: lido.em }
-          : null;
-      // Only a driver known to be another removes it: a CPF that cannot be read says nothing.
-      if (text !== null && this.cpfAtual !== '' && this.em === null) await this.esquecer();
+      this.fins = await this.lidos();
     } catch (error) {
       debugLog(`Fim da última jornada: ${errorText(error)}`);
     }
@@ -61,27 +88,32 @@ export class FimUltimaJornada {
     try {
       this.cpfAtual = await this.cpf();
       if (this.cpfAtual === '') return;
-      this.guardado = { cpf: this.cpfAtual, em };
-      await this.store().set(FIM_JORNADA_KEY, JSON.stringify(this.guardado));
+      this.fins.set(this.cpfAtual, em);
+      // Read again, so that other drivers' ends kept since this run last read stay; a store that
+      // cannot be read now is not written over (their ends would go), but unreadable text is.
+      const fins = await this.lidos().catch((error: unknown) => {
+        if (!(error instanceof SyntaxError)) throw error;
+        debugLog(`Fim da última jornada: ilegível (${errorText(error)}), guardado de novo`);
+        return new Map<string, number>();
+      });
+      fins.set(this.cpfAtual, em);
+      this.fins = aparar(fins, getSettings().diasRegistro ?? DIAS_REGISTRO_MIN, this.cpfAtual);
+      const text = JSON.stringify({ fins: Object.fromEntries(this.fins) });
+      await this.store().set(FIM_JORNADA_KEY, text);
     } catch (error) {
       debugLog(`Fim da última jornada: ${errorText(error)}`);
     }
   }
 
-  /** Another driver took the phone: the last one's end goes. */
-  async esquecer(): Promise<void> {
-    this.guardado = null;
-    try {
-      await this.store().remove(FIM_JORNADA_KEY);
-    } catch (error) {
-      debugLog(`Fim da última jornada: ${errorText(error)}`);
-    }
+  private async lidos(): Promise<Map<string, number>> {
+    const text = await this.store().get(FIM_JORNADA_KEY);
+    return text === null ? new Map() : lerFins(text);
   }
 
   /**
    * The journey's count input: the stored events in store order, after the kept end when the
-   * stored events begin after it (their journey was deleted at "Sair"), so the rest since then
-   * is counted. The deleted journey stands as one of no length ending then: the count knows a
+   * stored events begin after it (that journey's events were deleted unsent at "Sair", or pruned),
+   * so the rest since then is counted. The deleted journey stands as one of no length ending then: the count knows a
    * rest only after a journey.
    */
   eventos(macros: readonly MacroJor[]): EventoJornada[] {

@@ -167,17 +167,19 @@ describe("a driver's photos", () => {
     expect(await imagens.countWaiting(user)).toEqual({ mine: 0, others: 1, damaged: 0 });
   });
 
-  it("leave with that driver's records at sign-out, files included; another driver's stay", async () => {
+  it("leave with that driver's records at sign-out, files included; another driver's stay, sent or not", async () => {
     const imagens = new ImagemRepository(database);
     const own = await photo();
+    const ownSent = await photo({ sinc: true });
     const sent = await photo({ sinc: true, idMotorista: user.idMotorista + 1 });
     const other = await photo({ idMotorista: user.idMotorista + 1 });
-    await (await imagens.getBox()).putMany([own, sent, other]);
+    await (await imagens.getBox()).putMany([own, ownSent, sent, other]);
     await imagens.removeDriverRecords(user);
     expect((await (await imagens.getBox()).getAll()).map((i) => i.chaveStorage)).toEqual([
+      sent.chaveStorage,
       other.chaveStorage,
     ]);
-    expect([...files.files.keys()]).toEqual([other.path]);
+    expect([...files.files.keys()]).toEqual([sent.path, other.path]);
     expect(imagens.imagens).toEqual([]);
   });
 });

@@ -95,15 +95,17 @@ export abstract class UploadRepository<T extends UploadRecord> extends StoredLis
   }
 
   /**
-   * Sign-out: removes the records of `user` and every sent record, in one transaction, and keeps
-   * the unsent records of other drivers for when they sign in again (and those that cannot be
-   * read, which cannot be told apart). The cached list is emptied.
+   * Sign-out of `user`: removes that driver's records, in one transaction, and nobody else's: the
+   * records of other drivers, sent or not, wait for their own driver's next sign-in (those that
+   * cannot be read, which cannot be told apart, stay too). `keepSent` keeps the driver's sent
+   * records as well, for the kinds the driver must still show at a road check. The cached list
+   * is emptied.
    */
-  async removeDriverRecords(user: User | null): Promise<void> {
+  async removeDriverRecords(user: User, { keepSent = false } = {}): Promise<void> {
     const store = await this.database.getStore();
     const box = store.box(this.recordClass);
     const all = await box.query().findReadable(() => {});
-    const gone = all.filter((r) => r.sinc || this.ofDriver(r, user));
+    const gone = all.filter((r) => this.ofDriver(r, user) && !(keepSent && r.sinc));
     if (gone.length > 0) {
       await store.write([{ box, remove: gone.map((r) => r.id) } as WriteStep<unknown>]);
       await this.afterRemoved(gone);
@@ -187,11 +189,14 @@ export abstract class UploadRepository<T extends UploadRecord> extends StoredLis
   }
 
   /**
-   * What the sending screen lists: every record made since `since` and every one still unsent,
-   * with the store ids of those that cannot be read.
+   * What the sending screen lists: every record of the signed-in driver made since `since` and
+   * every one still unsent, with the store ids of those that cannot be read.
    */
   async outboxRecords(since: Date): Promise<{ records: T[]; damaged: number[] }> {
-    return rows.outboxRecords((await this.getBox()).query(), since);
+    const found = await rows.outboxRecords((await this.getBox()).query(), since);
+    // Another driver's sent records stay on a shared phone for that driver's road check; they
+    // are not this driver's to see. Their unsent ones are shown, as waiting for their driver.
+    return { ...found, records: found.records.filter((r) => !r.sinc || this.ofDriver(r)) };
   }
 
   /**

@@ -23,6 +23,9 @@ export class DownloadExport implements ExportSaver {
     }
     return 'em Downloads';
   }
+
+  /** Nothing to delete: the downloaded file is the browser's, and the link is revoked. */
+  async clear(): Promise<void> {}
 }
 
 /** The app's own cache folder the exports are written into; the system may clear it. */
@@ -60,16 +63,33 @@ export class ShareExport implements ExportSaver {
 
   /**
    * An earlier export was already handed over (the receiving app copied it) or abandoned: it
-   * goes now rather than lie in the cache with the records of a day long gone.
+   * goes now rather than lie in the cache with the records of a day long gone. A failure here
+   * is logged: the new export still goes.
    */
   private async clearEarlier(): Promise<void> {
     try {
-      const { files } = await Filesystem.readdir({ path: FOLDER, directory: Directory.Cache });
-      for (const file of files) {
-        await Filesystem.deleteFile({ path: `${FOLDER}/${file.name}`, directory: Directory.Cache });
-      }
+      await this.clear();
     } catch (error) {
-      if (!isMissingFile(error)) debugLog(`Exportação: limpar: ${errorText(error)}`);
+      debugLog(`Exportação: limpar: ${errorText(error)}`);
+    }
+  }
+
+  /** Deletes every file of the exports folder; a folder never made is nothing to delete. */
+  async clear(): Promise<void> {
+    let files: Array<{ name: string }>;
+    try {
+      ({ files } = await Filesystem.readdir({ path: FOLDER, directory: Directory.Cache }));
+    } catch (error) {
+      if (isMissingFile(error)) return;
+      throw error;
+    }
+    for (const file of files) {
+      await Filesystem.deleteFile({
+        path: `${FOLDER}/${file.name}`,
+        directory: Directory.Cache,
+      }).catch((error: unknown) => {
+        if (!isMissingFile(error)) throw error;
+      });
     }
   }
 }

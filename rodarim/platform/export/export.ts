@@ -1,4 +1,5 @@
 import { Capability, type UnavailableError } from '../capability';
+import { debugLog, errorText } from '../../base/log';
 
 /**
  * Hands a file of the driver's own records over, out of the app: a download in a browser, the
@@ -12,11 +13,20 @@ export interface ExportSaver {
    * share sheet without choosing where. `dialogTitle` heads the share sheet.
    */
   save(name: string, text: string | Uint8Array, dialogTitle?: string): Promise<string | null>;
+  /**
+   * Deletes every file handed over earlier that the app still keeps (on Android the copies in
+   * its cache, which name the driver; a browser's downloads are the browser's, not the app's).
+   * Resolves once they are gone; fails when they could not be deleted.
+   */
+  clear(): Promise<void>;
 }
 
 class UnavailableExport implements ExportSaver {
   constructor(private readonly error: UnavailableError) {}
   save(): Promise<string | null> {
+    return Promise.reject(this.error);
+  }
+  clear(): Promise<void> {
     return Promise.reject(this.error);
   }
 }
@@ -36,12 +46,27 @@ export function setExportSaver(next: ExportSaver | null): void {
   slot.set(next);
 }
 
+/**
+ * Empties what earlier exports left in the app (a start-up's and a sign-out's chore); a failure
+ * is one log line under `prefix`, never an error: nothing waits on it.
+ */
+export async function clearExports(prefix: string): Promise<void> {
+  try {
+    await exportSaver().clear();
+  } catch (error) {
+    debugLog(`${prefix}: exportação: ${errorText(error)}`);
+  }
+}
+
 /** A saver that keeps what it was given (the fake for tests). */
 export class MemoryExport implements ExportSaver {
-  /** Each file handed over: a text file's text, a binary file's bytes (its `text` is ""). */
+  /** Each file handed over and still kept: a text file's text, a binary file's bytes (its `text` is ""). */
   readonly files: Array<{ name: string; text: string; bytes?: Uint8Array }> = [];
   async save(name: string, text: string | Uint8Array): Promise<string | null> {
     this.files.push(typeof text === 'string' ? { name, text } : { name, text: '', bytes: text });
     return 'na memória';
+  }
+  async clear(): Promise<void> {
+    this.files.length = 0;
   }
 }

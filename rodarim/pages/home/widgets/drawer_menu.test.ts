@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { unsentQuestion } from './drawer_menu';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetSettings, setSettings } from '../../../services/settings';
+import { recordStays, unsentQuestion } from './drawer_menu';
 
 describe('the "Sair" question', () => {
   it.each([
@@ -18,4 +19,15 @@ describe('the "Sair" question', () => {
   it('says the count could not be had, rather than a number', () => {
     expect(unsentQuestion(null, true)).toMatch(/^Não foi possível verificar/);
   });
+
+  it("says the journey record stays on the phone, for the company's days", () => {
+    const stays =
+      'Seus registros de jornada dos últimos 8 dias ficam no aparelho para a fiscalização';
+    expect(unsentQuestion({ eventos: 1, fotos: 0 }, true)).toContain(stays);
+    expect(unsentQuestion(null, false)).toContain(stays);
+    setSettings({ diasRegistro: 10 });
+    expect(recordStays()).toContain('dos últimos 10 dias');
+  });
 });
+
+afterEach(() => resetSettings());

@@ -9,6 +9,7 @@ import {
 } from '@ionic/react';
 import { useRegistry, useService } from '../../../providers/hooks';
 import { AuthService } from '../../../services/auth_service';
+import { DIAS_REGISTRO_MIN, getSettings } from '../../../services/settings';
 import { debugLog, errorText } from '../../../base/log';
 import { SignOut } from '../../../background/sign_out';
 import { Outbox } from '../../../background/outbox';
@@ -23,15 +24,23 @@ import { useSincronizar } from './sincronizar';
 const plural = (n: number, one: string, many: string) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
 
 /**
+ * What "Sair" leaves on the phone, said in both of its questions: the driver's sent journey and
+ * coupling events stay for the road check, for the days the company keeps them.
+ */
+export function recordStays(dias = getSettings().diasRegistro ?? DIAS_REGISTRO_MIN): string {
+  return `Seus registros de jornada dos últimos ${dias} dias ficam no aparelho para a fiscalização.`;
+}
+
+/**
  * The question before deleting what has not reached the server: "2 eventos e 1 foto não
- * enviados serão apagados", and whether an upload could still be tried.
+ * enviados serão apagados", whether an upload could still be tried, and what stays.
  */
 export function unsentQuestion(
   unsent: { eventos: number; fotos: number } | null,
   online: boolean,
 ): string {
   if (unsent === null) {
-    return 'Não foi possível verificar se há registros ainda não enviados ao servidor.\nSe sair agora, eles podem ser apagados.\nDeseja sair mesmo assim?';
+    return `Não foi possível verificar se há registros ainda não enviados ao servidor.\nSe sair agora, eles podem ser apagados.\n${recordStays()}\nDeseja sair mesmo assim?`;
   }
   const parts: string[] = [];
   if (unsent.eventos > 0) parts.push(plural(unsent.eventos, 'evento', 'eventos'));
@@ -45,7 +54,7 @@ export function unsentQuestion(
     : 'serão apagad' + (feminino ? 'as' : 'os');
   const what = `${parts.join(' e ')} ${adjetivo} ${verbo} se sair agora.`;
   const state = online ? 'O envio foi iniciado.' : 'Sem conexão: não é possível enviá-los agora.';
-  return `${what}\n${state}\nDeseja sair mesmo assim?`;
+  return `${what}\n${state}\n${recordStays()}\nDeseja sair mesmo assim?`;
 }
 
 /**
@@ -90,7 +99,7 @@ export function DrawerMenu({ contentId, listed = true }: { contentId: string; li
       await dialogs.show({
         type: DialogBoxType.question,
         title: 'Sair do Rodarim?',
-        description: 'Será preciso entrar de novo com o CPF e a senha.',
+        description: `Será preciso entrar de novo com o CPF e a senha.\n${recordStays()}`,
         cancelLabel: 'Ficar',
         confirmLabel: 'Sair',
         onConfirm: () => {
