@@ -22,7 +22,7 @@ import { NotificationService } from '../services/notification_service';
 import { AutoSync } from '../background/auto_sync';
 import { Outbox } from '../background/outbox';
 import { LembretesJornada } from '../services/lembretes_jornada';
-import { Prontidao } from '../services/prontidao';
+import { alarmesExatosDoSistema, Prontidao } from '../services/prontidao';
 import { correctedNowMs, currentSessions } from '../services/session';
 import { clock } from '../platform/clock/clock';
 import { location } from '../platform/location/location';
@@ -162,6 +162,8 @@ export function serviceEntries(): ServiceEntry[] {
           const token = r.get(AuthService).user?.token;
           return token ? tokenLifetimeMs(token) : null;
         },
+        alarmesExatos: alarmesExatosDoSistema,
+        jornadaDesde: () => r.get(LembretesJornada).situacao?.jornadaAberta?.inicio ?? null,
         // Read only, on the corrected clock: the token's expiry is judged as the session judges it.
         agora: () => new Date(correctedNowMs()),
       });

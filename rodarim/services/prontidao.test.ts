@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { logLines } from '../testing/log_lines';
 import { MemoryPreferences } from '../platform/preferences/preferences';
 import {
+  avisoAlarmes,
   avisoArmazenamento,
   avisoSessao,
   Prontidao,
@@ -22,6 +23,8 @@ const ready = (): SondasProntidao => ({
   armazenamento: async () => ({ livre: 2e9, persistente: true }),
   tokenExpiraEm: () => new Date(NOW.getTime() + 11 * HOUR),
   tokenDuraMs: () => 12 * HOUR,
+  alarmesExatos: async () => true,
+  jornadaDesde: () => null,
   agora: () => NOW,
 });
 
@@ -61,6 +64,11 @@ describe('readiness before the signal goes', () => {
       { tokenExpiraEm: () => new Date(NOW.getTime() + 9 * HOUR) },
       /Entre novamente agora, enquanto há sinal/,
     ],
+    [
+      'exact alarms refused',
+      { alarmesExatos: async () => false },
+      /^Alarmes exatos desligados: os lembretes de jornada podem atrasar$/,
+    ],
   ])('tells of %s', async (_what, change, text) => {
     const found = await verificarProntidao({ ...ready(), ...change });
     expect(found).toHaveLength(1);
@@ -74,6 +82,8 @@ describe('readiness before the signal goes', () => {
       localizacaoLigada: async () => null,
       armazenamento: () => Promise.reject(new Error('sem acesso')),
       tokenExpiraEm: () => null,
+      // A browser: nothing rings the reminders without the page, whatever a setting says.
+      alarmesExatos: async () => null,
     });
     expect(found).toEqual([]);
     expect(lines).toEqual(['Prontidão: armazenamento: sem acesso']);
@@ -121,6 +131,48 @@ describe('the notices as the screens get them', () => {
     expect(await prontidao.verificar()).toEqual([avisoSessao]);
     agora = new Date(NOW.getTime() + 24 * HOUR);
     expect(await prontidao.verificar()).toEqual([avisoArmazenamento]);
+  });
+
+  it('say the refused exact alarms once per journey: at its start, and at no trip of it', async () => {
+    let agora = NOW.getTime();
+    let desde: number | null = null;
+    let exatos = false;
+    const prefs = new MemoryPreferences();
+    const prontidao = new Prontidao(
+      {
+        ...ready(),
+        dadosBaixadosEm: () => new Date(agora),
+        tokenExpiraEm: () => new Date(agora + 11 * HOUR),
+        alarmesExatos: async () => exatos,
+        jornadaDesde: () => desde,
+        agora: () => new Date(agora),
+      },
+      () => prefs,
+    );
+    const at = async (hours: number) => {
+      agora = NOW.getTime() + hours * HOUR;
+      return prontidao.verificar();
+    };
+    // The start's tap dates the journey; its check comes just after.
+    desde = null;
+    expect(await at(0)).toEqual([avisoAlarmes]);
+    desde = NOW.getTime() - 1000;
+    expect(await at(1)).toEqual([]);
+    expect(await at(3)).toEqual([]);
+    // The journey ended: a trip with none running, and the next journey's start, tell again.
+    desde = null;
+    expect(await at(12)).toEqual([avisoAlarmes]);
+    expect(await at(13)).toEqual([avisoAlarmes]);
+    desde = NOW.getTime() + 13 * HOUR - 1000;
+    expect(await at(14)).toEqual([]);
+    // A journey begun after the last notice (its start said nothing: the alarms were allowed).
+    exatos = true;
+    desde = NOW.getTime() + 24 * HOUR;
+    expect(await at(24)).toEqual([]);
+    exatos = false;
+    expect(await at(25)).toEqual([avisoAlarmes]);
+    // A clock set back puts the last notice ahead: it counts as long ago.
+    expect(await at(20)).toEqual([avisoAlarmes]);
   });
 
   it('answer on a token that cannot be read, as the check does', async () => {

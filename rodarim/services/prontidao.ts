@@ -1,4 +1,5 @@
 import type { LocationPermission } from '../platform/location/location';
+import { notifications } from '../platform/notifications/notifications';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { debugLog, errorText } from '../base/log';
 
@@ -19,8 +20,21 @@ export interface SondasProntidao {
    * Null (or absent) when the token does not say.
    */
   tokenDuraMs?(): number | null;
+  /**
+   * Whether the system rings the journey reminders at their minute: false when exact alarms are
+   * refused (Android 12 and later), null where nothing rings them without the app (a browser).
+   */
+  alarmesExatos?(): Promise<boolean | null>;
+  /** When the journey in progress began (ms on the corrected clock); null when none is. */
+  jornadaDesde?(): number | null;
   /** Now on the corrected clock, read without marking anything. */
   agora(): Date;
+}
+
+/** The phone's own answer to {@link SondasProntidao.alarmesExatos}. */
+export async function alarmesExatosDoSistema(): Promise<boolean | null> {
+  const agenda = await notifications().agenda();
+  return agenda === 'nenhuma' ? null : agenda === 'exata';
 }
 
 const HOUR = 3600_000;
@@ -39,6 +53,7 @@ export const AVISO_ARMAZENAMENTO_CADA_MS = 24 * HOUR;
 
 export const avisoArmazenamento =
   'O navegador pode apagar os dados do app quando faltar espaço. Toque em "Permitir" para pedir que os guarde, ou instale o app pelo menu do navegador.';
+export const avisoAlarmes = 'Alarmes exatos desligados: os lembretes de jornada podem atrasar';
 export const avisoSessao =
   'Sua sessão expira antes do fim de uma jornada. Entre novamente agora, enquanto há sinal.';
 
@@ -88,6 +103,8 @@ export async function verificarProntidao(sondas: SondasProntidao): Promise<strin
     );
   }
   if (armazenamento?.persistente === false) found.push(avisoArmazenamento);
+  const exatos = await safely('alarmes', () => sondas.alarmesExatos?.() ?? null);
+  if (exatos === false) found.push(avisoAlarmes);
   const expira = await safely('sessão', () => sondas.tokenExpiraEm());
   const dura = await safely('sessão', () => sondas.tokenDuraMs?.() ?? null);
   const resta = expira ? expira.getTime() - agora : null;
@@ -105,11 +122,13 @@ export async function verificarProntidao(sondas: SondasProntidao): Promise<strin
 
 const ARMAZENAMENTO_KEY = 'avisoArmazenamentoEm';
 const SESSAO_KEY = 'avisoSessaoToken';
+const ALARMES_KEY = 'avisoAlarmesEm';
 
 /**
  * The readiness check as the screens take it from the registry. What the driver can do nothing
  * about at every start is said sparingly: the storage notice once a day at most, the session
- * notice once per token.
+ * notice once per token, the exact alarms' once per journey (a journey's start, and then no
+ * trip of that journey).
  */
 export class Prontidao {
   constructor(
@@ -133,10 +152,26 @@ export class Prontidao {
         const token = String(this.sondas.tokenExpiraEm()?.getTime() ?? '');
         if ((await this.read(SESSAO_KEY)) === token) continue;
         await this.write(SESSAO_KEY, token);
+      } else if (line === avisoAlarmes) {
+        // Told for this journey already when it began before the last notice: the start's own
+        // check runs after its tap, which dates the journey. With no journey running it is told.
+        const last = Number((await this.read(ALARMES_KEY)) ?? NaN);
+        const desde = this.jornadaDesde();
+        if (desde !== null && desde <= last && agora >= last) continue;
+        await this.write(ALARMES_KEY, String(agora));
       }
       kept.push(line);
     }
     return kept;
+  }
+
+  private jornadaDesde(): number | null {
+    try {
+      return this.sondas.jornadaDesde?.() ?? null;
+    } catch (error) {
+      debugLog(`Prontidão: jornada: ${errorText(error)}`);
+      return null;
+    }
   }
 
   private async read(key: string): Promise<string | null> {

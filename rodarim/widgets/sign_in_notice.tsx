@@ -4,6 +4,7 @@ import { useLocation } from 'react-router-dom';
 import { network } from '../platform/network/network';
 import { debugLog, errorText } from '../base/log';
 import { currentSessions, type Sessions } from '../services/session';
+import { onSignInRequest } from './sign_in_request';
 import './sign_in_notice.css';
 
 /** Screens where the notice has nothing to add: the gate and the login screen itself. */
@@ -12,9 +13,13 @@ const signInScreens = new Set(['/login', '/auth-check']);
 /**
  * Asks the driver to sign in again once their token can no longer be used and the phone is
  * online; without network they go on recording and nothing is asked. "Entrar" leads to the
- * login screen, which fills in their CPF; the waiting records go after the sign-in.
+ * login screen, which fills in their CPF; the waiting records go after the sign-in. A request
+ * for a sign-in before the token runs out (the readiness notice's "Entrar agora") leads there
+ * too.
  */
 export function SignInNotice({ sessions = currentSessions() }: { sessions?: Sessions }) {
+  const router = useIonRouter();
+  useEffect(() => onSignInRequest(() => router.navigateRoot('/login')), [router]);
   const subscribe = useCallback((onChange: () => void) => sessions.subscribe(onChange), [sessions]);
   const version = useCallback(() => sessions.getVersion(), [sessions]);
   useSyncExternalStore(subscribe, version, version);

@@ -106,7 +106,8 @@ export class ViagemActions {
   async iniciarViagem(): Promise<DecisionEnd> {
     const { viagem, dialogs, viagens } = this.deps;
     if (viagem.dataInicio) return;
-    await avisarProntidao(dialogs, this.deps.prontidao);
+    // The driver went to sign in again: the trip starts once they come back.
+    if (!(await avisarProntidao(dialogs, this.deps.prontidao))) return;
     const sim = await ask(dialogs, {
       title: 'Atenção',
       description: `Confirmar início Viagem com destino à\n${viagem.destino}`,

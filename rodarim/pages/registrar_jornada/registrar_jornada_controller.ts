@@ -35,8 +35,11 @@ export interface RegistrarJornadaDeps {
   dialogs: DialogController;
   /** Where a saved event is answered. */
   toasts: ToastController;
-  /** The notice of what would hurt offline, shown before a journey starts. */
-  avisarProntidao?: () => Promise<void>;
+  /**
+   * The notice of what would hurt offline, shown before a journey starts; false when the driver
+   * left it to sign in again.
+   */
+  avisarProntidao?: () => Promise<boolean>;
 }
 
 /** Whether a card takes taps: the start alone with no journey, else all but the start and the current one. */
@@ -224,7 +227,8 @@ export class RegistrarJornadaController extends ChangeNotifier {
       const atual = macroEngate.ultimaMacroEngate;
       const ultima = macroJor.ultimaMacroJor;
       eventos.renovarPosicao();
-      if (tipo.idMacro === INICIO_JORNADA) await this.deps.avisarProntidao?.();
+      if (tipo.idMacro === INICIO_JORNADA && (await this.deps.avisarProntidao?.()) === false)
+        return;
       if (!this.shown) return;
 
       if (ultima) {
