@@ -1,7 +1,14 @@
 import type { User } from '../entities/user';
 import { type FixedBodyEvent, EventRepository } from './event_repository';
 import { lastStored } from './last_stored';
-import { anteriorNaCadeia, encadear, type Encadeavel } from '../services/cadeia_registro';
+import { cabecaDe, guardarCabeca, type TipoCadeia } from './cabeca_registro';
+import {
+  anteriorDe,
+  anteriorNaCadeia,
+  encadear,
+  type Encadeavel,
+} from '../services/cadeia_registro';
+import { debugLog, errorText } from '../base/log';
 
 /**
  * The journey and coupling events, whose latest one is the driver's current state. The events
@@ -11,12 +18,17 @@ import { anteriorNaCadeia, encadear, type Encadeavel } from '../services/cadeia_
 export abstract class LatestEventRepository<
   T extends FixedBodyEvent & Encadeavel,
 > extends EventRepository<T> {
+  /** Which of the driver's chains the events make, and whose head is kept for them. */
+  abstract readonly cadeia: TipoCadeia;
   /** The latest event, or null; it stays when the list is emptied. */
   protected latest: T | null = null;
   /** Saves run one at a time: each event is chained to the one stored before it. */
   private chaining: Promise<unknown> = Promise.resolve();
 
-  /** Stores the event chained to its driver's previous one on this phone (see cadeia_registro). */
+  /**
+   * Stores the event chained to its driver's previous one on this phone, or to the chain's head
+   * when the store lost the newest (see cadeia_registro), then moves the head to it.
+   */
   override save(event: T): Promise<void> {
     // What a new event settles before it is stored holds from the call on, not from its turn
     // in the chain (the coupling is the current one at once); doing it again later is harmless.
@@ -29,8 +41,19 @@ export abstract class LatestEventRepository<
         last && last.idMotorista === event.idMotorista && last.deviceId === event.deviceId
           ? last
           : anteriorNaCadeia(await box.query().findReadable(() => {}), event);
-      await encadear(event, previous);
+      // A head that cannot be read is logged, and the event chained to the store's last: the
+      // event matters more than its guard.
+      const head = await cabecaDe(this.cadeia, event).catch((error: unknown) => {
+        debugLog(`Registro de jornada: cabeça da cadeia não lida: ${errorText(error)}`);
+        return null;
+      });
+      await encadear(event, anteriorDe(previous, head));
       await super.save(event);
+      // After the commit: the head may lag the store by this one event, never run ahead of it.
+      // A head not written is logged; the event is stored, and the next one writes the head.
+      await guardarCabeca(this.cadeia, event).catch((error: unknown) =>
+        debugLog(`Registro de jornada: cabeça da cadeia não gravada: ${errorText(error)}`),
+      );
     });
     this.chaining = saved.catch(() => undefined);
     return saved;

@@ -5,6 +5,7 @@ import { LatestEventRepository } from './latest_event_repository';
 export class MacroEngateRepository extends LatestEventRepository<MacroEngate> {
   protected readonly recordClass = MacroEngate;
   protected readonly route = '/macros/engate';
+  readonly cadeia = 'engate' as const;
   protected readonly logPrefix = 'Erro ao sincronizar macro de engate:  ';
 
   /** The signed-in driver's coupling events in the order they were stored. */

@@ -5,6 +5,7 @@ import { LatestEventRepository } from './latest_event_repository';
 export class MacroJorRepository extends LatestEventRepository<MacroJor> {
   protected readonly recordClass = MacroJor;
   protected readonly route = '/macros/jornada';
+  readonly cadeia = 'jornada' as const;
   protected readonly logPrefix = 'Erro ao sincronizar macro:  ';
 
   /** The signed-in driver's journey events in the order they were stored. */

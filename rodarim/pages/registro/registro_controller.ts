@@ -9,7 +9,13 @@ import type { MacroJorRepository } from '../../repositories/macro_jor_repository
 import type { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
 import type { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { deploymentMarkers, type AuthService } from '../../services/auth_service';
-import { corpoConfere, verificarCadeia, type Encadeavel } from '../../services/cadeia_registro';
+import { cabecasRegistro } from '../../repositories/cabeca_registro';
+import {
+  corpoConfere,
+  verificarCadeia,
+  type CabecaCadeia,
+  type Encadeavel,
+} from '../../services/cadeia_registro';
 import { ChangeNotifier } from '../../services/change_notifier';
 import {
   cpfTexto,
@@ -154,22 +160,52 @@ export class RegistroController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The signed-in driver's chain heads, per kind; the error when they cannot be read. */
+  private async lerCabecas(): Promise<CabecasRegistro | Error> {
+    const id = this.deps.auth.user?.idMotorista;
+    if (id === undefined) return new Map();
+    try {
+      return new Map([
+        ['jornada', await cabecasRegistro('jornada', id)],
+        ['engate', await cabecasRegistro('engate', id)],
+      ]);
+    } catch (error) {
+      debugLog(`Registro de jornada: cabeça da cadeia: ${errorText(error)}`);
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
   private async ler(): Promise<DadosRegistro> {
     const { macroJor, macroEngate, tipos, veiculos, locais } = this.deps;
     let ilegiveis = 0;
-    const contar = () => ilegiveis++;
-    const jornada = (await (await macroJor.getBox()).query().findReadable(contar))
-      .filter((e) => macroJor.ofDriver(e))
-      .sort((a, b) => a.id - b.id);
-    const engates = (await (await macroEngate.getBox()).query().findReadable(contar))
-      .filter((e) => macroEngate.ofDriver(e))
-      .sort((a, b) => a.id - b.id);
+    let jornada: MacroJor[] = [];
+    let engates: MacroEngate[] = [];
+    let cabecas = await this.lerCabecas();
+    // The heads are read on both sides of the events: an event saved meanwhile moves one, and
+    // the events are read again, so that the head is never taken from after the events read.
+    for (let vez = 0; vez < 3; vez++) {
+      ilegiveis = 0;
+      const contar = () => ilegiveis++;
+      jornada = (await (await macroJor.getBox()).query().findReadable(contar))
+        .filter((e) => macroJor.ofDriver(e))
+        .sort((a, b) => a.id - b.id);
+      engates = (await (await macroEngate.getBox()).query().findReadable(contar))
+        .filter((e) => macroEngate.ofDriver(e))
+        .sort((a, b) => a.id - b.id);
+      const depois = await this.lerCabecas();
+      const mudou = cabecasTexto(depois) !== cabecasTexto(cabecas);
+      cabecas = depois;
+      if (!mudou) break;
+    }
     const tiposLidos = await (await tipos.getBox()).getAll();
     const veiculosLidos = await (await veiculos.getBox()).getAll();
     const locaisLidos = await (await locais.getBox()).query().equals('ativo', true).find();
     const nomes = new Map(tiposLidos.map((t) => [t.idMacro, t.descricao]));
     return {
-      integridade: await integridade(jornada, engates, nomes),
+      integridade:
+        cabecas instanceof Error
+          ? `registro não conferido: ${errorText(cabecas)}`
+          : await integridade(jornada, engates, nomes, cabecas),
       jornada,
       engates,
       tipos: nomes,
@@ -180,6 +216,10 @@ export class RegistroController extends ChangeNotifier {
   }
 }
 
+function cabecasTexto(c: CabecasRegistro | Error): string {
+  return c instanceof Error ? c.message : JSON.stringify([...c].map(([k, m]) => [k, [...m]]));
+}
+
 /** The state of the phone's clock, as the header says it. */
 export function relogioTexto(agora: number): string {
   const em = trustedTime().conferidaEm();
@@ -188,14 +228,19 @@ export function relogioTexto(agora: number): string {
     : `hora conferida com o servidor às ${momentoTexto(em, agora)}`;
 }
 
+/** The chains' heads of one driver: of the journey events, and of the couplings. */
+export type CabecasRegistro = ReadonlyMap<'jornada' | 'engate', ReadonlyMap<string, CabecaCadeia>>;
+
 /**
- * Whether the chains of the stored events hold: "registro íntegro", or the first event that
- * breaks one ("registro quebrado no evento 5 de jornada (Direção, 14:07): alterado").
+ * Whether the chains of the stored events hold against their heads: "registro íntegro", or the
+ * first event that breaks one ("registro quebrado no evento 5 de jornada (Direção, 14:07):
+ * alterado"; "registro quebrado no evento 7 de jornada: ausente" when the newest are gone).
  */
 export async function integridade(
   jornada: readonly MacroJor[],
   engates: readonly MacroEngate[],
   tipos: ReadonlyMap<number, string>,
+  cabecas: CabecasRegistro = new Map(),
 ): Promise<string> {
   const confere = (e: Encadeavel) => corpoConfere(e as MacroJor | MacroEngate);
   const agora = trustedTime().now().data.getTime();
@@ -203,16 +248,18 @@ export async function integridade(
     [jornada, 'jornada'],
     [engates, 'engate'],
   ] as const) {
-    const { quebra } = await verificarCadeia(lista, confere);
+    const { quebra } = await verificarCadeia(lista, confere, cabecas.get(tipo));
     if (!quebra) continue;
-    const e = quebra.evento as MacroJor | MacroEngate;
+    const inicio = `registro quebrado no evento ${quebra.sequencia} de ${tipo}`;
+    const e = quebra.evento as MacroJor | MacroEngate | null;
+    if (!e) return `${inicio}: ${quebra.motivo}`;
     const nome =
       'idMacro' in e
         ? (tipos.get(e.idMacro) ?? `Evento ${e.idMacro}`)
         : e.engate
           ? 'Engate'
           : 'Desengate';
-    return `registro quebrado no evento ${e.sequencia} de ${tipo} (${nome}, ${momentoTexto(e.data.getTime(), agora)}): ${quebra.motivo}`;
+    return `${inicio} (${nome}, ${momentoTexto(e.data.getTime(), agora)}): ${quebra.motivo}`;
   }
   return 'registro íntegro';
 }
