@@ -58,6 +58,35 @@ describe('ServiceRegistry', () => {
     c.notifyListeners();
     expect(heard).toBe(0);
   });
+
+  it('disposes every created service once, even past one that fails, and serves no lookup after', () => {
+    const ended: string[] = [];
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      const registry = new ServiceRegistry([
+        { type: A, create: () => new A(), dispose: () => ended.push('A') },
+        {
+          type: B,
+          create: () => new B(),
+          dispose: () => {
+            throw new Error('preso');
+          },
+        },
+        { type: C, create: () => new C(), dispose: () => ended.push('C') },
+      ]);
+      registry.get(A);
+      registry.get(B);
+      registry.get(C);
+      registry.dispose();
+      registry.dispose();
+      expect(ended).toEqual(['C', 'A']);
+      expect(lines).toEqual(['Serviços: B: falha ao encerrar: preso']);
+      expect(() => registry.get(A)).toThrow(/after the registry was disposed/);
+    } finally {
+      setLogSink(previous);
+    }
+  });
 });
 
 describe('the application registry', () => {

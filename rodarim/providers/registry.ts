@@ -1,5 +1,5 @@
 import type { ServiceLookup } from '../background/service_lookup';
-import { ChangeNotifier } from '../services/change_notifier';
+import { debugLog, errorText } from '../base/log';
 
 /** Anything constructible names a service; the class itself is the lookup key. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructors of any arity are keys
@@ -9,6 +9,11 @@ export interface ServiceEntry<T = unknown> {
   type: ServiceType<T>;
   /** Runs on the first lookup; may look up only entries listed before this one. */
   create: (registry: ServiceRegistry) => T;
+  /**
+   * Ends the service's own work when the registry goes; without it, the service's `dispose()`
+   * runs, if it has one (every change-notifying service does).
+   */
+  dispose?(instance: T): void;
 }
 
 /** A lookup the registry cannot serve: a programming error, never a run-time condition. */
@@ -27,6 +32,7 @@ export class ServiceRegistry implements ServiceLookup {
   private readonly instances = new Map<number, unknown>();
   /** Positions of the entries whose creation step is running, innermost last. */
   private readonly creating: number[] = [];
+  private disposed = false;
 
   constructor(entries: ServiceEntry[]) {
     this.entries = entries;
@@ -40,6 +46,8 @@ export class ServiceRegistry implements ServiceLookup {
 
   /** The one instance of `type`, created now if this is its first lookup. */
   get<T>(type: ServiceType<T>): T {
+    if (this.disposed)
+      throw new RegistryError(`${type.name} is looked up after the registry was disposed`);
     const position = this.positions.get(type);
     if (position === undefined) {
       throw new RegistryError(`${type.name} is not registered`);
@@ -74,11 +82,31 @@ export class ServiceRegistry implements ServiceLookup {
     return [...this.instances.keys()].map((p) => this.entries[p]!.type.name);
   }
 
-  /** Disposes the change-notifying services when the root goes away. */
+  /**
+   * The root went away: each created service is disposed once, the latest created first (a
+   * service may use those created before it until its own end). A failing disposal is logged
+   * and the rest still run. Lookups fail from here on; a second call does nothing.
+   */
   dispose(): void {
-    for (const instance of this.instances.values()) {
-      if (instance instanceof ChangeNotifier) instance.dispose();
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const [position, instance] of [...this.instances].reverse()) {
+      const entry = this.entries[position]!;
+      try {
+        if (entry.dispose) entry.dispose(instance);
+        else if (hasDispose(instance)) instance.dispose();
+      } catch (error) {
+        debugLog(`Serviços: ${entry.type.name}: falha ao encerrar: ${errorText(error)}`);
+      }
     }
     this.instances.clear();
   }
+}
+
+function hasDispose(value: unknown): value is { dispose(): void } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { dispose?: unknown }).dispose === 'function'
+  );
 }

@@ -43,8 +43,12 @@ function startPass<T extends Synchronising>(repository: T): T {
   return repository;
 }
 
-function entry<T>(type: ServiceType<T>, create: (registry: ServiceRegistry) => T): ServiceEntry<T> {
-  return { type, create };
+function entry<T>(
+  type: ServiceType<T>,
+  create: (registry: ServiceRegistry) => T,
+  dispose?: (instance: T) => void,
+): ServiceEntry<T> {
+  return { type, create, dispose };
 }
 
 /**
@@ -91,7 +95,11 @@ export function serviceEntries(): ServiceEntry[] {
     ),
     // What waits to be sent, and the triggers that send it without the driver asking.
     entry(Outbox, (r) => new Outbox(r)),
-    entry(AutoSync, (r) => new AutoSync(r)),
+    entry(
+      AutoSync,
+      (r) => new AutoSync(r),
+      (auto) => auto.stop(),
+    ),
     // The end of the last journey, kept across "Sair" for the same driver.
     entry(FimUltimaJornada, (r) => {
       const auth = r.get(AuthService);
