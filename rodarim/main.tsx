@@ -7,17 +7,27 @@ import { lifecycle } from './platform/lifecycle/lifecycle';
 import { preferences } from './platform/preferences/preferences';
 import { registerPlatform } from './platform/register';
 import { clearExports } from './platform/export/export';
-import { createRegistry } from './providers/services';
+import { RegistryRoot } from './providers/registry_root';
 import { startAutoSync } from './background/auto_sync';
 import { whenSettled } from './services/app_update';
 import { followSignedInDriver } from './background/notification_subscription';
 import { loadSettings } from './services/settings';
 import { dropSplashAtFirstScreen } from './base/splash';
+import { tabLock } from './platform/tab_lock/tab_lock';
+import { recordInThisTab } from './widgets/other_tab_notice';
 
 async function main(): Promise<void> {
   // The phone's clock as the app starts: a clock moved while it runs is told from this reading.
   trustedTime().start();
   await registerPlatform();
+  const root = createRoot(document.getElementById('root')!);
+  // One tab records. Another waits here under its notice until the driver moves the recording
+  // to it: nothing below (the stored time reference, the passes, the screens) runs in it.
+  await recordInThisTab(
+    tabLock(),
+    (notice) => root.render(notice),
+    () => window.location.reload(),
+  );
   // A record shared in an earlier run (it names the driver) does not outlive it in the cache.
   void clearExports('Inicialização');
   // The latest event and the last server time of the previous run: a clock set back while the
@@ -30,10 +40,13 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   // Deployments that turn notifications on get each signed-in driver's subscription.
   followSignedInDriver({ ready: settings });
-  const registry = createRegistry();
-  startAutoSync(registry);
   dropSplashAtFirstScreen();
-  createRoot(document.getElementById('root')!).render(<App registry={registry} ready={settings} />);
+  // The root makes the registry, starts its triggers, and disposes both when it goes.
+  root.render(
+    <RegistryRoot start={startAutoSync}>
+      {(registry) => <App registry={registry} ready={settings} />}
+    </RegistryRoot>,
+  );
   // The offline worker is registered once the page has settled, off the first screen's path.
   whenSettled(
     () => void import('./services/service_worker').then((m) => m.registerServiceWorker()),

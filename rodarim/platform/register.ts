@@ -30,6 +30,8 @@ import { registerNotifications } from './notifications/notifications';
 import { makeMlKitScanner } from './scanner/mlkit_scanner';
 import { registerScanner } from './scanner/scanner';
 import { makeWebScanner } from './scanner/web_scanner';
+import { registerTabLock } from './tab_lock/tab_lock';
+import { WebTabLock } from './tab_lock/web_tab_lock';
 
 /** One phone-side component the app uses, and how it is made available. */
 export interface PlatformComponent {
@@ -91,6 +93,8 @@ export const platformComponents: PlatformComponent[] = [
     register: () =>
       registerScanner(Capacitor.isNativePlatform() ? makeMlKitScanner : makeWebScanner),
   },
+  // Android's WebView has Web Locks as Chrome has, and is always the one tab holding it.
+  { name: 'tab lock', register: () => registerTabLock(() => new WebTabLock()) },
 ];
 
 /**
