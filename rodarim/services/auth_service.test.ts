@@ -10,7 +10,7 @@ import { setLogSink } from '../base/log';
 import { FakeNetwork } from '../platform/network/fake_network';
 import { setNetwork } from '../platform/network/network';
 import { resetSessions } from './session';
-import { resetTrustedTime } from '../platform/clock/trusted_time';
+import { REMEMBERED_KEY, resetTrustedTime } from '../platform/clock/trusted_time';
 import { resetSettings, setSettings } from './settings';
 
 describe('deploymentMarkers', () => {
@@ -104,11 +104,11 @@ describe('AuthService.authenticated', () => {
       const phone = new FakeClock(serverNow);
       phone.setWall(new Date(serverNow + 13 * 3600_000));
       setClock(phone);
-      // Two server answers a few seconds apart agree on its time.
+      // Two server answers a minute apart agree on its time.
       const time = resetTrustedTime();
       time.learn(serverNow, 'servidor');
-      await phone.advance(5000);
-      time.learn(serverNow + 5000, 'servidor');
+      await phone.advance(60_000);
+      time.learn(serverNow + 60_000, 'servidor');
       const exp = serverNow / 1000 + 12 * 3600;
       await store.set('user', makeUser({ token: jwt({ exp }) }).toJson());
       const sessions = resetSessions();
@@ -119,6 +119,37 @@ describe('AuthService.authenticated', () => {
       resetTrustedTime();
     }
   });
+
+  it.each([
+    ['offline', false],
+    ['online, before any answer', true],
+  ])(
+    'judges the token at a cold start on the reading the last run remembered: a phone 13 hours ahead keeps a good token (%s)',
+    async (_, online) => {
+      setNetwork(new FakeNetwork(online));
+      try {
+        const killedAt = Date.UTC(2026, 2, 10, 12);
+        // Issued an hour before the app was killed, for 12 hours.
+        const token = jwt({ iat: killedAt / 1000 - 3600, exp: killedAt / 1000 + 11 * 3600 });
+        await store.set('user', makeUser({ token }).toJson());
+        store.values.set(REMEMBERED_KEY, JSON.stringify({ servidor: killedAt }));
+        // Ten minutes later Android starts the app again, the phone's clock 13 hours ahead.
+        const phone = new FakeClock(killedAt + 10 * 60_000);
+        phone.setWall(13 * 3600_000);
+        setClock(phone);
+        const time = resetTrustedTime();
+        time.start();
+        // As at start-up: the read of the preferences is not waited for by whoever starts it.
+        void time.restore(store);
+        const sessions = resetSessions();
+        expect(await new AuthService().authenticated()).toBe(true);
+        expect(sessions.current?.needsSignIn).toBe(false);
+      } finally {
+        setNetwork(null);
+        resetTrustedTime();
+      }
+    },
+  );
 
   it('answers false with nobody stored, an empty token, or a token without exp', async () => {
     const auth = new AuthService();

@@ -4,7 +4,8 @@ import { network } from '../platform/network/network';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { Api, isApiError, isNetworkError, serverMessage } from './api';
 import { debugLog, errorText } from '../base/log';
-import { correctedNowMs, currentSessions, isSessionEnded, SessionEndedError } from './session';
+import { trustedTime } from '../platform/clock/trusted_time';
+import { currentSessions, expiryNowMs, isSessionEnded, SessionEndedError } from './session';
 import { tokenExpiry } from './token';
 
 const userKey = 'user';
@@ -125,11 +126,14 @@ export class AuthService {
       const user = await this.getUser();
       if (!user || user.token === '') return false;
       const expiry = tokenExpiry(user.token);
+      // At a cold start no server has answered yet: the expiry is judged on the last trusted
+      // reading the preferences remember, carried forward, so that must have been read first.
+      await trustedTime().restored();
       // Judged as the session judges it when it holds this token (one a sign-in of this run
-      // brought), else on the corrected clock: a phone set hours ahead must not find a fresh
+      // brought), else as `expiryNowMs` says: a phone set hours ahead must not find a fresh
       // token run out.
       const held = sessions.current?.user.token === user.token ? sessions.current : null;
-      const ranOut = held ? held.tokenRanOut() : correctedNowMs() / 1000 > expiry;
+      const ranOut = held ? held.tokenRanOut() : expiryNowMs() / 1000 > expiry;
       // Without network an expired token keeps the driver in: sending the login screen to a
       // driver who cannot sign in would stop the recording of the journey. The session then
       // sends nothing until the driver signs in again, which the app asks for once it is online.

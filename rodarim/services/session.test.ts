@@ -61,11 +61,11 @@ describe('the token against the corrected clock', () => {
     resetTrustedTime();
   });
 
-  /** Two server answers a few seconds apart agree: the server's time is the reference. */
+  /** Two server answers a minute apart agree: the server's time is the reference. */
   async function serverTimeKnown(): Promise<void> {
     trustedTime().learn(serverNow, 'servidor');
-    await phone.advance(5000);
-    trustedTime().learn(serverNow + 5000, 'servidor');
+    await phone.advance(60_000);
+    trustedTime().learn(serverNow + 60_000, 'servidor');
   }
 
   it.each([

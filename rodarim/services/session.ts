@@ -19,6 +19,22 @@ export function correctedNowMs(): number {
   return offset === null ? time.now().data.getTime() : clock().now().getTime() - offset;
 }
 
+/**
+ * Now in epoch milliseconds for judging whether a token has run out: the corrected clock while
+ * a reference stands; without one, the last trusted reading carried (at a cold start the one
+ * remembered from the last run, after a pause the one carried over it), which the real time is
+ * surely not before; the phone's clock only when no trusted time was ever known. A phone hours
+ * ahead must not find a good token run out before any server answers (the login screen, with no
+ * signal to sign in); a token judged good that has in fact run out is refused by the server
+ * with a 401, and the notice asks for a sign-in then.
+ */
+export function expiryNowMs(): number {
+  const time = trustedTime();
+  const offset = time.offsetMs();
+  if (offset !== null) return clock().now().getTime() - offset;
+  return time.lowerBoundMs() ?? time.now().data.getTime();
+}
+
 /** A pass's request was stopped because the driver it ran for signed out. */
 export class SessionEndedError extends Error {
   override name = 'SessionEndedError';
@@ -98,8 +114,8 @@ export class Session {
   }
 
   /**
-   * Whether requests may go with the session's token. The expiry is judged afresh each time, on
-   * the corrected clock: a reference learnt since (the phone's clock found hours ahead) may show
+   * Whether requests may go with the session's token. The expiry is judged afresh each time
+   * (`expiryNowMs`): a reference learnt since (the phone's clock found hours ahead) may show
    * that the token is good after all. A change is told to whoever follows the sessions (the
    * sign-in notice).
    */
@@ -117,7 +133,7 @@ export class Session {
   /**
    * Whether the current token has run out, without telling anyone: a token a sign-in of this run
    * brought lasts its issued lifetime from its arrival until a server's time is known for sure;
-   * otherwise the corrected clock judges its expiry.
+   * otherwise `expiryNowMs` judges its expiry.
    */
   tokenRanOut(): boolean {
     const token = this.current.token;
@@ -125,7 +141,7 @@ export class Session {
     if (arrived && trustedTime().source() === 'aparelho') {
       return clock().monotonic() - arrived.mono > arrived.lifetimeMs;
     }
-    return tokenRunOut(token, correctedNowMs());
+    return tokenRunOut(token, expiryNowMs());
   }
 
   /**

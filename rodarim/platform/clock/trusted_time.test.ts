@@ -64,10 +64,13 @@ describe('the time of an event', () => {
     time = new TrustedTime();
     time.start();
     expect(reading().alterada).toBe(false);
-    // So far from the phone's clock, one answer is not enough.
+    // So far from the phone's clock, one answer is not enough, nor one 30 s later.
     time.learn(fake.monotonic(), 'servidor');
     expect(time.offsetMs()).toBeNull();
-    await fake.advance(10_000);
+    await fake.advance(30_000);
+    time.learn(fake.monotonic(), 'servidor');
+    expect(time.offsetMs()).toBeNull();
+    await fake.advance(30_000);
     time.learn(fake.monotonic(), 'servidor');
     expect(time.offsetMs()).toBe(3 * MIN);
     await fake.advance(2 * HOUR);
@@ -124,7 +127,7 @@ describe('what a server reading may change', () => {
     );
   });
 
-  it('leaves one answer a day ahead after ten good ones until a second agrees', async () => {
+  it('leaves one answer a day ahead after ten good ones until one a minute later agrees', async () => {
     for (let i = 0; i < 10; i++) {
       answer(0);
       await fake.advance(30_000);
@@ -134,29 +137,104 @@ describe('what a server reading may change', () => {
     expect(reading()).toEqual({ data: 0, aparelho: 0, alterada: false });
     expect(lines).toEqual([expect.stringMatching(/^Hora do servidor ignorada: .* difere 86400 s/)]);
     // A good answer puts the odd one aside; the next odd one starts over.
-    await fake.advance(10_000);
+    await fake.advance(30_000);
     answer(0);
-    await fake.advance(10_000);
+    await fake.advance(30_000);
     answer(24 * HOUR);
     expect(time.offsetMs()).toBe(0);
-    // One second later proves nothing; ten seconds later, within 5 s, it does.
-    await fake.advance(1000);
-    answer(24 * HOUR + 2000);
+    // 59 s later proves nothing; a minute later, within 2 s, it does.
+    await fake.advance(59_000);
+    answer(24 * HOUR + 1000);
     expect(time.offsetMs()).toBe(0);
-    await fake.advance(9000);
-    answer(24 * HOUR + 4000);
-    expect(time.offsetMs()).toBe(-24 * HOUR - 4000);
+    await fake.advance(1000);
+    answer(24 * HOUR + 1500);
+    expect(time.offsetMs()).toBe(-24 * HOUR - 1500);
     expect(reading().alterada).toBe(true);
   });
 
+  /** Answers `by` ms from the real time, each `every` ms after the last (the first at once). */
+  async function series(every: number, by: readonly number[]) {
+    for (const [i, b] of by.entries()) {
+      if (i > 0) await fake.advance(every);
+      answer(b);
+    }
+  }
+  const steps = (n: number, step: number) => Array.from({ length: n }, (_, i) => (i + 1) * step);
+
   it.each([
-    ['more than 5 s from it is left too', 6000, null],
-    ['within 5 s of it is taken', 4000, -HOUR - 4000],
-  ])('after a far answer, one 10 s later %s', async (_, drift, offset) => {
+    ['a walk of 110 s an answer, 33 answers 30 s apart', 30_000, steps(33, 110_000)],
+    ['two answers an hour ahead, 3 s apart', 3000, [HOUR, HOUR]],
+    ['answers 2 s apart of a minute, each 1 s further', 2000, steps(31, 1000).map((b) => HOUR + b)],
+    ['a walk of 3 s an answer, for two hours', 30_000, steps(240, 3000)],
+    ['a walk of 1.5 s an answer, for two hours', 30_000, steps(240, 1500)],
+  ])('keeps a right phone right through %s', async (_, every, by) => {
+    answer(0);
+    await fake.advance(30_000);
+    await series(every, by);
+    // The jitter taken on the way moves the reference no more than 2 s an hour, plus one jitter.
+    expect(Math.abs(time.offsetMs()!)).toBeLessThanOrEqual(2000 + 2000 * 3);
+    expect(reading()).toEqual({ data: 0, aparelho: 0, alterada: false });
+  });
+
+  it('takes a real correction within a minute of agreeing answers, from a phone an hour ahead', async () => {
+    fake.setWall(HOUR);
+    time = new TrustedTime();
+    time.start();
+    await series(30_000, [0, 0]);
+    expect(time.offsetMs()).toBeNull();
+    await series(30_000, [0, 0]);
+    expect(time.offsetMs()).toBe(HOUR);
+    expect(reading()).toEqual({ data: 0, aparelho: HOUR, alterada: true });
+  });
+
+  it('takes at once a first answer the phone agrees with, and one just after the last run at a cold start', async () => {
+    answer(90_000);
+    expect(time.offsetMs()).toBe(-90_000);
+    // The phone was set back an hour while the app was closed, a minute ago.
+    const prefs = new MemoryPreferences();
+    prefs.values.set(REMEMBERED_KEY, JSON.stringify({ servidor: fake.monotonic() - MIN }));
+    fake.setWall(-HOUR);
+    time = new TrustedTime();
+    time.start();
+    await time.restore(prefs);
+    answer(0);
+    expect(time.offsetMs()).toBe(-HOUR);
+  });
+
+  it.each([
+    ['far from the phone and the last run', { servidor: start - 5 * HOUR }, 3 * HOUR],
+    ['before the last run, though the phone agrees', { servidor: start + HOUR }, 0],
+  ])('leaves a first answer %s until another agrees', async (_, remembered, by) => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set(REMEMBERED_KEY, JSON.stringify(remembered));
+    await time.restore(prefs);
+    answer(by);
+    expect(time.offsetMs()).toBeNull();
+    await fake.advance(60_000);
+    answer(by);
+    expect(time.offsetMs()! + by).toBe(0);
+  });
+
+  it('after a pause keeps the reference as a lower bound until an answer tells', async () => {
+    answer(0);
+    // Back from the background with the clock an hour behind the reference carried: set back.
+    fake.setWall(-HOUR);
+    time.resumed();
+    expect(reading()).toEqual({ data: 0, aparelho: -HOUR, alterada: true });
+    // Asleep again: the monotonic clock stood still, the phone's clock ran on (or was moved).
+    fake.setWall(3 * HOUR);
+    time.resumed();
+    expect(time.offsetMs()).toBeNull();
+    expect(time.lowerBoundMs()).toBe(fake.monotonic());
+    expect(reading()).toEqual({ data: 2 * HOUR, aparelho: 2 * HOUR, alterada: false });
+    // The server says the phone slept only one of those hours: the answer is no witness of the
+    // phone, so a second must agree; then the phone is an hour ahead.
     answer(HOUR);
-    await fake.advance(10_000);
-    answer(HOUR + drift);
-    expect(time.offsetMs()).toBe(offset);
+    expect(time.offsetMs()).toBeNull();
+    await fake.advance(60_000);
+    answer(HOUR);
+    expect(time.offsetMs()).toBe(HOUR);
+    expect(reading()).toEqual({ data: HOUR, aparelho: 2 * HOUR, alterada: true });
   });
 });
 
@@ -217,9 +295,9 @@ describe('the order of events', () => {
     expect(next()).toEqual({ data: 0, alterada: true });
     await fake.advance(5 * MIN);
     expect(next()).toEqual({ data: 5 * MIN, alterada: true });
-    // The server answers twice: its time stands from then on.
+    // The server answers twice, a minute apart: its time stands from then on.
     time.learn(real(), 'servidor');
-    await fake.advance(10_000);
+    await fake.advance(60_000);
     time.learn(real(), 'servidor');
     await fake.advance(MIN);
     expect(next()).toEqual({ data: real() - last, alterada: true });
@@ -232,7 +310,7 @@ describe('the order of events', () => {
     await time.restore(prefs);
     expect(time.eventNow().data.getTime()).toBe(start + 24 * HOUR);
     time.learn(fake.monotonic(), 'servidor');
-    await fake.advance(10_000);
+    await fake.advance(60_000);
     time.learn(fake.monotonic(), 'servidor');
     expect(event()).toEqual({ data: 0, alterada: false });
     expect(lines.at(-1)).toMatch(/^Último evento datado à frente da hora do servidor/);

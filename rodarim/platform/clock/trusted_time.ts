@@ -32,10 +32,32 @@ export const TRUSTED_TOLERANCE_MS = 2 * 60_000;
  * from one event to the next.
  */
 export const MOVED_TOLERANCE_MS = 60_000;
-/** A reading far from the reference is taken when a second one agrees with it within this. */
-export const AGREEMENT_MS = 5000;
-/** ...and comes at least this long after it: two answers of one moment prove little. */
-export const CONFIRMATION_GAP_MS = 3000;
+/** What one answer may move the reference by on its own: the jitter of a "Date" header. */
+export const JITTER_MS = 2000;
+/** Answers agree when they tell the same time within this, carried to one moment... */
+export const AGREEMENT_MS = 2000;
+/**
+ * ...and came from requests at least this far apart on the monotonic clock: answers of one
+ * moment prove little, and an answer walking a little further each time never agrees with one
+ * a minute older.
+ */
+export const CONFIRMATION_GAP_MS = 60_000;
+/**
+ * Taken a jitter at a time, answers move the reference at most this much per hour of monotonic
+ * time away from the last one taken on agreement: a clock chip drifts far less, a walk no
+ * faster.
+ */
+export const DRIFT_PER_HOUR_MS = 2000;
+/**
+ * How late the real time may be at a reading's monotonic instant: "Date" is whole seconds
+ * (half of one is added) written somewhere within a round trip of at most 5 s.
+ */
+export const READING_UNCERTAINTY_MS = 3000;
+/** Readings waiting for agreement: the newest are kept. */
+const PENDING_KEPT = 32;
+/** This run's event moments kept with their monotonic instants: a few days of a busy driver. */
+const MOMENTS_KEPT = 2000;
+const HOUR_MS = 3_600_000;
 
 /** Where the last trusted reading and the latest event's time outlive the app. */
 export const REMEMBERED_KEY = 'referenciaHora';
@@ -64,6 +86,35 @@ interface Remembered {
 }
 
 /**
+ * What a trusted reading shows of the events dated before it: the monotonic clock never runs
+ * fast (it stands still while the phone sleeps), so an event made at the monotonic instant m
+ * happened no later than the reading less the monotonic time since m. An event stamped later
+ * than that was stamped on a clock that was ahead.
+ */
+export interface EventBounds {
+  /** The time the reading told. */
+  readingMs: number;
+  /**
+   * The latest time an event whose `data` is `stampMs` can have happened. An event of this run
+   * is bounded from its own monotonic instant; any other (made before this run began, whose
+   * instant is gone with its run) from the instant this run began.
+   */
+  latestMs(stampMs: number): number;
+}
+
+type BoundsListener = (bounds: EventBounds) => void;
+const boundsListeners = new Set<BoundsListener>();
+
+/**
+ * Follows every trusted reading taken, with what it shows of the events dated before it. The
+ * listeners outlive a reference replaced by a test (`resetTrustedTime`): they belong to the run.
+ */
+export function onTrustedReading(listener: BoundsListener): () => void {
+  boundsListeners.add(listener);
+  return () => boundsListeners.delete(listener);
+}
+
+/**
  * The time events are dated with. The phone's clock can be set by hand: moved forward it would
  * skip a legal rest's minimum time, moved back it would date an event before the previous one.
  * So the app keeps two references and carries both with the monotonic clock: the phone's own
@@ -72,19 +123,26 @@ interface Remembered {
  * gets the carried time instead of the phone's, and the mark. Without any trusted time the
  * phone's clock stands unless it was moved while running.
  *
- * A single answer cannot move the reference far: a reading more than the tolerance away from
- * the current time waits for a second, a few seconds later, that agrees with it; a time before
- * the build's own is refused outright. And no event is dated before the latest one made: the
- * later of the two is taken, with the mark.
+ * Answers move the reference only by agreement over time. One within `JITTER_MS` of it is
+ * taken, but answers taken that way move it at most `DRIFT_PER_HOUR_MS` an hour from the last
+ * one taken on agreement, so a walk of small steps stops there. Any further move needs answers
+ * of two requests at least `CONFIRMATION_GAP_MS` apart that agree within `AGREEMENT_MS`: two
+ * quick answers, or a walk of bigger steps, never do. Where no exact reference stands (none
+ * yet, only the last run's, or one carried over a pause) an answer is taken at once when a
+ * witness agrees with it: the phone's clock within the tolerance, or at a cold start the last
+ * run's reading just before it; and never when it tells a time before the last trusted one
+ * carried. A time before the build's own is refused outright. And no event is dated before the
+ * latest one made: the later of the two is taken, with the mark.
  *
  * The latest event's time and the last trusted reading are written to the preferences, so a
  * phone restarted with its clock set back (nothing in this run to tell) still dates its next
  * event no earlier than the last one, until the server answers.
  *
  * The monotonic clock of a web view stands still while the phone sleeps, so after the app has
- * been in the background the carried times are lower bounds: a phone clock behind them has been
- * set back, but one ahead of them may only have slept. Then the phone's clock is taken, and the
- * references follow it until the next server answer.
+ * been in the background the reference carried is a lower bound: a phone clock behind it has
+ * been set back, but one ahead of it may only have slept. Then the phone's clock is taken until
+ * the next reading, which tells: each taken reading hands its `EventBounds` to the followers
+ * (`onTrustedReading`), which mark the events stamped on a clock it shows was ahead.
  *
  * Two readings: `now()` for what the time is (a line on screen, a count), and `eventNow()` for
  * the moment of an event, which also becomes the floor of every later event.
@@ -92,14 +150,20 @@ interface Remembered {
 export class TrustedTime {
   private own: Anchor | null = null;
   private trusted: Reading | null = null;
-  /** A reading far from the reference, waiting for a second that agrees with it. */
-  private candidate: Reading | null = null;
+  /** The reference was carried over a pause: the real time is no earlier, maybe later. */
+  private bounded = false;
+  /** The last reading taken on agreement (or a witness): jitter moves the reference only so far from it. */
+  private agreed: Anchor | null = null;
+  /** Readings far from the reference, each waiting for a later one that agrees with it. */
+  private pending: Reading[] = [];
   /** The monotonic clock has run without a pause since the last reading. */
   private continuous = true;
   /** The last reading was corrected: the phone's clock must come back closer to stand again. */
   private correcting = false;
   /** The latest event's time: no later event is dated before it. */
   private latestEventMs: number | null = null;
+  /** This run's event moments (`data`) with the monotonic instant each was handed out at. */
+  private readonly moments = new Map<number, number>();
   /**
    * What the preferences remembered, carried from the moment they were read: a lower bound of
    * the real time (the monotonic clock never runs fast), until a server answers.
@@ -113,6 +177,7 @@ export class TrustedTime {
    */
   private lastTrusted: Anchor | null = null;
   private store: Preferences | null = null;
+  private restoring: Promise<void> = Promise.resolve();
   private writing: Promise<void> = Promise.resolve();
   private lastWrittenMono: number | null = null;
 
@@ -128,7 +193,17 @@ export class TrustedTime {
    * Reads what the preferences remember of the last run and writes there from now on. A value
    * that cannot be read is logged and ignored: the phone's clock stands as without it.
    */
-  async restore(store: Preferences): Promise<void> {
+  restore(store: Preferences): Promise<void> {
+    this.restoring = this.restoreFrom(store);
+    return this.restoring;
+  }
+
+  /** Settles once what the preferences remembered has been read (at once when nothing asked). */
+  restored(): Promise<void> {
+    return this.restoring;
+  }
+
+  private async restoreFrom(store: Preferences): Promise<void> {
     const mono = clock().monotonic();
     this.store = store;
     let text: string | null;
@@ -154,9 +229,8 @@ export class TrustedTime {
 
   /**
    * A trusted reading: `ms` held at the monotonic instant `mono`. A time before the build's is
-   * refused. One within the tolerance of the current time becomes the reference; one further
-   * off is logged and left until a second reading, at least `CONFIRMATION_GAP_MS` later, agrees
-   * with it within `AGREEMENT_MS`. A satellite time does not replace a server's.
+   * refused; the rest is taken as the class comment says, or logged and kept until a later one
+   * agrees with it. A satellite time does not replace a server's.
    */
   learn(ms: number, source: Exclude<TimeSource, 'aparelho'>, mono = clock().monotonic()): void {
     if (!Number.isFinite(ms)) return;
@@ -167,16 +241,24 @@ export class TrustedTime {
     }
     if (source === 'satelite' && this.trusted?.source === 'servidor') return;
     const reading: Reading = { ms, mono, source };
-    const current = this.estimate(mono);
-    if (Math.abs(ms - current) <= TRUSTED_TOLERANCE_MS) return this.take(reading);
-    const candidate = this.candidate;
-    if (candidate && Math.abs(ms - carry(candidate, mono)) <= AGREEMENT_MS) {
-      if (mono - candidate.mono >= CONFIRMATION_GAP_MS) return this.take(reading);
-      // Agrees but too soon: the first stays the one a later answer must agree with.
-      return;
+    // Reading the clock first learns of a pause or a move, as every reader does.
+    const phone = this.phoneAt(mono);
+    const exact =
+      this.trusted !== null &&
+      !this.bounded &&
+      !(source === 'servidor' && this.trusted.source === 'satelite');
+    if (exact && Math.abs(ms - carry(this.trusted!, mono)) <= JITTER_MS) {
+      return this.take(this.withinDrift(reading), false);
     }
-    this.candidate = reading;
-    const gap = Math.round((ms - current) / 1000);
+    if (!exact && this.witnessed(reading, phone)) return this.take(reading, true);
+    const agreeing = this.pending.find(
+      (p) => mono - p.mono >= CONFIRMATION_GAP_MS && Math.abs(ms - carry(p, mono)) <= AGREEMENT_MS,
+    );
+    if (agreeing) return this.take(reading, true);
+    this.pending.push(reading);
+    if (this.pending.length > PENDING_KEPT) this.pending.shift();
+    const against = exact ? carry(this.trusted!, mono) : phone;
+    const gap = Math.round((ms - against) / 1000);
     debugLog(
       `${label} ignorada: ${iso(ms)} difere ${gap} s da referência; aguardando outra que confirme`,
     );
@@ -185,13 +267,21 @@ export class TrustedTime {
   /** The app was in the background: the monotonic clock may have stood still meanwhile. */
   resumed(): void {
     this.continuous = false;
+    if (this.trusted) this.bounded = true;
+    // A reading before the pause carried past it says only that the time is no earlier.
+    this.pending = [];
   }
 
-  /** Phone time less the trusted reference's, or null while none is known. */
+  /**
+   * Phone time less the trusted reference's, or null while none is known, and while the
+   * reference is only a lower bound the phone's clock is ahead of (carried over a pause: the
+   * phone's clock stands then).
+   */
   offsetMs(): number | null {
     if (!this.trusted) return null;
     const c = clock();
-    return c.now().getTime() - carry(this.trusted, c.monotonic());
+    const offset = c.now().getTime() - carry(this.trusted, c.monotonic());
+    return this.bounded && offset > 0 ? null : offset;
   }
 
   /**
@@ -226,6 +316,7 @@ export class TrustedTime {
     const now = this.read();
     if (
       this.trusted &&
+      !this.bounded &&
       this.latestEventMs !== null &&
       this.latestEventMs > carry(this.trusted, now.mono) + TRUSTED_TOLERANCE_MS
     ) {
@@ -244,31 +335,85 @@ export class TrustedTime {
 
   /**
    * The moment of an event decided now: as `now()`, and never before the latest event made on
-   * this phone. It becomes that latest event, here and in the preferences.
+   * this phone. It becomes that latest event, here and in the preferences, and is kept with its
+   * monotonic instant so that a later reading can bound it.
    */
   eventNow(): EventInstant {
     const instant = this.now();
-    this.latestEventMs = instant.data.getTime();
+    const ms = instant.data.getTime();
+    this.latestEventMs = ms;
+    this.moments.set(ms, clock().monotonic());
+    if (this.moments.size > MOMENTS_KEPT) this.moments.delete(this.moments.keys().next().value!);
     this.remember();
     return instant;
   }
 
-  private take(reading: Reading): void {
+  /**
+   * With no exact reference, a reading is taken at once when something agrees with it: the
+   * phone's clock (`phone`, at the reading's instant) within the tolerance, or, at a cold start,
+   * the last run's reading carried, when the reading is just after it. Never a time before the
+   * last trusted one carried: only readings that agree with each other go back past it.
+   */
+  private witnessed(reading: Reading, phone: number): boolean {
+    const last = this.lastTrusted && this.trusted?.source !== 'satelite' ? this.lastTrusted : null;
+    const lower = last ? carry(last, reading.mono) : null;
+    if (lower !== null && reading.ms < lower - JITTER_MS) return false;
+    if (Math.abs(reading.ms - phone) <= TRUSTED_TOLERANCE_MS) return true;
+    const lastRun = this.trusted === null && lower !== null;
+    return lastRun && reading.ms - lower <= TRUSTED_TOLERANCE_MS;
+  }
+
+  /** `reading` held within the drift the answers may make away from the last agreed one. */
+  private withinDrift(reading: Reading): Reading {
+    const agreed = this.agreed;
+    if (!agreed) return reading;
+    const allowed = JITTER_MS + (DRIFT_PER_HOUR_MS * (reading.mono - agreed.mono)) / HOUR_MS;
+    const at = carry(agreed, reading.mono);
+    return { ...reading, ms: Math.min(at + allowed, Math.max(at - allowed, reading.ms)) };
+  }
+
+  private take(reading: Reading, agreed: boolean): void {
     this.trusted = reading;
+    this.bounded = false;
     this.lastTrusted = reading;
-    this.candidate = null;
+    if (agreed) this.agreed = reading;
+    this.pending = [];
     // The server's word replaces what the last run left; the latest event still bounds.
     this.remembered = null;
     const mono = clock().monotonic();
     if (this.lastWrittenMono === null || mono - this.lastWrittenMono >= REMEMBER_EVERY_MS)
       this.remember();
+    this.tell(reading);
   }
 
-  /** The best time there is at `mono`: the trusted reference, else the reading of now. */
-  private estimate(mono: number): number {
-    if (this.trusted && this.continuous) return carry(this.trusted, mono);
-    const now = this.now();
-    return now.data.getTime() - (clock().monotonic() - mono);
+  /** Hands the followers what `reading` shows of the events dated before it. */
+  private tell(reading: Reading): void {
+    if (boundsListeners.size === 0) return;
+    const began = this.own?.mono ?? reading.mono;
+    const moments = this.moments;
+    const bounds: EventBounds = {
+      readingMs: reading.ms,
+      latestMs: (stampMs) =>
+        reading.ms + READING_UNCERTAINTY_MS - (reading.mono - (moments.get(stampMs) ?? began)),
+    };
+    for (const listener of [...boundsListeners]) {
+      try {
+        listener(bounds);
+      } catch (error) {
+        debugLog(`Hora de referência: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /**
+   * The phone's clock at the monotonic instant `mono`, as a witness: as it read at start when it
+   * has been moved since (the move is no evidence), as it reads otherwise.
+   */
+  private phoneAt(mono: number): number {
+    const now = this.read();
+    const own = this.own!;
+    const moved = Math.abs(now.wall.getTime() - carry(own, now.mono)) > MOVED_TOLERANCE_MS;
+    return (moved ? carry(own, now.mono) : now.wall.getTime()) - (now.mono - mono);
   }
 
   private read(): { wall: Date; mono: number; data: Date; instant: EventInstant } {
@@ -278,27 +423,27 @@ export class TrustedTime {
     const paused = !this.continuous;
     this.continuous = true;
     let moved = now.ms - carry(own, now.mono);
-    let off = this.trusted ? now.ms - carry(this.trusted, now.mono) : 0;
-    if (paused) {
-      // Asleep or moved forward, nobody can tell: the phone's clock is taken from here on.
-      if (moved > MOVED_TOLERANCE_MS) {
-        this.own = now;
-        moved = 0;
-      }
-      if (off > TRUSTED_TOLERANCE_MS) {
-        this.trusted = null;
-        off = 0;
-      }
+    // Asleep or moved forward, nobody can tell: the phone's clock is taken from here on.
+    if (paused && moved > MOVED_TOLERANCE_MS) {
+      this.own = now;
+      moved = 0;
     }
     const wasMoved = Math.abs(moved) > MOVED_TOLERANCE_MS;
+    // A moved clock is caught from the smaller gap, as long as the trusted time disagrees too
+    // (a clock set right again is no longer off); so is one already being corrected.
+    const tolerance = wasMoved || this.correcting ? MOVED_TOLERANCE_MS : TRUSTED_TOLERANCE_MS;
     let corrected: number | null = null;
-    if (this.trusted) {
-      // A moved clock is caught from the smaller gap, as long as the trusted time disagrees too
-      // (a clock set right again is no longer off); so is one already being corrected.
-      const tolerance = wasMoved || this.correcting ? MOVED_TOLERANCE_MS : TRUSTED_TOLERANCE_MS;
-      if (Math.abs(off) > tolerance) corrected = now.ms - off;
-    } else if (wasMoved) {
-      corrected = now.ms - moved;
+    if (this.trusted && !this.bounded) {
+      const reference = carry(this.trusted, now.mono);
+      if (Math.abs(now.ms - reference) > tolerance) corrected = reference;
+    } else {
+      if (wasMoved) corrected = carry(this.own, now.mono);
+      // A reference carried over a pause is a lower bound: a clock ahead of it may have slept,
+      // one behind it has been set back.
+      if (this.trusted) {
+        const lower = carry(this.trusted, now.mono);
+        if ((corrected ?? now.ms) < lower - tolerance) corrected = lower;
+      }
     }
     this.correcting = corrected !== null;
     const instant: EventInstant =
