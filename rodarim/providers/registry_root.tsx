@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { ServiceEntry, ServiceRegistry } from './registry';
 import { createRegistry, serviceEntries } from './services';
 
@@ -28,7 +28,8 @@ export function RegistryRoot({ entries = serviceEntries, start, children }: Regi
   // The first props decide: a registry is never swapped because a caller passed new functions.
   const [setup] = useState(() => ({ entries, start }));
   const [made, setMade] = useState<Made | null>(null);
-  useEffect(() => {
+  // Before the browser paints: the first screen is drawn in the same frame as without the wait.
+  useLayoutEffect(() => {
     const registry = createRegistry(setup.entries());
     const stop = setup.start?.(registry);
     setMade((last) => ({ registry, generation: (last?.generation ?? 0) + 1 }));
