@@ -280,15 +280,62 @@ export async function signIn(page: Page, cpf: string, password: string): Promise
 }
 
 /**
- * A new phone whose clock, wall and monotonic alike, the scenario steps (never sleeps), with the
- * demo driver signed in on home.
+ * 07:00 in São Paulo on a set day. A scenario that lets hours pass starts its phone's day here, so
+ * that no stepped hour crosses midnight, whatever the hour the run happens at.
+ */
+export const MORNING = Date.parse('2026-03-10T07:00:00-03:00');
+
+/** Milliseconds of a step as `page.clock` takes it: a number, or "mm:ss" / "hh:mm:ss". */
+const stepMs = (ticks: number | string) =>
+  typeof ticks === 'number'
+    ? ticks
+    : ticks.split(':').reduce((sum, part) => sum * 60 + Number(part), 0) * 1000;
+
+/**
+ * Installs the page's clock (wall and monotonic alike, stepped by the scenario, never slept) at
+ * `at`, and dates the server's answers by the same clock until the context closes: a server on
+ * its own clock would hand the app the hour the run happens at, which the app rightly takes over
+ * the phone's, and the stepped day would go with it. Time that passes on the page
+ * (`page.clock.fastForward`, `runFor`) passes on the server too; `setSystemTime` is the phone's
+ * clock set by hand, and the server's stays. `phoneAhead` starts the phone's clock that far from
+ * the server's (negative: behind), a phone whose clock is wrong. Answers the server's time now.
+ */
+export async function dayFrom(
+  context: BrowserContext,
+  page: Page,
+  server: RunningServer,
+  { at = MORNING, phoneAhead = 0 }: { at?: number; phoneAhead?: number } = {},
+): Promise<() => number> {
+  const clock = page.clock;
+  await clock.install({ time: at + phoneAhead });
+  // The server's time as its distance from this process's clock, which runs as the page's does.
+  let ahead = at - Date.now();
+  const { fastForward, runFor } = clock;
+  clock.fastForward = async (ticks) => {
+    await fastForward.call(clock, ticks);
+    ahead += stepMs(ticks);
+  };
+  clock.runFor = async (ticks) => {
+    await runFor.call(clock, ticks);
+    ahead += stepMs(ticks);
+  };
+  const serverNow = () => Date.now() + ahead;
+  server.setFaults({ date: () => new Date(serverNow()) });
+  // The worker's server serves the next scenario on its own clock again.
+  context.once('close', () => server.setFaults(null));
+  return serverNow;
+}
+
+/**
+ * A new phone whose clock, wall and monotonic alike, the scenario steps (never sleeps) from
+ * {@link MORNING}, the server's with it, with the demo driver signed in on home.
  */
 export async function clockedPhone(
   browser: Browser,
   server: RunningServer,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await newPhone(browser);
-  await page.clock.install();
+  await dayFrom(context, page, server);
   await page.goto(server.url);
   await signIn(page, server.demo.cpf, server.demo.password);
   return { context, page };

@@ -102,6 +102,13 @@ describe('fault modes', () => {
       y2000.toUTCString(),
     ]);
     expect(await upload(41)).toBe(200);
+    // A clock that runs is read at each answer.
+    let at = y2000.getTime();
+    server.setFaults({ date: () => new Date(at) });
+    const first = (await get(server, '/prod/locais', token)).headers.get('date');
+    at += 3_600_000;
+    const second = (await get(server, '/prod/login')).headers.get('date');
+    expect([first, second]).toEqual([y2000.toUTCString(), new Date(at).toUTCString()]);
     server.setFaults(null);
     const real = Date.parse((await get(server, '/prod/locais', token)).headers.get('date')!);
     expect(Math.abs(real - Date.now())).toBeLessThan(5000);

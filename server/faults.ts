@@ -43,9 +43,10 @@ export interface FaultOptions {
   routes?: FaultTarget;
   /**
    * Every answer, whatever `routes` says, carries this time in its "Date" header instead of the
-   * server's own: a server whose clock is wrong.
+   * server's own: a server whose clock is wrong. A function is read at each answer: a server whose
+   * clock runs, on another time than its own.
    */
-  date?: Date;
+  date?: Date | (() => Date);
 }
 
 /** What a route is, for fault matching; set in each route's config. */
@@ -164,7 +165,7 @@ export class FaultInjector {
    */
   onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
     const date = this.options?.date;
-    if (date) reply.header('date', date.toUTCString());
+    if (date) reply.header('date', (typeof date === 'function' ? date() : date).toUTCString());
     if (this.lost.has(request)) request.raw.socket.destroy();
     if (!this.trickled.has(request)) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import {
   acceptConsent,
+  dayFrom,
   dialog,
   dialogButton,
   hhmm,
@@ -91,8 +92,7 @@ export const scenarios: Scenario[] = [
     'a phone whose clock is 10 hours behind shows the corrected time on the event, its "Enviado às" and "Último envio às"',
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
-      await page.clock.install();
-      await page.clock.setSystemTime(Date.now() - 10 * 3600_000);
+      const serverNow = await dayFrom(context, page, server, { phoneAhead: -10 * HOUR });
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       // A server time this far off is taken once a second answer, seconds later, agrees with it.
@@ -104,7 +104,7 @@ export const scenarios: Scenario[] = [
       await beginJourney(page, top);
       await page.goBack();
       // The minute may turn between the tap and the look: either side of it is right.
-      const now = () => [hhmmAt(Date.now() - 60_000), hhmmAt(Date.now())];
+      const now = () => [hhmmAt(serverNow() - 60_000), hhmmAt(serverNow())];
       await until(
         async () =>
           (await onScreen(page, homeScreen)).locator('.outbox-bar .outbox-line').innerText(),
@@ -189,7 +189,7 @@ export const scenarios: Scenario[] = [
           return false;
         };
       });
-      await page.clock.install();
+      await dayFrom(context, page, server);
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       const top = await openJourney(page);
@@ -218,7 +218,9 @@ export const scenarios: Scenario[] = [
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
       const fix = positionSeen(page);
-      await page.clock.install();
+      // The day starts in the morning: "Envios" lists the day's records, and four hours from the
+      // evening would end on the next day.
+      await dayFrom(context, page, server);
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       await fix();

@@ -5,6 +5,7 @@ import {
   homeScreen,
   loginScreen,
   clockedPhone,
+  dayFrom,
   newPhone,
   onScreen,
   openDrawer,
@@ -73,7 +74,7 @@ export const scenarios: Scenario[] = [
       await context.grantPermissions(['notifications', 'geolocation'], { origin: server.url });
       await context.addInitScript(recordAlerts);
       // The page's clock, wall and monotonic alike, as a phone's runs: stepped, never slept.
-      await page.clock.install();
+      await dayFrom(context, page, server);
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       const top = await openJourney(page);
@@ -287,12 +288,10 @@ export const scenarios: Scenario[] = [
         await (await dialogButton(page, 'Sair')).tap();
         await onScreen(page, loginScreen);
         await context.setOffline(true);
+        // The server's clock steps with the phone's: its answers agree, the phone's stays trusted.
         await page.clock.fastForward(4 * MINUTE);
-        // The server's answers agree with the phone's stepped clock, which then stays trusted.
-        server.setFaults({ date: new Date(await page.evaluate(() => Date.now())) });
         await context.setOffline(false);
         await signIn(page, server.demo.cpf, server.demo.password);
-        server.setFaults(null);
         top = await openJourney(page);
         await untilLine(
           page,
