@@ -61,6 +61,12 @@ export class MacroEngate {
    */
   sequencia = 0;
   elo = '';
+  /**
+   * When the legal count takes the event to have happened, where a later server reading showed
+   * `data` stamped on a clock that was ahead (`horaAlterada` is set with it); null when `data`
+   * stands. On the phone only: the body sent keeps `data`.
+   */
+  dataContada: Date | null = null;
   deviceId: string;
   /** A journey was in progress when the event was made. */
   geradaComJornadaEmAndamento: boolean;

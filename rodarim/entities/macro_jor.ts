@@ -63,6 +63,12 @@ export class MacroJor {
    */
   sequencia = 0;
   elo = '';
+  /**
+   * When the legal count takes the event to have happened, where a later server reading showed
+   * `data` stamped on a clock that was ahead (`horaAlterada` is set with it); null when `data`
+   * stands. On the phone only: the body sent keeps `data`.
+   */
+  dataContada: Date | null = null;
   deviceId: string;
   /** Coupled vehicle at registration, 0 / 0 / "" when none. */
   idVeiculo: number;

@@ -39,18 +39,24 @@ const movedClock = {
 const accepted = <T extends object>(record: T): T =>
   Object.assign(record, { enviadoEm: new Date(Date.UTC(2024, 2, 5, 17, 9, 0, 5)) });
 
+/** A journey or coupling event a later server reading showed stamped ahead: counted earlier. */
+const counted = <T extends object>(record: T): T =>
+  Object.assign(record, { dataContada: new Date(Date.UTC(2024, 2, 5, 16, 50, 0, 7)) });
+
 const fullRecords: [string, AnyBinding, object][] = [
   ['ToDo', bindings.ToDo, new ToDo({ id: 3, task: 'revisar pneus', done: true })],
   [
     'MacroJor',
     bindings.MacroJor,
-    accepted(
-      makeMacroJor({
-        id: 41,
-        sinc: true,
-        dataUTC: new Date(Date.UTC(2024, 2, 5, 17, 7, 9, 124)),
-        ...movedClock,
-      }),
+    counted(
+      accepted(
+        makeMacroJor({
+          id: 41,
+          sinc: true,
+          dataUTC: new Date(Date.UTC(2024, 2, 5, 17, 7, 9, 124)),
+          ...movedClock,
+        }),
+      ),
     ),
   ],
   ['Menu', bindings.Menu, makeMenu({ idObjectBox: 2, ordem: 4 })],
@@ -63,7 +69,7 @@ const fullRecords: [string, AnyBinding, object][] = [
   [
     'MacroEngate',
     bindings.MacroEngate,
-    accepted(makeMacroEngate({ id: 5, sinc: true, ...movedClock })),
+    counted(accepted(makeMacroEngate({ id: 5, sinc: true, ...movedClock }))),
   ],
   [
     'ColetaEntrega',
@@ -212,11 +218,11 @@ describe('stored form', () => {
   it('starts each table with the field count of its last property id + 1', () => {
     const counts: Record<string, number> = {
       ToDo: 4,
-      MacroJor: 25,
+      MacroJor: 26,
       Menu: 8,
       TipoMacroJor: 16,
       Veiculo: 7,
-      MacroEngate: 22,
+      MacroEngate: 23,
       ColetaEntrega: 22,
       Viagem: 11,
       MacroLog: 23,

@@ -56,7 +56,7 @@ export const macroJorForm: StoredForm<MacroJor> = {
     const idEquipamentoVeiculoAt = w.string(r.idEquipamentoVeiculo);
     const corpoAt = w.string(r.corpo);
     const eloAt = w.string(r.elo);
-    w.start(25);
+    w.start(26);
     w.int64(0, r.id);
     w.int64(1, r.idMacro);
     w.int64(3, r.idMotorista);
@@ -74,6 +74,7 @@ export const macroJorForm: StoredForm<MacroJor> = {
     if (r.enviadoEm !== null) w.date(19, r.enviadoEm);
     w.int64(21, r.descansoNaoCumpridoMin);
     w.int64(22, r.sequencia);
+    if (r.dataContada !== null) w.date(24, r.dataContada);
     w.offset(9, deviceIdAt);
     w.offset(12, idEquipamentoVeiculoAt);
     w.offset(20, corpoAt);
@@ -107,6 +108,7 @@ export const macroJorForm: StoredForm<MacroJor> = {
     r.descansoNaoCumpridoMin = t.has(21) ? t.int64(21) : -1;
     r.sequencia = t.int64(22);
     r.elo = t.string(23);
+    r.dataContada = t.dateOrNull(24);
     return r;
   },
   getId: (r) => r.id,
@@ -239,7 +241,7 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
     const idEquipamentoVeiculoAt = w.string(r.idEquipamentoVeiculo);
     const corpoAt = w.string(r.corpo);
     const eloAt = w.string(r.elo);
-    w.start(22);
+    w.start(23);
     w.int64(0, r.id);
     w.int64(1, r.idVeiculo);
     w.int64(2, r.idMotorista);
@@ -253,6 +255,7 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
     w.float64(16, r.precisaoPosicao);
     if (r.enviadoEm !== null) w.date(17, r.enviadoEm);
     w.int64(19, r.sequencia);
+    if (r.dataContada !== null) w.date(21, r.dataContada);
     w.offset(9, deviceIdAt);
     w.offset(11, idEquipamentoVeiculoAt);
     w.offset(18, corpoAt);
@@ -286,6 +289,7 @@ export const macroEngateForm: StoredForm<MacroEngate> = {
     r.corpo = t.string(18);
     r.sequencia = t.int64(19);
     r.elo = t.string(20);
+    r.dataContada = t.dateOrNull(21);
     return r;
   },
   getId: (r) => r.id,

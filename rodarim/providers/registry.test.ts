@@ -94,7 +94,7 @@ describe('the application registry', () => {
     setClock(systemClock);
   });
 
-  it('holds the 17 core entries in their order, then the outbox, its triggers, the kept journey end, the event maker, the journey reminders and the readiness check, and creates nothing up front', () => {
+  it('holds the 17 core entries in their order, then the marks of a clock shown ahead, the outbox, its triggers, the kept journey end, the event maker, the journey reminders and the readiness check, and creates nothing up front', () => {
     const entries = serviceEntries();
     expect(entries.map((e) => e.type.name)).toEqual([
       'NotificationService',
@@ -114,6 +114,7 @@ describe('the application registry', () => {
       'SyncProvider',
       'LocalRepository',
       'StatusRepository',
+      'HoraRevista',
       'Outbox',
       'AutoSync',
       'FimUltimaJornada',

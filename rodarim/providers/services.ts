@@ -4,6 +4,7 @@ import { cpfDe, FimUltimaJornada } from '../repositories/fim_ultima_jornada';
 import { ObjectBoxDatabase } from '../database/objectbox_database';
 import { downloadRepositories, uploadRepositories } from '../background/record_repositories';
 import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
+import { HoraRevista } from '../repositories/hora_revista';
 import { ImagemRepository } from '../repositories/imagem_repository';
 import { JornadaRepository } from '../repositories/jornada_repository';
 import { LocalRepository } from '../repositories/local_repository';
@@ -93,8 +94,17 @@ export function serviceEntries(): ServiceEntry[] {
       StatusRepository,
       (r) => new StatusRepository(r.get(MacroEngateRepository), r.get(VeiculoRepository)),
     ),
+    // Marks the journey and coupling events a server reading shows were stamped ahead.
+    entry(
+      HoraRevista,
+      (r) => new HoraRevista(r.get(MacroJorRepository), r.get(MacroEngateRepository)),
+    ),
     // What waits to be sent, and the triggers that send it without the driver asking.
-    entry(Outbox, (r) => new Outbox(r)),
+    entry(Outbox, (r) => {
+      // Made with the passes, at start-up: every answer of theirs may show a clock ahead.
+      r.get(HoraRevista);
+      return new Outbox(r);
+    }),
     entry(
       AutoSync,
       (r) => new AutoSync(r),

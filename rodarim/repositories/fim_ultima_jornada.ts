@@ -1,4 +1,5 @@
 import { FIM_JORNADA, INICIO_JORNADA } from '../entities/codigos_evento';
+import { horaContada } from '../entities/hora_contada';
 import type { MacroJor } from '../entities/macro_jor';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { debugLog, errorText } from '../base/log';
@@ -117,7 +118,7 @@ export class FimUltimaJornada {
    * rest only after a journey.
    */
   eventos(macros: readonly MacroJor[]): EventoJornada[] {
-    const eventos = macros.map((e) => ({ idMacro: e.idMacro, em: e.data.getTime() }));
+    const eventos = macros.map((e) => ({ idMacro: e.idMacro, em: horaContada(e) }));
     const fim = this.em;
     if (fim === null || (eventos.length > 0 && eventos[0]!.em <= fim)) return eventos;
     return [{ idMacro: INICIO_JORNADA, em: fim }, { idMacro: FIM_JORNADA, em: fim }, ...eventos];

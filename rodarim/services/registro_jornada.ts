@@ -1,3 +1,4 @@
+import { horaContada } from '../entities/hora_contada';
 import type { Local } from '../entities/local';
 import type { MacroEngate } from '../entities/macro_engate';
 import type { MacroJor } from '../entities/macro_jor';
@@ -171,7 +172,7 @@ export function registroJornada(entrada: EntradaRegistro): Registro {
   const janela = periodosRegistro.find((p) => p.id === entrada.periodo)!.ms;
   const desde = agora - janela;
   const regras = regrasJornada(limites);
-  const eventos = entrada.jornada.map((e) => ({ idMacro: e.idMacro, em: e.data.getTime() }));
+  const eventos = entrada.jornada.map((e) => ({ idMacro: e.idMacro, em: horaContada(e) }));
   // Every stored event goes into the periods: a journey begun before the period is still
   // bounded by its own start, and its rules count from there.
   const periodos = periodosDe(eventos, regras, agora);
@@ -222,7 +223,7 @@ export function registroJornada(entrada: EntradaRegistro): Registro {
     if (!vistos.includes(id)) vistos.push(id);
   };
   for (const e of entrada.engates) {
-    const em = e.data.getTime();
+    const em = horaContada(e);
     if (em < desde) {
       if (e.engate) engatados.add(e.idVeiculo);
       else engatados.delete(e.idVeiculo);
