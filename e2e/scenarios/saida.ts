@@ -29,6 +29,7 @@ async function signOut(page: Page): Promise<string> {
   await page.locator('ion-menu ion-item', { hasText: 'Sair' }).tap();
   await (await dialogButton(page, 'Ficar')).waitFor();
   const text = await dialog(page).innerText();
+  await shot(page, 'dialog-sign-out');
   await (await dialogButton(page, 'Sair')).tap();
   await onScreen(page, loginScreen);
   return text;
