@@ -1,6 +1,7 @@
 import { horaContada } from '../entities/hora_contada';
 import type { MacroEngate } from '../entities/macro_engate';
 import type { MacroJor } from '../entities/macro_jor';
+import { clock } from '../platform/clock/clock';
 import {
   onTrustedReading,
   TRUSTED_TOLERANCE_MS,
@@ -38,6 +39,11 @@ export class HoraRevista {
   private fila: Promise<void> = Promise.resolve();
   private readonly paradas: (() => void)[];
   private readonly fontes: Fonte[];
+  /**
+   * Made once this tab records: every stored event that this run's clock did not date (an
+   * earlier run's, or one of a tab that recorded before this one took over) was made before.
+   */
+  private readonly desde = clock().monotonic();
 
   constructor(macroJor: MacroJorRepository, macroEngate: MacroEngateRepository) {
     this.fontes = [
@@ -84,7 +90,7 @@ export class HoraRevista {
       for (const e of fonte.lista()) {
         const carimbo = e.data.getTime();
         let contada = horaContada(e);
-        const limite = bounds.latestMs(carimbo);
+        const limite = bounds.latestMs(carimbo, this.desde);
         if (carimbo - limite > TRUSTED_TOLERANCE_MS) {
           const nova = Math.min(contada, Math.max(limite, anterior));
           if (nova < contada || !e.horaAlterada) revistos.set(e.id, nova);

@@ -96,10 +96,11 @@ export interface EventBounds {
   readingMs: number;
   /**
    * The latest time an event whose `data` is `stampMs` can have happened. An event of this run
-   * is bounded from its own monotonic instant; any other (made before this run began, whose
-   * instant is gone with its run) from the instant this run began.
+   * is bounded from its own monotonic instant; any other (whose instant went with its run) from
+   * `beforeMono`, a monotonic instant of this run it is known to precede (by default the one this
+   * run began at).
    */
-  latestMs(stampMs: number): number;
+  latestMs(stampMs: number, beforeMono?: number): number;
 }
 
 type BoundsListener = (bounds: EventBounds) => void;
@@ -393,8 +394,8 @@ export class TrustedTime {
     const moments = this.moments;
     const bounds: EventBounds = {
       readingMs: reading.ms,
-      latestMs: (stampMs) =>
-        reading.ms + READING_UNCERTAINTY_MS - (reading.mono - (moments.get(stampMs) ?? began)),
+      latestMs: (stampMs, beforeMono = began) =>
+        reading.ms + READING_UNCERTAINTY_MS - (reading.mono - (moments.get(stampMs) ?? beforeMono)),
     };
     for (const listener of [...boundsListeners]) {
       try {
