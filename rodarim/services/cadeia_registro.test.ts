@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeMacroEngate, makeMacroJor } from '../entities/test_fixtures';
 import type { MacroJor } from '../entities/macro_jor';
+import { integridade } from '../pages/registro/registro_controller';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { cabecasRegistro } from '../repositories/cabeca_registro';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
@@ -237,5 +238,25 @@ describe("the chain's head, kept apart from the events", () => {
     } finally {
       setPreferences(null);
     }
+  });
+});
+
+describe("the record screen's verdict", () => {
+  it('names the event that breaks a chain, or the number missing when none is left to name', async () => {
+    const eventos = await cadeia();
+    const cabecas = new Map([
+      ['jornada', new Map([[chaveCadeia(eventos[0]!), cabecaDe(eventos)]])],
+    ] as const);
+    const tipos = new Map([[105, 'Direção']]);
+    expect(await integridade(eventos, [], tipos, cabecas)).toBe('registro íntegro');
+    expect(await integridade(eventos.slice(0, 4), [], tipos, cabecas)).toBe(
+      'registro quebrado no evento 5 de jornada: ausente',
+    );
+    eventos[4]!.idMacro = 102;
+    eventos[4]!.corpo = '';
+    await encadear(eventos[4]!, eventos[3]!);
+    expect(await integridade(eventos, [], tipos, cabecas)).toMatch(
+      /^registro quebrado no evento 5 de jornada \(Evento 102, .+\): alterado$/,
+    );
   });
 });
