@@ -41,6 +41,7 @@ import { encadear, verificarCadeia } from '../services/cadeia_registro';
 const log = closedApp();
 afterEach(() => {
   vi.unstubAllGlobals();
+  setExportSaver(null);
 });
 
 const token = jwt({ exp: 4_000_000_000 });
@@ -99,11 +100,11 @@ describe('SignOut', () => {
     const macroEngate = registry.get(MacroEngateRepository);
     const viagens = registry.get(ViagensRepository);
     await signIn(driverA);
-    const [inicio] = await chained([
+    const [inicio, driving] = await chained([
       makeMacroJor({ ...ofA, idMacro: INICIO_JORNADA, sinc: true }),
       makeMacroJor({ ...ofA, idMacro: 105, sinc: false }),
     ]);
-    await put(macroJor, [inicio!, makeMacroJor({ ...ofA, idMacro: 105, sinc: false })]);
+    await put(macroJor, [inicio!, driving!]);
     await put(macroEngate, [
       makeMacroEngate({ ...ofA, engate: true, idVeiculo: 55, sinc: true }),
       makeMacroEngate({ ...ofA, engate: false, sinc: false }),
@@ -160,7 +161,6 @@ describe('SignOut', () => {
     await Promise.all([macroJor.loadUltimaMacroJor(), macroEngate.loadUltimaMacroEngate()]);
     expect(macroJor.ultimaMacroJor).toMatchObject({ ...ofA, idMacro: INICIO_JORNADA });
     expect(macroEngate.ultimaMacroEngate).toMatchObject({ engate: true, idVeiculo: 55 });
-    setExportSaver(null);
   });
 
   it('another driver\'s "Sair" leaves every record of the first, sent or not, and the first driver\'s record reads whole at the next sign-in', async () => {
