@@ -1,14 +1,16 @@
 // The readiness notice before a journey: what it finds, and the driver acting on it.
 import {
   acceptConsent,
-  clockedPhone,
+  dayFrom,
   dialog,
   dialogButton,
   fill,
   homeScreen,
   loginScreen,
+  newPhone,
   onScreen,
   scenarioServer,
+  signIn,
   untilOutbox,
   waitFor,
 } from '../helpers.ts';
@@ -24,7 +26,12 @@ export const scenarios: Scenario[] = [
       // Sign-ins of 10 hours: half an hour after one, a new sign-in would give half an hour more.
       const server = await scenarioServer({ tokenTtlSeconds: 10 * 3600 });
       try {
-        const { context, page } = await clockedPhone(browser, server);
+        const { context, page } = await newPhone(browser);
+        // The server signs its tokens on its own clock, so the day starts now; nothing here
+        // depends on the hour (the half hour stepped reads no day's list).
+        await dayFrom(context, page, server, { at: Date.now() });
+        await page.goto(server.url);
+        await signIn(page, server.demo.cpf, server.demo.password);
         const top = await openJourney(page);
         await context.setOffline(true);
         await bar(top, 'Engatar');
