@@ -237,11 +237,12 @@ export class LoginLimiter {
   failed(cpf: string, ip: string, admitted = true): void {
     const now = this.now();
     const address = addressKey(ip);
+    const pair = pairKey(cpf, address);
     this.addresses.fail(address, now, admitted);
-    this.pairs.fail(pairKey(cpf, address), now, admitted);
+    this.pairs.fail(pair, now, admitted);
     // Counted from every address: the driver's own typos slow the guessers too, never the other
-    // way round.
-    this.cpfs.fail(cpf, now, admitted);
+    // way round. A known address's try was never held against the CPF while it was checked.
+    this.cpfs.fail(cpf, now, admitted && !this.isKnown(pair, now));
   }
 
   /**
@@ -254,7 +255,7 @@ export class LoginLimiter {
     const address = addressKey(ip);
     const pair = pairKey(cpf, address);
     this.addresses.release(address, now);
-    this.cpfs.release(cpf, now);
+    if (!this.isKnown(pair, now)) this.cpfs.release(cpf, now);
     this.pairs.clear(pair);
     // The known pairs' count is only its time: it runs out `rememberSeconds` after the last one.
     this.known.fail(pair, now, false);
