@@ -1,11 +1,12 @@
 // npm run bench -- reliability [--quick] [--inputs=100000] [--kills=100] [--bare-kills=100]
-//   [--wipes=10] [--cuts=5] [--phones=20] [--events=10000] [--share=0.3]
+//   [--wipes=10] [--cuts=5] [--head-cuts=5] [--phones=20] [--events=10000] [--share=0.3]
 // Whether the app loses or duplicates events, in figures: Chromium killed with SIGKILL while it
 // records, phones sending through a share of failing requests, and generated bad input for every
 // reader of outside data. Each row's target is 0 lost, 0 duplicated, 0 uncaught; the anchor is
 // what the figure is out of. --quick runs the sizes of the test suite.
 import { runFaults } from './reliability/faults';
 import { runGenerated } from './reliability/generated';
+import { runHeadCuts } from './reliability/head';
 import { runCuts, runKills } from './reliability/kill';
 import { option, table, type BenchRow } from './table';
 
@@ -22,6 +23,8 @@ const events = option('events', quick ? 600 : 10_000);
 const share = option('share', 0.3);
 // Kills held exactly at each side of a deletion's and a sent mark's commit, the database deleted.
 const cutRounds = option('cuts', quick ? 1 : 5);
+// Kills held exactly at each side of a write of the record chain's head, four points a round.
+const headRounds = option('head-cuts', quick ? 1 : 5);
 
 async function main(): Promise<void> {
   const rows: BenchRow[] = [];
@@ -37,6 +40,8 @@ async function main(): Promise<void> {
   reports.push(...k.failures.map((f) => `kill: ${f}`));
   const cuts = await runCuts(cutRounds);
   reports.push(...cuts.failures.map((f) => `cut: ${f}`));
+  const heads = await runHeadCuts(headRounds);
+  reports.push(...heads.failures.map((f) => `head: ${f}`));
   const bare =
     bareKills > 0
       ? await runKills({ kills: bareKills, minMs: 50, maxMs: 600, budgetMs: 900_000, bare: true })
@@ -75,6 +80,20 @@ async function main(): Promise<void> {
       unit: 'records',
       ours: cuts.revived,
       anchor: cuts.changes,
+      target: '0',
+    },
+    {
+      figure: `records read broken after a kill either side of the chain head's write (${heads.kills} kills)`,
+      unit: 'records',
+      ours: heads.falseBreaks + heads.brokenNext,
+      anchor: heads.kills,
+      target: '0',
+    },
+    {
+      figure: "newest events removable unseen after a kill either side of the head's write",
+      unit: 'events',
+      ours: heads.hiddenRemovals,
+      anchor: heads.kills,
       target: '0',
     },
     {
@@ -208,6 +227,10 @@ async function main(): Promise<void> {
       k.strayCopies,
       cuts.revived,
       cuts.failures.length,
+      heads.falseBreaks,
+      heads.brokenNext,
+      heads.hiddenRemovals,
+      heads.failures.length,
     ].some((n) => n > 0) ||
     [f.lost, f.duplicated, f.idsGivenTwice, k.uncaught, f.uncaught].some((n) => n > 0) ||
     generated.some((g) => g.failures > 0 || g.inputs < inputs);

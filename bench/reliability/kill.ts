@@ -80,13 +80,13 @@ export interface KillResult {
   failures: string[];
 }
 
-interface RunningChromium {
+export interface RunningChromium {
   process: ChildProcess;
   browser: Browser;
 }
 
 /** Chromium on `profile`, reachable over the DevTools protocol. */
-async function startChromium(profile: string): Promise<RunningChromium> {
+export async function startChromium(profile: string): Promise<RunningChromium> {
   const child = spawn(
     chromiumPath(),
     [
@@ -140,7 +140,7 @@ function processesOf(profile: string): number[] {
  * process of this one is gone: one still dying holds the store's files, which no phone restart
  * would see.
  */
-async function kill(running: RunningChromium, profile: string): Promise<void> {
+export async function kill(running: RunningChromium, profile: string): Promise<void> {
   const exited = new Promise((r) => running.process.once('exit', r));
   process.kill(-running.process.pid!, 'SIGKILL');
   await exited;
@@ -171,7 +171,8 @@ function random(seed: number): () => number {
   };
 }
 
-async function openPage(browser: Browser, url: string): Promise<Page> {
+/** The profile's page at `url`, once the page has defined `window[entry]`. */
+export async function openPage(browser: Browser, url: string, entry = 'killTest'): Promise<Page> {
   // The profile's own context: a new one would be a fresh, empty store.
   for (let i = 0; i < 100 && browser.contexts().length === 0; i++) {
     await new Promise((r) => setTimeout(r, 50));
@@ -180,7 +181,7 @@ async function openPage(browser: Browser, url: string): Promise<Page> {
   if (!context) throw new Error('Chromium shows no default context');
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
-  await page.waitForFunction(() => 'killTest' in window);
+  await page.waitForFunction((name) => name in window, entry);
   return page;
 }
 
