@@ -94,9 +94,10 @@ export class Session {
 
   /**
    * The server has just handed over the current token (a sign-in). Until a server's time is
-   * known for sure, its issued lifetime counts from now on the monotonic clock: a phone clock
-   * hours ahead must not make a token fresh from the server look run out, and the one answer
-   * that brought it is not yet enough to correct that clock.
+   * known for sure (an exact reference: none carried over a pause), its issued lifetime counts
+   * from now on the monotonic clock: a phone clock hours ahead must not make a token fresh from
+   * the server look run out, and the one answer that brought it is not yet enough to correct
+   * that clock.
    */
   receivedToken(): void {
     const token = this.current.token;
@@ -138,7 +139,7 @@ export class Session {
   tokenRanOut(): boolean {
     const token = this.current.token;
     const arrived = this.arrived?.token === token ? this.arrived : null;
-    if (arrived && trustedTime().source() === 'aparelho') {
+    if (arrived && !trustedTime().exact()) {
       return clock().monotonic() - arrived.mono > arrived.lifetimeMs;
     }
     return tokenRunOut(token, expiryNowMs());

@@ -295,6 +295,14 @@ export class TrustedTime {
     return this.lastTrusted ? carry(this.lastTrusted, clock().monotonic()) : null;
   }
 
+  /**
+   * Whether a trusted reference stands as exact: taken in this run and carried with no pause
+   * since (after one it is only a lower bound until the next reading).
+   */
+  exact(): boolean {
+    return this.trusted !== null && !this.bounded;
+  }
+
   /** Where the reference came from: the phone's own clock unless a trusted time is known. */
   source(): TimeSource {
     return this.trusted?.source ?? 'aparelho';
