@@ -9,7 +9,7 @@ import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { closedApp, registryOver } from './test_app';
 import { openTestDatabase } from '../repositories/test_support';
-import { verificarCadeia } from '../services/cadeia_registro';
+import { encadear, verificarCadeia, type Elo } from '../services/cadeia_registro';
 import { mergeSettings } from '../services/settings';
 import { podarRegistro } from './poda_registro';
 
@@ -177,5 +177,31 @@ describe("the pruning's clock", () => {
         quebra: null,
       });
     }
+  });
+});
+
+describe('pruning a chain kept before heads were', () => {
+  it('gives it a head from what the store shows, so its newest end is guarded from then on', async () => {
+    const registry = registryOver(openTestDatabase());
+    const box = await registry.get(MacroJorRepository).getBox();
+    // Chained as an older version did, without a head; its first two already pruned then.
+    const eventos = [];
+    let anterior: Elo | null = null;
+    for (let n = 1; n <= 6; n++) {
+      const e = makeMacroJor({ data: haDias(13 - n), sinc: true });
+      await encadear(e, anterior);
+      anterior = e;
+      if (n > 2) eventos.push(e);
+    }
+    await box.putMany(eventos);
+    expect(await podarRegistro(registry, agora)).toBe(2);
+    const cabecas = await cabecasRegistro('jornada');
+    expect([...cabecas.values()].map((c) => [c.sequencia, c.lacunas.map((l) => l.ate)])).toEqual([
+      [6, [4]],
+    ]);
+    const kept = await box.getAll();
+    expect((await verificarCadeia(kept, undefined, cabecas)).integro).toBe(true);
+    const { quebra } = await verificarCadeia(kept.slice(0, -1), undefined, cabecas);
+    expect([quebra?.sequencia, quebra?.motivo]).toEqual([6, 'ausente']);
   });
 });

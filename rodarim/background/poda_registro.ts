@@ -64,7 +64,7 @@ function cabecaDoGuardado(guardados: readonly Encadeavel[]): CabecaCadeia | null
     null,
   );
   if (!ultimo) return null;
-  const desde = Math.max(...numerados.map((e) => e.id)) + 1;
+  const desde = numerados.reduce((m, e) => Math.max(m, e.id), 0) + 1;
   return { sequencia: ultimo.sequencia, elo: ultimo.elo, desde, lacunas: [] };
 }
 

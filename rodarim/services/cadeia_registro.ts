@@ -172,7 +172,7 @@ async function verificarUma(
   const presentes = new Set(numerados.map((e) => e.sequencia));
   // Every event stored once the chain had begun got a number: one without it above the first
   // chained one had its number cleared. Those below were stored before the chain existed.
-  const inicio = Math.min(cabeca?.desde ?? Infinity, ...numerados.map((e) => e.id));
+  const inicio = numerados.reduce((m, e) => Math.min(m, e.id), cabeca?.desde ?? Infinity);
   let anterior: Encadeavel | null = null;
   for (const e of eventos) {
     if (e.sequencia <= 0) {
