@@ -1,9 +1,28 @@
 import type { Page } from 'playwright-core';
-import { homeScreen, newPhone, onScreen, screen, signIn, until } from '../helpers.ts';
+import {
+  homeScreen,
+  newPhone,
+  onScreen,
+  screen,
+  signIn,
+  toastSays,
+  until,
+  waitFor,
+} from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { check } from './a11y.ts';
+import { answer, bar, beginJourney, card, couple, openJourney } from './journey.ts';
 
 const notice = 'O Rodarim está aberto em outra aba';
+
+/** Moves the recording to `page`, which shows the notice, and waits for its home screen. */
+async function useHere(page: Page): Promise<void> {
+  await page
+    .getByRole('alertdialog', { name: notice })
+    .getByRole('button', { name: 'Usar aqui' })
+    .tap();
+  await onScreen(page, homeScreen);
+}
 
 /** Waits for the other-tab notice on `page` and checks what the driver meets there. */
 async function noticeShown(page: Page, which: string): Promise<void> {
@@ -41,15 +60,46 @@ export const scenarios: Scenario[] = [
         'the first tab shows no notice while it records',
       );
 
-      await second.getByRole('button', { name: 'Usar aqui' }).tap();
       // The same driver, from the store: the second tab now is the app.
-      await onScreen(second, homeScreen);
+      await useHere(second);
       await noticeShown(first, 'the first tab, once the recording left it');
 
       // And back again: each tab moves it only by its own "Usar aqui".
-      await first.getByRole('button', { name: 'Usar aqui' }).tap();
-      await onScreen(first, homeScreen);
+      await useHere(first);
       await noticeShown(second, 'the second tab, once the recording went back');
+      await context.close();
+    },
+  ],
+  [
+    'a trailer uncoupled in another tab is not named by the next event of the tab the recording comes back to',
+    async ({ server, browser }) => {
+      const { context, page: first } = await newPhone(browser);
+      await first.goto(server.url);
+      await signIn(first, server.demo.cpf, server.demo.password);
+      let top = await openJourney(first);
+      await beginJourney(first, top);
+      await bar(top, 'Engatar');
+      await couple(first, 'abc', 'ABC1D23');
+
+      const second = await context.newPage();
+      await second.goto(server.url);
+      await useHere(second);
+      const there = await openJourney(second);
+      await there.locator('.engate-estado', { hasText: 'Engatado: ABC1D23' }).waitFor();
+      await bar(there, 'Desengatar');
+      await answer(second, 'Confirmar desengate?', 'Sim');
+      await toastSays(second, /^Desengate registrado às \d\d:\d\d$/);
+
+      // The first tab held the coupling in memory; it reads the store again when it records.
+      await useHere(first);
+      top = await openJourney(first);
+      await top.locator('.engate-estado', { hasText: 'Nenhum veículo engatado' }).waitFor();
+      await card(top, 'Refeição').tap();
+      await toastSays(first, /^Refeição registrada às \d\d:\d\d$/);
+      const meal = () => server.events('jornada').find((e) => e.body.idMacro === 101);
+      await waitFor(async () => meal() !== undefined, 15_000, 'the meal on the server');
+      const vehicle = meal()!.body.idVeiculo;
+      expect(vehicle === 0, 'the meal names no vehicle', vehicle);
       await context.close();
     },
   ],
