@@ -4,11 +4,14 @@ import { network } from '../platform/network/network';
 import { preferences, type Preferences } from '../platform/preferences/preferences';
 import { Api, isApiError, isNetworkError, serverMessage } from './api';
 import { debugLog, errorText } from '../base/log';
+import { clock } from '../platform/clock/clock';
 import { trustedTime } from '../platform/clock/trusted_time';
 import { currentSessions, expiryNowMs, isSessionEnded, SessionEndedError } from './session';
 import { tokenExpiry } from './token';
 
 const userKey = 'user';
+/** The longest the gate waits for the remembered time reference before judging a token. */
+const RESTORE_WAIT_MS = 3000;
 /** The user name typed at the last sign-in, offered again when the driver must sign in anew. */
 const usernameKey = 'username';
 
@@ -127,8 +130,9 @@ export class AuthService {
       if (!user || user.token === '') return false;
       const expiry = tokenExpiry(user.token);
       // At a cold start no server has answered yet: the expiry is judged on the last trusted
-      // reading the preferences remember, carried forward, so that must have been read first.
-      await trustedTime().restored();
+      // reading the preferences remember, carried forward, so that must have been read first
+      // (a store that never answers does not hold the gate: the phone's clock judges then).
+      await Promise.race([trustedTime().restored(), clock().delay(RESTORE_WAIT_MS)]);
       // Judged as the session judges it when it holds this token (one a sign-in of this run
       // brought), else as `expiryNowMs` says: a phone set hours ahead must not find a fresh
       // token run out.
