@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Box } from '../../objectstore';
 import { makeMacroEngate, makeMacroJor } from '../entities/test_fixtures';
 import { setClock, systemClock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/fake_clock';
@@ -102,11 +103,14 @@ describe("the pruning's clock", () => {
       await jornada.save(makeMacroJor({ data, idMacro: h === 0 ? 99 : 105 }));
       if (h < 3) await engates.save(makeMacroEngate({ data, engate: h !== 1 }));
     }
-    for (const r of [jornada, engates]) {
-      const box = await r.getBox();
-      const todos = await box.getAll();
-      await box.putMany(todos.map((e) => Object.assign(e, { sinc: true, enviadoEm: e.data })));
-    }
+    const enviar = async <T extends { sinc: boolean; enviadoEm: Date | null; data: Date }>(
+      box: Box<T>,
+    ) =>
+      box.putMany(
+        (await box.getAll()).map((e) => Object.assign(e, { sinc: true, enviadoEm: e.data })),
+      );
+    await enviar(await jornada.getBox());
+    await enviar(await engates.getBox());
     const contar = async () => [
       (await (await jornada.getBox()).getAll()).length,
       (await (await engates.getBox()).getAll()).length,
