@@ -281,7 +281,8 @@ export async function signIn(page: Page, cpf: string, password: string): Promise
 
 /**
  * 07:00 in São Paulo on a set day. A scenario that lets hours pass starts its phone's day here, so
- * that no stepped hour crosses midnight, whatever the hour the run happens at.
+ * that no stepped hour crosses midnight, whatever the hour the run happens at. The scenarios' build
+ * is dated before it (`e2e/run.mjs`): the app refuses a server time before its build's date.
  */
 export const MORNING = Date.parse('2026-03-10T07:00:00-03:00');
 

@@ -38,6 +38,9 @@ if (stale) {
     {
       cwd: root,
       stdio: 'inherit',
+      // The app refuses a server time before its build's date. Scenarios that let hours pass
+      // live on a set day (MORNING in helpers.ts, in 2026), so the build is dated before it.
+      env: { ...process.env, SOURCE_DATE_EPOCH: process.env.SOURCE_DATE_EPOCH ?? '1767225600' },
     },
   );
   if (build.status !== 0) {
