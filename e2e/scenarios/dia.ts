@@ -199,7 +199,7 @@ export const scenarios: Scenario[] = [
         first.includes(storage) && first.includes('Permitir'),
         `the first start tells of the storage, with "Permitir" (got "${first}")`,
       );
-      // Offline from here: the server's time would otherwise pull the stepped clock back.
+      // Offline from here, as on the road.
       await context.setOffline(true);
       for (let start = 2; start <= 3; start++) {
         await page.clock.fastForward(3 * 3600_000);
@@ -228,7 +228,7 @@ export const scenarios: Scenario[] = [
       await beginJourney(page, top);
       await bar(top, 'Engatar');
       await couple(page, 'abc', 'ABC1D23');
-      // Offline from here: the server's time would otherwise pull the stepped clock back.
+      // Offline from here, as on the road.
       await context.setOffline(true);
       // The emulated position never moves, so the stream delivers nothing after the first fix.
       for (const name of ['Direção', 'Refeição', 'Direção', 'Descanso']) {

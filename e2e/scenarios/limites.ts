@@ -162,7 +162,7 @@ export const scenarios: Scenario[] = [
       const { context, page } = await clockedPhone(browser, server);
       const top = await openJourney(page);
       await coupledJourney(page, top);
-      // Offline from here: the server's time would otherwise pull the stepped clock back.
+      // Offline from here, as on the road.
       await context.setOffline(true);
       await page.clock.fastForward(30 * MINUTE);
       await tapCurrent(top, 'Direção', 'driving');
