@@ -20,3 +20,16 @@ describe('AppUteis.formatarDateTime', () => {
     );
   });
 });
+
+describe('AppUteis.horaComDia', () => {
+  const ref = new Date(2024, 2, 4, 9, 30);
+  it.each([
+    ['the same day', new Date(2024, 2, 4, 6, 0), ref, '06:00'],
+    ['the day before', new Date(2024, 2, 3, 22, 10), ref, '22:10 de 03/03'],
+    ['another year', new Date(2023, 11, 31, 23, 50), ref, '23:50 de 31/12/2023'],
+    ['the same date a year apart', new Date(2023, 2, 4, 6, 0), ref, '06:00 de 04/03/2023'],
+    ['no reference', new Date(2024, 2, 4, 6, 0), null, '06:00 de 04/03'],
+  ])('names %s', (_, at, referencia, texto) => {
+    expect(AppUteis.horaComDia(at, referencia)).toBe(texto);
+  });
+});

@@ -13,6 +13,19 @@ export class AppUteis {
   }
 
   /**
+   * "06:00", or "06:00 de 02/03" when it falls on another day than `referencia` ("06:00 de
+   * 31/12/2026" in another year): a time named without its day reads as today's. With no
+   * `referencia` the day is always named.
+   */
+  static horaComDia(at: Date, referencia: Date | null): string {
+    const hora = AppUteis.horaMinuto(at);
+    const mesmoAno = referencia !== null && referencia.getFullYear() === at.getFullYear();
+    if (mesmoAno && AppUteis.diaMes(referencia) === AppUteis.diaMes(at)) return hora;
+    const dia = AppUteis.diaMes(at);
+    return `${hora} de ${mesmoAno || referencia === null ? dia : `${dia}/${at.getFullYear()}`}`;
+  }
+
+  /**
    * "dd/MM/yyyy HH:mm" in the phone's local time, as the date-time stands (no conversion);
    * nothing gives the empty text.
    */

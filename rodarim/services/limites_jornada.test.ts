@@ -270,7 +270,7 @@ const dias: Array<[string, Dia]> = [
     {
       eventos: dia([I, '08:00'], [D, '08:00'], [R, '12:00'], [D, '13:00'], [E, '17:00']),
       agora: '+1 06:00',
-      linhas: ['!Jornada sem fim registrado desde 08:00'],
+      linhas: ['!Jornada sem fim registrado desde 08:00 de 10/03'],
       violacoes: ['jornada 19:00'],
       lembretes: [],
     },

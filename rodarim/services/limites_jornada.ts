@@ -537,7 +537,7 @@ export function linhasLimites(s: SituacaoJornada): LinhaLimite[] {
     return [
       {
         chave: 'sem-fim',
-        texto: `Jornada sem fim registrado desde ${horaLocal(s.semFimDesde)}`,
+        texto: `Jornada sem fim registrado desde ${AppUteis.horaComDia(new Date(s.semFimDesde), new Date(s.agora))}`,
         estado: 'passou',
       },
     ];
