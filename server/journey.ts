@@ -6,15 +6,25 @@
  * A period's plate is the vehicle coupled when it began, by the coupling events received; without
  * any coupling event before it, the vehicle the journey event itself carries.
  *
- * The phone's local time ("data") says which day an event belongs to and is what the summary
- * shows; its UTC time ("data_utc") orders the events and measures the periods, so that a driver
- * who crosses into another time zone gets the time worked, not the difference of the local texts.
- * An event without a UTC time (the fixture's) is read as if its local time were UTC.
+ * Times are instants: an event's UTC time ("data_utc") orders the events and measures the periods,
+ * so that a driver who crosses into another time zone gets the time worked, not the difference of
+ * the local texts. Every time the summary writes, and the midnight that says which day a moment
+ * belongs to, is in one zone, the driver's (see {@link driverZone}): the phone reads the texts as
+ * its own local time, so a period whose two ends were written in two zones would show an hour off
+ * at one end. An event without a UTC time (the fixture's) has its local text read in that zone.
  *
  * A period that runs past midnight is split there, each day getting its part (a night's driving
- * from 20:00 to 02:00 is 240 minutes of the first day and 120 of the second): midnight is taken in
- * the local time of the event that opened the period. A period still open (no event after it)
- * shows on its own day only, without an end.
+ * from 20:00 to 02:00 is 240 minutes of the first day and 120 of the second). A period still open
+ * (no event after it) shows on its own day only, without an end.
+ *
+ * A journey runs from a start (code 99) to its end (code 100), or to the next start when no end
+ * came; events after an end and before the next start make a journey without a start. The header
+ * ("inicioJornada", "fimJornada") names the first journey that touches the day, both its ends
+ * wherever they fall (a night's journey shows its start of the evening before on the morning's
+ * day). The reply has one header; each further journey of the day is named by an entry of the
+ * period list placed before its first period, "Jornada" from its start to its end, on the
+ * headers' grey, with no minutes, so the phone draws it as a card among the periods and no sum of
+ * the periods' minutes counts it.
  */
 import { utcInstant } from './db';
 import type { WireRecord } from './fixture';
@@ -42,23 +52,58 @@ const START = 99;
 const END = 100;
 const VALID_COLOUR = '#2EB85C';
 const NOT_VALID_COLOUR = '#E55353';
+/** The phone's own headers are drawn on this grey: a journey's entry in the list reads as one. */
+const HEADER_COLOUR = '#50555C';
+const JOURNEY_ENTRY = 'Jornada';
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+/** Every zone in use lies within UTC−12 and UTC+14 and is a whole number of quarter hours. */
+const MAX_OFFSET_MS = 14 * 3_600_000;
+const QUARTER_MS = 15 * MINUTE_MS;
 
 /** The local text of an event read as if it were UTC: a clock on which every day has 24 h. */
 const localClock = (data: string): number => Date.parse(`${data.slice(0, 23).replace(' ', 'T')}Z`);
 
-/** The instant of an event: its UTC time, or else its local text read as UTC. */
-function instantOf(e: { data: string; dataUtc?: string }): number {
-  const utc = utcInstant(e.dataUtc);
-  return Number.isNaN(utc) ? localClock(e.data) : utc;
+/** The driver's zone as the summary writes it, and the events whose two times name no zone. */
+export interface DriverZone {
+  /** Local time minus UTC, in milliseconds (São Paulo: −3 h); 0 when no event tells. */
+  offsetMs: number;
+  /** Events that carry both times but whose difference is no zone; they tell the zone nothing. */
+  odd: ReadonlyArray<{ data: string; dataUtc?: string }>;
 }
 
-const DAY_MS = 86_400_000;
-
-/** "YYYY-MM-DDT00:00:00.000" of the day that starts at `ms` on the local clock. */
-const midnight = (ms: number): string => `${new Date(ms).toISOString().slice(0, 10)}T00:00:00.000`;
+/**
+ * The driver's zone: the one the driver's latest event (by its UTC time) was written in, the
+ * difference between its local time and its UTC time. The phone writes both from one reading, in
+ * the zone it is in, and shows the summary in the zone it is in when it asks; the server knows no
+ * later sign of that zone than the newest event. An event whose two times differ by more than
+ * 14 h or by no whole quarter hour was not written that way and is passed over (and named in
+ * `odd`); events without a UTC time tell nothing. No event telling: UTC (offset 0), which reads
+ * the fixture's local texts as they stand.
+ */
+export function driverZone(events: ReadonlyArray<{ data: string; dataUtc?: string }>): DriverZone {
+  let latest = Number.NEGATIVE_INFINITY;
+  let offsetMs = 0;
+  const odd: Array<{ data: string; dataUtc?: string }> = [];
+  for (const e of events) {
+    const utc = utcInstant(e.dataUtc);
+    if (Number.isNaN(utc)) continue;
+    const offset = localClock(e.data) - utc;
+    if (Number.isNaN(offset) || Math.abs(offset) > MAX_OFFSET_MS || offset % QUARTER_MS !== 0) {
+      odd.push(e);
+      continue;
+    }
+    if (utc >= latest) {
+      latest = utc;
+      offsetMs = offset;
+    }
+  }
+  return { offsetMs, odd };
+}
 
 /** ISO 8601 local date-time text, without zone (the phone reads it as its own local time). */
-const iso = (data: string): string => data.replace(' ', 'T');
+const isoLocal = (localMs: number): string => new Date(localMs).toISOString().slice(0, 23);
 
 export function formatMinutes(minutes: number): string {
   const h = Math.floor(minutes / 60);
@@ -66,6 +111,22 @@ export function formatMinutes(minutes: number): string {
   return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
 }
 
+interface Journey {
+  start: number | null;
+  end: number | null;
+  /** The instant of its first event, and that event's place in time order. */
+  first: number;
+  firstIndex: number;
+  /** The instant its last period ends (an end, or the next journey's start), or its last event. */
+  reach: number;
+  /** Whether the next journey's start, not one of its own, closed it. */
+  cutByNext: boolean;
+}
+
+/**
+ * The summary of `day` ("YYYY-MM-DD" in the driver's zone). `offsetMs` is the driver's zone,
+ * {@link driverZone} of the events and couplings unless given.
+ */
 export function journeySummary(
   day: string,
   driverName: string,
@@ -73,9 +134,21 @@ export function journeySummary(
   eventTypes: readonly WireRecord[],
   vehicles: readonly WireRecord[],
   couplings: readonly CouplingEvent[] = [],
+  offsetMs: number = driverZone([...events, ...couplings]).offsetMs,
 ): Record<string, unknown> {
-  const byInstant = [...events].sort((a, b) => instantOf(a) - instantOf(b));
-  const ofDay = byInstant.filter((e) => e.data.startsWith(`${day} `));
+  /** The instant of an event: its UTC time, or else its local text read in the driver's zone. */
+  const instantOf = (e: { data: string; dataUtc?: string }): number => {
+    const utc = utcInstant(e.dataUtc);
+    return Number.isNaN(utc) ? localClock(e.data) - offsetMs : utc;
+  };
+  /** The driver's local clock, read as UTC: each day 24 h, midnight at a multiple of a day. */
+  const local = (instant: number): number => instant + offsetMs;
+  const text = (instant: number): string => isoLocal(local(instant));
+
+  const timed = events
+    .map((e) => ({ e, at: instantOf(e) }))
+    .filter(({ at }) => !Number.isNaN(at))
+    .sort((a, b) => a.at - b.at);
   const dayStart = localClock(`${day} 00:00:00.000`);
   const dayEnd = dayStart + DAY_MS;
   const typeOf = (e: JourneyEvent) =>
@@ -92,47 +165,83 @@ export function journeySummary(
     return current;
   };
 
+  // Which journey each event belongs to, walking the events in time order.
+  const journeys: Journey[] = [];
+  const journeyOf: Journey[] = [];
+  let open: Journey | null = null;
+  timed.forEach(({ e, at }, i) => {
+    if (e.idMacro === START || !open) {
+      if (open) {
+        // A start without an end before it: the journey left open ends where this one begins.
+        open.reach = at;
+        open.cutByNext = true;
+      }
+      const start = e.idMacro === START ? at : null;
+      open = { start, end: null, first: at, firstIndex: i, reach: at, cutByNext: false };
+      journeys.push(open);
+    }
+    journeyOf.push(open);
+    open.reach = at;
+    if (e.idMacro === END) {
+      open.end = at;
+      open = null;
+    }
+  });
+  const touches = (j: Journey) =>
+    local(j.first) < dayEnd &&
+    (local(j.reach) > dayStart || (local(j.reach) === dayStart && !j.cutByNext));
+  const ofDay = journeys.filter(touches);
+  const header = ofDay[0];
+
   let valid = 0;
   const periods: Record<string, unknown>[] = [];
-  byInstant.forEach((e, i) => {
+  timed.forEach(({ e, at }, i) => {
+    const journey = journeyOf[i]!;
+    if (journey !== header && journey.firstIndex === i && ofDay.includes(journey)) {
+      periods.push({
+        dataInicio: journey.start === null ? null : text(journey.start),
+        dataFim: journey.end === null ? null : text(journey.end),
+        descricaoStatus: JOURNEY_ENTRY,
+        corStatus: HEADER_COLOUR,
+        tempoMinutos: 0,
+        corTempoValido: NOT_VALID_COLOUR,
+      });
+    }
     if (e.idMacro === END) return;
-    const next = byInstant[i + 1];
-    // The period on the local clock of its opening event, and the part of it that falls on the day.
-    const from = localClock(e.data);
-    const to = next ? from + Math.max(0, instantOf(next) - instantOf(e)) : from;
+    const next = timed[i + 1];
+    const from = local(at);
+    const to = next ? local(next.at) : from;
     const onDay = from >= dayStart ? from < dayEnd : to > dayStart;
     if (!onDay) return;
     const partFrom = Math.max(from, dayStart);
     const partTo = Math.min(to, dayEnd);
     // Minutes counted from the period's start, so that the parts add up to the whole.
     const minutes = next
-      ? Math.floor((partTo - from) / 60_000) - Math.floor((partFrom - from) / 60_000)
+      ? Math.floor((partTo - from) / MINUTE_MS) - Math.floor((partFrom - from) / MINUTE_MS)
       : 0;
     const type = typeOf(e);
     const counts = type?.jornadaValida !== false;
     if (counts) valid += minutes;
     const period: Record<string, unknown> = {
-      dataInicio: partFrom === from ? iso(e.data) : midnight(partFrom),
-      dataFim: !next ? null : partTo === to ? iso(next.data) : midnight(partTo),
+      dataInicio: isoLocal(partFrom),
+      dataFim: next ? isoLocal(partTo) : null,
       descricaoStatus: typeof type?.descricao === 'string' ? type.descricao : `Evento ${e.idMacro}`,
       corStatus: typeof type?.cor_hex === 'string' ? type.cor_hex : '',
       tempoMinutos: minutes,
       corTempoValido: counts ? VALID_COLOUR : NOT_VALID_COLOUR,
     };
-    const vehicle = coupledAt(instantOf(e)) ?? e.idVeiculo;
+    const vehicle = coupledAt(at) ?? e.idVeiculo;
     const plate = vehicle ? plateOf(vehicle) : undefined;
     if (typeof plate === 'string') period.placaVeiculo = plate;
     periods.push(period);
   });
 
-  const start = ofDay.find((e) => e.idMacro === START);
-  const end = [...ofDay].reverse().find((e) => e.idMacro === END);
   return {
     tempoValidoMinutos: valid,
     tempoValidoMinutosFormatado: formatMinutes(valid),
     nomeMotorista: driverName,
-    inicioJornada: start ? iso(start.data) : null,
-    fimJornada: end ? iso(end.data) : null,
+    inicioJornada: header?.start == null ? null : text(header.start),
+    fimJornada: header?.end == null ? null : text(header.end),
     macrosJornada: periods,
   };
 }

@@ -24,12 +24,20 @@ const SUMMARY_DRIVER = {
 };
 const summaryEvent = (overrides: Record<string, unknown>) =>
   journeyEvent({ idUsuario: 503, idMotorista: 3003, ...overrides });
+/** A driver of one test alone: the zone the summary writes in follows the driver's latest event. */
+const TRAVELLER = {
+  id: 504,
+  idMotorista: 3004,
+  nome: 'Rita Campos',
+  cpf: '22233344455',
+  password: 'entre-fusos',
+};
 
 let server: RunningServer;
 let token: string;
 beforeAll(async () => {
   const fixture = loadDemoFixture();
-  fixture.drivers.push(SECOND_DRIVER, SUMMARY_DRIVER);
+  fixture.drivers.push(SECOND_DRIVER, SUMMARY_DRIVER, TRAVELLER);
   // An integral stop position shows whether doubles keep their fraction on the wire.
   fixture.trips[0]!.coletasEntregas[0]!.latitude = -23;
   fixture.trips.push({ ...fixture.trips[1]!, id: 9100, idMotorista: 3002, coletasEntregas: [] });
@@ -455,25 +463,42 @@ describe('journey summary', () => {
     ]);
   });
 
-  it('measures a period on UTC: 22:00 in São Paulo to 22:30 in Cuiabá is 90 minutes', async () => {
+  it("measures a period on UTC and writes it in the driver's zone: 22:00 in São Paulo to 22:30 in Cuiabá is 90 minutes", async () => {
     const day = '2026-12-17';
-    const start = summaryEvent({
-      id: 1101,
-      idRef: 1,
-      idMacro: 99,
-      ...inSaoPaulo(`${day} 22:00:00`),
+    const traveller = await server.issueToken({ cpf: TRAVELLER.cpf });
+    const of = (id: number, idRef: number, idMacro: number, times: Record<string, string>) =>
+      journeyEvent({ idUsuario: 504, idMotorista: 3004, id, idRef, idMacro, ...times });
+    const inCuiaba = (local: string, utc: string) => ({
+      data: `${local}.000`,
+      data_utc: `${utc}.000Z`,
+      dataUTC: `${utc}.000Z`,
     });
-    const stop = summaryEvent({
-      id: 1102,
-      idRef: 7,
-      idMacro: 100,
-      data: `${day} 22:30:00.000`,
-      data_utc: '2026-12-18 02:30:00.000Z',
-      dataUTC: '2026-12-18 02:30:00.000Z',
-    });
-    for (const e of [start, stop]) await post(server, '/prod/macros/jornada', e, mine);
-    const summary = await (await get(server, `/prod/jornada/detalhes/${day}`, mine)).json();
-    expect(summary).toMatchObject({ tempoValidoMinutos: 90, fimJornada: `${day}T22:30:00.000` });
+    const header = async () => {
+      const s = await (await get(server, `/prod/jornada/detalhes/${day}`, traveller)).json();
+      return [s.tempoValidoMinutos, s.inicioJornada, s.fimJornada, s.macrosJornada[0].dataFim];
+    };
+    for (const e of [
+      of(1, 1, 99, inSaoPaulo(`${day} 22:00:00`)),
+      of(2, 7, 100, inCuiaba(`${day} 22:30:00`, '2026-12-18 02:30:00')),
+    ]) {
+      expect((await post(server, '/prod/macros/jornada', e, traveller)).status).toBe(200);
+    }
+    // The driver is in Cuiabá (UTC−4) by the latest event: the start reads 21:00 there.
+    expect(await header()).toEqual([
+      90,
+      `${day}T21:00:00.000`,
+      `${day}T22:30:00.000`,
+      `${day}T22:30:00.000`,
+    ]);
+    // Back in São Paulo the next morning: the same day now reads in São Paulo's time.
+    const back = of(3, 1, 99, inSaoPaulo('2026-12-18 08:00:00'));
+    expect((await post(server, '/prod/macros/jornada', back, traveller)).status).toBe(200);
+    expect(await header()).toEqual([
+      90,
+      `${day}T22:00:00.000`,
+      `${day}T23:30:00.000`,
+      `${day}T23:30:00.000`,
+    ]);
   });
 
   it("splits a night's journey at the driver's midnight: 20:00–06:00 in São Paulo is 240 + 300 minutes", async () => {

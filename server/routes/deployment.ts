@@ -9,7 +9,7 @@ import { authOf, tokenCheck, type ServerContext } from '../context';
 import { isDatedAhead, type EventKind } from '../db';
 import { routeOn, ROUTES, type Deployment, type RouteName } from '../deployments';
 import type { FixtureTrip } from '../fixture';
-import { journeySummary, type JourneyEvent } from '../journey';
+import { driverZone, journeySummary, type JourneyEvent } from '../journey';
 import {
   couplingEventBody,
   journeyEventBody,
@@ -183,8 +183,8 @@ export async function deploymentRoutes(
           data: e.data,
           idVeiculo: e.idVeiculo ?? 0,
         })),
-      // The phone's local time says which day an event belongs to; its UTC time, how long a
-      // period lasted (a driver may cross a time zone during one).
+      // The UTC time orders and measures (a driver may cross a time zone during a period); the
+      // local time beside it tells the zone the phone was in.
       ...ctx.store.eventsOfDriver('jornada', auth.driverId).map((e) => ({
         idRef: e.body.idRef as number,
         idMacro: e.body.idMacro as number,
@@ -199,7 +199,21 @@ export async function deploymentRoutes(
       idVeiculo: e.body.idVeiculo as number,
       engate: e.body.engate as boolean,
     }));
-    return reply.send(journeySummary(day, auth.nome, held, fx.eventTypes, fx.vehicles, couplings));
+    const zone = driverZone([...held, ...couplings]);
+    if (zone.odd.length > 0) {
+      request.log.warn(
+        {
+          driverId: auth.driverId,
+          events: zone.odd.length,
+          data: zone.odd[0]!.data,
+          data_utc: zone.odd[0]!.dataUtc,
+        },
+        'resumo da jornada: eventos cuja hora local e UTC não formam um fuso; o fuso do motorista vem dos outros',
+      );
+    }
+    return reply.send(
+      journeySummary(day, auth.nome, held, fx.eventTypes, fx.vehicles, couplings, zone.offsetMs),
+    );
   };
   if (d.sistemaNovo) {
     app.get<{ Params: { dataFiltro: string } }>(
