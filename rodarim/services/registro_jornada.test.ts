@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeLocal, makeMacroEngate, makeMacroJor } from '../entities/test_fixtures';
 import type { MacroJor } from '../entities/macro_jor';
+import { contarJornada, linhasLimites } from './limites_jornada';
 import {
   DESCANSO,
   DIRECAO,
@@ -14,6 +15,10 @@ import {
   MARCA_ENVIO,
   MARCA_HORA,
   MARCA_POSICAO,
+  SEM_FIM_ANTERIOR,
+  SEM_INICIO,
+  SEM_JORNADA_ANTERIOR,
+  SEM_REGISTROS,
   digestCorpos,
   momentoTexto,
   registroJornada,
@@ -97,10 +102,21 @@ describe('the driver record', () => {
     });
     // 9h15 of work without a meal: owed at 6 h of work, the rest not counted (02:30).
     const refeicao = r.regras.find((g) => g.id === 'refeicao')!;
-    expect(refeicao.cumprida).toBe(false);
-    expect(refeicao.violacoes[0]!.em).toBe(dia(5, 2, 30));
-    expect(r.regras.find((g) => g.id === 'direcao-continua')!.cumprida).toBe(true);
-    expect(r.regras.find((g) => g.id === 'jornada')!.cumprida).toBe(true);
+    expect(refeicao.estado).toBe('nao-cumprida');
+    expect(refeicao.violacoes).toEqual([
+      {
+        em: dia(5, 2, 30),
+        texto: 'Sem refeição de 1h00 ao passar de 6h00 de trabalho, às 02:30',
+        antes: false,
+      },
+    ]);
+    expect(r.regras.find((g) => g.id === 'direcao-continua')!.estado).toBe('cumprida');
+    expect(r.regras.find((g) => g.id === 'jornada')!.estado).toBe('cumprida');
+    // The first journey on the phone: no end before it to measure the rest from.
+    expect(r.regras.find((g) => g.id === 'descanso-diario')).toMatchObject({
+      estado: 'nao-avaliada',
+      motivo: SEM_JORNADA_ANTERIOR,
+    });
   });
 
   it('shows two journeys of one day, and the short rest between them as broken', () => {
@@ -121,9 +137,12 @@ describe('the driver record', () => {
     expect(r.totais.esperaMin).toBe(90);
     expect(r.totais.descansoMin).toBe(7 * 60);
     const descanso = r.regras.find((g) => g.id === 'descanso-diario')!;
-    expect(descanso).toMatchObject({ cumprida: false });
+    expect(descanso).toMatchObject({ estado: 'nao-cumprida', motivo: null });
     expect(descanso.violacoes.map((v) => v.em)).toEqual([dia(5, 14)]);
-    expect(descanso.violacoes[0]!.texto).toContain('7h00 desde o fim da última jornada');
+    // Its time named once, on the line itself.
+    expect(descanso.violacoes[0]!.texto).toBe(
+      'Descanso de 11h00 não cumprido: 7h00 desde o fim da última jornada, às 14:00',
+    );
   });
 
   it('reads a journey begun 30 hours ago from its own start, and counts only the period', () => {
@@ -207,4 +226,149 @@ describe('the driver record', () => {
     expect(r.corpos).toHaveLength(3);
     expect(r.corpos[1]).toBe(engates[1]!.corpoEnvio());
   });
+});
+
+/** Each rule as the record judges it: "id estado", with its reason or its breaches' words. */
+function regras(r: ReturnType<typeof registro>) {
+  return r.regras.map((g) =>
+    [`${g.id} ${g.estado}`, g.motivo, ...g.violacoes.map((v) => v.texto)]
+      .filter((x) => x !== null)
+      .join(' · '),
+  );
+}
+
+describe('the record judges what its window holds', () => {
+  const agora = dia(5, 12); // the 24 hours from 04/03 12:00
+
+  it.each([
+    [
+      'with a fuel stop and driving within the 24 hours',
+      [
+        [INICIO, dia(3, 12)],
+        [DIRECAO, dia(3, 12, 10)],
+        [ESPERA, dia(4, 18)], // fuel: work, no break for the driving
+        [DIRECAO, dia(4, 18, 15)],
+      ] as Array<[number, number]>,
+      false,
+    ],
+    [
+      'with nothing recorded since it began',
+      [
+        [INICIO, dia(3, 12)],
+        [DIRECAO, dia(3, 12, 10)],
+      ] as Array<[number, number]>,
+      true,
+    ],
+  ])(
+    'a journey open 48 h, %s, is past its limits all through the last 24 hours',
+    (_, eventos, semRegistros) => {
+      const stored = jornada(...eventos);
+      const r = registro(stored, agora);
+      expect(r.semRegistros).toBe(semRegistros);
+      expect(r.totais.trabalhoMin).toBe(24 * 60);
+      expect(regras(r)).toEqual([
+        'direcao-continua nao-cumprida · Direção contínua passou de 5h30 desde 17:40 de 03/03',
+        'jornada nao-cumprida · Jornada passou de 10h00 desde 22:00 de 03/03',
+        'refeicao nao-cumprida · Sem refeição de 1h00 ao passar de 6h00 de trabalho, desde 18:00 de 03/03',
+        `descanso-diario nao-avaliada · ${semRegistros ? SEM_REGISTROS : SEM_INICIO}`,
+      ]);
+      expect(r.regras[0]!.violacoes[0]).toMatchObject({ em: dia(3, 17, 40), antes: true });
+      // The week holds the breaches themselves, each named once with its day.
+      expect(regras(registro(stored, agora, '7d')).slice(0, 2)).toEqual([
+        'direcao-continua nao-cumprida · Direção contínua passou de 5h30 às 17:40 de 03/03',
+        'jornada nao-cumprida · Jornada passou de 10h00 às 22:00 de 03/03',
+      ]);
+      // The footer names the start's day.
+      const eventosContados = stored.map((e) => ({ idMacro: e.idMacro, em: e.data.getTime() }));
+      expect(linhasLimites(contarJornada(eventosContados, limites, agora))).toEqual([
+        {
+          chave: 'sem-fim',
+          texto: 'Jornada sem fim registrado desde 12:00 de 03/03',
+          estado: 'passou',
+        },
+      ]);
+    },
+  );
+
+  it('leaves out a breach its pause ended before the window; the meal still owed stands', () => {
+    const r = registro(
+      jornada(
+        [INICIO, dia(4, 2)],
+        [DIRECAO, dia(4, 2)], // 5h30 passed at 07:30
+        [DESCANSO, dia(4, 9)], // the pause, before the window
+        [DIRECAO, dia(4, 10)],
+        [FIM, dia(4, 14)],
+      ),
+      agora,
+    );
+    expect(regras(r)).toEqual([
+      'direcao-continua cumprida',
+      'jornada nao-cumprida · Jornada passou de 10h00 às 13:00 de 04/03',
+      'refeicao nao-cumprida · Sem refeição de 1h00 ao passar de 6h00 de trabalho, desde 08:00 de 04/03',
+      `descanso-diario nao-avaliada · ${SEM_INICIO}`,
+    ]);
+  });
+
+  it.each([
+    ['no event at all', [] as Array<[number, number]>],
+    [
+      'an end three days ago',
+      [
+        [INICIO, dia(2, 6)],
+        [DIRECAO, dia(2, 6, 10)],
+        [FIM, dia(2, 14)],
+      ] as Array<[number, number]>,
+    ],
+  ])('an empty window (%s) marks no rule kept', (_, eventos) => {
+    const r = registro(jornada(...eventos), agora);
+    expect(r.semRegistros).toBe(true);
+    expect(r.regras.map((g) => [g.estado, g.motivo])).toEqual(
+      r.regras.map(() => ['nao-avaliada', SEM_REGISTROS]),
+    );
+    expect(r.regras).toHaveLength(4);
+  });
+
+  it.each([
+    ['a first journey with no end before it', [[INICIO, dia(5, 6)]], SEM_JORNADA_ANTERIOR],
+    [
+      'a start after a forgotten end',
+      [
+        [INICIO, dia(4, 20)],
+        [DIRECAO, dia(4, 20, 10)],
+        [INICIO, dia(5, 6)],
+      ],
+      SEM_FIM_ANTERIOR,
+    ],
+    [
+      'a start 12 h after an end',
+      [
+        [INICIO, dia(4, 8)],
+        [DIRECAO, dia(4, 8, 10)],
+        [FIM, dia(4, 18)],
+        [INICIO, dia(5, 6)],
+      ],
+      null,
+    ],
+    [
+      'a night as "Descanso" of 12 h, then driving',
+      [
+        [INICIO, dia(4, 8)],
+        [DIRECAO, dia(4, 8, 10)],
+        [DESCANSO, dia(4, 18)],
+        [DIRECAO, dia(5, 6)],
+      ],
+      null,
+    ],
+  ] as Array<[string, Array<[number, number]>, string | null]>)(
+    'the daily rest before %s',
+    (_, eventos, motivo) => {
+      const descanso = registro(jornada(...eventos), agora).regras.find(
+        (g) => g.id === 'descanso-diario',
+      )!;
+      expect([descanso.estado, descanso.motivo]).toEqual([
+        motivo === null ? 'cumprida' : 'nao-avaliada',
+        motivo,
+      ]);
+    },
+  );
 });

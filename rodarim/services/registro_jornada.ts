@@ -11,9 +11,13 @@ import {
   horasMinutos,
   periodosDe,
   textoViolacao,
+  type ContagemRegra,
+  type EventoJornada,
   type LimitesJornada,
   type RegraId,
+  type SituacaoJornada,
   type TipoPeriodo,
+  type Violacao,
 } from './limites_jornada';
 import { FIM, INICIO, regrasJornada } from './regras_jornada';
 
@@ -79,19 +83,42 @@ export interface TotaisRegistro {
   trabalhoMin: number;
 }
 
+/** What the rules say when the window holds no journey event: nothing to judge them on. */
+export const SEM_REGISTROS = 'sem registros no período';
+/** The daily rest before a start with no journey's end stored before it. */
+export const SEM_JORNADA_ANTERIOR = 'sem jornada anterior no aparelho';
+export const SEM_FIM_ANTERIOR = 'sem fim registrado da jornada anterior';
+export const SEM_INICIO = 'nenhum início de jornada no período';
+
+export interface ViolacaoRegistro {
+  em: number;
+  /** The breach in words, its time named once ("às 23:50 de 04/03", "desde 22:10 de 02/03"). */
+  texto: string;
+  /** Broken before the window and still standing in it. */
+  antes: boolean;
+}
+
 export interface RegraRegistro {
   id: RegraId;
   nome: string;
   fonte: string;
-  cumprida: boolean;
-  /** For a broken rule, each time it broke, oldest first. */
-  violacoes: Array<{ em: number; texto: string }>;
+  /**
+   * Kept (✓), broken (✗), or not judged: the window holds nothing it can be judged on, and
+   * `motivo` says why. A rule is never marked kept on an empty window.
+   */
+  estado: 'cumprida' | 'nao-cumprida' | 'nao-avaliada';
+  /** Why it is not judged: "sem registros no período", "sem jornada anterior no aparelho". */
+  motivo: string | null;
+  /** For a broken rule, each time it broke, oldest first; one begun before the window first. */
+  violacoes: ViolacaoRegistro[];
 }
 
 export interface Registro {
   periodo: PeriodoRegistro;
   desde: number;
   ate: number;
+  /** No journey or coupling event falls within the window. */
+  semRegistros: boolean;
   /** Oldest first. */
   linhas: LinhaRegistro[];
   totais: TotaisRegistro;
@@ -264,15 +291,27 @@ export function registroJornada(entrada: EntradaRegistro): Registro {
     refeicao: regras.refeicao?.fonte ?? '',
     'descanso-diario': regras.descanso.fonte,
   };
+  // A rule is judged on what the window holds: with no journey event in it, none is kept.
+  const semRegistros = !eventos.some((e) => e.em >= desde && e.em <= agora);
+  const deAntes = violacoesDeAntes(eventos, limites, desde, agora);
+  const inicios = iniciosNaJanela(eventos, limites, desde, agora);
   const regrasRegistro = ativas.map((id): RegraRegistro => {
-    const violacoes = situacao.violacoes
-      .filter((v) => v.id === id && v.em >= desde)
-      .map((v) => ({ em: v.em, texto: textoViolacao(v) }));
+    const violacoes = [
+      ...deAntes.filter((v) => v.id === id).map((v) => naJanela(v, agora, true)),
+      ...situacao.violacoes
+        .filter((v) => v.id === id && v.em >= desde)
+        .map((v) => naJanela(v, agora, false)),
+    ];
+    let motivo: string | null = null;
+    if (violacoes.length > 0) motivo = null;
+    else if (semRegistros) motivo = SEM_REGISTROS;
+    else if (id === 'descanso-diario') motivo = motivoDescanso(inicios);
     return {
       id,
       nome: nomesRegras[id](limites),
       fonte: fontes[id],
-      cumprida: violacoes.length === 0,
+      estado: violacoes.length > 0 ? 'nao-cumprida' : motivo === null ? 'cumprida' : 'nao-avaliada',
+      motivo,
       violacoes,
     };
   });
@@ -281,11 +320,100 @@ export function registroJornada(entrada: EntradaRegistro): Registro {
     periodo: entrada.periodo,
     desde,
     ate: agora,
+    semRegistros,
     linhas,
     totais,
     regras: regrasRegistro,
     placas: vistos.map(placa),
     corpos,
+  };
+}
+
+/** Each rule's count in `s`, whichever rules it follows. */
+function contagensDe(s: SituacaoJornada): ContagemRegra[] {
+  return [s.direcao, s.jornada, s.refeicao, s.descanso].filter((c) => c !== null);
+}
+
+/**
+ * The breaches begun before the window that still stand in it: a journey open for two days is
+ * past its limits all through the last 24 hours, though it passed them the day before. Counted
+ * as the window's first event found it (a rest across the window's edge is then whole, and a
+ * long one has ended the journey); a breach stands while its rule's count still counts from
+ * before it with the limit passed (the stretch not yet broken by its pause, the journey not
+ * ended, the meal still owed).
+ */
+function violacoesDeAntes(
+  eventos: readonly EventoJornada[],
+  limites: LimitesJornada,
+  desde: number,
+  agora: number,
+): Violacao[] {
+  const primeiro = eventos.findIndex((e) => e.em >= desde);
+  const ate = primeiro === -1 ? eventos.length : primeiro;
+  if (ate === 0) return [];
+  const em = primeiro === -1 ? agora : Math.min(eventos[primeiro]!.em, agora);
+  const s = contarJornada(eventos.slice(0, ate), limites, em, Number.POSITIVE_INFINITY);
+  const contagens = contagensDe(s);
+  return s.violacoes.filter(
+    (v) =>
+      v.em < desde &&
+      contagens.some(
+        (c) => c.id === v.id && c.desde <= v.em && c.limiteEm !== null && c.limiteEm <= v.em,
+      ),
+  );
+}
+
+/** What stood before a journey's start: an ended journey, one still open, or none stored. */
+type Anterior = 'fim' | 'aberta' | 'nenhuma';
+
+/**
+ * The journeys begun within the window, each with what the count knew just before its start:
+ * the daily rest is judged only where a journey's end lies before the start.
+ */
+function iniciosNaJanela(
+  eventos: readonly EventoJornada[],
+  limites: LimitesJornada,
+  desde: number,
+  agora: number,
+): Anterior[] {
+  const inicios: Anterior[] = [];
+  eventos.forEach((e, i) => {
+    if (e.em < desde || e.em > agora) return;
+    const antes = contarJornada(eventos.slice(0, i), limites, e.em);
+    // Only a start, or work while no journey runs, begins one; one begun at this same moment
+    // by the event before is no second start.
+    if (antes.jornadaAberta && (e.idMacro !== INICIO || antes.jornadaAberta.inicio === e.em))
+      return;
+    const depois = contarJornada(eventos.slice(0, i + 1), limites, e.em);
+    if (depois.jornadaAberta?.inicio !== e.em) return;
+    if (antes.jornadaAberta) inicios.push('aberta');
+    else
+      inicios.push(contagensDe(antes).some((c) => c.id === 'descanso-diario') ? 'fim' : 'nenhuma');
+  });
+  return inicios;
+}
+
+/** Why the daily rest is not judged, or null when some start in the window had an end before. */
+function motivoDescanso(inicios: readonly Anterior[]): string | null {
+  if (inicios.includes('fim')) return null;
+  if (inicios.length === 0) return SEM_INICIO;
+  return inicios.includes('aberta') ? SEM_FIM_ANTERIOR : SEM_JORNADA_ANTERIOR;
+}
+
+/**
+ * A breach as the record writes it, its time named once and with its day when that is not
+ * the record's: the count's words name the time on today's clock face ("às 11:50").
+ */
+function naJanela(v: Violacao, ate: number, antes: boolean): ViolacaoRegistro {
+  const texto = textoViolacao(v);
+  const quando = antes
+    ? `desde ${AppUteis.horaComDia(new Date(v.em), null)}`
+    : `às ${AppUteis.horaComDia(new Date(v.em), new Date(ate))}`;
+  const hora = `às ${horaLocal(v.em)}`;
+  return {
+    em: v.em,
+    antes,
+    texto: texto.includes(hora) ? texto.replace(hora, quando) : `${texto}, ${quando}`,
   };
 }
 

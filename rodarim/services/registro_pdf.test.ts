@@ -59,7 +59,13 @@ describe('the record as a PDF', () => {
     expect(texto).toContain('Dia 05/03/2024');
     // The 6h45 of driving broke the 5h30 at 01:45.
     expect(texto).toContain('EXCEDIDO - Direção contínua');
+    // Each breach on a line of its own, its time named once.
+    expect(texto).toContain('\nDireção contínua passou de 5h30 às 01:45\n');
     expect(texto).toContain('OK - Jornada');
+    // No journey's end before the first one: the daily rest is not judged, never "OK".
+    expect(texto.replaceAll('\n', ' ')).toMatch(
+      /NÃO AVALIADA - Descanso diário: 11h00 entre jornadas \(.*\): sem jornada anterior no aparelho/,
+    );
     expect(texto).toMatch(/20:15\n05\/03 03:00\n6h45\nDireção \? \?\?/);
     // A cell wraps its words onto lines of their own.
     expect(texto.replaceAll('\n', ' ')).toContain('hora do aparelho alterada; aguardando envio');

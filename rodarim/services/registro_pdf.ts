@@ -7,6 +7,7 @@ import {
   momentoTexto,
   periodosRegistro,
   type LinhaRegistro,
+  type RegraRegistro,
   type Registro,
 } from './registro_jornada';
 
@@ -15,8 +16,9 @@ import {
  * the moment it was made, the totals and rules, one table per day, and at each page's foot the
  * SHA-256 of the records shown, which the company recomputes from what its server holds.
  *
- * The standard fonts encode WinAnsi only: ✓ and ✗ are written as "OK" and "EXCEDIDO", and any
- * other character outside it (a place name in another script) as "?".
+ * The standard fonts encode WinAnsi only: ✓ and ✗ are written as "OK" and "EXCEDIDO" (a rule the
+ * period holds nothing to judge on, "NÃO AVALIADA"), and any other character outside it (a
+ * place name in another script) as "?".
  */
 
 export interface CabecalhoPdf {
@@ -54,6 +56,13 @@ const colunas: Array<{ titulo: string; largura: number; de: (l: LinhaRegistro) =
   { titulo: 'Veículo', largura: 55, de: (l) => l.veiculo },
   { titulo: 'Marcas', largura: LARGURA - 410, de: (l) => l.marcas.join('; ') },
 ];
+
+/** The standard fonts have no ✓ or ✗: a rule's state in words. */
+const estados: Record<RegraRegistro['estado'], string> = {
+  cumprida: 'OK',
+  'nao-cumprida': 'EXCEDIDO',
+  'nao-avaliada': 'NÃO AVALIADA',
+};
 
 const dois = (n: number) => String(n).padStart(2, '0');
 const dataHora = (ms: number) => AppUteis.formatarDateTime(new Date(ms));
@@ -182,11 +191,13 @@ export async function registroPdf(
   );
   e.y -= 4;
   e.paragrafo('Regras', { tamanho: 12, negrito: true });
+  if (registro.semRegistros) e.paragrafo('Sem registros no período.');
   for (const r of registro.regras) {
-    e.paragrafo(`${r.cumprida ? 'OK' : 'EXCEDIDO'} - ${r.nome} (${r.fonte})`, {
-      negrito: !r.cumprida,
+    const motivo = r.motivo === null ? '' : `: ${r.motivo}`;
+    e.paragrafo(`${estados[r.estado]} - ${r.nome} (${r.fonte})${motivo}`, {
+      negrito: r.estado === 'nao-cumprida',
     });
-    for (const v of r.violacoes) e.paragrafo(`    ${dataHora(v.em)}: ${v.texto}`);
+    for (const v of r.violacoes) e.paragrafo(`    ${v.texto}`);
   }
 
   // One table per day of the driver's calendar, in time order.
@@ -200,7 +211,7 @@ export async function registroPdf(
   }
   if (dias.size === 0) {
     e.y -= 6;
-    e.paragrafo('Nenhum evento no período.');
+    e.paragrafo('Sem registros no período.');
   }
   for (const linhas of dias.values()) {
     e.y -= 8;

@@ -20,6 +20,7 @@ import {
   periodosRegistro,
   type LinhaRegistro,
   type PeriodoRegistro,
+  type RegraRegistro,
   type Registro,
 } from '../../services/registro_jornada';
 import { PushedHeader } from '../../widgets/pushed_header';
@@ -61,6 +62,18 @@ function Linha({ linha, agora }: { linha: LinhaRegistro; agora: number }) {
   );
 }
 
+/** The sign beside a rule only repeats its words: a rule not judged gets a dash, never ✓. */
+const sinais: Record<RegraRegistro['estado'], string> = {
+  cumprida: '✓',
+  'nao-cumprida': '✗',
+  'nao-avaliada': '–',
+};
+const estados: Record<RegraRegistro['estado'], string> = {
+  cumprida: 'cumprida',
+  'nao-cumprida': 'não cumprida',
+  'nao-avaliada': 'não avaliada',
+};
+
 function Totais({ registro }: { registro: Registro }) {
   const t = registro.totais;
   const linhas: Array<[string, number]> = [
@@ -82,23 +95,18 @@ function Totais({ registro }: { registro: Registro }) {
         ))}
       </dl>
       <h2>Regras</h2>
+      {registro.semRegistros && <p className="registro-sem-registros">Sem registros no período</p>}
       <ul className="registro-regras">
         {registro.regras.map((r) => (
-          <li
-            key={r.id}
-            className={r.cumprida ? 'registro-regra-ok' : 'registro-regra-excedida'}
-            data-regra={r.id}
-          >
+          <li key={r.id} className={`registro-regra-${r.estado}`} data-regra={r.id}>
             <span aria-hidden="true" className="registro-regra-sinal">
-              {r.cumprida ? '✓' : '✗'}
+              {sinais[r.estado]}
             </span>{' '}
             <span className="registro-regra-nome">{r.nome}</span>
-            <span className="registro-regra-estado">
-              {r.cumprida ? ' — cumprida' : ' — não cumprida'}
-            </span>
+            <span className="registro-regra-estado"> — {r.motivo ?? estados[r.estado]}</span>
             {r.violacoes.map((v) => (
-              <div key={v.em} className="registro-regra-quando">
-                {momentoTexto(v.em, registro.ate)}: {v.texto}
+              <div key={`${v.em}:${v.antes}`} className="registro-regra-quando">
+                {v.texto}
               </div>
             ))}
           </li>
@@ -172,7 +180,7 @@ export default function RegistroPage() {
             </IonButton>
           </div>
           {linhas.length === 0 ? (
-            <p className="registro-vazio">Nenhum evento no período.</p>
+            <p className="registro-vazio">Sem registros no período.</p>
           ) : (
             <ol className="registro-linhas">
               {linhas.map((l) => (
