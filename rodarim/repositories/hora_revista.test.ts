@@ -176,7 +176,7 @@ describe('events stamped on a clock a later server reading shows was ahead', () 
     // This run's coupling, on a right clock, stands.
     expect(macroEngate.macrosEngate[0]!.horaAlterada).toBe(false);
     expect(macroEngate.macrosEngate[0]!.dataContada).toBeNull();
-    expect(contagem().descanso).not.toBeNull();
+    expect(contagem().contagens.some((c) => c.id === 'descanso-diario')).toBe(true);
   });
 
   it('puts the mark back when an older copy of the record is written over it', async () => {

@@ -10,13 +10,9 @@ import { startLembretesJornada } from '../background/lembretes';
 import type { ServiceLookup } from '../background/service_lookup';
 import { makeUser } from '../testing/fixtures';
 import { logLines } from '../testing/log_lines';
-import {
-  LEMBRETES_TICK_MS,
-  LembretesJornada,
-  lembreteIds,
-  type FonteEventosJornada,
-} from './lembretes_jornada';
+import { LEMBRETES_TICK_MS, LembretesJornada, type FonteEventosJornada } from './lembretes_jornada';
 import { horaLocal, linhasLimites, type EventoJornada } from './limites_jornada';
+import { lembreteIds } from './contagem/test_lembretes';
 import { resetSessions } from './session';
 import { DESCANSO, DIRECAO, ESPERA, FIM, INICIO, REFEICAO, limitesDemo } from './test_codigos';
 import { resetSettings, setSettings } from './settings';

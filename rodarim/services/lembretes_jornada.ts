@@ -11,11 +11,11 @@ import { ChangeNotifier } from './change_notifier';
 import {
   contarJornada,
   horaLocal,
-  horasMinutos,
+  regrasContagem,
   type EventoJornada,
   type SituacaoJornada,
 } from './limites_jornada';
-import { AVISO_ANTES_MIN, JORNADA_SEM_FIM_MIN } from './regras_jornada';
+import { JORNADA_SEM_FIM_MIN } from './regras_jornada';
 import { debugLog, errorText } from '../base/log';
 import { limitesVigentes } from './settings';
 
@@ -40,18 +40,16 @@ export const lembretesChannel: Readonly<NotificationChannel> = Object.freeze({
   audioUsage: 'notification',
 });
 
-/** One slot per reminder: a later schedule replaces the earlier one with the same id. */
-export const lembreteIds = {
-  direcaoAviso: 2001,
-  direcaoLimite: 2002,
-  jornadaAviso: 2003,
-  jornadaLimite: 2004,
-  refeicaoAviso: 2005,
-  refeicaoCumprida: 2006,
-  descansoCumprido: 2007,
-  semFim: 2008,
-} as const;
-const todosIds = Object.values(lembreteIds);
+/** The slot of the word about a journey left without its end. */
+const SEM_FIM_ID = 2008;
+
+/**
+ * One slot per reminder, as each rule names its own: a later schedule replaces the earlier one
+ * with the same id, and "Fim" or "Sair" cancel them all.
+ */
+const todosIds = [...regrasContagem.flatMap((r) => r.idsLembrete ?? []), SEM_FIM_ID].sort(
+  (a, b) => a - b,
+);
 
 /** One reminder due at `em`; `chave` names the limit and what it counts, so it goes out once. */
 export interface Lembrete {
@@ -64,88 +62,30 @@ export interface Lembrete {
 }
 
 /**
- * The reminders still to come, read from the count: 15 minutes before each maximum and at it,
- * the meal 15 minutes before it is owed, and when a minimum meal or rest is complete. A moment
- * already passed is not due again: each limit goes out once for what it counts (the journey,
- * the stretch, the meal, the rest). A journey open past 16 hours gets one word about its
- * missing end instead of its alarms.
+ * The reminders still to come, read from the count: each rule of the list asks for its own
+ * (15 minutes before each maximum and at it, the meal 15 minutes before it is owed, a minimum
+ * meal or rest complete). A moment already passed is not due again: each goes out once for
+ * what it counts (the journey, the stretch, the meal, the rest). A journey open past 16 hours
+ * gets one word about its missing end instead of its alarms.
  */
 export function lembretesDe(s: SituacaoJornada): Lembrete[] {
   const lista: Lembrete[] = [];
-  const add = (id: number, grupo: string, desde: number, em: number | null, texto: string) => {
-    if (em !== null) lista.push({ id, chave: `${id}:${desde}`, grupo, em, texto });
-  };
-  const limite = (m: number | null) => horasMinutos(m ?? 0);
-  if (s.direcao?.correndo) {
-    const { desde, avisoEm, limiteEm, limiteMin } = s.direcao;
-    add(
-      lembreteIds.direcaoAviso,
-      'direcao',
-      desde,
-      avisoEm,
-      `Direção contínua chega a ${limite(limiteMin)} em ${AVISO_ANTES_MIN} minutos: planeje uma pausa.`,
-    );
-    add(
-      lembreteIds.direcaoLimite,
-      'direcao',
-      desde,
-      limiteEm,
-      `Limite de direção contínua (${limite(limiteMin)}) atingido: faça uma pausa de descanso.`,
-    );
-  }
-  if (s.jornada?.correndo && s.jornada.limiteMin !== null) {
-    const { desde, avisoEm, limiteEm, limiteMin } = s.jornada;
-    add(
-      lembreteIds.jornadaAviso,
-      'jornada',
-      desde,
-      avisoEm,
-      `Jornada chega a ${limite(limiteMin)} em ${AVISO_ANTES_MIN} minutos.`,
-    );
-    add(
-      lembreteIds.jornadaLimite,
-      'jornada',
-      desde,
-      limiteEm,
-      `Jornada chegou a ${limite(limiteMin)}, o limite com horas extras.`,
-    );
-  }
-  if (s.refeicao?.fase === 'devida' && s.refeicao.correndo) {
-    add(
-      lembreteIds.refeicaoAviso,
-      'refeicao',
-      s.refeicao.desde,
-      s.refeicao.avisoEm,
-      `Jornada chega a 6h00 de trabalho em ${AVISO_ANTES_MIN} minutos sem a refeição de ${limite(s.refeicao.limiteMin)}.`,
-    );
-  }
-  if (s.refeicao?.fase === 'em-curso') {
-    add(
-      lembreteIds.refeicaoCumprida,
-      'refeicao',
-      s.refeicao.desde,
-      s.refeicao.limiteEm,
-      `Refeição de ${limite(s.refeicao.limiteMin)} cumprida.`,
-    );
-  }
-  if (s.descanso) {
-    add(
-      lembreteIds.descansoCumprido,
-      'descanso',
-      s.descanso.desde,
-      s.descanso.limiteEm,
-      `Descanso de ${limite(s.descanso.limiteMin)} desde o fim da última jornada cumprido.`,
-    );
+  for (const regra of regrasContagem) {
+    const c = s.contagens.find((x) => x.id === regra.id);
+    if (!c || !regra.lembretes) continue;
+    for (const { id, grupo, em, texto } of regra.lembretes(c, s))
+      if (em !== null) lista.push({ id, chave: `${id}:${c.desde}`, grupo, em, texto });
   }
   let futuros = lista.filter((l) => l.em > s.agora);
-  if (s.jornadaAberta) {
+  // A night recorded as "Descanso" is no forgotten end: its rest's reminder is not cut off.
+  if (s.jornadaAberta && !s.jornadaAberta.descansando) {
     const { inicio } = s.jornadaAberta;
     const semFim = inicio + JORNADA_SEM_FIM_MIN * 60_000;
     futuros = futuros.filter((l) => l.em < semFim);
-    if (semFim > s.agora && !s.jornadaAberta.descansando) {
+    if (semFim > s.agora) {
       futuros.push({
-        id: lembreteIds.semFim,
-        chave: `${lembreteIds.semFim}:${inicio}`,
+        id: SEM_FIM_ID,
+        chave: `${SEM_FIM_ID}:${inicio}`,
         grupo: 'sem-fim',
         em: semFim,
         texto: `Jornada sem fim registrado desde ${horaLocal(inicio)}`,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../repositories/test_support';
-import { lembreteIds, lembretesDe } from './lembretes_jornada';
+import { lembretesDe } from './lembretes_jornada';
+import { lembreteIds } from './contagem/test_lembretes';
 import {
   contarJornada,
   descansoAntesDoInicio,
@@ -76,7 +77,7 @@ const dias: Array<[string, Dia]> = [
     {
       eventos: dia([I, '07:00'], [D, '07:30']),
       agora: '12:45',
-      linhas: ['Jornada: 5h45 de 10h00', '~Direção contínua: 5h15 de 5h30'],
+      linhas: ['~Direção contínua: 5h15 de 5h30', 'Jornada: 5h45 de 10h00'],
       lembretes: [
         '13:00 direcaoLimite',
         '16:45 jornadaAviso',
@@ -91,11 +92,11 @@ const dias: Array<[string, Dia]> = [
       eventos: dia([I, '06:00'], [D, '06:00'], [A, '09:00'], [D, '09:30']),
       agora: '12:10',
       linhas: [
-        'Jornada: 6h10 de 10h00',
         '!Direção contínua: 5h40 de 5h30 · excedido há 0h10',
+        'Jornada: 6h10 de 10h00',
         '!Sem refeição de 1h00 ao passar de 6h00 de trabalho, às 12:00',
       ],
-      violacoes: ['refeicao/sem-refeicao 12:00', 'direcao-continua 12:00'],
+      violacoes: ['direcao-continua 12:00', 'refeicao/sem-refeicao 12:00'],
       lembretes: ['15:45 jornadaAviso', '16:00 jornadaLimite', '22:00 semFim'],
     },
   ],
@@ -104,7 +105,7 @@ const dias: Array<[string, Dia]> = [
     {
       eventos: dia([I, '08:00'], [D, '08:00'], [E, '10:00'], [D, '11:00']),
       agora: '13:50',
-      linhas: ['Jornada: 5h50 de 10h00', 'Direção contínua: 4h50 de 5h30'],
+      linhas: ['Direção contínua: 4h50 de 5h30', 'Jornada: 5h50 de 10h00'],
       lembretes: [
         '14:15 direcaoAviso',
         '14:30 direcaoLimite',
@@ -115,7 +116,7 @@ const dias: Array<[string, Dia]> = [
     },
   ],
   [
-    'a rest of 15 minutes and a meal of 15 add up to the driving break; the short meal is named',
+    'a rest of 15 minutes and a meal of 15 add up to the driving break; the short meal is a notice',
     {
       eventos: dia(
         [I, '06:00'],
@@ -127,11 +128,10 @@ const dias: Array<[string, Dia]> = [
       ),
       agora: '11:00',
       linhas: [
-        'Jornada: 4h30 de 10h00',
         'Direção contínua: 0h30 de 5h30',
-        '!Refeição de 0h15, menos que 1h00, terminada às 10:30',
+        'Jornada: 4h30 de 10h00',
+        '~Refeição de 0h15, menos que 1h00, terminada às 10:30',
       ],
-      violacoes: ['refeicao/curta 10:30'],
       lembretes: [
         '12:15 refeicaoAviso',
         '15:45 direcaoAviso',
@@ -147,7 +147,7 @@ const dias: Array<[string, Dia]> = [
     {
       eventos: dia([I, '06:00'], [D, '06:00'], [S, '09:00'], [D, '09:10']),
       agora: '11:00',
-      linhas: ['Jornada: 4h50 de 10h00', 'Direção contínua: 4h50 de 5h30'],
+      linhas: ['Direção contínua: 4h50 de 5h30', 'Jornada: 4h50 de 10h00'],
       lembretes: [
         '11:25 direcaoAviso',
         '11:40 direcaoLimite',
@@ -159,12 +159,13 @@ const dias: Array<[string, Dia]> = [
     },
   ],
   [
-    'during a 10-minute rest the driving line stays, paused, and no alarm is due',
+    'during a 10-minute rest the driving line stays, paused, and only the rest may end in time',
     {
       eventos: dia([I, '06:00'], [D, '06:00'], [S, '09:00']),
       agora: '09:10',
-      linhas: ['Jornada: 3h00 de 10h00', 'Direção contínua: 3h00 de 5h30'],
-      lembretes: [],
+      linhas: ['Direção contínua: 3h00 de 5h30', 'Jornada: 3h00 de 10h00'],
+      // Should this rest last the night, it is complete at 11 h.
+      lembretes: ['20:00 descansoCumprido'],
     },
   ],
   [
@@ -204,7 +205,7 @@ const dias: Array<[string, Dia]> = [
         [D, '+1 05:00'],
       ),
       agora: '+1 06:00',
-      linhas: ['Jornada: 1h00 de 10h00', 'Direção contínua: 1h00 de 5h30'],
+      linhas: ['Direção contínua: 1h00 de 5h30', 'Jornada: 1h00 de 10h00'],
       lembretes: [
         '+1 10:15 direcaoAviso',
         '+1 10:30 direcaoLimite',
@@ -230,7 +231,7 @@ const dias: Array<[string, Dia]> = [
       eventos: dia([I, '07:00'], [D, '07:00'], [R, '11:00'], [D, '12:00'], [S, '16:00']),
       agora: '+1 00:00',
       linhas: ['Jornada: 8h00 de 10h00'],
-      lembretes: [],
+      lembretes: ['+1 03:00 descansoCumprido'],
     },
   ],
   [
@@ -245,7 +246,7 @@ const dias: Array<[string, Dia]> = [
         [D, '+1 07:00'],
       ),
       agora: '+1 09:00',
-      linhas: ['Jornada: 2h00 de 10h00', 'Direção contínua: 2h00 de 5h30'],
+      linhas: ['Direção contínua: 2h00 de 5h30', 'Jornada: 2h00 de 10h00'],
       lembretes: [
         '+1 12:15 direcaoAviso',
         '+1 12:30 direcaoLimite',
@@ -261,7 +262,7 @@ const dias: Array<[string, Dia]> = [
     {
       eventos: dia([I, '08:00'], [D, '08:00'], [R, '12:00'], [D, '13:00'], [E, '17:00']),
       agora: '18:00',
-      linhas: ['Jornada: 9h00 de 10h00', 'Direção contínua: 4h00 de 5h30'],
+      linhas: ['Direção contínua: 4h00 de 5h30', 'Jornada: 9h00 de 10h00'],
       lembretes: ['18:45 jornadaAviso', '19:00 jornadaLimite', '+1 00:00 semFim'],
     },
   ],
@@ -276,16 +277,15 @@ const dias: Array<[string, Dia]> = [
     },
   ],
   [
-    'a 40-minute meal ends the driving stretch but is named short at its end',
+    'a 40-minute meal ends the driving stretch and is named short at its end, a notice only',
     {
       eventos: dia([I, '07:00'], [D, '07:00'], [R, '11:00'], [D, '11:40']),
       agora: '12:00',
       linhas: [
-        'Jornada: 4h20 de 10h00',
         'Direção contínua: 0h20 de 5h30',
-        '!Refeição de 0h40, menos que 1h00, terminada às 11:40',
+        'Jornada: 4h20 de 10h00',
+        '~Refeição de 0h40, menos que 1h00, terminada às 11:40',
       ],
-      violacoes: ['refeicao/curta 11:40'],
       lembretes: [
         '13:25 refeicaoAviso',
         '16:55 direcaoAviso',
@@ -310,7 +310,7 @@ const dias: Array<[string, Dia]> = [
     {
       eventos: dia([I, '07:00'], [D, '07:00'], [S, '10:00'], [D, '10:30']),
       agora: '13:00',
-      linhas: ['Jornada: 5h30 de 10h00', 'Direção contínua: 2h30 de 5h30'],
+      linhas: ['Direção contínua: 2h30 de 5h30', 'Jornada: 5h30 de 10h00'],
       lembretes: [
         '13:15 refeicaoAviso',
         '15:45 direcaoAviso',
@@ -322,7 +322,7 @@ const dias: Array<[string, Dia]> = [
     },
   ],
   [
-    'no meal in a day of 8 h 30: broken at 6 h of work, and the rest follows the end',
+    'no meal in a day of 8 h 30: broken once work goes on past 6 h, and the rest follows the end',
     {
       eventos: dia(
         [I, '07:00'],
@@ -335,7 +335,8 @@ const dias: Array<[string, Dia]> = [
       ),
       agora: '16:40',
       linhas: ['Descanso desde o fim da última jornada: 0h10 de 11h00'],
-      violacoes: ['refeicao/sem-refeicao 13:30'],
+      // 6h00 of work at 13:30 exactly, then a rest: the work after it, at 14:00, passes 6 h.
+      violacoes: ['refeicao/sem-refeicao 14:00'],
       lembretes: ['+1 03:30 descansoCumprido'],
     },
   ],
@@ -344,7 +345,7 @@ const dias: Array<[string, Dia]> = [
     {
       eventos: dia([I, '20:00'], [D, '20:00'], [R, '+1 00:00'], [D, '+1 01:00']),
       agora: '+1 05:40',
-      linhas: ['Jornada: 8h40 de 10h00', 'Direção contínua: 4h40 de 5h30'],
+      linhas: ['Direção contínua: 4h40 de 5h30', 'Jornada: 8h40 de 10h00'],
       lembretes: [
         '+1 06:15 direcaoAviso',
         '+1 06:30 direcaoLimite',
@@ -359,12 +360,9 @@ const dias: Array<[string, Dia]> = [
     {
       eventos: dia([I, '23:00'], [D, '23:00']),
       agora: '+1 05:00',
-      linhas: [
-        'Jornada: 6h00 de 10h00',
-        '!Direção contínua: 6h00 de 5h30 · excedido há 0h30',
-        '!Sem refeição de 1h00 ao passar de 6h00 de trabalho, às 05:00',
-      ],
-      violacoes: ['direcao-continua +1 04:30', 'refeicao/sem-refeicao +1 05:00'],
+      // At 6h00 of work exactly the meal is still in time.
+      linhas: ['!Direção contínua: 6h00 de 5h30 · excedido há 0h30', 'Jornada: 6h00 de 10h00'],
+      violacoes: ['direcao-continua +1 04:30'],
       lembretes: ['+1 08:45 jornadaAviso', '+1 09:00 jornadaLimite', '+1 15:00 semFim'],
     },
   ],
@@ -383,13 +381,13 @@ const dias: Array<[string, Dia]> = [
       ),
       agora: '17:35',
       linhas: [
-        '~Jornada: 9h45 de 10h00',
         'Direção contínua: 2h35 de 5h30',
-        '!Refeição de 0h20, menos que 1h00, terminada às 09:20',
+        '~Jornada: 9h45 de 10h00',
         '!Direção contínua passou de 5h30 às 11:50',
         '!Sem refeição de 1h00 ao passar de 6h00 de trabalho, às 12:50',
+        '~Refeição de 0h20, menos que 1h00, terminada às 09:20',
       ],
-      violacoes: ['refeicao/curta 09:20', 'direcao-continua 11:50', 'refeicao/sem-refeicao 12:50'],
+      violacoes: ['direcao-continua 11:50', 'refeicao/sem-refeicao 12:50'],
       lembretes: [
         '17:50 jornadaLimite',
         '20:15 direcaoAviso',
@@ -438,11 +436,16 @@ const dias: Array<[string, Dia]> = [
     },
   ],
   [
-    'a clock set back between two events never makes a period negative',
+    'a clock set back between two events never makes a period negative, and is named',
     {
       eventos: dia([I, '08:00'], [D, '07:00']),
       agora: '07:30',
-      linhas: ['Jornada: 0h30 de 10h00', 'Direção contínua: 0h30 de 5h30'],
+      linhas: [
+        'Direção contínua: 0h30 de 5h30',
+        'Jornada: 0h30 de 10h00',
+        '!Período de 08:00 fora de ordem: o registro seguinte tem hora 1h00 anterior',
+      ],
+      violacoes: ['ordem 08:00'],
       lembretes: [
         '12:15 direcaoAviso',
         '12:30 direcaoLimite',

@@ -270,7 +270,10 @@ describe('the record judges what its window holds', () => {
         'direcao-continua nao-cumprida · Direção contínua passou de 5h30 desde 17:40 de 03/03',
         'jornada nao-cumprida · Jornada passou de 10h00 desde 22:00 de 03/03',
         'refeicao nao-cumprida · Sem refeição de 1h00 ao passar de 6h00 de trabalho, desde 18:00 de 03/03',
+        `intervalo ${semRegistros ? `nao-avaliada · ${SEM_REGISTROS}` : 'cumprida'}`,
         `descanso-diario nao-avaliada · ${semRegistros ? SEM_REGISTROS : SEM_INICIO}`,
+        `descanso-semanal ${semRegistros ? `nao-avaliada · ${SEM_REGISTROS}` : 'cumprida'}`,
+        `ordem ${semRegistros ? `nao-avaliada · ${SEM_REGISTROS}` : 'cumprida'}`,
       ]);
       expect(r.regras[0]!.violacoes[0]).toMatchObject({ em: dia(3, 17, 40), antes: true });
       // The week holds the breaches themselves, each named once with its day.
@@ -305,7 +308,10 @@ describe('the record judges what its window holds', () => {
       'direcao-continua cumprida',
       'jornada nao-cumprida · Jornada passou de 10h00 às 13:00 de 04/03',
       'refeicao nao-cumprida · Sem refeição de 1h00 ao passar de 6h00 de trabalho, desde 08:00 de 04/03',
+      'intervalo cumprida',
       `descanso-diario nao-avaliada · ${SEM_INICIO}`,
+      'descanso-semanal cumprida',
+      'ordem cumprida',
     ]);
   });
 
@@ -325,7 +331,7 @@ describe('the record judges what its window holds', () => {
     expect(r.regras.map((g) => [g.estado, g.motivo])).toEqual(
       r.regras.map(() => ['nao-avaliada', SEM_REGISTROS]),
     );
-    expect(r.regras).toHaveLength(4);
+    expect(r.regras).toHaveLength(7);
   });
 
   it.each([

@@ -8,14 +8,11 @@ import { distanceMetres, formaDoLocal } from './geo_service';
 import {
   contarJornada,
   horaLocal,
-  horasMinutos,
   periodosDe,
   textoViolacao,
-  type ContagemRegra,
   type EventoJornada,
   type LimitesJornada,
   type RegraId,
-  type SituacaoJornada,
   type TipoPeriodo,
   type Violacao,
 } from './limites_jornada';
@@ -185,14 +182,6 @@ function marcas(e: { horaAlterada: boolean; sinc: boolean; latitude: number; lon
   return lista;
 }
 
-const nomesRegras: Record<RegraId, (l: LimitesJornada) => string> = {
-  'direcao-continua': (l) =>
-    `Direção contínua: até ${horasMinutos(l.direcaoContinuaMin)} sem pausa de ${horasMinutos(l.pausaDirecaoMin)}`,
-  jornada: (l) => `Jornada: até ${horasMinutos(l.jornadaMin + l.horaExtraMin)} de trabalho`,
-  refeicao: (l) => `Refeição: ${horasMinutos(l.refeicaoMin)} ao passar de 6h00 de trabalho`,
-  'descanso-diario': (l) => `Descanso diário: ${horasMinutos(l.descansoDiarioMin)} entre jornadas`,
-};
-
 /** The record of the chosen period as of `agora`. */
 export function registroJornada(entrada: EntradaRegistro): Registro {
   const { agora, limites } = entrada;
@@ -280,22 +269,12 @@ export function registroJornada(entrada: EntradaRegistro): Registro {
   linhas.sort((a, b) => a.inicio - b.inicio);
 
   const situacao = contarJornada(eventos, limites, agora, janela);
-  const ativas: RegraId[] = [];
-  if (regras.direcao) ativas.push('direcao-continua');
-  if (!regras.jornadaMedida) ativas.push('jornada');
-  if (regras.refeicao) ativas.push('refeicao');
-  ativas.push('descanso-diario');
-  const fontes: Record<RegraId, string> = {
-    'direcao-continua': regras.direcao?.fonte ?? '',
-    jornada: regras.jornada.fonte,
-    refeicao: regras.refeicao?.fonte ?? '',
-    'descanso-diario': regras.descanso.fonte,
-  };
   // A rule is judged on what the window holds: with no journey event in it, none is kept.
   const semRegistros = !eventos.some((e) => e.em >= desde && e.em <= agora);
   const deAntes = violacoesDeAntes(eventos, limites, desde, agora);
   const inicios = iniciosNaJanela(eventos, limites, desde, agora);
-  const regrasRegistro = ativas.map((id): RegraRegistro => {
+  // Every rule the count judges, whatever rules its list holds.
+  const regrasRegistro = situacao.regras.map(({ id, nome, fonte }): RegraRegistro => {
     const violacoes = [
       ...deAntes.filter((v) => v.id === id).map((v) => naJanela(v, agora, true)),
       ...situacao.violacoes
@@ -308,8 +287,8 @@ export function registroJornada(entrada: EntradaRegistro): Registro {
     else if (id === 'descanso-diario') motivo = motivoDescanso(inicios);
     return {
       id,
-      nome: nomesRegras[id](limites),
-      fonte: fontes[id],
+      nome,
+      fonte,
       estado: violacoes.length > 0 ? 'nao-cumprida' : motivo === null ? 'cumprida' : 'nao-avaliada',
       motivo,
       violacoes,
@@ -327,11 +306,6 @@ export function registroJornada(entrada: EntradaRegistro): Registro {
     placas: vistos.map(placa),
     corpos,
   };
-}
-
-/** Each rule's count in `s`, whichever rules it follows. */
-function contagensDe(s: SituacaoJornada): ContagemRegra[] {
-  return [s.direcao, s.jornada, s.refeicao, s.descanso].filter((c) => c !== null);
 }
 
 /**
@@ -353,7 +327,7 @@ function violacoesDeAntes(
   if (ate === 0) return [];
   const em = primeiro === -1 ? agora : Math.min(eventos[primeiro]!.em, agora);
   const s = contarJornada(eventos.slice(0, ate), limites, em, Number.POSITIVE_INFINITY);
-  const contagens = contagensDe(s);
+  const { contagens } = s;
   return s.violacoes.filter(
     (v) =>
       v.em < desde &&
@@ -387,8 +361,7 @@ function iniciosNaJanela(
     const depois = contarJornada(eventos.slice(0, i + 1), limites, e.em);
     if (depois.jornadaAberta?.inicio !== e.em) return;
     if (antes.jornadaAberta) inicios.push('aberta');
-    else
-      inicios.push(contagensDe(antes).some((c) => c.id === 'descanso-diario') ? 'fim' : 'nenhuma');
+    else inicios.push(antes.contagens.some((c) => c.id === 'descanso-diario') ? 'fim' : 'nenhuma');
   });
   return inicios;
 }

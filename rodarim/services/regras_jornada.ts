@@ -25,6 +25,11 @@ export interface LimitesJornada {
   codigosRefeicao: number[];
   /** Waiting (for loading, unloading, inspection) is work, never a break. */
   codigosEspera: number[];
+  /**
+   * The meal may be taken in parts that add up to `refeicaoMin` (the company answers for the
+   * agreement that allows it); false unless set, when one meal must last it all.
+   */
+  refeicaoFracionavel: boolean;
 }
 
 /** Codes every deployment shares: the journey's start and end. */
@@ -37,7 +42,7 @@ export const AVISO_ANTES_MIN = 15;
 /** A journey open this long has most likely lost its end event. */
 export const JORNADA_SEM_FIM_MIN = 16 * 60;
 
-type Minutos = Exclude<keyof LimitesJornada, `codigos${string}`>;
+type Minutos = Exclude<keyof LimitesJornada, `codigos${string}` | 'refeicaoFracionavel'>;
 
 /**
  * What the law sets for each number, and which way a company may move it: a maximum only down,
@@ -67,6 +72,7 @@ export const limitesPadrao: Readonly<LimitesJornada> = Object.freeze({
   codigosDescanso: [],
   codigosRefeicao: [],
   codigosEspera: [],
+  refeicaoFracionavel: false,
 });
 
 const minutosKeys = Object.keys(lei) as Minutos[];
@@ -117,88 +123,42 @@ export function mergeLimites(raw: unknown): LimitesJornada {
       merged[key] = value as number[];
     } else debugLog(`Configurações: valor inválido para limitesJornada.${key}`);
   }
+  const fracionavel = source.refeicaoFracionavel;
+  if (typeof fracionavel === 'boolean') merged.refeicaoFracionavel = fracionavel;
+  else if (fracionavel !== undefined)
+    debugLog('Configurações: valor inválido para limitesJornada.refeicaoFracionavel');
   return merged;
 }
 
-export type RegraId = 'direcao-continua' | 'jornada' | 'refeicao' | 'descanso-diario';
-
-/** One rule of the law, with the numbers a company's configuration gave it. */
-export interface Regra {
-  id: RegraId;
-  /** The article it comes from, for a reader checking it against the law. */
-  fonte: string;
-  /** A maximum to stay under (driving, journey) or a minimum to reach (meal, rest). */
-  tipo: 'maximo' | 'minimo';
-  limiteMin: number;
-  /** Driving: the rest that ends a stretch. Meal: the work after which it is owed. */
-  pausaMin?: number;
-  aposMin?: number;
+/** The codes of the company's event types, by what the law reads in their periods. */
+export interface Codigos {
+  direcao: ReadonlySet<number>;
+  descanso: ReadonlySet<number>;
+  refeicao: ReadonlySet<number>;
+  espera: ReadonlySet<number>;
 }
 
-/**
- * The rules the phone follows, from the configuration. A rule whose periods cannot be told
- * apart without codes is left out: with no rest or meal codes every minute of the journey
- * looks like work, and a limit would be called an hour early.
- */
+/** What every rule reads of the configuration besides its own numbers. */
 export interface RegrasJornada {
-  direcao: Regra | null;
-  jornada: Regra;
-  /** With no break codes the journey is only measured, held to no limit. */
-  jornadaMedida: boolean;
-  refeicao: Regra | null;
-  descanso: Regra;
+  codigos: Codigos;
   /** A rest this long ends the journey. */
   descansoFimMin: number;
-  codigos: {
-    direcao: ReadonlySet<number>;
-    descanso: ReadonlySet<number>;
-    refeicao: ReadonlySet<number>;
-    espera: ReadonlySet<number>;
-  };
+  /**
+   * Whether any rest or meal code is configured: without one every minute of the journey looks
+   * like work, and a rule that needs breaks told apart would be called an hour early.
+   */
+  pausas: boolean;
 }
 
 export function regrasJornada(limites: LimitesJornada): RegrasJornada {
-  const pausas = limites.codigosDescanso.length + limites.codigosRefeicao.length > 0;
   return {
-    direcao:
-      limites.codigosDirecao.length > 0 && pausas
-        ? {
-            id: 'direcao-continua',
-            fonte: 'CTB art. 67-C',
-            tipo: 'maximo',
-            limiteMin: limites.direcaoContinuaMin,
-            pausaMin: limites.pausaDirecaoMin,
-          }
-        : null,
-    jornada: {
-      id: 'jornada',
-      fonte: 'CLT art. 235-C',
-      tipo: 'maximo',
-      limiteMin: limites.jornadaMin + limites.horaExtraMin,
-    },
-    jornadaMedida: !pausas,
-    refeicao:
-      limites.codigosRefeicao.length > 0
-        ? {
-            id: 'refeicao',
-            fonte: 'CLT art. 235-C §2º, art. 71',
-            tipo: 'minimo',
-            limiteMin: limites.refeicaoMin,
-            aposMin: REFEICAO_APOS_MIN,
-          }
-        : null,
-    descanso: {
-      id: 'descanso-diario',
-      fonte: 'CLT art. 235-C §3º, CTB art. 67-C §3º',
-      tipo: 'minimo',
-      limiteMin: limites.descansoDiarioMin,
-    },
-    descansoFimMin: limites.descansoContinuoMin,
     codigos: {
       direcao: new Set(limites.codigosDirecao),
       descanso: new Set(limites.codigosDescanso),
       refeicao: new Set(limites.codigosRefeicao),
       espera: new Set(limites.codigosEspera),
     },
+    descansoFimMin: limites.descansoContinuoMin,
+    pausas: limites.codigosDescanso.length + limites.codigosRefeicao.length > 0,
   };
 }
