@@ -24,9 +24,10 @@ import { trustedTime, type EventInstant } from '../platform/clock/trusted_time';
 import type { AuthService } from '../services/auth_service';
 import { GeoService } from '../services/geo_service';
 import {
-  descansoAntesDoInicio,
+  perguntasAntesDoInicio,
   type DescansoNaoCumprido,
   type LimitesJornada,
+  type PerguntaInicio,
 } from '../services/limites_jornada';
 import { limitesVigentes } from '../services/settings';
 import { debugLog, errorText } from '../base/log';
@@ -160,11 +161,22 @@ export class EventMaker {
     tipo: Pick<TipoMacroJor, 'idMacro'>,
     momento: EventInstant,
   ): Promise<DescansoNaoCumprido | null> {
-    if (tipo.idMacro !== INICIO_JORNADA) return null;
+    return (await this.perguntasInicio(tipo, momento)).find((p) => p.guardada) ?? null;
+  }
+
+  /**
+   * Every question a start decided at `momento` must ask first, in turn: the daily rest, the
+   * weekly rest after six journeys; only the daily rest's answer is kept with the event.
+   */
+  async perguntasInicio(
+    tipo: Pick<TipoMacroJor, 'idMacro'>,
+    momento: EventInstant,
+  ): Promise<PerguntaInicio[]> {
+    if (tipo.idMacro !== INICIO_JORNADA) return [];
     const { fimJornada, macroJor } = this.deps;
     await fimJornada.carregar();
     const limites = this.deps.limites?.() ?? limitesVigentes();
-    return descansoAntesDoInicio(
+    return perguntasAntesDoInicio(
       fimJornada.eventos(macroJor.macrosJor),
       limites,
       momento.data.getTime(),

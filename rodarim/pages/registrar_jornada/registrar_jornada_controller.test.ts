@@ -495,3 +495,55 @@ describe('the coupling bar', () => {
     await refused;
   });
 });
+
+describe('the start after six journeys without the weekly rest', () => {
+  const HORA = 3_600_000;
+  /** Six journeys of 8 h, one a day, each ending at 14:00 with 16 h off before the next. */
+  async function seisJornadas(macroJor: MacroJorRepository, ultimoFim: number) {
+    for (let d = 5; d >= 0; d--) {
+      const fim = ultimoFim - d * 24 * HORA;
+      await macroJor.save(makeMacroJor({ idRef: 1, idMacro: 99, data: new Date(fim - 8 * HORA) }));
+      await macroJor.save(makeMacroJor({ idRef: 7, idMacro: 100, data: new Date(fim) }));
+    }
+  }
+  const semanal = (h: string) =>
+    `Descanso semanal de 35h00 não cumprido: ${h} desde o fim da última jornada, após 6 jornadas seguidas. Iniciar assim mesmo?`;
+
+  it('asks before the seventh; "Não" saves nothing, "Sim" starts it with no answer kept', async () => {
+    const { controller, dialogs, macroJor } = await setUp();
+    await seisJornadas(macroJor, T0.getTime() - 18 * HORA);
+    const declined = controller.validarJornada(start);
+    await tap(dialogs, semanal('18h00'), 'Não');
+    await declined;
+    expect(await stored(macroJor)).toBe(12);
+
+    const accepted = controller.validarJornada(start);
+    await tap(dialogs, semanal('18h00'), 'Sim');
+    await accepted;
+    await until(async () => (await stored(macroJor)) === 13);
+    expect(macroJor.ultimaMacroJor).toMatchObject({ idMacro: 99, descansoNaoCumpridoMin: -1 });
+  });
+
+  it('asks the daily rest first and keeps its answer, then the weekly rest', async () => {
+    const { controller, dialogs, macroJor } = await setUp();
+    await seisJornadas(macroJor, T0.getTime() - 7 * HORA);
+    const started = controller.validarJornada(start);
+    await tap(
+      dialogs,
+      'Descanso de 11h00 não cumprido: 7h00 desde o fim da última jornada. Iniciar assim mesmo?',
+      'Sim',
+    );
+    await tap(dialogs, semanal('7h00'), 'Sim');
+    await started;
+    await until(async () => (await stored(macroJor)) === 13);
+    expect(macroJor.ultimaMacroJor).toMatchObject({ idMacro: 99, descansoNaoCumpridoMin: 420 });
+  });
+
+  it('asks nothing once 35 h have passed since the sixth', async () => {
+    const { controller, dialogs, macroJor } = await setUp();
+    await seisJornadas(macroJor, T0.getTime() - 35 * HORA);
+    await controller.validarJornada(start);
+    expect(dialogs.isOpen).toBe(false);
+    await until(async () => (await stored(macroJor)) === 13);
+  });
+});

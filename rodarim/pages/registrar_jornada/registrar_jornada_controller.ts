@@ -254,12 +254,14 @@ export class RegistrarJornadaController extends ChangeNotifier {
         // A confirmed event is decided at its "Sim".
         momento = eventos.momento();
       }
-      // A start before the daily rest is complete is the driver's to decide, once told.
-      const descanso = await eventos.descansoPendente(tipo, momento);
-      if (descanso) {
-        if (!(await this.question(descanso.pergunta))) return;
+      // A start before the daily or the weekly rest is complete is the driver's to decide, once
+      // told of each; the daily rest's answer is kept with the start.
+      const perguntas = await eventos.perguntasInicio(tipo, momento);
+      for (const { pergunta } of perguntas) {
+        if (!(await this.question(pergunta))) return;
         momento = eventos.momento();
       }
+      const descanso = perguntas.find((p) => p.guardada) ?? null;
       await this.registrarJornada(tipo, momento, descanso);
     });
   }
