@@ -141,6 +141,27 @@ describe('reminders handed to the phone', () => {
     lembretes.stop();
   });
 
+  it('rings the rest complete for a night recorded as "Descanso", once, as after "Fim"', async () => {
+    const fonte = new Fonte();
+    const lembretes = await started(fonte);
+    await evento(fonte, lembretes, INICIO, 0);
+    await evento(fonte, lembretes, DIRECAO, 0);
+    await evento(fonte, lembretes, REFEICAO, 240);
+    await evento(fonte, lembretes, DIRECAO, 300);
+    await evento(fonte, lembretes, DESCANSO, 540);
+    // The journey's alarms go; past 16 h of journey the rest is still to ring, not cut off.
+    expect(pendentes()).toEqual([`${540 + 660}: ${lembreteIds.descansoCumprido}`]);
+    await fake.advance((540 + 660) * MIN - (fake.now().getTime() - t0));
+    system.deliver(fake.now().getTime());
+    await fake.advance(LEMBRETES_TICK_MS);
+    await lembretes.idle();
+    expect(bodies()).toEqual(['Refeição de 1h00 cumprida.', 'Descanso de 11h00 cumprido.']);
+    // The long rest has now ended the journey: the count says so, and nothing rings again.
+    expect(lembretes.situacao?.jornadaAberta).toBeNull();
+    expect(pendentes()).toEqual([]);
+    lembretes.stop();
+  });
+
   it('a sign-out withdraws what is scheduled, "Sair" the posted ones too, and a new driver starts clean', async () => {
     resetSessions();
     const fonte = new Fonte();
