@@ -24,6 +24,7 @@ const limitesLike = fc.dictionary(
     'codigosDescanso',
     'codigosRefeicao',
     'codigosEspera',
+    'refeicaoFracionavel',
   ),
   fc.oneof(fc.integer({ min: -10, max: 1000 }), fc.array(fc.integer()), fc.jsonValue()),
 );
@@ -76,6 +77,7 @@ export const settingsProperties: readonly NamedProperty[] = [
             return false;
           if (l.pausaDirecaoMin < 30 || l.refeicaoMin < 60) return false;
           if (l.descansoDiarioMin < 660 || l.descansoContinuoMin < 660) return false;
+          if (typeof l.refeicaoFracionavel !== 'boolean') return false;
           continue;
         }
         if (key === 'tiposParada') {
