@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { dayFrom, dialog, newPhone, scenarioServer, signIn, until, waitFor } from '../helpers.ts';
 import type { RunningServer } from '../../server/index.ts';
-import { expect, type Scenario } from '../scenario.ts';
+import { expect, type Context, type Scenario } from '../scenario.ts';
 import { answer, bar, beginJourney, card, couple, enabled, openJourney } from './journey.ts';
 
 /*
@@ -73,10 +73,7 @@ async function holdClock(page: Page): Promise<void> {
  * its tokens on the real clock; the phone's day is ahead of it), signed in, the day begun at
  * {@link nextMorning}, on the journey screen with a journey begun and the demo truck coupled.
  */
-async function coupledJourney(
-  server: RunningServer,
-  browser: Parameters<Scenario[1]>[0]['browser'],
-) {
+async function coupledJourney(server: RunningServer, browser: Browser) {
   const { context, page } = await newPhone(browser);
   await dayFrom(context, page, server, { at: nextMorning() });
   await page.goto(server.url);
@@ -91,8 +88,8 @@ async function coupledJourney(
 }
 
 /** A scenario run on a server of its own, closed whatever happens. */
-function ownServer(run: (server: RunningServer, ctx: Parameters<Scenario[1]>[0]) => Promise<void>) {
-  return async (ctx: Parameters<Scenario[1]>[0]) => {
+function ownServer(run: (server: RunningServer, ctx: Context) => Promise<void>) {
+  return async (ctx: Context) => {
     const server = await scenarioServer({ tokenTtlSeconds: 7 * 24 * 3600 });
     try {
       await run(server, ctx);
