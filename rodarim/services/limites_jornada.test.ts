@@ -1012,6 +1012,7 @@ describe('the configuration of the limits', () => {
           refeicaoMin: -1,
           codigosEspera: [103],
           codigosDescanso: 'x',
+          refeicaoFracionavel: 'sim',
         }),
       ).toEqual({
         ...limitesPadrao,
@@ -1021,11 +1022,13 @@ describe('the configuration of the limits', () => {
         codigosEspera: [103],
       });
       expect(mergeLimites([1, 2])).toEqual(limitesPadrao);
+      expect(mergeLimites({ refeicaoFracionavel: true }).refeicaoFracionavel).toBe(true);
       expect(log.lines).toEqual([
         'Configurações: limitesJornada.pausaDirecaoMin 15 vai além da lei (CTB art. 67-C §1º); usando 30',
         'Configurações: limitesJornada.horaExtraMin 300 vai além da lei (CLT art. 235-C); usando 240',
         'Configurações: valor inválido para limitesJornada.refeicaoMin',
         'Configurações: valor inválido para limitesJornada.codigosDescanso',
+        'Configurações: valor inválido para limitesJornada.refeicaoFracionavel',
         'Configurações: valor inválido para limitesJornada',
       ]);
     } finally {
