@@ -96,7 +96,16 @@ export const scenarios: Scenario[] = [
           'the journey past its limit since 10/03',
           seen,
         );
-        expect(!seen.some((l) => l.includes('✓')), 'no rule kept on this window', seen);
+        // No start within the 24 hours: the daily rest has nothing to be judged on.
+        expect(
+          seen.some((l) =>
+            /^registro-regra-nao-avaliada – Descanso diário.* — nenhum início de jornada no período$/.test(
+              l,
+            ),
+          ),
+          'the daily rest not judged',
+          seen,
+        );
         await check(page, 'the record of a journey open for two days');
 
         // The week holds the breaches themselves: each names its time once, with its day.
