@@ -187,7 +187,7 @@ export const scenarios: Scenario[] = [
     },
   ],
   [
-    'a 40-minute meal is named short at its end, drawn apart from a limit only near',
+    'a 40-minute meal is named short at its end, a notice in amber: no meal was owed yet, nothing is broken',
     async ({ server, browser }) => {
       const { context, page } = await clockedPhone(browser, server);
       const top = await openJourney(page);
@@ -199,21 +199,17 @@ export const scenarios: Scenario[] = [
       await page.clock.fastForward(40 * MINUTE);
       await untilLine(page, 'Refeição: 0h40 de 1h00', "the meal's count");
       await card(top, 'Descanso').tap();
-      const passed = top.locator('.limites-jornada .limite-passou');
+      const near = top.locator('.limites-jornada .limite-perto');
       await until(
-        () => passed.allInnerTexts(),
+        () => near.allInnerTexts(),
         (named) => named.some((t) => t.includes('Refeição de 0h40, menos que 1h00, terminada às')),
-        'the short meal named (rules passed)',
+        'the short meal named (a notice)',
         10_000,
       );
-      const look = await passed.first().evaluate((el) => {
-        const style = getComputedStyle(el);
-        return `${style.color} on ${style.backgroundColor}`;
-      });
-      expect(
-        look === 'rgb(255, 255, 255) on rgb(161, 18, 13)',
-        `a broken rule in white on red (${look})`,
-      );
+      const look = await near.first().evaluate((el) => getComputedStyle(el).color);
+      expect(look === 'rgb(122, 65, 0)', `a notice in amber (${look})`);
+      const passed = await top.locator('.limites-jornada .limite-passou').allInnerTexts();
+      expect(passed.length === 0, `nothing broken (${passed.join(' / ')})`);
       await shot(page, 'journey-short-meal');
       await context.close();
     },
