@@ -315,6 +315,15 @@ describe('the record judges what its window holds', () => {
     ]);
   });
 
+  it("names a breach's time once wherever the words put it, with its day when not today", () => {
+    // "Início" stored after driving dated an hour earlier: a stored time that went back.
+    const eventos = jornada([INICIO, dia(4, 14)], [DIRECAO, dia(4, 13)], [FIM, dia(4, 18)]);
+    const ordem = registro(eventos, agora).regras.find((g) => g.id === 'ordem')!;
+    expect(ordem.violacoes.map((v) => v.texto)).toEqual([
+      'Período de 14:00 de 04/03 fora de ordem: o registro seguinte tem hora 1h00 anterior',
+    ]);
+  });
+
   it.each([
     ['no event at all', [] as Array<[number, number]>],
     [

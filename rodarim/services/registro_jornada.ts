@@ -375,19 +375,18 @@ function motivoDescanso(inicios: readonly Anterior[]): string | null {
 
 /**
  * A breach as the record writes it, its time named once and with its day when that is not
- * the record's: the count's words name the time on today's clock face ("às 11:50").
+ * the record's: the count's words name the time on today's clock face ("às 11:50", "Período
+ * de 11:50"), and the record puts its own in that place, or after words that name none.
  */
 function naJanela(v: Violacao, ate: number, antes: boolean): ViolacaoRegistro {
   const texto = textoViolacao(v);
-  const quando = antes
-    ? `desde ${AppUteis.horaComDia(new Date(v.em), null)}`
-    : `às ${AppUteis.horaComDia(new Date(v.em), new Date(ate))}`;
-  const hora = `às ${horaLocal(v.em)}`;
-  return {
-    em: v.em,
-    antes,
-    texto: texto.includes(hora) ? texto.replace(hora, quando) : `${texto}, ${quando}`,
-  };
+  const hora = horaLocal(v.em);
+  const dia = AppUteis.horaComDia(new Date(v.em), antes ? null : new Date(ate));
+  const quando = `${antes ? 'desde' : 'às'} ${dia}`;
+  let linha = `${texto}, ${quando}`;
+  if (texto.includes(`às ${hora}`)) linha = texto.replace(`às ${hora}`, quando);
+  else if (texto.includes(hora)) linha = texto.replace(hora, dia);
+  return { em: v.em, antes, texto: linha };
 }
 
 /** "05/03": the day on the phone's own calendar. */
