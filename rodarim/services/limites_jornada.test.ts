@@ -11,6 +11,7 @@ import {
   linhasLimites,
   mergeLimites,
   perguntasAntesDoInicio,
+  regrasContagem,
   textoViolacao,
   type EventoJornada,
   type LimitesJornada,
@@ -997,6 +998,16 @@ describe('a start before the weekly rest is complete', () => {
     const [diaria, semanalP] = perguntasAntesDoInicio(dia(...seisJornadas), lei, t('+5 21:00'));
     expect([diaria?.guardada, semanalP?.guardada]).toEqual([true, false]);
     expect(descansoAntesDoInicio(dia(...seisJornadas), lei, t('+6 05:59'))).toBeNull();
+  });
+});
+
+describe('the list of rules', () => {
+  it('gives each rule its own id and each reminder its own slot, apart from the missing end', () => {
+    const ids = regrasContagem.map((r) => r.id);
+    const slots = regrasContagem.flatMap((r) => r.idsLembrete ?? []);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(new Set([...slots, lembreteIds.semFim]).size).toBe(slots.length + 1);
+    for (const r of regrasContagem) expect(r.fonte).toMatch(/^(CLT|CTB) art\. /);
   });
 });
 
