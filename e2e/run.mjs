@@ -6,7 +6,7 @@
 // --quiet prints only what needs reading (failures, unannounced browser errors); --build-only
 // stops after the build check.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,9 +28,20 @@ const built = join(dist, 'index.html');
 const sources = ['index.html', 'vite.config.ts', 'package.json', 'rodarim', 'public'].map((p) =>
   join(root, p),
 );
-const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
+// The app refuses a server time before its build's date. Scenarios that let hours pass live on a
+// set day (MORNING in helpers.ts, in 2026), so the build is dated before it; a build of the same
+// folder dated otherwise (`npm start`, `npm run build`) is built again.
+const buildDate = process.env.SOURCE_DATE_EPOCH ?? '1767225600';
+const stamp = join(dist, '.build-date');
+const readStamp = () => (existsSync(stamp) ? readFileSync(stamp, 'utf8') : null);
+const stale =
+  !existsSync(built) ||
+  Math.max(...sources.map(newest)) > statSync(built).mtimeMs ||
+  readStamp() !== buildDate;
 if (stale) {
-  console.log('e2e: building the app (dist/ is missing or older than its sources)');
+  console.log(
+    'e2e: building the app (dist/ is missing, older than its sources or dated otherwise)',
+  );
   // Runs side by side (each with its own RODARIM_DIST) would otherwise refuse each other's builds.
   const build = spawnSync(
     'npx',
@@ -38,15 +49,14 @@ if (stale) {
     {
       cwd: root,
       stdio: 'inherit',
-      // The app refuses a server time before its build's date. Scenarios that let hours pass
-      // live on a set day (MORNING in helpers.ts, in 2026), so the build is dated before it.
-      env: { ...process.env, SOURCE_DATE_EPOCH: process.env.SOURCE_DATE_EPOCH ?? '1767225600' },
+      env: { ...process.env, SOURCE_DATE_EPOCH: buildDate },
     },
   );
   if (build.status !== 0) {
     console.error('e2e: the build failed');
     process.exit(1);
   }
+  writeFileSync(stamp, buildDate);
 }
 
 if (process.argv.includes('--build-only')) process.exit(0);

@@ -95,8 +95,8 @@ export const scenarios: Scenario[] = [
       const serverNow = await dayFrom(context, page, server, { phoneAhead: -10 * HOUR });
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
-      // A server time this far off is taken once a second answer, seconds later, agrees with it.
-      await page.clock.runFor(3500);
+      // A server time this far off is taken once an answer a minute or more after it agrees.
+      await page.clock.runFor(61_000);
       const home = await onScreen(page, homeScreen);
       await home.locator('ion-button.outbox-bar-sync').tap();
       await answer(page, 'Sincronização iniciada', 'Ok');
