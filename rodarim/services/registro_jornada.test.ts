@@ -71,6 +71,13 @@ function registro(
 
 const horas = (min: number) => Math.round(min) / 60;
 
+const SEM_INTERVALO = 'nenhuma jornada de mais de 4h00 até 6h00 de trabalho terminada no período';
+/** The 15-minute interval's line of a record. */
+const intervalo = (r: ReturnType<typeof registro>) => {
+  const regra = r.regras.find((g) => g.id === 'intervalo')!;
+  return [regra.estado, regra.motivo ?? '', ...regra.violacoes.map((v) => v.texto)].join(' · ');
+};
+
 describe('the driver record', () => {
   afterEach(() => {
     process.env.TZ = 'America/Sao_Paulo';
@@ -241,6 +248,58 @@ describe('the record judges what its window holds', () => {
   const agora = dia(5, 12); // the 24 hours from 04/03 12:00
 
   it.each([
+    // A 5-hour journey with a 15-minute break keeps the interval; without one it breaks it; a
+    // journey over 6 h owes the meal instead, and one still running is not judged yet.
+    [
+      '5h of work with 15 minutes off',
+      [
+        [INICIO, 8],
+        [DIRECAO, 8],
+        [DESCANSO, 10],
+        [DIRECAO, 10.25],
+        [FIM, 13.25],
+      ],
+      'cumprida · ',
+    ],
+    [
+      '5h of work straight',
+      [
+        [INICIO, 8],
+        [DIRECAO, 8],
+        [FIM, 13],
+      ],
+      'nao-cumprida ·  · Sem intervalo de 0h15 em jornada de 5h00 de trabalho, terminada às 13:00',
+    ],
+    [
+      '7h of work',
+      [
+        [INICIO, 6],
+        [DIRECAO, 6],
+        [REFEICAO, 11],
+        [DIRECAO, 12],
+        [FIM, 14],
+      ],
+      `nao-avaliada · ${SEM_INTERVALO}`,
+    ],
+    [
+      '5h of a journey still running',
+      [
+        [INICIO, 10],
+        [DIRECAO, 10],
+      ],
+      `nao-avaliada · ${SEM_INTERVALO}`,
+    ],
+  ] as Array<[string, Array<[number, number]>, string]>)(
+    'the 15-minute interval is judged only on a journey it applies to: %s',
+    (_, horasDoDia, esperado) => {
+      const stored = jornada(
+        ...horasDoDia.map(([c, h]): [number, number] => [c, dia(5, 0) + h * H]),
+      );
+      expect(intervalo(registro(stored, dia(5, 15)))).toBe(esperado);
+    },
+  );
+
+  it.each([
     [
       'with a fuel stop and driving within the 24 hours',
       [
@@ -270,7 +329,7 @@ describe('the record judges what its window holds', () => {
         'direcao-continua nao-cumprida · Direção contínua passou de 5h30 desde 17:40 de 03/03',
         'jornada nao-cumprida · Jornada passou de 10h00 desde 22:00 de 03/03',
         'refeicao nao-cumprida · Sem refeição de 1h00 ao passar de 6h00 de trabalho, desde 18:00 de 03/03',
-        `intervalo ${semRegistros ? `nao-avaliada · ${SEM_REGISTROS}` : 'cumprida'}`,
+        `intervalo nao-avaliada · ${semRegistros ? SEM_REGISTROS : SEM_INTERVALO}`,
         `descanso-diario nao-avaliada · ${semRegistros ? SEM_REGISTROS : SEM_INICIO}`,
         `descanso-semanal ${semRegistros ? `nao-avaliada · ${SEM_REGISTROS}` : 'cumprida'}`,
         `ordem ${semRegistros ? `nao-avaliada · ${SEM_REGISTROS}` : 'cumprida'}`,
@@ -308,7 +367,7 @@ describe('the record judges what its window holds', () => {
       'direcao-continua cumprida',
       'jornada nao-cumprida · Jornada passou de 10h00 às 13:00 de 04/03',
       'refeicao nao-cumprida · Sem refeição de 1h00 ao passar de 6h00 de trabalho, desde 08:00 de 04/03',
-      'intervalo cumprida',
+      `intervalo nao-avaliada · ${SEM_INTERVALO}`,
       `descanso-diario nao-avaliada · ${SEM_INICIO}`,
       'descanso-semanal cumprida',
       'ordem cumprida',

@@ -274,7 +274,7 @@ export function registroJornada(entrada: EntradaRegistro): Registro {
   const deAntes = violacoesDeAntes(eventos, limites, desde, agora);
   const inicios = iniciosNaJanela(eventos, limites, desde, agora);
   // Every rule the count judges, whatever rules its list holds.
-  const regrasRegistro = situacao.regras.map(({ id, nome, fonte }): RegraRegistro => {
+  const regrasRegistro = situacao.regras.map(({ id, nome, fonte, semObjeto }): RegraRegistro => {
     const violacoes = [
       ...deAntes.filter((v) => v.id === id).map((v) => naJanela(v, agora, true)),
       ...situacao.violacoes
@@ -285,6 +285,7 @@ export function registroJornada(entrada: EntradaRegistro): Registro {
     if (violacoes.length > 0) motivo = null;
     else if (semRegistros) motivo = SEM_REGISTROS;
     else if (id === 'descanso-diario') motivo = motivoDescanso(inicios);
+    else if (semObjeto !== undefined) motivo = semObjeto;
     return {
       id,
       nome,

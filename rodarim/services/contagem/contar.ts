@@ -54,8 +54,15 @@ function contar(
   }
   const seguidas = regrasContagem.filter((r) => r.seguida(limites, regras) !== false);
   for (const regra of seguidas) {
-    if (regra.seguida(limites, regras) === true)
-      situacao.regras.push({ id: regra.id, fonte: regra.fonte, nome: regra.nome(limites) });
+    if (regra.seguida(limites, regras) === true) {
+      const semObjeto = regra.semObjeto?.(ctx, agora - janelaMs) ?? null;
+      situacao.regras.push({
+        id: regra.id,
+        fonte: regra.fonte,
+        nome: regra.nome(limites),
+        ...(semObjeto === null ? {} : { semObjeto }),
+      });
+    }
     const contada = regra.contar(ctx);
     if (contada.contagem) situacao.contagens.push(contada.contagem);
     situacao.violacoes.push(...(contada.violacoes ?? []));

@@ -50,6 +50,11 @@ export interface RegraSeguida {
   id: RegraId;
   fonte: string;
   nome: string;
+  /**
+   * Why the window holds nothing this rule could judge ("nenhuma jornada … no período"), or
+   * absent when it holds something: a rule with nothing to judge is not shown as kept.
+   */
+  semObjeto?: string;
 }
 
 export interface SituacaoJornada {
@@ -137,6 +142,11 @@ export interface Regra {
   lembretes?(c: ContagemRegra, s: SituacaoJornada): LembreteRegra[];
   /** What a start at `ctx.agora` would break, asked before it. */
   antesDoInicio?(ctx: Contexto, s: SituacaoJornada): PerguntaInicio | null;
+  /**
+   * For a rule that applies only to some journeys: why none of those from `desde` on can be
+   * judged, or null when one can. A rule without it judges whatever the window holds.
+   */
+  semObjeto?(ctx: Contexto, desde: number): string | null;
 }
 
 /** "5h10": whole hours and minutes, truncated. */
