@@ -7,10 +7,10 @@ import {
   type NotificationChannel,
   type ScheduledNotification,
 } from '../platform/notifications/notifications';
+import { AppUteis } from './app_uteis';
 import { ChangeNotifier } from './change_notifier';
 import {
   contarJornada,
-  horaLocal,
   regrasContagem,
   type EventoJornada,
   type SituacaoJornada,
@@ -88,7 +88,8 @@ export function lembretesDe(s: SituacaoJornada): Lembrete[] {
         chave: `${SEM_FIM_ID}:${inicio}`,
         grupo: 'sem-fim',
         em: semFim,
-        texto: `Jornada sem fim registrado desde ${horaLocal(inicio)}`,
+        // It rings 16 hours on, most often the next day: the start names its day then.
+        texto: `Jornada sem fim registrado desde ${AppUteis.horaComDia(new Date(inicio), new Date(semFim))}`,
       });
     }
   }

@@ -933,7 +933,7 @@ describe('on a phone in another time zone', () => {
       lembretesDe(manaus)
         .map((l) => l.texto)
         .at(-1),
-    ).toBe('Jornada sem fim registrado desde 19:00');
+    ).toBe('Jornada sem fim registrado desde 19:00 de 10/03');
   });
 });
 
