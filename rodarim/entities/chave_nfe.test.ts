@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { conferirNFe, digitoVerificadorNFe, finalChave, lerChaveNFe } from './chave_nfe';
+import {
+  conferirNFe,
+  digitoVerificadorNFe,
+  finalChave,
+  lerChaveNFe,
+  numeroDaChave,
+} from './chave_nfe';
 
 // Keys whose check digits were worked by hand: 4, 3 and 0 (a remainder under 2).
 const CHAVE = '35240312345678000199550010000012341000012344';
 const OUTRA = '41201209876543000111550020000000421000007773';
 const RESTO_BAIXO = '35260312345678000190550010000000101473829100';
+// Another issuer's invoice 1234 of series 002.
+const MESMO_NUMERO = '41201209876543000111550020000012341000007777';
 
 describe('lerChaveNFe', () => {
   it.each([
@@ -35,19 +43,36 @@ describe('lerChaveNFe', () => {
 
 describe('conferirNFe', () => {
   it.each([
-    ["the stop's own key", CHAVE, CHAVE, { resultado: 'confere', chave: CHAVE }],
+    ["the stop's own key", CHAVE, CHAVE, { resultado: 'confere', chave: CHAVE, por: 'chave' }],
     [
       'the stop holding its key with separators',
       CHAVE,
       CHAVE.replace(/(\d{4})(?=\d)/g, '$1.'),
-      { resultado: 'confere', chave: CHAVE },
+      { resultado: 'confere', chave: CHAVE, por: 'chave' },
     ],
-    ['another valid key', OUTRA, CHAVE, { resultado: 'outra', lida: OUTRA, daEntrega: CHAVE }],
+    [
+      'another valid key',
+      OUTRA,
+      CHAVE,
+      { resultado: 'outra', lida: OUTRA, daEntrega: CHAVE, por: 'chave' },
+    ],
+    // A key of another invoice whose number is 1234 all the same: a key is compared whole.
+    [
+      "another issuer's key of the same number, against a key",
+      MESMO_NUMERO,
+      CHAVE,
+      {
+        resultado: 'outra',
+        lida: MESMO_NUMERO,
+        daEntrega: CHAVE,
+        por: 'chave',
+      },
+    ],
     [
       'a valid key against an old short number',
       CHAVE,
       '352603000123450001',
-      { resultado: 'outra', lida: CHAVE, daEntrega: '352603000123450001' },
+      { resultado: 'outra', lida: CHAVE, daEntrega: '352603000123450001', por: 'numero' },
     ],
     ['a read whose check digit fails', `${CHAVE.slice(0, 43)}5`, CHAVE, { resultado: 'invalida' }],
     [
@@ -58,6 +83,35 @@ describe('conferirNFe', () => {
     ],
   ])('%s', (_, lido, numeroNFe, esperado) => {
     expect(conferirNFe(lido, numeroNFe)).toEqual(esperado);
+  });
+
+  // The server may send the invoice's number in place of its key.
+  it.each([
+    ['1234', 'confere', '1234'],
+    ['000001234', 'confere', '1234'],
+    [' 1.234 ', 'confere', '1234'],
+    ['001234', 'confere', '1234'],
+    ['1235', 'outra', '1235'],
+    ['12340', 'outra', '12340'],
+    // Its series (001) and number run together are not its number.
+    ['001000001234', 'outra', '1000001234'],
+    ['', 'outra', ''],
+    ['NF sem número', 'outra', ''],
+  ])(
+    'compares the number %j with the number the key carries',
+    (numeroNFe, resultado, daEntrega) => {
+      expect(conferirNFe(CHAVE, numeroNFe)).toEqual(
+        resultado === 'confere'
+          ? { resultado, chave: CHAVE, por: 'numero' }
+          : { resultado, lida: CHAVE, daEntrega, por: 'numero' },
+      );
+    },
+  );
+
+  it('reads the number from digits 26 to 34 of the key, zeros in front dropped', () => {
+    expect([CHAVE, OUTRA, RESTO_BAIXO].map(numeroDaChave)).toEqual(['1234', '42', '10']);
+    // An invoice numbered 0 (no issuer numbers one so) still has a number to show.
+    expect(numeroDaChave('35240312345678000199550010000000001000012340')).toBe('0');
   });
 
   it("shows a key's last 8 digits", () => {

@@ -34,10 +34,16 @@ export function lerChaveNFe(texto: string): string | null {
   return Number(chave.slice(-1)) === digito ? chave : null;
 }
 
+/**
+ * How a stop's `numeroNFe` is compared: a whole access key against the key read, or an invoice
+ * number against the number the key read carries.
+ */
+export type ConferidaPor = 'chave' | 'numero';
+
 /** What a read key says of a stop's invoice. */
 export type ConferenciaNFe =
-  | { resultado: 'confere'; chave: string }
-  | { resultado: 'outra'; lida: string; daEntrega: string }
+  | { resultado: 'confere'; chave: string; por: ConferidaPor }
+  | { resultado: 'outra'; lida: string; daEntrega: string; por: ConferidaPor }
   | { resultado: 'invalida' };
 
 /**
@@ -47,16 +53,42 @@ export type ConferenciaNFe =
 const soDigitos = (texto: string) => texto.replace(/\D/g, '');
 
 /**
+ * An invoice number as it compares: its digits, without the zeros in front ("000001234" is
+ * 1234), one zero left of a number of zeros only; no digits at all give the empty text.
+ */
+export function numeroNFeComparavel(numero: string): string {
+  return soDigitos(numero).replace(/^0+(?=\d)/, '');
+}
+
+/**
+ * The invoice number an access key carries (its digits 26 to 34, after the state, month, issuer's
+ * CNPJ, model and series), as it compares.
+ */
+export function numeroDaChave(chave: string): string {
+  return numeroNFeComparavel(soDigitos(chave).slice(25, 34));
+}
+
+/**
  * Compares the key read from a DANFE with the stop's `numeroNFe`, digits against digits: the
- * stop's invoice, another one, or a read that holds no valid key.
+ * stop's invoice, another one, or a read that holds no valid key. A server may send the invoice's
+ * number rather than its key: a `numeroNFe` that is no 44-digit key is taken for the number and
+ * compared with the one the key read carries. The number alone names neither the issuer nor the
+ * series, so another issuer's invoice of the same number confers too: the check is as good as
+ * what the server sends.
  */
 export function conferirNFe(texto: string, numeroNFe: string): ConferenciaNFe {
   const lida = lerChaveNFe(texto);
   if (lida === null) return { resultado: 'invalida' };
-  const daEntrega = soDigitos(numeroNFe);
-  return lida === daEntrega
-    ? { resultado: 'confere', chave: lida }
-    : { resultado: 'outra', lida, daEntrega };
+  const digitos = soDigitos(numeroNFe);
+  if (digitos.length === TAMANHO_CHAVE_NFE)
+    return lida === digitos
+      ? { resultado: 'confere', chave: lida, por: 'chave' }
+      : { resultado: 'outra', lida, daEntrega: digitos, por: 'chave' };
+  const daEntrega = numeroNFeComparavel(digitos);
+  // A text without digits names no invoice: no key confers with it.
+  return daEntrega !== '' && numeroDaChave(lida) === daEntrega
+    ? { resultado: 'confere', chave: lida, por: 'numero' }
+    : { resultado: 'outra', lida, daEntrega, por: 'numero' };
 }
 
 /**

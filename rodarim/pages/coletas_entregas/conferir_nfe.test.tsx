@@ -59,17 +59,33 @@ async function tapConferir(): Promise<HTMLElement> {
 
 describe('Conferir NF-e', () => {
   it.each([
-    ["the stop's own key", CHAVE, ['NF-e confere', 'final 00012344'], CHAVE],
-    ['another key', OUTRA, ['NF-e de outra entrega', 'lida00007773', 'da entrega00012344'], OUTRA],
+    ["the stop's own key", CHAVE, CHAVE, ['NF-e confere', 'final 00012344'], CHAVE],
+    [
+      'another key',
+      CHAVE,
+      OUTRA,
+      ['NF-e de outra entrega', 'lida00007773', 'da entrega00012344'],
+      OUTRA,
+    ],
+    // The server may send the invoice's number: the key read carries it.
+    ['the key of the number', '000001234', CHAVE, ['NF-e confere', 'número 1234'], CHAVE],
+    [
+      'a key of another number',
+      '1235',
+      CHAVE,
+      ['NF-e de outra entrega', 'lida1234', 'da entrega1235'],
+      CHAVE,
+    ],
     [
       'a key whose check digit fails',
+      CHAVE,
       `${CHAVE.slice(0, 43)}5`,
       ['Código inválido, tente de novo'],
       '',
     ],
-    ['a QR code', '12,RST4E56,carreta', ['Código inválido, tente de novo'], ''],
-  ])('reads %s, answers it and keeps only a valid key', async (_, read, texts, kept) => {
-    const coleta = makeColetaEntrega({ numeroNFe: CHAVE });
+    ['a QR code', '1234', '12,RST4E56,carreta', ['Código inválido, tente de novo'], ''],
+  ])('reads %s, answers it and keeps only a valid key', async (_, numeroNFe, read, texts, kept) => {
+    const coleta = makeColetaEntrega({ numeroNFe });
     await coletas.save(coleta);
     show(coleta);
     scanner.next = read;

@@ -5,6 +5,7 @@ import {
   conferenciaGuardada,
   conferirNFe,
   finalChave,
+  numeroDaChave,
   type ConferenciaNFe,
 } from '../../entities/chave_nfe';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
@@ -28,7 +29,7 @@ type Resposta =
 
 /**
  * "Conferir NF-e": reads the DANFE's barcode and says whether its access key is the stop's
- * `numeroNFe`. A valid key is kept with the stop, so its answer shows again when the screen opens
+ * `numeroNFe`, or carries its number when the server sent the invoice's number. A valid key is kept with the stop, so its answer shows again when the screen opens
  * and on the stop's card; a read that holds no valid key is only answered, for the driver to try
  * again. Nothing here stands in the way of closing the stop. A stop without `numeroNFe` has
  * nothing to compare, and shows no button.
@@ -111,27 +112,39 @@ function RespostaNFe({ resposta }: { resposta: Resposta }) {
             <Glyph icon={checkCircle} size={24} />
             NF-e confere
           </p>
-          <p>
-            final <span className="conferir-nfe-final">{finalChave(resposta.chave)}</span>
-          </p>
+          {resposta.por === 'chave' ? (
+            <p>
+              final <span className="conferir-nfe-final">{finalChave(resposta.chave)}</span>
+            </p>
+          ) : (
+            <p>
+              número <span className="conferir-nfe-final">{numeroDaChave(resposta.chave)}</span>
+            </p>
+          )}
         </>
       );
-    case 'outra':
+    case 'outra': {
+      // Keys are told apart by their last digits, numbers by themselves, as the paper prints them.
+      const [lida, daEntrega] =
+        resposta.por === 'chave'
+          ? [finalChave(resposta.lida), finalChave(resposta.daEntrega)]
+          : [numeroDaChave(resposta.lida), resposta.daEntrega || 'sem número'];
       return (
         <>
           <p className="conferir-nfe-titulo">NF-e de outra entrega</p>
           <dl className="conferir-nfe-chaves">
             <div>
               <dt>lida</dt>
-              <dd className="conferir-nfe-final">{finalChave(resposta.lida)}</dd>
+              <dd className="conferir-nfe-final">{lida}</dd>
             </div>
             <div>
               <dt>da entrega</dt>
-              <dd className="conferir-nfe-final">{finalChave(resposta.daEntrega)}</dd>
+              <dd className="conferir-nfe-final">{daEntrega}</dd>
             </div>
           </dl>
         </>
       );
+    }
     case 'invalida':
       return <p className="conferir-nfe-titulo">Código inválido, tente de novo</p>;
     case 'sem-camera':
