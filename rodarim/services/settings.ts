@@ -1,5 +1,10 @@
 import { limitesPadrao, mergeLimites, type LimitesJornada } from './limites_jornada';
 import { debugLog, errorText } from '../base/log';
+import {
+  lerOcorrencias,
+  ocorrenciasPadrao,
+  type OcorrenciaEntrega,
+} from '../entities/ocorrencia_entrega';
 
 /**
  * The deployment's addresses and timings. One build serves every deployment: the values come
@@ -39,6 +44,16 @@ export interface Settings {
    * a code not listed shows no kind rather than a guess.
    */
   tiposParada?: TiposParada;
+  /**
+   * The company's reasons for a stop closed without its whole delivery, each with its code;
+   * the carriers' usual table ({@link ocorrenciasPadrao}) unless configured.
+   */
+  ocorrenciasEntrega?: readonly OcorrenciaEntrega[];
+  /**
+   * Minutes a truck may stand at a stop, from its arrival, before the waiting is "estadia" and
+   * owed to the carrier: the law's 5 hours unless the company sets another (whole minutes, over 0).
+   */
+  estadiaLivreMin?: number;
 }
 
 export interface TiposParada {
@@ -48,6 +63,9 @@ export interface TiposParada {
 
 /** The record a road check may ask for covers 7 days; one more keeps the journey begun before. */
 export const DIAS_REGISTRO_MIN = 8;
+
+/** The free time at loading or unloading the law gives before the "estadia" is owed: 5 hours. */
+export const ESTADIA_LIVRE_PADRAO_MIN = 300;
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
   productionUrl: 'https://api.rodarim.com.br',
@@ -63,6 +81,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   limitesJornada: limitesPadrao,
   diasRegistro: DIAS_REGISTRO_MIN,
   tiposParada: { coleta: [], entrega: [] },
+  ocorrenciasEntrega: ocorrenciasPadrao,
+  estadiaLivreMin: ESTADIA_LIVRE_PADRAO_MIN,
 });
 
 const urlKeys = [
@@ -143,6 +163,13 @@ export function mergeSettings(raw: unknown, base: Settings = { ...defaultSetting
         `Configurações: valor inválido para diasRegistro (dias inteiros, no mínimo ${DIAS_REGISTRO_MIN})`,
       );
   }
+  if (source.estadiaLivreMin !== undefined) {
+    const livre = source.estadiaLivreMin;
+    if (typeof livre === 'number' && Number.isInteger(livre) && livre > 0)
+      merged.estadiaLivreMin = livre;
+    else
+      debugLog('Configurações: valor inválido para estadiaLivreMin (minutos inteiros, acima de 0)');
+  }
   if (source.limitesJornada !== undefined)
     merged.limitesJornada = mergeLimites(source.limitesJornada);
   if (source.tiposParada !== undefined) {
@@ -152,6 +179,18 @@ export function mergeSettings(raw: unknown, base: Settings = { ...defaultSetting
       debugLog(
         'Configurações: valor inválido para tiposParada (listas "coleta" e "entrega" de códigos inteiros)',
       );
+  }
+  if (source.ocorrenciasEntrega !== undefined) {
+    const lidas = lerOcorrencias(source.ocorrenciasEntrega);
+    if (!lidas) {
+      debugLog('Configurações: valor inválido para ocorrenciasEntrega (uma lista de motivos)');
+    } else {
+      for (const erro of lidas.erros)
+        debugLog(`Configurações: motivo inválido em ocorrenciasEntrega, deixado de fora (${erro})`);
+      // A list with no reason left would leave "Não entregue" with nothing to pick.
+      if (lidas.ocorrencias.length > 0) merged.ocorrenciasEntrega = lidas.ocorrencias;
+      else debugLog('Configurações: ocorrenciasEntrega sem motivo válido; usando a lista padrão');
+    }
   }
   return merged;
 }
