@@ -13,6 +13,8 @@ import { makeCapacitorDevice } from './device/capacitor_device';
 import { registerDevice } from './device/device';
 import { registerCamera } from './camera/camera';
 import { makeCapacitorImagePicker } from './camera/capacitor_camera';
+import { registerPhotoShrinker } from './image/image';
+import { makeWebPhotoShrinker } from './image/web_shrinker';
 import { registerFiles } from './files/files';
 import { CapacitorFiles, WebFiles } from './files/filesystem_files';
 import { makeCapacitorLinkOpener, makeWebLinkOpener } from './launcher/capacitor_launcher';
@@ -75,6 +77,8 @@ export const platformComponents: PlatformComponent[] = [
       registerFiles(() => (Capacitor.isNativePlatform() ? new CapacitorFiles() : new WebFiles())),
   },
   { name: 'camera', register: () => registerCamera(makeCapacitorImagePicker) },
+  // Android's WebView decodes and encodes as Chrome does: one shrinker for both.
+  { name: 'photo shrinker', register: () => registerPhotoShrinker(makeWebPhotoShrinker) },
   {
     name: 'export',
     register: () => registerExportSaver(makeExportSaver(Capacitor.isNativePlatform())),

@@ -5,6 +5,8 @@ import { FakeClipboard } from '../platform/clipboard/fake_clipboard';
 import { registerDevice } from '../platform/device/device';
 import { FakeDevice } from '../platform/device/fake_device';
 import { MemoryFiles, registerFiles } from '../platform/files/files';
+import { FakePhotoShrinker } from '../platform/image/fake_shrinker';
+import { registerPhotoShrinker } from '../platform/image/image';
 import { FakeLifecycle } from '../platform/lifecycle/fake_lifecycle';
 import { registerLifecycle } from '../platform/lifecycle/lifecycle';
 import { FakeLocation } from '../platform/location/fake_location';
@@ -22,6 +24,7 @@ registerClipboard(() => new FakeClipboard());
 registerFiles(() => new MemoryFiles());
 registerNetwork(() => new FakeNetwork());
 registerJournal(() => new MemoryJournal());
+registerPhotoShrinker(() => new FakePhotoShrinker());
 
 // Each test's stores begin without copies left by another test's events.
 beforeEach(() => setJournal(null));

@@ -8,6 +8,8 @@ import { trustedTime } from '../../platform/clock/trusted_time';
 import { PickerPermissionError } from '../../platform/camera/camera';
 import { FakeImagePicker } from '../../platform/camera/fake_camera';
 import { MemoryFiles, setFiles, type AppFiles } from '../../platform/files/files';
+import { NOT_AN_IMAGE } from '../../platform/image/fake_shrinker';
+import { setPhotoShrinker } from '../../platform/image/image';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences/preferences';
 import { ImagemRepository } from '../../repositories/imagem_repository';
 import { testEventMaker } from '../../repositories/test_event_maker';
@@ -228,6 +230,40 @@ describe('adding a photo', () => {
     }
     expect(texts().at(-1)).toContain('Não foi possível guardar a foto no aparelho');
     expect(galeria.fotos()).toEqual([]);
+    expect(macroLog.macrosLog).toEqual([]);
+  });
+});
+
+describe('a picked photo is shrunk before it is kept', () => {
+  afterEach(() => setPhotoShrinker(null));
+
+  it('stores the shrunk bytes, not the picked ones, as the file the upload sends', async () => {
+    const small = new Uint8Array([0xff, 0xd8, 9]);
+    setPhotoShrinker({
+      shrink: async () => ({ bytes: small, width: 1600, height: 1200, kept: false }),
+    });
+    const { galeria, answers } = await setUp();
+    picker.queue.push(new Uint8Array(4096).fill(7));
+    answers.push('cancel');
+    await galeria.addMedia();
+    const [foto] = galeria.fotos();
+    expect(await files.read(foto!.path)).toEqual(small);
+  });
+
+  it('says a file that is no image cannot be read, and keeps nothing', async () => {
+    const { galeria, macroLog, answers, texts } = await setUp();
+    picker.queue.push(NOT_AN_IMAGE);
+    answers.push('cancel');
+    const log = captureLog();
+    try {
+      await galeria.addMedia();
+    } finally {
+      log.restore();
+    }
+    expect(texts().at(-1)).toContain('Não foi possível ler esta imagem');
+    expect(log.lines.some((l) => l.startsWith('Erro ao ler imagem: '))).toBe(true);
+    expect(galeria.fotos()).toEqual([]);
+    expect(files.files.size).toBe(0);
     expect(macroLog.macrosLog).toEqual([]);
   });
 });

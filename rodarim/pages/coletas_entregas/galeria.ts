@@ -7,6 +7,7 @@ import {
   type PickedImage,
 } from '../../platform/camera/camera';
 import { files } from '../../platform/files/files';
+import { isUnreadableImage, photoShrinker } from '../../platform/image/image';
 import type { EventMaker } from '../../repositories/event_maker';
 import type { ImagemRepository } from '../../repositories/imagem_repository';
 import type { MacroLogRepository } from '../../repositories/macro_log_repository';
@@ -96,7 +97,23 @@ export class ColetaEntregaGaleria {
       );
       return;
     }
-    if (picked) await this.salvarImagem(picked);
+    if (!picked) return;
+    // Shrunk before anything is kept: the stored file is the one sent, a few hundred KB where the
+    // camera's would take minutes on the road's links.
+    let foto;
+    try {
+      foto = await photoShrinker().shrink(picked.bytes);
+    } catch (error) {
+      debugLog(`Erro ao ler imagem: ${errorText(error)}`);
+      await notice(
+        this.deps.dialogs,
+        isUnreadableImage(error)
+          ? 'Não foi possível ler esta imagem: o arquivo não é uma foto ou está danificado. Escolha outra foto.'
+          : `Não foi possível preparar a foto: ${errorText(error)}`,
+      );
+      return;
+    }
+    await this.salvarImagem({ bytes: foto.bytes });
   }
 
   /**
