@@ -4,10 +4,12 @@ import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import { AppColors } from '../../theme/app_colors';
 import { AppIcons } from '../../theme/app_icons';
 import { checkCircle } from './glyphs';
+import { NoLocal } from './no_local';
 import { Glyph } from '../../widgets/glyph';
 import { AppUteis } from '../../services/app_uteis';
 import { getSettings, type TiposParada } from '../../services/settings';
 import './conferir_nfe.css';
+import { desfechoDe } from './desfecho';
 
 /** Height of a stop card and of the gap under it, in CSS pixels: four lines of text. */
 export const COLETA_CARD_PITCH = 120;
@@ -86,9 +88,8 @@ function local(coleta: ColetaEntrega): string {
   return coleta.endereco ? `${coleta.endereco} · ${cidade}` : cidade;
 }
 
-/** The arrival once confirmed, else the expected one; none when the server sent no forecast. */
+/** Before the arrival, the expected one; none when the server sent no forecast. */
 function horario(coleta: ColetaEntrega): string {
-  if (coleta.dataChegada) return `Chegada: ${diaHora(coleta.dataChegada)}`;
   if (coleta.dataPrevisaoChegada)
     return `Previsão de chegada: ${diaHora(coleta.dataPrevisaoChegada)}`;
   return 'Sem previsão de chegada';
@@ -107,8 +108,8 @@ function MarcaNFe({ coleta }: { coleta: ColetaEntrega }) {
 
 /**
  * One stop: its kind in words (a pickup and a delivery differ by more than a colour), client,
- * document (with what its NF-e check said, once done), address and the expected or confirmed
- * arrival, with the crosshair mark once the arrival is confirmed. Every card holds the same four
+ * document (with what its NF-e check said, once done), address and the expected arrival, or once
+ * arrived the time at the door, with the crosshair mark. Every card holds the same four
  * lines, so the fixed pitch never cuts one.
  * A stop just closed shows as done, and takes no tap, for the moment it stays listed.
  */
@@ -137,17 +138,27 @@ export function ColetaEntregaCard({
         <MarcaNFe coleta={coleta} />
       </span>
       <span className="app-card-line">{local(coleta)}</span>
-      <span className="app-card-line coleta-horario">{horario(coleta)}</span>
+      {coleta.dataChegada ? (
+        <NoLocal coleta={coleta} tamanho="linha" className="app-card-line coleta-horario" />
+      ) : (
+        <span className="app-card-line coleta-horario">{horario(coleta)}</span>
+      )}
     </span>
   );
   if (coleta.dataSaida) {
+    // A stop closed with a reason says how it ended, not that it was done.
+    const desfecho = desfechoDe(coleta.id);
     return (
-      <div className="app-card coleta-card is-concluida">
+      <div className={`app-card coleta-card is-concluida${desfecho ? ' is-ocorrencia' : ''}`}>
         {texts}
-        <span className="coleta-concluida">
-          <Glyph icon={checkCircle} color="#1b7a3d" size={28} />
-          Concluída às {AppUteis.horaMinuto(coleta.dataSaida)}
-        </span>
+        {desfecho ? (
+          <span className="coleta-concluida is-ocorrencia">{desfecho}</span>
+        ) : (
+          <span className="coleta-concluida">
+            <Glyph icon={checkCircle} color="#1b7a3d" size={28} />
+            Concluída às {AppUteis.horaMinuto(coleta.dataSaida)}
+          </span>
+        )}
       </div>
     );
   }

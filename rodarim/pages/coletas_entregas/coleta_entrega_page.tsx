@@ -24,7 +24,9 @@ import { contagemFotos } from './galeria';
 import { useGaleria } from './use_galeria';
 import { ConferirNFe } from './conferir_nfe';
 import { AssinaturaDialog, assinaturaGlyph } from './assinatura_dialog';
-import { add, business, home } from './glyphs';
+import { add, business, home, warning } from './glyphs';
+import { useMotivos } from './motivos_dialog';
+import { palavrasParada } from './palavras_parada';
 import { Glyph } from '../../widgets/glyph';
 import './coletas_entregas.css';
 
@@ -77,6 +79,8 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
   const toasts = useToasts();
   const navigate = useNavigate();
   const decisions = useDecisions('Entrega');
+  const motivos = useMotivos();
+  const palavras = palavrasParada(coleta);
   const [documento, setDocumento] = useState('');
   const [chegada, setChegada] = useState('');
   const [recebedor, setRecebedor] = useState('');
@@ -98,6 +102,7 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
           dialogs,
           navigate,
           toasts,
+          escolherMotivo: motivos.escolher,
         },
         () => form.current,
       ),
@@ -129,7 +134,7 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
       .catch((error: unknown) => debugLog(`Erro ao ler imagens: ${errorText(error)}`));
   });
 
-  const onTapBottonNavigator = (entrada: 'entrega' | 'cd') =>
+  const onTapBottonNavigator = (entrada: 'entrega' | 'cd' | 'naoEntregue') =>
     decisions.run(() => actions.onTapBottonNavigator(entrada));
   const abrirGaleria = () => decisions.run(() => actions.abrirGaleria());
   const adicionarFoto = () => decisions.run(() => galeria.addMedia());
@@ -143,7 +148,7 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
 
   return (
     <IonPage className="coleta-page">
-      <PushedHeader title={`Entrega ${coleta.id}`} backHref="/viagens">
+      <PushedHeader title={`${palavras.nome} ${coleta.id}`} backHref="/viagens">
         <div className="coleta-contexto">
           <div className="coleta-contexto-cliente">{coleta.cliente}</div>
           <div className="coleta-contexto-endereco">{enderecoDe(coleta)}</div>
@@ -235,10 +240,20 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
       </IonContent>
       <BottomBar
         entries={[
-          { label: 'Confirmar Entrega', icon: home, onTap: () => onTapBottonNavigator('entrega') },
+          {
+            label: palavras.confirmar,
+            icon: home,
+            onTap: () => onTapBottonNavigator('entrega'),
+          },
+          {
+            label: palavras.naoFeita,
+            icon: warning,
+            onTap: () => onTapBottonNavigator('naoEntregue'),
+          },
           { label: 'Chegada C.D.', icon: business, onTap: () => onTapBottonNavigator('cd') },
         ]}
       />
+      {motivos.dialog}
     </IonPage>
   );
 }

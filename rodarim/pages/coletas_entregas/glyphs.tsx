@@ -35,3 +35,5 @@ export const add = svg('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z');
 export const brokenImage = svg(
   'M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z',
 );
+/** filled warning: a triangle with an exclamation mark, for a stop not delivered */
+export const warning = svg('M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z');

@@ -13,7 +13,15 @@ import { fixedPosicao, makeUser } from '../../testing/fixtures';
 import { DialogController } from '../../widgets/dialog_controller';
 import { ToastController } from '../../widgets/toast_controller';
 import { answerDialogs } from './test_dialogs';
-import { ColetaEntregaActions, ViagemActions, type FormEntrega } from './viagem_actions';
+import type { OcorrenciaEntrega } from '../../entities/ocorrencia_entrega';
+import { resetSettings, setSettings } from '../../services/settings';
+import { desfechoDe, marcarDesfecho } from './desfecho';
+import {
+  ColetaEntregaActions,
+  FOTO_FALTANDO,
+  ViagemActions,
+  type FormEntrega,
+} from './viagem_actions';
 
 const TRIP = 501;
 const STOP = 9001;
@@ -64,7 +72,10 @@ async function setUp({
   return { deps, viagens, coletas, imagens, macroLog, answers, texts, moves, events };
 }
 
-afterEach(() => setPreferences(null));
+afterEach(() => {
+  setPreferences(null);
+  marcarDesfecho(STOP, null);
+});
 
 describe('the trip screen', () => {
   it('starts a trip once: the date is stored and event 1 carries the trip and its vehicle', async () => {
@@ -165,24 +176,41 @@ describe('the trip screen', () => {
 });
 
 describe('the stop screen', () => {
-  async function reachedStop(options: { obrigarFoto?: boolean } = {}) {
+  async function reachedStop({
+    obrigarFoto = false,
+    observacao = 'doca 2',
+    motivo = '',
+    tipo = 2,
+  }: { obrigarFoto?: boolean; observacao?: string; motivo?: string; tipo?: number } = {}) {
     const world = await setUp({
       viagem: makeViagem({ id: TRIP, dataInicio: new Date() }),
-      stops: [makeColetaEntrega({ id: STOP, dataChegada: new Date(2024, 2, 5, 14, 7) })],
-      ...options,
+      stops: [makeColetaEntrega({ id: STOP, tipo, dataChegada: new Date(2024, 2, 5, 14, 7) })],
+      obrigarFoto,
     });
     await world.coletas.getByIdViagem(TRIP);
     const coleta: ColetaEntrega = world.coletas.coletasEntregas[0]!;
-    const form: FormEntrega = {
-      documento: 'CT-e 123 / NF 9',
-      recebedor: ' Ana ',
-      observacao: 'doca 2',
+    const form: FormEntrega = { documento: 'CT-e 123 / NF 9', recebedor: ' Ana ', observacao };
+    // The list of reasons, answered with the code `motivo` (none picked when it is not offered).
+    const listas: string[] = [];
+    const escolherMotivo = (titulo: string, motivos: readonly OcorrenciaEntrega[]) => {
+      listas.push(`${titulo}: ${motivos.map((o) => o.codigo).join(' ')}`);
+      return Promise.resolve(motivos.find((o) => o.codigo === motivo) ?? null);
     };
+    const toasts = new ToastController();
+    const shown: string[] = [];
+    toasts.subscribe(() => toasts.current && shown.push(toasts.current.text));
     const actions = new ColetaEntregaActions(
-      { ...world.deps, coleta, imagens: world.imagens },
+      { ...world.deps, coleta, imagens: world.imagens, escolherMotivo, toasts },
       () => form,
     );
-    return { ...world, coleta, actions };
+    // What the driver was told once the event is stored.
+    const toastsShown = async () => {
+      await world.macroLog.background.idle();
+      await new Promise((r) => setTimeout(r, 0));
+      toasts.dismiss();
+      return shown;
+    };
+    return { ...world, coleta, actions, listas, toastsShown };
   }
 
   it.each([
@@ -215,15 +243,130 @@ describe('the stop screen', () => {
   );
 
   it('"Não" on "Mercadoria foi entregue?" leaves the stop open and writes nothing', async () => {
-    const { actions, answers, texts, events, coleta } = await reachedStop();
-    answers.push('confirm', 'cancel');
+    const { actions, answers, texts, events, coleta, listas } = await reachedStop();
+    answers.push('confirm', 'cancel', 'cancel');
     await actions.onTapBottonNavigator('entrega');
     expect(texts).toEqual([
       'Confirmar entrega?\nCliente: Mercado Central',
       'Mercadoria foi entregue?',
+      'Parte da mercadoria foi entregue?\nSe nada foi entregue, use "Não entregue".',
     ]);
+    expect(listas).toEqual([]);
     expect(coleta.dataSaida).toBeNull();
     expect(await events()).toEqual([]);
+  });
+
+  it('"Não entregue" with a reason closes the stop as a delivery does, code 4 not delivered with the reason in obs; the trip then finishes', async () => {
+    // The company's photo switch is for deliveries: a closed door has nothing to photograph.
+    const world = await reachedStop({ obrigarFoto: true, motivo: '21' });
+    const { actions, texts, events, coleta, coletas, listas, moves, deps } = world;
+    expect(await actions.onTapBottonNavigator('naoEntregue')).toBe('hold');
+    expect(listas).toEqual(['Não entregue: 46 21 06 03 14 99']);
+    expect(texts).toEqual(['Confirmar: Estabelecimento fechado?']);
+    expect(moves).toEqual(['back']);
+    expect(coleta.dataSaida).not.toBeNull();
+    expect(desfechoDe(STOP)).toBe('Não entregue: Estabelecimento fechado');
+    await coletas.background.idle();
+    expect(coletas.coletasEntregas).toEqual([]);
+    expect(await events()).toMatchObject([
+      {
+        idMacro: 4,
+        idColetaEntrega: STOP,
+        descricao: 'CT-e 123 / NF 9',
+        recebedor: ' Ana ',
+        obs: '[21] Estabelecimento fechado — doca 2',
+        entregue: false,
+      },
+    ]);
+    expect(await world.toastsShown()).toEqual([
+      expect.stringMatching(/^Ocorrência registrada às \d\d:\d\d$/),
+    ]);
+    expect(await new ViagemActions(deps).finalizarViagem()).toBe('hold');
+    expect((await events()).map((e) => e.idMacro)).toEqual([4, 2]);
+  });
+
+  it.each([
+    ['cancelled on the list', { motivo: '' }, []],
+    [
+      '"Não" on its question',
+      { motivo: '46', no: true },
+      ['Confirmar: Responsável pelo recebimento ausente?'],
+    ],
+    [
+      'a reason asking for a photo, with none',
+      { motivo: '14' },
+      [
+        'O motivo "Avaria total da mercadoria" pede uma foto: toque em "Adicionar foto", nesta tela.',
+      ],
+    ],
+    [
+      'a reason asking for a note, with a blank "Observação"',
+      { motivo: '99', observacao: '  ' },
+      ['O motivo "Outros" pede uma observação: escreva o que houve em "Observação", nesta tela.'],
+    ],
+  ])('"Não entregue" %s leaves the stop open and writes nothing', async (_, o, said) => {
+    const { actions, answers, texts, events, coleta } = await reachedStop(o);
+    if ('no' in o) answers.push('cancel');
+    await actions.onTapBottonNavigator('naoEntregue');
+    expect(texts).toEqual(said);
+    expect(coleta.dataSaida).toBeNull();
+    expect(desfechoDe(STOP)).toBeUndefined();
+    expect(await events()).toEqual([]);
+  });
+
+  it("a partial delivery, from the goods' question: code 4 delivered, its reason in obs, under the photo switch", async () => {
+    const world = await reachedStop({ obrigarFoto: true, motivo: '32', observacao: '' });
+    const { actions, answers, texts, events, coleta, listas, imagens } = world;
+    await actions.onTapBottonNavigator('entrega');
+    expect(texts).toEqual([FOTO_FALTANDO]);
+    answers.push('confirm', 'cancel', 'confirm');
+    await imagens.save(makeImagem({ idColetaEntrega: STOP, chaveStorage: 'k' }));
+    texts.length = 0;
+    await actions.onTapBottonNavigator('entrega');
+    expect(listas).toEqual(['Entrega parcial: 79 32 36 99']);
+    expect(texts.slice(2)).toEqual([
+      'Parte da mercadoria foi entregue?\nSe nada foi entregue, use "Não entregue".',
+      'Confirmar: Falta de mercadoria (quantidade menor)?',
+    ]);
+    expect(coleta.dataSaida).not.toBeNull();
+    expect(desfechoDe(STOP)).toBe('Entrega parcial: Falta de mercadoria (quantidade menor)');
+    expect(await events()).toMatchObject([
+      { idMacro: 4, entregue: true, obs: '[32] Falta de mercadoria (quantidade menor)' },
+    ]);
+    expect(await world.toastsShown()).toEqual([
+      expect.stringMatching(/^Entrega parcial registrada às \d\d:\d\d$/),
+    ]);
+  });
+
+  it("a pickup, by the company's stop kinds, is worded as one; an unknown kind as a delivery", async () => {
+    setSettings({ tiposParada: { coleta: [1], entrega: [2] } });
+    try {
+      for (const [tipo, words] of [
+        [
+          1,
+          [
+            'Confirmar coleta?\nCliente: Mercado Central',
+            'Mercadoria foi coletada?',
+            /^Coleta registrada/,
+          ],
+        ],
+        [
+          7,
+          [
+            'Confirmar entrega?\nCliente: Mercado Central',
+            'Mercadoria foi entregue?',
+            /^Entrega registrada/,
+          ],
+        ],
+      ] as const) {
+        const world = await reachedStop({ tipo });
+        await world.actions.onTapBottonNavigator('entrega');
+        expect(world.texts).toEqual(words.slice(0, 2));
+        expect(await world.toastsShown()).toEqual([expect.stringMatching(words[2])]);
+      }
+    } finally {
+      resetSettings();
+    }
   });
 
   it.each([

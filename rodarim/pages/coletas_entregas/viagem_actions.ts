@@ -18,7 +18,16 @@ import { debugLog, errorText } from '../../base/log';
 import type { DialogController } from '../../widgets/dialog_controller';
 import { avisarProntidao } from '../../widgets/prontidao_notice';
 import { toasts, type ToastController } from '../../widgets/toast_controller';
+import type { Registro } from '../../entities/nome_registro';
+import {
+  obsOcorrencia,
+  ocorrenciasPadrao,
+  type OcorrenciaEntrega,
+} from '../../entities/ocorrencia_entrega';
+import { getSettings } from '../../services/settings';
 import { ask, notice, type DecisionEnd } from './decisions';
+import { marcarDesfecho } from './desfecho';
+import { palavrasParada, registroOcorrencia } from './palavras_parada';
 
 /** What the trip screens need: the repositories, the event maker, the stored user, the dialogs. */
 export interface ViagemDeps {
@@ -45,10 +54,17 @@ export function mostrarNoMapa(coleta: ColetaEntrega): void {
   }
 }
 
-/** Says what was recorded once its event is stored (a failed save is logged where it ran). */
-export function anunciar(feito: EmGravacao<unknown>, to: ToastController = toasts): void {
+/**
+ * Says what was recorded once its event is stored (a failed save is logged where it ran); `como`
+ * names it where its code alone does not (a pickup, a stop not delivered).
+ */
+export function anunciar(
+  feito: EmGravacao<unknown>,
+  to: ToastController = toasts,
+  como?: Registro,
+): void {
   void feito.salvo.then((registrado) => {
-    if (registrado) to.saved(registrado.registro, registrado.em);
+    if (registrado) to.saved(como ?? registrado.registro, registrado.em);
   });
 }
 
@@ -62,7 +78,12 @@ async function registrarPasso(
   deps: ViagemDeps,
   idMacro: Parameters<EventMaker['viagem']>[0],
   detalhe: DetalheLogistico,
-  passo: { marcar: (data: Date | null) => void; gravar: () => Promise<void>; oQue: string },
+  passo: {
+    marcar: (data: Date | null) => void;
+    gravar: () => Promise<void>;
+    oQue: string;
+    como?: Registro;
+  },
 ): Promise<boolean> {
   let feito;
   try {
@@ -75,7 +96,7 @@ async function registrarPasso(
     await notice(deps.dialogs, `Não foi possível gravar ${passo.oQue}: ${errorText(error)}`);
     return false;
   }
-  anunciar(feito, deps.toasts);
+  anunciar(feito, deps.toasts, passo.como);
   return true;
 }
 
@@ -203,18 +224,40 @@ export interface FormEntrega {
 export const FOTO_FALTANDO =
   'Nenhuma foto foi anexada! Toque em "Adicionar foto" ou em "Assinatura do recebedor", nesta tela.';
 
+/** Opens the list of reasons and settles with the one picked, or null when none was. */
+export type EscolherMotivo = (
+  titulo: string,
+  motivos: readonly OcorrenciaEntrega[],
+) => Promise<OcorrenciaEntrega | null>;
+
+/** How a stop is closed: the kind of closing and, for one not (wholly) done, its reason. */
+interface Fechamento {
+  chegadaCD?: boolean;
+  entregue?: boolean;
+  ocorrencia?: OcorrenciaEntrega;
+}
+
 /**
- * The steps of a reached stop's screen: closing it by delivery or by arrival at the C.D., under
- * the photo requirement, and opening its photos.
+ * The steps of a reached stop's screen: closing it by delivery (whole or in part), as not
+ * delivered with a reason, or by arrival at the C.D., under the photo requirement, and opening
+ * its photos.
  */
 export class ColetaEntregaActions {
   /** The load of this stop's photos that the closing check waits for. */
   private fotos: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly deps: ViagemDeps & { coleta: ColetaEntrega; imagens: ImagemRepository },
+    private readonly deps: ViagemDeps & {
+      coleta: ColetaEntrega;
+      imagens: ImagemRepository;
+      escolherMotivo: EscolherMotivo;
+    },
     private readonly form: () => FormEntrega,
   ) {}
+
+  private get palavras() {
+    return palavrasParada(this.deps.coleta);
+  }
 
   private carregarFotos(): void {
     this.fotos = this.deps.imagens
@@ -222,23 +265,38 @@ export class ColetaEntregaActions {
       .catch((error: unknown) => debugLog(`Erro ao ler imagens: ${errorText(error)}`));
   }
 
-  /** The reasons the stop cannot be closed yet; none when it can. */
-  private async problemas(): Promise<string[]> {
+  /**
+   * The reasons the stop cannot be closed yet; none when it can. The company's photo switch
+   * holds for what was handed over (a delivery, whole or in part, and the C.D.); a stop where
+   * nothing was follows its reason's own asks alone.
+   */
+  private async problemas({ entregue = true, ocorrencia }: Fechamento = {}): Promise<string[]> {
     const { coleta, imagens } = this.deps;
     const user = await this.deps.auth.storedUser();
     const problemas: string[] = [];
-    if (user.obrigarFotoConfirmacaoEntrega) {
+    const daEmpresa = entregue && user.obrigarFotoConfirmacaoEntrega;
+    if (daEmpresa || ocorrencia?.exigeFoto) {
       // This stop's photos, once read: the list may still hold another stop's.
       await this.fotos;
       if (!imagens.imagens.some((i) => i.idColetaEntrega === coleta.id)) {
-        problemas.push(FOTO_FALTANDO);
+        problemas.push(
+          daEmpresa || !ocorrencia
+            ? FOTO_FALTANDO
+            : `O motivo "${ocorrencia.descricao}" pede uma foto: toque em "Adicionar foto", nesta tela.`,
+        );
       }
+    }
+    if (ocorrencia?.exigeObs && this.form().observacao.trim() === '') {
+      problemas.push(
+        `O motivo "${ocorrencia.descricao}" pede uma observação: escreva o que houve em "Observação", nesta tela.`,
+      );
     }
     return problemas;
   }
 
-  async onTapBottonNavigator(entrada: 'entrega' | 'cd'): Promise<DecisionEnd> {
+  async onTapBottonNavigator(entrada: 'entrega' | 'cd' | 'naoEntregue'): Promise<DecisionEnd> {
     const { dialogs, coleta } = this.deps;
+    if (entrada === 'naoEntregue') return this.naoEntregue();
     // What stops the closing is said before any question: a driver must not answer two
     // questions only to learn that a photo was missing.
     this.carregarFotos();
@@ -250,7 +308,7 @@ export class ColetaEntregaActions {
     if (entrada === 'entrega') {
       const sim = await ask(dialogs, {
         title: 'Atenção',
-        description: `Confirmar entrega?\nCliente: ${coleta.cliente}`,
+        description: `${this.palavras.pergunta}\nCliente: ${coleta.cliente}`,
       });
       return sim ? this.confirmarEntrega() : undefined;
     }
@@ -261,30 +319,77 @@ export class ColetaEntregaActions {
     return sim ? this.saida({ chegadaCD: true }) : undefined;
   }
 
+  /**
+   * The goods' question. "Sim" closes the stop as delivered; "Não" writes nothing, and asks
+   * whether part went, since a partial delivery is still a delivery with its own reason.
+   */
   async confirmarEntrega(): Promise<DecisionEnd> {
+    const { dialogs } = this.deps;
     this.carregarFotos();
-    const sim = await ask(this.deps.dialogs, {
+    const sim = await ask(dialogs, { title: 'Atenção', description: this.palavras.mercadoria });
+    if (sim) return this.saida({ entregue: true });
+    const motivos = this.motivos('parcial');
+    if (motivos.length === 0) return;
+    const emParte = await ask(dialogs, {
       title: 'Atenção',
-      description: 'Mercadoria foi entregue?',
+      description: this.palavras.emParte,
+      confirmLabel: this.palavras.parcial,
+      cancelLabel: 'Não',
     });
-    return sim ? this.saida({ entregue: true }) : undefined;
+    if (!emParte) return;
+    return this.comMotivo(this.palavras.parcial, motivos, true);
   }
 
-  async saida({
-    chegadaCD = false,
-    entregue = false,
-  }: {
-    chegadaCD?: boolean;
-    entregue?: boolean;
-  }): Promise<DecisionEnd> {
+  /** "Não entregue": the stop closes with a failure's reason, nothing handed over. */
+  async naoEntregue(): Promise<DecisionEnd> {
+    this.carregarFotos();
+    const motivos = this.motivos('falha');
+    if (motivos.length === 0) {
+      await notice(this.deps.dialogs, 'Nenhum motivo de não entrega foi configurado.');
+      return;
+    }
+    return this.comMotivo(this.palavras.naoFeita, motivos, false);
+  }
+
+  private motivos(tipo: OcorrenciaEntrega['tipo']): OcorrenciaEntrega[] {
+    return (getSettings().ocorrenciasEntrega ?? ocorrenciasPadrao).filter((o) => o.tipo === tipo);
+  }
+
+  /** The reason picked, what it asks checked, its one question, then the closing. */
+  private async comMotivo(
+    titulo: string,
+    motivos: readonly OcorrenciaEntrega[],
+    entregue: boolean,
+  ): Promise<DecisionEnd> {
+    const { dialogs } = this.deps;
+    const ocorrencia = await this.deps.escolherMotivo(titulo, motivos);
+    if (!ocorrencia) return;
+    const antes = await this.problemas({ entregue, ocorrencia });
+    if (antes.length > 0) {
+      await notice(dialogs, antes.join('\n'));
+      return;
+    }
+    const sim = await ask(dialogs, {
+      title: 'Atenção',
+      description: `Confirmar: ${ocorrencia.descricao}?`,
+    });
+    return sim ? this.saida({ entregue, ocorrencia }) : undefined;
+  }
+
+  async saida(fechamento: Fechamento): Promise<DecisionEnd> {
+    const { chegadaCD = false, entregue = false, ocorrencia } = fechamento;
     const { coleta, viagem, dialogs, coletas } = this.deps;
     // Asked again: the photos are read anew after the questions.
-    const problemas = await this.problemas();
+    const problemas = await this.problemas({ entregue: entregue || chegadaCD, ocorrencia });
     if (problemas.length > 0) {
       await notice(dialogs, problemas.join('\n'));
       return;
     }
     const { documento, recebedor, observacao } = this.form();
+    const palavras = this.palavras;
+    const desfecho = ocorrencia
+      ? `${entregue ? palavras.parcial : palavras.naoFeita}: ${ocorrencia.descricao}`
+      : null;
     const feito = await registrarPasso(
       this.deps,
       chegadaCD ? CHEGADA_CD : ENTREGA,
@@ -294,12 +399,23 @@ export class ColetaEntregaActions {
         idColetaEntrega: coleta.id,
         entregue,
         recebedor,
-        obs: observacao,
+        obs: ocorrencia ? obsOcorrencia(ocorrencia, observacao) : observacao,
       },
       {
-        marcar: (data) => (coleta.dataSaida = data),
+        marcar: (data) => {
+          coleta.dataSaida = data;
+          // Before the store: the list redraws the stop as closed as soon as it is stored.
+          marcarDesfecho(coleta.id, data ? desfecho : null);
+        },
         gravar: () => coletas.update(coleta),
         oQue: 'a saída',
+        como: chegadaCD
+          ? undefined
+          : ocorrencia
+            ? entregue
+              ? { nome: palavras.parcial, feminino: true }
+              : registroOcorrencia
+            : { nome: palavras.nome, feminino: true },
       },
     );
     if (!feito) return;
