@@ -5,6 +5,9 @@ import { makeColetaEntrega, makeViagem } from '../../entities/test_fixtures';
 import { ViagemCard } from '../viagens/viagem_card';
 import { resetSettings, setSettings } from '../../services/settings';
 import { ColetaEntregaCard, tipoParada } from './coleta_entrega_card';
+import { setClock } from '../../platform/clock/clock';
+import { FakeClock } from '../../platform/clock/fake_clock';
+import { resetTrustedTime } from '../../platform/clock/trusted_time';
 
 afterEach(() => {
   cleanup();
@@ -44,6 +47,15 @@ describe('ViagemCard', () => {
 describe('ColetaEntregaCard', () => {
   // The company says which of its codes are pickups and which deliveries, as the demo does.
   beforeEach(() => setSettings({ tiposParada: { coleta: [1], entrega: [2] } }));
+  // The time at the door counts to now: 11:07 on the day the fixtures' stops are expected.
+  beforeEach(() => {
+    const previous = setClock(new FakeClock(new Date(2024, 2, 5, 11, 7)));
+    resetTrustedTime();
+    return () => {
+      setClock(previous);
+      resetTrustedTime();
+    };
+  });
 
   it('names no kind while the company has configured none: the codes are its own', () => {
     resetSettings();
@@ -67,10 +79,10 @@ describe('ColetaEntregaCard', () => {
       false,
     ],
     [
-      'a pickup arrived, with the arrival in place of the forecast',
+      'a pickup arrived, with the time at the door in place of the forecast',
       { tipo: 1, dataChegada: new Date(2024, 2, 5, 9, 47), endereco: '' },
       'Coleta',
-      ['Campinas/SP', 'Chegada: 05/03 09:47'],
+      ['Campinas/SP', 'No local desde 09:47 (1h20)'],
       true,
     ],
     [
@@ -105,6 +117,11 @@ describe('ColetaEntregaCard', () => {
     const { card } = renderCard({ numeroNFe: CHAVE, chaveNFeLida });
     expect(card.querySelector('.coleta-doc-linha')?.textContent).toBe(line);
     expect(card.querySelectorAll('.app-card-title, .app-card-line')).toHaveLength(4);
+  });
+
+  it('says the NF-e checks for a stop the server knows by its number, not its key', () => {
+    const { card } = renderCard({ numeroNFe: '000001234', chaveNFeLida: CHAVE });
+    expect(card.querySelector('.coleta-nfe')?.textContent).toBe('NF-e confere');
   });
 
   it('a short press is a tap; a long one opens the map question and is no tap', () => {
