@@ -27,6 +27,7 @@ import { AssinaturaDialog, assinaturaGlyph } from './assinatura_dialog';
 import { add, business, home, warning } from './glyphs';
 import { useMotivos } from './motivos_dialog';
 import { palavrasParada } from './palavras_parada';
+import { NoLocal } from './no_local';
 import { Glyph } from '../../widgets/glyph';
 import './coletas_entregas.css';
 
@@ -172,6 +173,7 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
             value={chegada}
             onIonInput={(e) => setChegada(String(e.detail.value ?? ''))}
           />
+          <NoLocal coleta={coleta} tamanho="bloco" />
           <IonInput
             className="app-field"
             name="recebedor"
