@@ -263,7 +263,7 @@ export const scenarios: Scenario[] = [
       await answer(page, 'Aguarde ao menos 1 minuto desde o último evento.', 'Continuar');
       await page.clock.fastForward(61_000);
       await card(top, 'Fim de Jornada').tap();
-      await answer(page, 'Desengate o veículo antes de encerrar a jornada.', 'Continuar');
+      await answer(page, 'Desengate o veículo antes de encerrar a jornada.', 'Agora não');
       expect(since(server, mark, 'jornada').length <= 2, 'the refused ends saved nothing');
       await bar(top, 'Desengatar');
       await answer(page, 'Confirmar desengate?', 'Sim');

@@ -259,9 +259,28 @@ describe('the rules of a tapped event type', () => {
     ]);
 
     const second = controller.validarJornada(end);
-    await tap(dialogs, 'Desengate antes', 'Continuar');
+    await tap(dialogs, 'Desengate antes', 'Agora não');
     await second;
     expect(await stored(macroJor)).toBe(2);
+    expect(await stored(macroEngate)).toBe(1);
+  });
+
+  it('offers the uncoupling where a type needs it: "Desengatar" uncouples after its question', async () => {
+    const { controller, macroJor, macroEngate, dialogs } = await setUp();
+    await macroJor.save(makeMacroJor({ idRef: 1, idMacro: 99, data: T0 }));
+    await macroEngate.save(makeMacroEngate({ engate: true, idVeiculo: 11 }));
+    const flow = controller.validarJornada(end);
+    await tap(dialogs, 'Desengate antes', 'Desengatar');
+    await tap(dialogs, 'Confirmar desengate?', 'Sim');
+    await flow;
+    await until(async () => (await stored(macroEngate)) === 2);
+    expect(macroEngate.ultimaMacroEngate).toMatchObject({ engate: false, idVeiculo: 11 });
+    // The end itself waits for its own tap, now allowed.
+    expect(await stored(macroJor)).toBe(1);
+    const ended = controller.validarJornada(end);
+    await tap(dialogs, 'Encerrar?', 'Sim');
+    await ended;
+    await until(async () => (await stored(macroJor)) === 2);
   });
 
   it('tests the start against the places only with its switch on', async () => {

@@ -209,6 +209,27 @@ export class RegistrarJornadaController extends ChangeNotifier {
     });
   }
 
+  /**
+   * The type's notice that the vehicle must be uncoupled first, offering the uncoupling itself:
+   * a lone "Continuar" left the driver looking for the bar. "Desengatar" runs the bar's own
+   * uncoupling (its place check and question); the tapped event is then tapped again.
+   */
+  private async pedirDesengate(tipo: TipoMacroJor, atual: MacroEngate): Promise<void> {
+    if (!this.shown) return;
+    const desengatar = await new Promise<boolean>((resolve) => {
+      void this.deps.dialogs.show({
+        type: DialogBoxType.info,
+        title: 'Atenção',
+        description: tipo.mensagemRequerDesengate,
+        confirmLabel: 'Desengatar',
+        onConfirm: () => resolve(true),
+        cancelLabel: 'Agora não',
+        onCancel: () => resolve(false),
+      });
+    });
+    if (desengatar) await this.validarParaDesengate(atual);
+  }
+
   showDialogInfo(text: string): Promise<void> {
     return this.notice(text, 'ok');
   }
@@ -241,7 +262,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
       }
       const engatado = atual !== null && atual.engate;
       if (tipo.requerEngate && !engatado) return this.notice(tipo.mensagemRequerEngate);
-      if (tipo.requerDesengate && engatado) return this.notice(tipo.mensagemRequerDesengate);
+      if (tipo.requerDesengate && engatado) return this.pedirDesengate(tipo, atual);
 
       const user = this.user;
       const placeTest =
