@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import type { RunningServer, StoredEvent } from '../../server/index.ts';
@@ -65,7 +66,7 @@ export async function openTrip(page: Page, id = TRIP) {
 const destinos: Record<number, string> = { 9001: 'Campinas - SP', 9002: 'São Paulo - SP' };
 const tripDestino = (id: number) => `Destino: ${destinos[id]}`;
 
-async function bar(page: Page, label: string) {
+async function bar(page: Page, label: string | RegExp) {
   const top = await onScreen(page, 'ion-footer.app-bottom-bar');
   await top.locator('.app-bar-entry', { hasText: label }).tap();
 }
@@ -140,14 +141,17 @@ export async function withSwitches<T>(
   }
 }
 
-/** Closes the stop screen by delivery: the two questions, then back on the trip's stops. */
+/**
+ * Closes the stop screen by delivery (or pickup, worded as one): the two questions, then back on
+ * the trip's stops.
+ */
 export async function confirmDelivery(page: Page) {
-  await bar(page, 'Confirmar Entrega');
+  await bar(page, /^Confirmar (Entrega|Coleta)$/);
   let asked = await dialogText(page);
-  expect(asked.includes('Confirmar entrega?'), 'the delivery question', asked);
+  expect(/Confirmar (entrega|coleta)\?/.test(asked), 'the delivery question', asked);
   await answer(page, 'Sim');
   asked = await dialogText(page);
-  expect(asked.includes('Mercadoria foi entregue?'), 'the goods question', asked);
+  expect(/Mercadoria foi (entregue|coletada)\?/.test(asked), 'the goods question', asked);
   await answer(page, 'Sim');
 }
 
@@ -242,11 +246,11 @@ export const scenarios: Scenario[] = [
 
           // A double tap on a reached stop opens its screen once.
           await first.dblclick();
-          top = await onScreen(page, `ion-title:has-text("Entrega ${FIRST}")`);
+          top = await onScreen(page, `ion-title:has-text("Coleta ${FIRST}")`);
           await page.goBack();
           await onScreen(page, '.coletas-page');
           await first.tap();
-          top = await onScreen(page, `ion-title:has-text("Entrega ${FIRST}")`);
+          top = await onScreen(page, `ion-title:has-text("Coleta ${FIRST}")`);
           expect(
             (await top.locator('input[name="documento"]').inputValue()) === 'CT-e 35010',
             'the document field holds the stop document',
@@ -266,7 +270,7 @@ export const scenarios: Scenario[] = [
           await page.reload();
           top = await openTrip(page);
           await (await stopCard(page, 'Atacado Campineiro')).tap();
-          top = await onScreen(page, `ion-title:has-text("Entrega ${FIRST}")`);
+          top = await onScreen(page, `ion-title:has-text("Coleta ${FIRST}")`);
           await top.locator('.app-fab-open').tap();
           await top.locator('.app-action-button', { hasText: 'Fotos' }).tap();
           top = await onScreen(page, '.galeria-page');
@@ -277,12 +281,12 @@ export const scenarios: Scenario[] = [
             10_000,
           );
           await page.goBack();
-          top = await onScreen(page, `ion-title:has-text("Entrega ${FIRST}")`);
+          top = await onScreen(page, `ion-title:has-text("Coleta ${FIRST}")`);
           await top.locator('input[name="documento"]').fill('CT-e 35010 / NF 9');
           await top.locator('input[name="recebedor"]').fill('Márcia Lima');
           await top.locator('input[name="observacao"]').fill('Entregue na doca 2');
           await confirmDelivery(page);
-          await toastSays(page, /^Entrega registrada às \d\d:\d\d$/);
+          await toastSays(page, /^Coleta registrada às \d\d:\d\d$/);
           top = await onScreen(page, '.coletas-page');
           // The closed stop shows as done for a moment, then leaves the list.
           const closed = top.locator('.coleta-card.is-concluida', {
@@ -378,9 +382,13 @@ export const scenarios: Scenario[] = [
                 photo.fields.category === '1',
               `the photo form carries its fields (got ${JSON.stringify(photo.fields)})`,
             );
+            // A PNG is sent as the JPEG the phone made of it, at its own size.
+            const sent = readFileSync(photo.path);
             expect(
-              photo.sha256 === sha256(photos[keys.indexOf(photo.identity)]!),
-              `photo ${i + 1} arrives byte for byte`,
+              sent[0] === 0xff &&
+                sent[1] === 0xd8 &&
+                photo.sha256 !== sha256(photos[keys.indexOf(photo.identity)]!),
+              `photo ${i + 1} arrives as a JPEG`,
             );
           }
           await context.close();
@@ -395,9 +403,9 @@ export const scenarios: Scenario[] = [
         await page.goto(server.url);
         await signIn(page, server.demo.cpf, server.demo.password);
         await openTrip(page, 9001);
-        await arriveAt(page, 'Distribuidora Alvorada', 'Entrega 70001');
+        await arriveAt(page, 'Distribuidora Alvorada', 'Coleta 70001');
         const before = server.events('logistico').length;
-        for (const close of ['Confirmar Entrega', 'Chegada C.D.']) {
+        for (const close of ['Confirmar Coleta', 'Chegada C.D.']) {
           await bar(page, close);
           // Said at once, before any question the driver would answer for nothing.
           const said = await dialogText(page);
@@ -408,7 +416,7 @@ export const scenarios: Scenario[] = [
           await answer(page, 'ok');
           expect((await dialog(page).count()) === 0, 'no question follows the notice');
         }
-        await onScreen(page, 'ion-title:has-text("Entrega 70001")');
+        await onScreen(page, 'ion-title:has-text("Coleta 70001")');
         await page.waitForTimeout(1500);
         const after = server.events('logistico').filter((e, i) => i >= before);
         expect(
@@ -418,7 +426,7 @@ export const scenarios: Scenario[] = [
 
         // A sent photo is viewed full size and cannot be deleted; one taken offline can.
         // The photo is added where the notice says: on the stop's screen, in plain view.
-        let top = await onScreen(page, 'ion-title:has-text("Entrega 70001")');
+        let top = await onScreen(page, 'ion-title:has-text("Coleta 70001")');
         const photosBefore = server.photos().length;
         await top.getByRole('heading', { name: 'Fotos (0/3)' }).waitFor();
         await top.getByRole('button', { name: 'Adicionar foto' }).tap();
@@ -495,7 +503,7 @@ export const scenarios: Scenario[] = [
 
         // With a photo, the same confirmation closes the stop.
         await page.goBack();
-        top = await onScreen(page, 'ion-title:has-text("Entrega 70001")');
+        top = await onScreen(page, 'ion-title:has-text("Coleta 70001")');
         await controlsAtLeast48(top);
         await confirmDelivery(page);
         top = await onScreen(page, '.coletas-page');
