@@ -26,12 +26,15 @@ export const SEM_ASSINATURA = 'Assine no quadro antes de salvar';
 interface Quadro {
   pad: SignaturePad;
   tamanho: Tamanho;
+  /** The pad's size when its first stroke was drawn: every later size shows this frame. */
+  referencia: Tamanho;
 }
 
 /**
  * A signature pad on `canvas`, its bitmap sized to the canvas's CSS box times the screen's
  * density (or the strokes blur). When the box changes (the phone turned, the keyboard came or
- * went) the strokes are kept and fitted to the new box: resizing a canvas wipes it.
+ * went) the strokes are kept and fitted to the new box, whole and in their proportions
+ * (`reencaixar`): resizing a canvas wipes it.
  */
 function useQuadro(canvas: HTMLCanvasElement | null): React.RefObject<Quadro | null> {
   const quadro = useRef<Quadro | null>(null);
@@ -39,14 +42,24 @@ function useQuadro(canvas: HTMLCanvasElement | null): React.RefObject<Quadro | n
     if (!canvas) return;
     // Thicker than the pad's defaults: a finger on a moving truck's cab is no pen.
     const pad = new SignaturePad(canvas, { minWidth: 1, maxWidth: 3.5, penColor: '#000000' });
-    const atual: Quadro = { pad, tamanho: { largura: 0, altura: 0 } };
+    const atual: Quadro = {
+      pad,
+      tamanho: { largura: 0, altura: 0 },
+      referencia: { largura: 0, altura: 0 },
+    };
     quadro.current = atual;
     const ajustar = () => {
       const novo = { largura: canvas.clientWidth, altura: canvas.clientHeight };
       if (novo.largura === 0 || novo.altura === 0) return;
       const antes = atual.tamanho;
       if (antes.largura === novo.largura && antes.altura === novo.altura) return;
-      const tracos = antes.largura > 0 ? reencaixar(pad.toData(), antes, novo) : [];
+      const dados = pad.toData();
+      // A blank pad begins its frame anew at its present size.
+      if (dados.length === 0 || antes.largura === 0) atual.referencia = novo;
+      const tracos =
+        dados.length > 0 && antes.largura > 0
+          ? reencaixar(dados, atual.referencia, antes, novo)
+          : [];
       const densidade = Math.max(window.devicePixelRatio || 1, 1);
       canvas.width = Math.round(novo.largura * densidade);
       canvas.height = Math.round(novo.altura * densidade);

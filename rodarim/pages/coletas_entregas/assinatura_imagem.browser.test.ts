@@ -95,7 +95,7 @@ describe('the signature image', () => {
   it('draws the same image whatever the pad size, once the strokes are fitted to it', async () => {
     // The same signature on a pad twice as big (a denser or larger screen) fits the same way.
     const grande = { largura: 800, altura: 400 };
-    const dobro = reencaixar([linha, pingo], quadro, grande).map((g) => ({
+    const dobro = reencaixar([linha, pingo], quadro, quadro, grande).map((g) => ({
       ...g,
       minWidth: g.minWidth * 2,
       maxWidth: g.maxWidth * 2,
@@ -150,7 +150,7 @@ describe('fitting the strokes to a resized pad', () => {
     ['landscape to portrait', { largura: 900, altura: 300 }, { largura: 400, altura: 600 }],
   ])('%s keeps them inside the pad and their shape', (_, de, para) => {
     const cantos = traco([ponto(0, 0), ponto(de.largura, de.altura)]);
-    const [movido] = reencaixar([cantos], de, para);
+    const [movido] = reencaixar([cantos], de, de, para);
     const [a, b] = movido!.points;
     for (const p of [a!, b!]) {
       expect(p.x).toBeGreaterThanOrEqual(0);

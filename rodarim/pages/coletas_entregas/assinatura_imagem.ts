@@ -81,14 +81,28 @@ export function enquadrar(
 }
 
 /**
- * The strokes moved from a pad of size `de` to one of size `para` (a turned phone): scaled
- * alike on both axes and centred, so the signature keeps its shape and stays whole on the pad.
+ * The strokes moved from a pad of size `de` to one of size `para` (a turned phone, the keyboard
+ * come or gone). Both sizes show the one frame the signature began in, `referencia`, fitted with
+ * one scale for both axes and centred: the strokes keep their shape, and those drawn after the
+ * turn meet those drawn before it. Each move goes through that frame, never from the last size,
+ * so turning back gives the strokes their places again instead of shrinking them at every turn.
  */
-export function reencaixar(tracos: PointGroup[], de: Tamanho, para: Tamanho): PointGroup[] {
-  const { escala, dx, dy } = encaixe(de, para);
+export function reencaixar(
+  tracos: PointGroup[],
+  referencia: Tamanho,
+  de: Tamanho,
+  para: Tamanho,
+): PointGroup[] {
+  const antes = encaixe(referencia, de);
+  const depois = encaixe(referencia, para);
+  const escala = depois.escala / antes.escala;
   return tracos.map((grupo) => ({
     ...grupo,
-    points: grupo.points.map((p) => ({ ...p, x: p.x * escala + dx, y: p.y * escala + dy })),
+    points: grupo.points.map((p) => ({
+      ...p,
+      x: (p.x - antes.dx) * escala + depois.dx,
+      y: (p.y - antes.dy) * escala + depois.dy,
+    })),
   }));
 }
 
