@@ -234,7 +234,7 @@ export const scenarios: Scenario[] = [
           await toastSays(page, /^Chegada registrada às \d\d:\d\d$/);
           const first = await stopCard(page, 'Atacado Campineiro');
           await first.locator('[aria-label="Chegada confirmada"]').waitFor({ state: 'visible' });
-          await first.getByText(/^Chegada: \d\d\/\d\d \d\d:\d\d$/).waitFor();
+          await first.getByText(/^No local desde \d\d:\d\d \(\d+h\d\d\)$/).waitFor();
 
           // "Finalizar Viagem" with stops still open is refused.
           await bar(page, 'Finalizar Viagem');
