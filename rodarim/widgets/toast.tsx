@@ -33,7 +33,7 @@ function bottomClearance(): number {
 /**
  * Draws the current toast just above the screen's bottom bar and floating buttons, so it covers
  * neither them nor the top of the list the driver is reading. The region is always there, so a
- * reader announces each new text; the toast takes no focus and no tap.
+ * reader announces each new text; the toast takes no focus, and no tap but on its offer.
  */
 export function ToastHost() {
   const controller = useToasts();
@@ -65,8 +65,13 @@ export function ToastHost() {
       style={{ bottom }}
     >
       {current && (
-        <div key={current.id} className="app-toast">
+        <div key={current.id} className={current.acao ? 'app-toast has-acao' : 'app-toast'}>
           {current.text}
+          {current.acao && (
+            <button type="button" className="app-toast-acao" onClick={() => controller.agir()}>
+              {current.acao.rotulo}
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nomeFeminino } from '../entities/nome_registro';
-import { textoRegistrado, TOAST_MS, ToastController } from './toast_controller';
+import { textoRegistrado, TOAST_ACAO_MS, TOAST_MS, ToastController } from './toast_controller';
 
 describe('the toast texts', () => {
   it.each([
@@ -41,5 +41,30 @@ describe('ToastController', () => {
     expect(toasts.current?.text).toBe('segundo');
     vi.advanceTimersByTime(TOAST_MS);
     expect(toasts.current).toBeNull();
+  });
+
+  it('keeps an offer longer; its tap closes the toast and runs it once, however often tapped', () => {
+    vi.useFakeTimers();
+    const toasts = new ToastController();
+    let runs = 0;
+    toasts.show('Início de viagem registrado às 08:00', {
+      rotulo: 'Registrar Direção',
+      executar: () => runs++,
+    });
+    vi.advanceTimersByTime(TOAST_MS + 100);
+    expect(toasts.current?.acao?.rotulo).toBe('Registrar Direção');
+    toasts.agir();
+    toasts.agir();
+    expect([runs, toasts.current]).toEqual([1, null]);
+
+    toasts.show('com oferta', { rotulo: 'x', executar: () => runs++ });
+    vi.advanceTimersByTime(TOAST_ACAO_MS);
+    expect(toasts.current).toBeNull();
+    // A later answer without an offer takes its place and its shorter time.
+    toasts.show('com oferta', { rotulo: 'x', executar: () => runs++ });
+    toasts.show('sem oferta');
+    toasts.agir();
+    vi.advanceTimersByTime(TOAST_MS);
+    expect([runs, toasts.current]).toEqual([1, null]);
   });
 });

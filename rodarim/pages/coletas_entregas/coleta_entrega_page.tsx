@@ -18,6 +18,7 @@ import { useToasts } from '../../widgets/toast';
 import { ActionButton, ExpandableFab } from '../../widgets/expandable_fab';
 import '../viagens/viagens.css';
 import { BottomBar } from './bottom_bar';
+import { useOfertaDirecao } from '../registrar_jornada/use_oferta_direcao';
 import { useDecisions, useNavigate } from './decisions';
 import { ColetaEntregaActions, mostrarNoMapa, type FormEntrega } from './viagem_actions';
 import { contagemFotos } from './galeria';
@@ -78,6 +79,7 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
   const auth = useService(AuthService);
   const dialogs = useDialog();
   const toasts = useToasts();
+  const direcao = useOfertaDirecao();
   const navigate = useNavigate();
   const decisions = useDecisions('Entrega');
   const motivos = useMotivos();
@@ -103,6 +105,7 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
           dialogs,
           navigate,
           toasts,
+          direcao,
           escolherMotivo: motivos.escolher,
         },
         () => form.current,

@@ -18,6 +18,7 @@ import { useToasts } from '../../widgets/toast';
 import '../viagens/viagens.css';
 import { BottomBar } from './bottom_bar';
 import { COLETA_CARD_PITCH, ColetaEntregaCard } from './coleta_entrega_card';
+import { useOfertaDirecao } from '../registrar_jornada/use_oferta_direcao';
 import { useDecisions, useNavigate } from './decisions';
 import { ViagemActions } from './viagem_actions';
 import { AppUteis } from '../../services/app_uteis';
@@ -102,6 +103,7 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
   const dialogs = useDialog();
   const prontidao = useService(Prontidao);
   const toasts = useToasts();
+  const direcao = useOfertaDirecao();
   const navigate = useNavigate();
   const decisions = useDecisions('Viagem');
   const [actions] = useState(
@@ -116,6 +118,7 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
         navigate,
         prontidao: () => prontidao.verificar(),
         toasts,
+        direcao,
       }),
   );
   // The stop list may still hold another trip's stops: the spinner stays until this trip's are

@@ -17,7 +17,7 @@ import { MapsLauncher } from '../../services/maps_lancher';
 import { debugLog, errorText } from '../../base/log';
 import type { DialogController } from '../../widgets/dialog_controller';
 import { avisarProntidao } from '../../widgets/prontidao_notice';
-import { toasts, type ToastController } from '../../widgets/toast_controller';
+import { toasts, type ToastAcao, type ToastController } from '../../widgets/toast_controller';
 import type { Registro } from '../../entities/nome_registro';
 import {
   obsOcorrencia,
@@ -43,6 +43,8 @@ export interface ViagemDeps {
   prontidao?: () => Promise<string[]>;
   /** Where a saved event is answered; the app's own toasts unless a test gives others. */
   toasts?: ToastController;
+  /** The driving a trip's start or a stop's closing offers in its answer, when there is one. */
+  direcao?: { acao(): Promise<ToastAcao | null> };
 }
 
 /** Shows the stop on a map: by its coordinates when both are known, else by its address. */
@@ -56,15 +58,19 @@ export function mostrarNoMapa(coleta: ColetaEntrega): void {
 
 /**
  * Says what was recorded once its event is stored (a failed save is logged where it ran); `como`
- * names it where its code alone does not (a pickup, a stop not delivered).
+ * names it where its code alone does not (a pickup, a stop not delivered); `oferta`, the driving
+ * the answer may offer.
  */
 export function anunciar(
   feito: EmGravacao<unknown>,
   to: ToastController = toasts,
   como?: Registro,
+  oferta?: ViagemDeps['direcao'],
 ): void {
-  void feito.salvo.then((registrado) => {
-    if (registrado) to.saved(como ?? registrado.registro, registrado.em);
+  void feito.salvo.then(async (registrado) => {
+    if (!registrado) return;
+    const acao = oferta ? await oferta.acao().catch(() => null) : null;
+    to.saved(como ?? registrado.registro, registrado.em, acao ?? undefined);
   });
 }
 
@@ -83,6 +89,8 @@ async function registrarPasso(
     gravar: () => Promise<void>;
     oQue: string;
     como?: Registro;
+    /** The truck leaves after this step: its answer offers the driving. */
+    saiDaqui?: boolean;
   },
 ): Promise<boolean> {
   let feito;
@@ -96,7 +104,7 @@ async function registrarPasso(
     await notice(deps.dialogs, `Não foi possível gravar ${passo.oQue}: ${errorText(error)}`);
     return false;
   }
-  anunciar(feito, deps.toasts, passo.como);
+  anunciar(feito, deps.toasts, passo.como, passo.saiDaqui ? deps.direcao : undefined);
   return true;
 }
 
@@ -142,6 +150,7 @@ export class ViagemActions {
         marcar: (data) => (viagem.dataInicio = data),
         gravar: () => viagens.update(viagem),
         oQue: 'o início da viagem',
+        saiDaqui: true,
       },
     );
   }
@@ -409,6 +418,7 @@ export class ColetaEntregaActions {
         },
         gravar: () => coletas.update(coleta),
         oQue: 'a saída',
+        saiDaqui: true,
         como: chegadaCD
           ? undefined
           : ocorrencia
