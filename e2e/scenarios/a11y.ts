@@ -249,7 +249,7 @@ export const scenarios: Scenario[] = [
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       await openTrip(page, 9001);
-      const stop = await arriveAt(page, 'Distribuidora Alvorada', 'Entrega 70001');
+      const stop = await arriveAt(page, 'Distribuidora Alvorada', 'Coleta 70001');
       await stop.getByRole('button', { name: 'Assinatura do recebedor' }).waitFor();
       await check(page, 'the stop screen');
       await stop.getByRole('button', { name: 'Assinatura do recebedor' }).tap();

@@ -102,7 +102,7 @@ export const scenarios: Scenario[] = [
           await page.goto(server.url);
           await signIn(page, server.demo.cpf, server.demo.password);
           await openTrip(page, 9001);
-          let top = await arriveAt(page, 'Distribuidora Alvorada', 'Entrega 70001');
+          let top = await arriveAt(page, 'Distribuidora Alvorada', 'Coleta 70001');
           const before = server.events('logistico').length;
           const photosBefore = server.photos().length;
           await top.getByRole('heading', { name: 'Fotos (0/3)' }).waitFor();
@@ -142,7 +142,7 @@ export const scenarios: Scenario[] = [
           await modal.getByRole('button', { name: 'Salvar' }).tap();
           await modal.waitFor({ state: 'hidden' });
           await toastSays(page, /^Foto registrada às \d\d:\d\d$/);
-          top = await onScreen(page, 'ion-title:has-text("Entrega 70001")');
+          top = await onScreen(page, 'ion-title:has-text("Coleta 70001")');
           await top.getByRole('heading', { name: 'Fotos (1/3)' }).waitFor();
           // One name: typed in the pad, it is the form's.
           const typed = await top.locator('input[name="recebedor"]').inputValue();
@@ -173,7 +173,7 @@ export const scenarios: Scenario[] = [
 
           // The signature is the photo the closing asks for.
           await confirmDelivery(page);
-          await toastSays(page, /^Entrega registrada às \d\d:\d\d$/);
+          await toastSays(page, /^Coleta registrada às \d\d:\d\d$/);
           const delivered = await until(
             () =>
               server

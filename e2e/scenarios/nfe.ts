@@ -5,7 +5,7 @@ import { browserFilming, newPhone, onScreen, signIn, until } from '../helpers.ts
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { arriveAt, openTrip } from './trips.ts';
 
-const STOP = { cliente: 'Atacado Campineiro', title: 'Entrega 70004' };
+const STOP = { cliente: 'Atacado Campineiro', title: 'Coleta 70004' };
 
 /** The demo's NF-e key of a stop of trip 9002, as the server sends it. */
 function keyOf(server: RunningServer, id: number): string {

@@ -172,8 +172,15 @@ export const scenarios: Scenario[] = [
       await check(page, "a trip's stops, started");
 
       await stop.tap();
-      top = await onScreen(page, 'ion-title:has-text("Entrega 70004")');
+      top = await onScreen(page, 'ion-title:has-text("Coleta 70004")');
       await top.locator('.coleta-contexto', { hasText: 'Atacado Campineiro' }).waitFor();
+      // The third entry of the bar, a pickup's, and the reasons it lists.
+      await top.locator('.app-bar-entry', { hasText: 'Não coletada' }).tap();
+      const motivos = await modalShown(page, 'motivos-dialog');
+      await shot(page, 'stop-reasons');
+      await check(page, 'the reasons of a stop not done');
+      await motivos.getByRole('button', { name: 'Cancelar' }).tap();
+      await page.locator('ion-modal.motivos-dialog').waitFor({ state: 'hidden' });
       await top.getByRole('button', { name: 'Mais ações' }).tap();
       await page.waitForTimeout(400);
       await shot(page, 'stop-fan-open');

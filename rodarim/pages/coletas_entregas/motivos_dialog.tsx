@@ -45,20 +45,21 @@ export function useMotivos(): {
     }
     setPedido(null);
   };
+  // The list keeps its words while it goes away after the choice.
+  const ultimo = useRef<Pedido | null>(null);
+  if (pedido) ultimo.current = pedido;
   const dialog = (
     <IonModal
       className="app-list-dialog motivos-dialog"
       isOpen={pedido !== null}
       backdropDismiss={false}
       onDidDismiss={() => responder(null)}
-      aria-labelledby="motivos-titulo"
+      aria-label="Escolha o motivo"
     >
-      <div id="motivos-titulo" className="app-list-dialog-title">
-        {pedido?.titulo}
-      </div>
+      <div className="app-list-dialog-title">{ultimo.current?.titulo}</div>
       <div className="motivos-subtitulo">Escolha o motivo</div>
       <div className="app-list-dialog-list motivos-lista" role="list">
-        {pedido?.motivos.map((o) => (
+        {ultimo.current?.motivos.map((o) => (
           <div role="listitem" key={`${o.tipo}-${o.codigo}`}>
             <button
               type="button"
