@@ -51,6 +51,12 @@ export const scenarios: Scenario[] = [
         let modal = await reasons(page);
         const rows = await modal.locator('button.motivo .motivo-descricao').allInnerTexts();
         expect(rows.length >= 6, `the reasons of a failure are listed (got ${rows.join(' | ')})`);
+        await until(
+          () => page.evaluate(() => document.activeElement?.closest('ion-modal')?.className),
+          (inside) => inside?.includes('motivos-dialog') === true,
+          "the focus inside the list (the focused element's dialog)",
+          5_000,
+        );
         await shot(page, 'reasons');
         await check(page, 'the list of reasons of a stop not delivered');
         // "Recusada pelo cliente" asks for a note: with "Observação" empty the driver is told.

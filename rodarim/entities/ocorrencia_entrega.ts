@@ -26,7 +26,7 @@ const ocorrencia = (
  * them. A damage is shown in a photo; "Outros" says nothing without a note.
  */
 export const ocorrenciasPadrao: readonly OcorrenciaEntrega[] = Object.freeze([
-  ocorrencia('46', 'Responsável pelo recebimento ausente', 'falha'),
+  ocorrencia('46', 'Responsável ausente', 'falha'),
   ocorrencia('21', 'Estabelecimento fechado', 'falha'),
   ocorrencia('06', 'Endereço não localizado', 'falha'),
   ocorrencia('03', 'Recusada pelo cliente', 'falha', { exigeObs: true }),

@@ -287,11 +287,7 @@ describe('the stop screen', () => {
 
   it.each([
     ['cancelled on the list', { motivo: '' }, []],
-    [
-      '"Não" on its question',
-      { motivo: '46', no: true },
-      ['Confirmar: Responsável pelo recebimento ausente?'],
-    ],
+    ['"Não" on its question', { motivo: '46', no: true }, ['Confirmar: Responsável ausente?']],
     [
       'a reason asking for a photo, with none',
       { motivo: '14' },
