@@ -59,6 +59,13 @@ export const scenarios: Scenario[] = [
         );
         await shot(page, 'reasons');
         await check(page, 'the list of reasons of a stop not delivered');
+        // Turned, the list scrolls within the dialog and "Cancelar" stays in reach.
+        await page.setViewportSize({ width: 915, height: 412 });
+        await page.waitForTimeout(300);
+        await shot(page, 'reasons-turned');
+        await check(page, 'the list of reasons turned sideways');
+        await page.setViewportSize({ width: 412, height: 915 });
+        await page.waitForTimeout(300);
         // "Recusada pelo cliente" asks for a note: with "Observação" empty the driver is told.
         await modal.locator('button.motivo[data-codigo="03"]').tap();
         let said = await dialogText(page);
