@@ -61,7 +61,7 @@ export const scenarios: Scenario[] = [
       await page.waitForTimeout(200);
       expect(await dialog(page).isVisible(), 'the back action leaves the dialog open');
       await acceptConsent(page);
-      const deviceId = await top.locator('input[name="deviceId"]').inputValue();
+      const deviceId = await top.locator('textarea[name="deviceId"]').inputValue();
       expect(
         deviceId !== '' && deviceId !== 'APP',
         `the web client has its own device id (got "${deviceId}")`,

@@ -1,4 +1,5 @@
 import { useIonRouter } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { useWatched } from '../providers/hooks';
 import { trustedTime } from '../platform/clock/trusted_time';
 import { AppUteis } from '../services/app_uteis';
@@ -22,23 +23,32 @@ function Glyph({ path, className = 'outbox-glyph' }: { path: string; className?:
 
 const chevron = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
 
-/** "Último envio às 14:07" today, with the date on another day; today on the corrected clock. */
-function lastUploadText(at: Date): string {
+/**
+ * "Último envio às 14:07" today, with the date on another day; today on the corrected clock. The
+ * time goes whole onto the next line rather than be cut or split.
+ */
+function LastUpload({ at }: { at: Date }) {
   const today = trustedTime().now().data;
   const sameDay =
     at.getFullYear() === today.getFullYear() &&
     at.getMonth() === today.getMonth() &&
     at.getDate() === today.getDate();
-  return sameDay
-    ? `Último envio às ${AppUteis.horaMinuto(at)}`
-    : `Último envio em ${AppUteis.formatarDateTime(at)}`;
+  return (
+    <span>
+      Último envio{' '}
+      <span className="outbox-junto">
+        {sameDay ? `às ${AppUteis.horaMinuto(at)}` : `em ${AppUteis.formatarDateTime(at)}`}
+      </span>
+    </span>
+  );
 }
 
 /**
  * What still waits to be sent, in one line a driver can read at a glance: the signed-in driver's
  * waiting records (or "Tudo enviado"), those of other drivers apart, the last upload that went
  * through and whether the phone is offline. It follows the outbox as the repositories change.
- * The lines keep their height whatever they say, so nothing moves under the thumb. Wherever it
+ * The lines keep their height whatever they say, so nothing moves under the thumb: the details
+ * wrap, never cut, within the two lines they always hold. Wherever it
  * stands it is the way into the sending screen, except on that screen itself.
  */
 export function OutboxLine({
@@ -54,7 +64,7 @@ export function OutboxLine({
   const { pending, pendingOthers, damaged, lastUpload, online, outcome, sending } = outbox;
   const main = pending === null ? 'Verificando envios…' : pendingText(pending);
   const glyph = !online ? cloudOff : pending === 0 ? cloudDone : cloudUpload;
-  const details: string[] = [];
+  const details: ReactNode[] = [];
   if (!online) details.push('Sem conexão');
   else if (sending) details.push('Enviando…');
   else if (outcome) {
@@ -66,7 +76,7 @@ export function OutboxLine({
           : 'Sincronização concluída com pendências',
     );
   }
-  if (lastUpload) details.push(lastUploadText(lastUpload));
+  if (lastUpload) details.push(<LastUpload key="envio" at={lastUpload} />);
   const line = (
     <div
       className={`outbox-line ${online ? '' : 'outbox-offline'} ${className}`}
@@ -84,7 +94,11 @@ export function OutboxLine({
           </div>
         )}
         {damaged > 0 && <div className="outbox-others">{damagedText(damaged)}</div>}
-        <div className="outbox-detail">{details.join(' · ') || '\u00a0'}</div>
+        <div className="outbox-detail">
+          {details.length === 0
+            ? '\u00a0'
+            : details.flatMap((detail, i) => (i === 0 ? [detail] : [' · ', detail]))}
+        </div>
       </div>
       {!semAbrir && <Glyph path={chevron} className="outbox-glyph outbox-chevron" />}
     </div>

@@ -9,6 +9,7 @@ import { Glyph } from '../../widgets/glyph';
 import { AppUteis } from '../../services/app_uteis';
 import { getSettings, type TiposParada } from '../../services/settings';
 import './conferir_nfe.css';
+import './coleta_local.css';
 import { desfechoDe } from './desfecho';
 
 /** Height of a stop card and of the gap under it, in CSS pixels: four lines of text. */
@@ -82,10 +83,18 @@ export function tipoParada(
   return null;
 }
 
-/** Where the stop is: the street when the server sends one, then the city. */
-function local(coleta: ColetaEntrega): string {
+/**
+ * Where the stop is: the street when the server sends one, then the city. A long street gives
+ * way to the city, which stays whole: "Campina…" told the driver nothing.
+ */
+function Local({ coleta }: { coleta: ColetaEntrega }) {
   const cidade = coleta.uf ? `${coleta.cidade}/${coleta.uf}` : coleta.cidade;
-  return coleta.endereco ? `${coleta.endereco} · ${cidade}` : cidade;
+  return (
+    <span className="app-card-line coleta-local">
+      {coleta.endereco && <span className="coleta-endereco">{coleta.endereco}</span>}
+      <span className="coleta-cidade">{coleta.endereco ? ` · ${cidade}` : cidade}</span>
+    </span>
+  );
 }
 
 /** Before the arrival, the expected one; none when the server sent no forecast. */
@@ -137,7 +146,7 @@ export function ColetaEntregaCard({
         <span className="coleta-doc">Doc: {coleta.numeroDocumento}</span>
         <MarcaNFe coleta={coleta} />
       </span>
-      <span className="app-card-line">{local(coleta)}</span>
+      <Local coleta={coleta} />
       {coleta.dataChegada ? (
         <NoLocal coleta={coleta} tamanho="linha" className="app-card-line coleta-horario" />
       ) : (

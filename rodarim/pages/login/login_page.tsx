@@ -8,6 +8,7 @@ import {
   useIonToast,
   useIonViewDidEnter,
   IonSpinner,
+  IonTextarea,
 } from '@ionic/react';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { PosicaoAtualController } from '../../services/posicao_atual';
@@ -190,13 +191,23 @@ export function LoginPage() {
               value={password}
               onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
             />
-            <IonInput
-              className="app-field"
+            {/* A browser's id is 36 characters, more than a phone's width shows in one line:
+                the field wraps it whole, and an id holds no line break, so none is taken. */}
+            <IonTextarea
+              className="app-field login-device"
               label="ID dispositivo"
               labelPlacement="floating"
               name="deviceId"
+              rows={1}
+              autoGrow
+              enterkeyhint="done"
               value={deviceField}
-              onIonInput={(e) => setDeviceField(String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') e.preventDefault();
+              }}
+              onIonInput={(e) =>
+                setDeviceField(String(e.detail.value ?? '').replace(/[\r\n]+/g, ''))
+              }
             >
               {/* A plain button with its glyph inline: the first screen draws as few components
                   as it can. */}
@@ -211,7 +222,7 @@ export function LoginPage() {
                   <path d={contentCopyPath} />
                 </svg>
               </button>
-            </IonInput>
+            </IonTextarea>
           </IonCard>
           <IonButton
             className="app-raised login-button"
