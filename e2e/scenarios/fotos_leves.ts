@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { readJpegHeader } from '../../rodarim/platform/image/jpeg_header.ts';
 import { cameraPhoto } from '../camera_photo.ts';
-import { dialogButton, newPhone, signIn, toastSays, until } from '../helpers.ts';
+import { dialogButton, newPhone, onScreen, signIn, toastSays, until } from '../helpers.ts';
 import { expect, type Scenario } from '../scenario.ts';
 import { answer, arriveAt, dialogText, openTrip, withSwitches } from './trips.ts';
 
@@ -16,7 +16,7 @@ async function fromGallery(page: Page, stop: Locator, file: { name: string; buff
 
 export const scenarios: Scenario[] = [
   [
-    'a 4032×3024 gallery photo reaches the server at most 1600 px on its long side and under 500 KB, turned as it was taken; a file that is no photo is refused with a notice',
+    'a 4032×3024 gallery photo reaches the server at most 1600 px on its long side and under 500 KB, turned as it was taken, its size shown in "Envios" while it waits; a file that is no photo is refused with a notice',
     async ({ server, browser }) =>
       withSwitches(server, { limiteFotosEntrega: 3 }, async () => {
         const { context, page } = await newPhone(browser);
@@ -38,9 +38,37 @@ export const scenarios: Scenario[] = [
         await answer(page, 'Ok');
         await stop.getByRole('heading', { name: 'Fotos (0/3)' }).waitFor();
 
+        // Picked out of reach, so that it waits: "Envios" says what it will cost the link.
+        await context.setOffline(true);
         await fromGallery(page, stop, { name: 'IMG_0001.jpg', buffer: original });
-        await toastSays(page, /^Foto registrada às \d\d:\d\d$/);
+        await toastSays(page, /^Foto registrada às \d\d:\d\d/);
         await stop.getByRole('heading', { name: 'Fotos (1/3)' }).waitFor();
+        // Home's outbox line opens "Envios": back from the stop, its trip and the trip list.
+        for (const on of ['.coletas-page', '.viagens-page', '.home-page']) {
+          await page.goBack();
+          await onScreen(page, on);
+        }
+        await (await onScreen(page, '.home-page')).locator('.outbox-bar .outbox-open').tap();
+        const envios = await onScreen(page, '.envios-page');
+        const row = envios.locator('.envio-card', { hasText: /^Foto da / });
+        const size = await until(
+          () =>
+            row
+              .locator('.envio-tamanho')
+              .innerText()
+              .catch(() => ''),
+          (text) => /^\d+ KB$/.test(text),
+          'the waiting photo\'s size on its row ("Envios")',
+          10_000,
+        );
+        const others = envios.locator('.envio-card', { hasNotText: /^Foto da / }).first();
+        const [photoBox, otherBox] = [await row.boundingBox(), await others.boundingBox()];
+        expect(
+          photoBox!.height === otherBox!.height,
+          'the photo row as tall as the others',
+          `${photoBox!.height} / ${otherBox!.height}`,
+        );
+        await context.setOffline(false);
         const received = await until(
           () => server.photos().slice(photosBefore),
           (photos) => photos.length === 1,
@@ -55,6 +83,11 @@ export const scenarios: Scenario[] = [
           JSON.stringify(header),
         );
         expect(bytes.length < 500_000, 'the photo arrives under 500 KB', bytes.length);
+        expect(
+          size === `${Math.round(bytes.length / 1000)} KB`,
+          '"Envios" showed the size sent',
+          `${size} for ${bytes.length} bytes`,
+        );
         // Taken upright (EXIF orientation 6): it arrives standing, with nothing of the camera's.
         expect(
           header!.width === 1200 &&

@@ -5,11 +5,12 @@ import { Imagem } from '../../entities/imagem';
 import { MacroJor } from '../../entities/macro_jor';
 import { MacroLog } from '../../entities/macro_log';
 import { MemoryExport, setExportSaver } from '../../platform/export/export';
+import { MemoryFiles, setFiles } from '../../platform/files/files';
 import { ImagemRepository } from '../../repositories/imagem_repository';
 import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
-import { openTestDatabase } from '../../repositories/test_support';
+import { captureLog, openTestDatabase } from '../../repositories/test_support';
 import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { makeUser } from '../../testing/fixtures';
@@ -69,5 +70,43 @@ describe('the export of the sending screen', () => {
     await expect(controller.exportar()).rejects.toThrow('nenhum motorista conectado');
     expect(saver.files).toEqual([]);
     setExportSaver(null);
+  });
+});
+
+describe("the sending screen's photo rows", () => {
+  it("show each waiting photo's size, none for one whose file is gone", async () => {
+    const memory = new MemoryFiles();
+    setFiles(memory);
+    const database = openTestDatabase();
+    const imagens = new ImagemRepository(database);
+    const store = await database.getStore();
+    const waiting = await memory.write('a.jpg', new Uint8Array(245_300));
+    await store.box(Imagem).put(makeImagem({ idMotorista: 70, path: waiting, chaveStorage: 'a' }));
+    await store
+      .box(Imagem)
+      .put(makeImagem({ idMotorista: 70, path: 'memory:/photos/gone.jpg', chaveStorage: 'c' }));
+    const controller = new EnviosController({
+      macroJor: new MacroJorRepository(database),
+      macroEngate: new MacroEngateRepository(database),
+      macroLog: new MacroLogRepository(database),
+      imagens,
+      tipos: new TiposMacroJorRepository(database),
+      veiculos: new VeiculoRepository(database),
+      user: () => makeUser({ idMotorista: 70 }),
+      sendAll: async () => {},
+    });
+    const log = captureLog();
+    try {
+      await controller.reload();
+    } finally {
+      log.restore();
+      setFiles(null);
+    }
+    const photos = controller.rows.filter((r) => r.kind === 'foto');
+    expect(photos.map((r) => [r.situacao, r.tamanho])).toEqual([
+      ['aguardando', '245 KB'],
+      ['aguardando', undefined],
+    ]);
+    expect(log.lines.some((l) => l.startsWith('Envios: tamanho da foto'))).toBe(true);
   });
 });

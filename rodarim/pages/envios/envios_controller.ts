@@ -13,6 +13,7 @@ import type { User } from '../../entities/user';
 import { clock } from '../../platform/clock/clock';
 import { trustedTime } from '../../platform/clock/trusted_time';
 import { exportSaver } from '../../platform/export/export';
+import { files } from '../../platform/files/files';
 import type { ImagemRepository } from '../../repositories/imagem_repository';
 import type { MacroEngateRepository } from '../../repositories/macro_engate_repository';
 import type { MacroJorRepository } from '../../repositories/macro_jor_repository';
@@ -63,6 +64,8 @@ export class EnviosController extends ChangeNotifier {
   /** The last store read's sources, kept for the export. */
   private fontes: Array<EnvioFonte<AnyRecord> & { repository: UploadRepository<AnyRecord> }> = [];
   private stops: Array<() => void> = [];
+  /** Each waiting photo's file size by its path: a photo's file never changes once kept. */
+  private readonly photoBytes = new Map<string, number>();
   private readonly reads = new FoldedRuns(
     async () => {
       try {
@@ -126,6 +129,7 @@ export class EnviosController extends ChangeNotifier {
     this.fontes = await Promise.all(
       this.repositories.map(async ([kind, repository, describe]) => {
         const { records, damaged } = await repository.outboxRecords(today);
+        if (kind === 'foto') await this.measurePhotos(records as unknown as Imagem[]);
         return {
           kind,
           repository,
@@ -134,11 +138,30 @@ export class EnviosController extends ChangeNotifier {
           describe,
           mine: (record: AnyRecord) => repository.ofDriver(record, user),
           lastErrors: repository.lastErrors,
+          bytes:
+            kind === 'foto'
+              ? (record: AnyRecord) => this.photoBytes.get((record as unknown as Imagem).path)
+              : undefined,
         };
       }),
     );
     this.rows = envioRows(this.fontes);
     this.notifyListeners();
+  }
+
+  /**
+   * Learns the size of each waiting photo's file not measured yet. A file that cannot be read
+   * shows no size (its upload will say what is wrong); it is tried again at the next read.
+   */
+  private async measurePhotos(records: readonly Imagem[]): Promise<void> {
+    for (const photo of records) {
+      if (photo.sinc || this.photoBytes.has(photo.path)) continue;
+      try {
+        this.photoBytes.set(photo.path, (await files().read(photo.path)).length);
+      } catch (error) {
+        debugLog(`Envios: tamanho da foto ${photo.id}: ${errorText(error)}`);
+      }
+    }
   }
 
   /** "Enviar agora": every pass runs; the list follows them as they mark records. */

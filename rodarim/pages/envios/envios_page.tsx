@@ -29,6 +29,7 @@ function EnvioCard({ row }: { row: EnvioRow }) {
         <div className="envio-titulo">{row.titulo}</div>
         <div className="envio-estado">{row.estado}</div>
       </div>
+      {row.tamanho && <div className="envio-tamanho">{row.tamanho}</div>}
     </div>
   );
 }

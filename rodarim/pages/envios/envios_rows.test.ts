@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { envioRows, type EnvioFonte } from './envios_rows';
+import { envioRows, formatTamanho, type EnvioFonte } from './envios_rows';
 
 type R = { id: number; sinc: boolean; data: Date; enviadoEm: Date | null };
 const at = (hh: number, mm = 0) => new Date(2026, 11, 21, hh, mm);
@@ -67,5 +67,17 @@ describe('the sending screen list', () => {
     const record = { id: 1, sinc, data: at(10), enviadoEm: sinc ? at(10, 5) : null };
     const [row] = envioRows([fonte([record], extra)]);
     expect(row!.estado).toBe(estado);
+  });
+});
+
+describe('a size as the rows write it', () => {
+  it.each([
+    [1, '1 KB'],
+    [245_300, '245 KB'],
+    [999_400, '999 KB'],
+    [999_600, '1,0 MB'],
+    [4_209_237, '4,2 MB'],
+  ])('%i bytes: %s', (bytes, text) => {
+    expect(formatTamanho(bytes)).toBe(text);
   });
 });

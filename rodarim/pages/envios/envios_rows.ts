@@ -20,6 +20,8 @@ export interface EnvioRow {
   situacao: 'aguardando' | 'falhou' | 'outro' | 'danificado' | 'enviado';
   /** When it was made; damaged records have none. */
   data: Date | null;
+  /** A waiting photo's size, "245 KB": what it will cost the driver's link. */
+  tamanho?: string;
 }
 
 /** What the rows are built from: the records of each kind and what the app knows of them. */
@@ -30,6 +32,14 @@ export interface EnvioFonte<T> {
   describe(record: T): string;
   mine(record: T): boolean;
   lastErrors: ReadonlyMap<number, string>;
+  /** The bytes a waiting record will send, where the kind knows them (a photo's file). */
+  bytes?(record: T): number | undefined;
+}
+
+/** A size as the phone's own settings write it: "245 KB", "1,2 MB" (1 KB = 1000 bytes). */
+export function formatTamanho(bytes: number): string {
+  if (bytes < 999_500) return `${Math.max(1, Math.round(bytes / 1000))} KB`;
+  return `${(bytes / 1e6).toFixed(1).replace('.', ',')} MB`;
 }
 
 const kinds: EnvioKind[] = ['jornada', 'engate', 'logistico', 'foto'];
@@ -128,6 +138,8 @@ export function envioRows(
       }
       const failure = fonte.lastErrors.get(record.id);
       const marks = marksOf(record);
+      const bytes = fonte.bytes?.(record);
+      if (bytes !== undefined) Object.assign(base, { tamanho: formatTamanho(bytes) });
       if (!fonte.mine(record))
         unsent.push({ ...base, situacao: 'outro', estado: withMarks('De outro motorista', marks) });
       else if (failure)
