@@ -10,7 +10,8 @@ export interface PickedImage {
 
 /**
  * The phone's image picker: one image from the camera (the rear one when there is a choice) or
- * from the gallery, as the picker delivers it (no size limit, no quality setting).
+ * from the gallery, as the picker delivers it (no size limit, no quality setting): the photo
+ * shrinker (`platform/image/`) makes every pick, a file from the gallery too, what is sent.
  */
 export interface ImagePicker {
   /** The image, or null when the driver cancelled. */
