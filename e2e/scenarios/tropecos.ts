@@ -181,7 +181,7 @@ export const scenarios: Scenario[] = [
       }),
   ],
   [
-    'a closed stop offers the driving while the journey waits; the tap goes through the card rules',
+    'a closed stop offers the driving while the journey is not driving; the tap goes through the card rules',
     async ({ server, browser }) =>
       withSwitches(server, { obrigarFotoConfirmacaoEntrega: false }, async () => {
         const mark = lastSeq(server);
