@@ -177,7 +177,8 @@ describe('Api answers', () => {
   ])('learns the time from %s: %s', async (_, status, headers: Record<string, string>, learns) => {
     answer = () => ({ status, body: '[]', headers: { date: ahead(), ...headers } });
     await new Api().sendGet('/locais').catch(() => {});
-    if (learns) expect(trustedTime().offsetMs()! / 1000).toBeCloseTo(-90, 0);
+    // "Date" is whole seconds, read at the middle of its second: within a second of the truth.
+    if (learns) expect(Math.abs(trustedTime().offsetMs()! / 1000 + 90)).toBeLessThan(1);
     else expect(trustedTime().offsetMs()).toBeNull();
   });
 
