@@ -286,6 +286,18 @@ export async function signIn(page: Page, cpf: string, password: string): Promise
  */
 export const MORNING = Date.parse('2026-03-10T07:00:00-03:00');
 
+/**
+ * The latest 07:00 in São Paulo (UTC−3, no summer time) at or before now: a scenario whose phone
+ * signs in with tokens the server signs on its own clock starts its day there, so that its
+ * stepped minutes never cross midnight whatever the hour of the run, and the tokens are not
+ * yet issued by the day's time, never run out.
+ */
+export function latestMorning(now = Date.now()): number {
+  const day = new Date(now - 3 * 3_600_000);
+  const morning = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 10);
+  return morning <= now ? morning : morning - 24 * 3_600_000;
+}
+
 /** Milliseconds of a step as `page.clock` takes it: a number, or "mm:ss" / "hh:mm:ss". */
 const stepMs = (ticks: number | string) =>
   typeof ticks === 'number'

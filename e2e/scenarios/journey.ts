@@ -3,10 +3,12 @@ import QRCode from 'qrcode';
 import type { RunningServer, StoredEvent, Switches } from '../../server/index.ts';
 import {
   browserFilming,
+  dayFrom,
   dialog,
   dialogButton,
   expectBrowserErrors,
   homeScreen,
+  latestMorning,
   newPhone,
   onScreen,
   phone,
@@ -211,7 +213,7 @@ export const scenarios: Scenario[] = [
       const mark = lastSeq(server);
       const { context, page } = await newPhone(browser);
       const located = positionSeen(page);
-      await page.clock.install();
+      await dayFrom(context, page, server, { at: latestMorning() });
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       const top = await openJourney(page);
@@ -445,8 +447,7 @@ export const scenarios: Scenario[] = [
     "the summary shows the server's day for a picked date, and a plate on tap",
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
-      await page.clock.install();
-      await page.clock.setSystemTime(new Date('2026-02-28T10:00:00-03:00'));
+      await page.clock.install({ time: Date.parse('2026-02-28T10:00:00-03:00') });
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       const top = await openFromHome(page, 'JORNADA', summaryScreen);
@@ -560,7 +561,7 @@ export const scenarios: Scenario[] = [
       const located = positionSeen(page);
       await context.addInitScript(requestsTimeOut);
       // The page's clock, its monotonic clock and its timers move together: time passing.
-      await page.clock.install();
+      await dayFrom(context, page, server, { at: latestMorning() });
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       const top = await openJourney(page);

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import {
+  dayFrom,
   homeScreen,
+  latestMorning,
   newPhone,
   onScreen,
   resume,
@@ -41,16 +43,10 @@ export const scenarios: Scenario[] = [
     "the clock moved 9 days ahead, an offline restart, then the network back: 'Registro de jornada' still shows the day's events and reads 'registro íntegro'",
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
-      // The page's clock runs as the real one until the scenario moves it. The server keeps the
-      // real time, as a phone set by hand would find it, and the minutes the scenario steps.
-      await page.clock.install();
-      let stepped = 0;
-      server.setFaults({ date: () => new Date(Date.now() + stepped) });
-      context.once('close', () => server.setFaults(null));
-      const step = async (ms: number) => {
-        await page.clock.runFor(ms);
-        stepped += ms;
-      };
+      // The day starts at a set morning, the server's clock with the page's: the minutes the
+      // scenario steps move both, and the phone's clock set by hand moves the phone's alone.
+      await dayFrom(context, page, server, { at: latestMorning() });
+      const step = (ms: number) => page.clock.runFor(ms);
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
 
@@ -69,7 +65,7 @@ export const scenarios: Scenario[] = [
       // The driver sets the phone 9 days ahead, and the app starts again without signal; it
       // comes back to the foreground once more on the way.
       await context.setOffline(true);
-      await page.clock.setSystemTime(Date.now() + 9 * DAY);
+      await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 9 * DAY);
       await page.reload();
       await onScreen(page, homeScreen);
       await resume(page);

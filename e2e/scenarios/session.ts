@@ -195,6 +195,10 @@ export const scenarios: Scenario[] = [
       const server = await twoDriverServer({ tokenTtlSeconds: ttl });
       try {
         const { context, page } = await newPhone(browser);
+        // On the real time, not a set morning: the server signs and checks these 100-second
+        // tokens on its own clock. The scenario steps under two minutes in all, so only a run
+        // begun in the last two minutes before midnight could see the day turn, and nothing
+        // here reads the day.
         await page.clock.install();
         await page.goto(server.url);
         await signIn(page, FIRST.cpf, FIRST.password);
