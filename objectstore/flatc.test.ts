@@ -21,7 +21,7 @@ import {
   makeTipoMacroJor,
   makeVeiculo,
   makeViagem,
-} from '../rodarim/entities/test_fixtures';
+} from '../rodarim/testing/records';
 import { ToDo } from '../rodarim/entities/to_do';
 import { fbsSchema } from './fbs_schema';
 import { entityStoreName, type StoredRecord } from './layout';

@@ -19,7 +19,7 @@ import {
   makeTipoMacroJor,
   makeVeiculo,
   makeViagem,
-} from '../rodarim/entities/test_fixtures';
+} from '../rodarim/testing/records';
 import { TipoMacroJor } from '../rodarim/entities/tipo_macro_jor';
 import { Veiculo } from '../rodarim/entities/veiculo';
 import { Viagem } from '../rodarim/entities/viagem';

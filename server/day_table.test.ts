@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INICIO_JORNADA as I, FIM_JORNADA as F } from '../rodarim/entities/codigos_evento';
-import { makeMacroJor } from '../rodarim/entities/test_fixtures';
+import { makeMacroJor } from '../rodarim/testing/records';
 import {
   mergeLimites,
   periodosDe,

@@ -5,13 +5,13 @@ import {
   makeMenu,
   makeTipoMacroJor,
   makeViagem,
-} from '../entities/test_fixtures';
+} from '../testing/records';
 import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MenuRepository } from '../repositories/menu_repository';
 import { StatusRepository } from '../repositories/status_repository';
-import { closedApp, registryOver } from './test_app';
-import { openTestDatabase } from '../repositories/test_support';
+import { closedApp, registryOver } from '../testing/app';
+import { openTestDatabase } from '../testing/store';
 import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
 import { resetSessions } from '../services/session';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Box } from '../../objectstore';
-import { makeMacroEngate, makeMacroJor } from '../entities/test_fixtures';
+import { makeMacroEngate, makeMacroJor } from '../testing/records';
 import { setClock, systemClock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/fake_clock';
 import { resetTrustedTime, trustedTime } from '../platform/clock/trusted_time';
@@ -8,8 +8,8 @@ import { preferences } from '../platform/preferences/preferences';
 import { cabecasRegistro } from '../repositories/cabeca_registro';
 import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
-import { closedApp, registryOver } from './test_app';
-import { openTestDatabase } from '../repositories/test_support';
+import { closedApp, registryOver } from '../testing/app';
+import { openTestDatabase } from '../testing/store';
 import { encadear, verificarCadeia, type Elo } from '../services/cadeia_registro';
 import { mergeSettings } from '../services/settings';
 import { podarRegistro } from './poda_registro';

@@ -10,7 +10,7 @@ import {
   makeTipoMacroJor,
   makeVeiculo,
   makeViagem,
-} from '../entities/test_fixtures';
+} from '../testing/records';
 import { ColetaEntregaRepository } from '../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../repositories/imagem_repository';
 import { LocalRepository } from '../repositories/local_repository';
@@ -18,8 +18,8 @@ import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../repositories/macro_log_repository';
 import { MenuRepository } from '../repositories/menu_repository';
-import { closedApp, registryOver } from './test_app';
-import { openTestDatabase, until } from '../repositories/test_support';
+import { closedApp, registryOver } from '../testing/app';
+import { openTestDatabase, until } from '../testing/store';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { jwt, makeUser } from '../testing/fixtures';
 import { AuthService } from '../services/auth_service';

@@ -4,7 +4,7 @@ import { ColetaEntrega } from '../entities/coleta_entrega';
 import { parseJson } from '../entities/json_form';
 import { Local } from '../entities/local';
 import { Menu } from '../entities/menu';
-import { makeMacroEngate, makeMacroJor, makeMacroLog } from '../entities/test_fixtures';
+import { makeMacroEngate, makeMacroJor, makeMacroLog } from '../testing/records';
 import { TipoMacroJor } from '../entities/tipo_macro_jor';
 import { Veiculo } from '../entities/veiculo';
 import { Viagem } from '../entities/viagem';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeMacroJor } from '../entities/test_fixtures';
+import { makeMacroJor } from '../testing/records';
 import { MacroJor } from '../entities/macro_jor';
 import { OriginPrivateJournal } from '../platform/journal/file_journal';
 import { copiesIdle } from './journaled_store';

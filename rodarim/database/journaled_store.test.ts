@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import type { Store, WriteStep } from '../../objectstore';
-import { makeMacroJor, makeMacroLog } from '../entities/test_fixtures';
+import { makeMacroJor, makeMacroLog } from '../testing/records';
 import { MacroJor } from '../entities/macro_jor';
 import { MacroLog } from '../entities/macro_log';
 import { MemoryJournal } from '../platform/journal/journal';

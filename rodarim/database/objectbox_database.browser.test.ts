@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeMacroJor, makeMenu } from '../entities/test_fixtures';
+import { makeMacroJor, makeMenu } from '../testing/records';
 import { MacroJor } from '../entities/macro_jor';
 import { Menu } from '../entities/menu';
 import { ObjectBoxDatabase } from './objectbox_database';

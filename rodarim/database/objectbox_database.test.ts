@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink, type LogSink } from '../base/log';
 import { MacroJor } from '../entities/macro_jor';
-import { makeMacroJor } from '../entities/test_fixtures';
+import { makeMacroJor } from '../testing/records';
 import { ObjectBoxDatabase } from './objectbox_database';
 
 describe('ObjectBoxDatabase', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { stringifyJson } from './json_form';
-import { makeMacroEngate, makeMacroJor, makeMacroLog } from './test_fixtures';
+import { makeMacroEngate, makeMacroJor, makeMacroLog } from '../testing/records';
 
 const zone = process.env.TZ;
 afterEach(() => {

@@ -5,7 +5,7 @@ import { parseDateTime } from './date_text';
 import { parseJson, stringifyJson, type JsonMap } from './json_form';
 import { Local } from './local';
 import { Menu } from './menu';
-import { makeMacroEngate, makeMacroJor, makeMacroLog, makeVeiculo } from './test_fixtures';
+import { makeMacroEngate, makeMacroJor, makeMacroLog, makeVeiculo } from '../testing/records';
 import { TipoMacroJor } from './tipo_macro_jor';
 import { Veiculo } from './veiculo';
 import { Viagem } from './viagem';

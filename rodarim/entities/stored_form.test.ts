@@ -14,7 +14,7 @@ import {
   makeTipoMacroJor,
   makeVeiculo,
   makeViagem,
-} from './test_fixtures';
+} from '../testing/records';
 import { ToDo } from './to_do';
 
 type AnyBinding = (typeof bindings)[keyof typeof bindings];

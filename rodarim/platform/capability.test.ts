@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PosicaoAtualController } from '../services/posicao_atual';
-import { captureLog } from '../repositories/test_support';
+import { captureLog } from '../testing/store';
 import { isUnavailable } from './capability';
 import { FakeLocation } from './location/fake_location';
 import { isLocationOffError, location, registerLocation, setLocation } from './location/location';

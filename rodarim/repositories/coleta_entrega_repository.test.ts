@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { ColetaEntrega } from '../entities/coleta_entrega';
-import { makeColetaEntrega } from '../entities/test_fixtures';
+import { makeColetaEntrega } from '../testing/records';
 import { ColetaEntregaRepository } from './coleta_entrega_repository';
-import { captureLog, openTestDatabase } from './test_support';
+import { captureLog, openTestDatabase } from '../testing/store';
 
 const CHAVE = '35240312345678000199550010000012341000012344';
 const OUTRA = '41201209876543000111550020000000421000007773';

@@ -9,7 +9,7 @@ import {
   INICIO_VIAGEM,
 } from '../entities/codigos_evento';
 import { ImageType } from '../entities/image_type';
-import { makeMacroJor, makeTipoMacroJor } from '../entities/test_fixtures';
+import { makeMacroJor, makeTipoMacroJor } from '../testing/records';
 import { setClock, type Clock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/fake_clock';
 import { trustedTime } from '../platform/clock/trusted_time';
@@ -23,8 +23,8 @@ import { ImagemRepository } from './imagem_repository';
 import { MacroEngateRepository } from './macro_engate_repository';
 import { MacroJorRepository } from './macro_jor_repository';
 import { MacroLogRepository } from './macro_log_repository';
-import { testEventMaker } from './test_event_maker';
-import { openTestDatabase } from './test_support';
+import { testEventMaker } from '../testing/event_maker';
+import { openTestDatabase } from '../testing/store';
 
 const T0 = new Date(2024, 4, 1, 8, 0, 0);
 const HORA = 3600_000;

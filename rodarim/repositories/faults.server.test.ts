@@ -2,13 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startServer, type EventKind, type RunningServer } from '../../server/index';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
-import { makeImagem, makeMacroEngate, makeMacroJor, makeMacroLog } from '../entities/test_fixtures';
+import { makeImagem, makeMacroEngate, makeMacroJor, makeMacroLog } from '../testing/records';
 import { setSettings } from '../services/settings';
 import { ImagemRepository } from './imagem_repository';
 import { MacroEngateRepository } from './macro_engate_repository';
 import { MacroJorRepository } from './macro_jor_repository';
 import { MacroLogRepository } from './macro_log_repository';
-import { captureLog, openTestDatabase, signIn } from './test_support';
+import { captureLog, openTestDatabase, signIn } from '../testing/store';
 
 // The upload passes driven through the failures a phone meets on the road, then let through: in
 // the end the server must hold every event exactly once and the phone must hold none unsent.

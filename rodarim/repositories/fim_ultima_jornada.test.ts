@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, type Preferences } from '../platform/preferences/preferences';
 import { resetSettings, setSettings } from '../services/settings';
-import { captureLog } from './test_support';
+import { captureLog } from '../testing/store';
 import { FIM_JORNADA_KEY, FINS_MAX, FimUltimaJornada } from './fim_ultima_jornada';
 
 const HORA = 3_600_000;

@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { loadDemoFixture, startServer, type RunningServer } from '../../server/index';
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { MacroJor } from '../entities/macro_jor';
-import { makeMacroEngate, makeMacroJor, makeMacroLog } from '../entities/test_fixtures';
+import { makeMacroEngate, makeMacroJor, makeMacroLog } from '../testing/records';
 import type { User } from '../entities/user';
 import { MacroEngateRepository } from './macro_engate_repository';
 import { MacroJorRepository } from './macro_jor_repository';
 import { MacroLogRepository } from './macro_log_repository';
-import { captureLog, openTestDatabase, signIn } from './test_support';
+import { captureLog, openTestDatabase, signIn } from '../testing/store';
 
 let server: RunningServer;
 let database: ObjectBoxDatabase;

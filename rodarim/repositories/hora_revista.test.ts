@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIM_JORNADA, INICIO_JORNADA } from '../entities/codigos_evento';
-import { makeMacroJor, makeTipoMacroJor } from '../entities/test_fixtures';
+import { makeMacroJor, makeTipoMacroJor } from '../testing/records';
 import { setClock, type Clock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/fake_clock';
 import { resetTrustedTime, trustedTime } from '../platform/clock/trusted_time';
@@ -14,8 +14,8 @@ import { FimUltimaJornada } from './fim_ultima_jornada';
 import { HoraRevista } from './hora_revista';
 import { MacroEngateRepository } from './macro_engate_repository';
 import { MacroJorRepository } from './macro_jor_repository';
-import { testEventMaker } from './test_event_maker';
-import { openTestDatabase } from './test_support';
+import { testEventMaker } from '../testing/event_maker';
+import { openTestDatabase } from '../testing/store';
 
 const HORA = 3600_000;
 const MIN = 60_000;

@@ -4,7 +4,7 @@ import {
   makeMacroJor,
   makeTipoMacroJor,
   makeVeiculo,
-} from '../entities/test_fixtures';
+} from '../testing/records';
 import { setClock, systemClock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/fake_clock';
 import { resetTrustedTime } from '../platform/clock/trusted_time';
@@ -17,7 +17,7 @@ import { makeUser } from '../testing/fixtures';
 import { dataFiltro, JornadaRepository } from './jornada_repository';
 import { MacroEngateRepository } from './macro_engate_repository';
 import { StatusRepository } from './status_repository';
-import { captureLog, openTestDatabase } from './test_support';
+import { captureLog, openTestDatabase } from '../testing/store';
 import { VeiculoRepository } from './veiculo_repository';
 
 const summary = (over: Record<string, unknown> = {}) =>

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MacroJor } from '../entities/macro_jor';
-import { makeMacroJor } from '../entities/test_fixtures';
+import { makeMacroJor } from '../testing/records';
 import { MacroJorRepository } from './macro_jor_repository';
 import { lastStored } from './last_stored';
-import { openTestDatabase } from './test_support';
+import { openTestDatabase } from '../testing/store';
 
 const at = (hour: number) => makeMacroJor({ data: new Date(2024, 0, 1, hour), idRef: hour });
 

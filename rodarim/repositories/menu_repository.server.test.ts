@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { loadDemoFixture, startServer, type RunningServer } from '../../server/index';
 import { ObjectBoxDatabase } from '../database/objectbox_database';
 import { Menu } from '../entities/menu';
-import { makeMenu } from '../entities/test_fixtures';
+import { makeMenu } from '../testing/records';
 import { ServiceRegistry } from '../providers/registry';
 import { serviceEntries } from '../providers/services';
 import { forgetDownloads } from './download';
 import { MenuRepository } from './menu_repository';
-import { captureLog, openTestDatabase, signIn } from './test_support';
+import { captureLog, openTestDatabase, signIn } from '../testing/store';
 
 // Home draws the menu list as cards under the driver's thumb: these tests pin down that the list
 // never reorders itself while a pass stores what it received.

@@ -4,13 +4,13 @@ import { loadDemoFixture, startServer, type RunningServer } from '../../server/i
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import type { Imagem } from '../entities/imagem';
 import { MacroLog } from '../entities/macro_log';
-import { makeImagem, makeMacroLog } from '../entities/test_fixtures';
+import { makeImagem, makeMacroLog } from '../testing/records';
 import type { User } from '../entities/user';
 import type { MemoryFiles } from '../platform/files/files';
 import type { Api } from '../services/api';
 import { ImagemRepository } from './imagem_repository';
 import { MacroLogRepository } from './macro_log_repository';
-import { captureLog, openTestDatabase, signIn, until } from './test_support';
+import { captureLog, openTestDatabase, signIn, until } from '../testing/store';
 
 // Photos are the driver's records: they go with that driver's token, leave with that driver's
 // records, and a deletion takes them (and their event) out of the passes' reach in one step.

@@ -14,7 +14,7 @@ import {
   makeTipoMacroJor,
   makeVeiculo,
   makeViagem,
-} from '../entities/test_fixtures';
+} from '../testing/records';
 import { Viagem } from '../entities/viagem';
 import { ColetaEntregaRepository } from './coleta_entrega_repository';
 import { ImagemRepository } from './imagem_repository';
@@ -24,7 +24,7 @@ import { MacroJorRepository } from './macro_jor_repository';
 import { MenuRepository } from './menu_repository';
 import { resetSessions } from '../services/session';
 import { makeUser } from '../testing/fixtures';
-import { captureLog, openTestDatabase } from './test_support';
+import { captureLog, openTestDatabase } from '../testing/store';
 import { TiposMacroJorRepository } from './tipos_macro_jor_repository';
 import { VeiculoRepository } from './veiculo_repository';
 import { ViagensRepository } from './viagens_repository';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { makeMacroEngate, makeMacroJor } from '../entities/test_fixtures';
+import { makeMacroEngate, makeMacroJor } from '../testing/records';
 import type { MacroJor } from '../entities/macro_jor';
 import { integridade } from '../pages/registro/registro_controller';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { cabecasRegistro } from '../repositories/cabeca_registro';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MacroEngateRepository } from '../repositories/macro_engate_repository';
-import { openTestDatabase } from '../repositories/test_support';
+import { openTestDatabase } from '../testing/store';
 import {
   ELO_INICIAL,
   calcularElo,

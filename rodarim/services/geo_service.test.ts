@@ -2,7 +2,7 @@ import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import { point, polygon } from '@turf/helpers';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeLocal } from '../entities/test_fixtures';
+import { makeLocal } from '../testing/records';
 import { distanceMetres, GeoService } from './geo_service';
 import { setLogSink, type LogSink } from '../base/log';
 

@@ -14,7 +14,7 @@ import { LEMBRETES_TICK_MS, LembretesJornada, type FonteEventosJornada } from '.
 import { horaLocal, linhasLimites, type EventoJornada } from './limites_jornada';
 import { lembreteIds } from './contagem/test_lembretes';
 import { resetSessions } from './session';
-import { DESCANSO, DIRECAO, ESPERA, FIM, INICIO, REFEICAO, limitesDemo } from './test_codigos';
+import { DESCANSO, DIRECAO, ESPERA, FIM, INICIO, REFEICAO, limitesDemo } from '../testing/codigos';
 import { resetSettings, setSettings } from './settings';
 
 const MIN = 60_000;

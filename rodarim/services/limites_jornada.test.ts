@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../repositories/test_support';
+import { captureLog } from '../testing/store';
 import { lembretesDe } from './lembretes_jornada';
 import { lembreteIds } from './contagem/test_lembretes';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLinkOpener } from '../platform/launcher/fake_launcher';
 import { setLauncher } from '../platform/launcher/launcher';
-import { captureLog } from '../repositories/test_support';
+import { captureLog } from '../testing/store';
 import { MapsLauncher } from './maps_lancher';
 import { resetSettings, setSettings } from './settings';
 

@@ -4,7 +4,7 @@ import { User } from '../entities/user';
 import { FakeNotifications } from '../platform/notifications/fake_notifications';
 import { setNotifications } from '../platform/notifications/notifications';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
-import { captureLog } from '../repositories/test_support';
+import { captureLog } from '../testing/store';
 import { alertChannel, NotificationService } from './notification_service';
 import { followSignedInDriver } from '../background/notification_subscription';
 import { resetSessions, type Sessions } from './session';

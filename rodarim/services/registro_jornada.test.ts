@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeLocal, makeMacroEngate, makeMacroJor } from '../entities/test_fixtures';
+import { makeLocal, makeMacroEngate, makeMacroJor } from '../testing/records';
 import type { MacroJor } from '../entities/macro_jor';
 import { contarJornada, linhasLimites } from './limites_jornada';
 import {
@@ -10,7 +10,7 @@ import {
   INICIO,
   REFEICAO,
   limitesDemo as limites,
-} from './test_codigos';
+} from '../testing/codigos';
 import {
   MARCA_ENVIO,
   MARCA_HORA,

@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { PDFDocument, PDFRawStream, PDFName } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { makeMacroJor } from '../entities/test_fixtures';
+import { makeMacroJor } from '../testing/records';
 import { limitesPadrao } from './limites_jornada';
 import { digestCorpos, registroJornada } from './registro_jornada';
 import { registroPdf } from './registro_pdf';

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { assertProperty } from '../testing/properties';
-import { captureLog } from '../repositories/test_support';
+import { captureLog } from '../testing/store';
 import { defaultSettings, mergeSettings } from './settings';
 import { settingsProperties } from '../testing/settings.prop';
 

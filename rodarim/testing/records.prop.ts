@@ -24,7 +24,7 @@ import {
   makeTipoMacroJor,
   makeVeiculo,
   makeViagem,
-} from '../entities/test_fixtures';
+} from './records';
 import { TipoMacroJor } from '../entities/tipo_macro_jor';
 import { ToDo } from '../entities/to_do';
 import { Veiculo } from '../entities/veiculo';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeColetaEntrega, makeViagem } from '../../entities/test_fixtures';
+import { makeColetaEntrega, makeViagem } from '../../testing/records';
 import { ViagemCard } from '../viagens/viagem_card';
 import { resetSettings, setSettings } from '../../services/settings';
 import { ColetaEntregaCard, tipoParada } from './coleta_entrega_card';

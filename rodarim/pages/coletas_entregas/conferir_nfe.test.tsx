@@ -3,13 +3,13 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ColetaEntrega } from '../../entities/coleta_entrega';
 import type { ObjectBoxDatabase } from '../../database/objectbox_database';
-import { makeColetaEntrega } from '../../entities/test_fixtures';
+import { makeColetaEntrega } from '../../testing/records';
 import { FakeScanner } from '../../platform/scanner/fake_scanner';
 import { ScannerUnavailableError, setScanner } from '../../platform/scanner/scanner';
 import { RegistryProvider } from '../../providers/hooks';
 import { ServiceRegistry } from '../../providers/registry';
 import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
-import { captureLog, openTestDatabase } from '../../repositories/test_support';
+import { captureLog, openTestDatabase } from '../../testing/store';
 import { ConferirNFe } from './conferir_nfe';
 
 const CHAVE = '35240312345678000199550010000012341000012344';

@@ -12,14 +12,14 @@ import { NOT_AN_IMAGE } from '../../platform/image/fake_shrinker';
 import { setPhotoShrinker } from '../../platform/image/image';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences/preferences';
 import { ImagemRepository } from '../../repositories/imagem_repository';
-import { testEventMaker } from '../../repositories/test_event_maker';
+import { testEventMaker } from '../../testing/event_maker';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
-import { captureLog, openTestDatabase, until } from '../../repositories/test_support';
+import { captureLog, openTestDatabase, until } from '../../testing/store';
 import { AuthService } from '../../services/auth_service';
 import { fixedPosicao, makeUser } from '../../testing/fixtures';
 import { DialogController } from '../../widgets/dialog_controller';
 import { ColetaEntregaGaleria } from './galeria';
-import { answerDialogs } from './test_dialogs';
+import { answerDialogs } from '../../testing/stop_dialogs';
 
 const STOP = 70004;
 const TRIP = 9002;

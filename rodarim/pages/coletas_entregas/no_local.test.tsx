@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake_clock';
 import { setClock, type Clock } from '../../platform/clock/clock';
 import { resetTrustedTime } from '../../platform/clock/trusted_time';
-import { captureLog } from '../../repositories/test_support';
+import { captureLog } from '../../testing/store';
 import { mergeSettings, resetSettings, setSettings } from '../../services/settings';
 import { NoLocal, tempoNoLocal } from './no_local';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeImagem, makeMacroJor, makeMacroLog } from '../../entities/test_fixtures';
+import { makeImagem, makeMacroJor, makeMacroLog } from '../../testing/records';
 import type { User } from '../../entities/user';
 import { Imagem } from '../../entities/imagem';
 import { MacroJor } from '../../entities/macro_jor';
@@ -10,7 +10,7 @@ import { ImagemRepository } from '../../repositories/imagem_repository';
 import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
-import { captureLog, openTestDatabase } from '../../repositories/test_support';
+import { captureLog, openTestDatabase } from '../../testing/store';
 import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { makeUser } from '../../testing/fixtures';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeMacroEngate, makeMacroJor, makeTipoMacroJor } from '../../entities/test_fixtures';
+import { makeMacroEngate, makeMacroJor, makeTipoMacroJor } from '../../testing/records';
 import { setClock, type Clock } from '../../platform/clock/clock';
 import { FakeClock } from '../../platform/clock/fake_clock';
 import { trustedTime } from '../../platform/clock/trusted_time';
@@ -12,7 +12,7 @@ import { LocalRepository } from '../../repositories/local_repository';
 import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
-import { captureLog, openTestDatabase, until } from '../../repositories/test_support';
+import { captureLog, openTestDatabase, until } from '../../testing/store';
 import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { AuthService } from '../../services/auth_service';

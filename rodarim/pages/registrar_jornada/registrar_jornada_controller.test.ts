@@ -6,7 +6,7 @@ import {
   makeMacroJor,
   makeTipoMacroJor,
   makeVeiculo,
-} from '../../entities/test_fixtures';
+} from '../../testing/records';
 import type { TipoMacroJor } from '../../entities/tipo_macro_jor';
 import { setClock, type Clock } from '../../platform/clock/clock';
 import { FakeClock } from '../../platform/clock/fake_clock';
@@ -20,7 +20,7 @@ import { LocalRepository } from '../../repositories/local_repository';
 import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
-import { captureLog, openTestDatabase, until } from '../../repositories/test_support';
+import { captureLog, openTestDatabase, until } from '../../testing/store';
 import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { AuthService } from '../../services/auth_service';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeMacroJor, makeTipoMacroJor } from '../../../entities/test_fixtures';
+import { makeMacroJor, makeTipoMacroJor } from '../../../testing/records';
 import { setClock, type Clock } from '../../../platform/clock/clock';
 import { FakeClock } from '../../../platform/clock/fake_clock';
 import { _formatDuration, MacroJornadaCard } from './macro_jornada_card';

@@ -3,7 +3,7 @@ import { ObjectBoxDatabase } from '../database/objectbox_database';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { ServiceRegistry } from '../providers/registry';
 import { serviceEntries } from '../providers/services';
-import { captureLog } from '../repositories/test_support';
+import { captureLog } from './store';
 import { resetSettings, setSettings } from '../services/settings';
 
 /** The app's own registry, every entry as the app makes it, over the test's store. */

@@ -1,4 +1,4 @@
-import { limitesPadrao, type LimitesJornada } from './limites_jornada';
+import { limitesPadrao, type LimitesJornada } from '../services/limites_jornada';
 
 // The demo company's journey codes. Start and end are the wire contract's; the others are the
 // company's own, named to the legal count by its settings.

@@ -1,15 +1,15 @@
 /** Record factories for tests: every field set to a plausible value, overrides on top. */
-import { ColetaEntrega, type ColetaEntregaInit } from './coleta_entrega';
-import { ImageType } from './image_type';
-import { Imagem, type ImagemInit } from './imagem';
-import { Local, type LocalInit } from './local';
-import { MacroEngate, type MacroEngateInit } from './macro_engate';
-import { MacroJor, type MacroJorInit } from './macro_jor';
-import { MacroLog, type MacroLogInit } from './macro_log';
-import { Menu, type MenuInit } from './menu';
-import { TipoMacroJor, type TipoMacroJorInit } from './tipo_macro_jor';
-import { Veiculo, type VeiculoInit } from './veiculo';
-import { Viagem, type ViagemInit } from './viagem';
+import { ColetaEntrega, type ColetaEntregaInit } from '../entities/coleta_entrega';
+import { ImageType } from '../entities/image_type';
+import { Imagem, type ImagemInit } from '../entities/imagem';
+import { Local, type LocalInit } from '../entities/local';
+import { MacroEngate, type MacroEngateInit } from '../entities/macro_engate';
+import { MacroJor, type MacroJorInit } from '../entities/macro_jor';
+import { MacroLog, type MacroLogInit } from '../entities/macro_log';
+import { Menu, type MenuInit } from '../entities/menu';
+import { TipoMacroJor, type TipoMacroJorInit } from '../entities/tipo_macro_jor';
+import { Veiculo, type VeiculoInit } from '../entities/veiculo';
+import { Viagem, type ViagemInit } from '../entities/viagem';
 
 /** 2024-03-05 14:07:09.123 local time. */
 export const AT = new Date(2024, 2, 5, 14, 7, 9, 123);

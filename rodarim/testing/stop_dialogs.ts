@@ -1,4 +1,4 @@
-import type { DialogController } from '../../widgets/dialog_controller';
+import type { DialogController } from '../widgets/dialog_controller';
 
 /**
  * Answers the dialogs of a controller as they open, in order, the way a driver taps their

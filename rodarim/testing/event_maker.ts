@@ -1,13 +1,13 @@
 import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import { MemoryPreferences } from '../platform/preferences/preferences';
 import { AuthService } from '../services/auth_service';
-import { EventMaker, type EventMakerDeps } from './event_maker';
-import { FimUltimaJornada } from './fim_ultima_jornada';
-import { ImagemRepository } from './imagem_repository';
-import { LocalRepository } from './local_repository';
-import { MacroEngateRepository } from './macro_engate_repository';
-import { MacroJorRepository } from './macro_jor_repository';
-import { MacroLogRepository } from './macro_log_repository';
+import { EventMaker, type EventMakerDeps } from '../repositories/event_maker';
+import { FimUltimaJornada } from '../repositories/fim_ultima_jornada';
+import { ImagemRepository } from '../repositories/imagem_repository';
+import { LocalRepository } from '../repositories/local_repository';
+import { MacroEngateRepository } from '../repositories/macro_engate_repository';
+import { MacroJorRepository } from '../repositories/macro_jor_repository';
+import { MacroLogRepository } from '../repositories/macro_log_repository';
 
 /**
  * An event maker over `database` for tests: the parts a test gives, the others made fresh over
