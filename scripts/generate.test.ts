@@ -11,7 +11,7 @@ import { entityStoreName, type StoredRecord } from '../objectstore/layout';
 import { storeModelOf, type ModelDeclaration } from '../rodarim/database/declaration';
 import * as committed from '../rodarim/database/schema';
 import { MacroJor } from '../rodarim/entities/macro_jor';
-import { makeMacroJor } from '../rodarim/entities/test_fixtures';
+import { makeMacroJor } from '../rodarim/testing/records';
 import { assignIds, formatDeclaration, generate, MODEL_PATH } from './generate';
 
 const readDeclaration = () => JSON.parse(readFileSync(MODEL_PATH, 'utf8')) as ModelDeclaration;
