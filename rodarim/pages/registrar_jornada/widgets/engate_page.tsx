@@ -13,22 +13,16 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { qrCodeOutline, searchOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
 import type { Veiculo } from '../../../entities/veiculo';
-import { isScannerUnavailable, scanner } from '../../../platform/scanner/scanner';
+import { useScreenController } from '../../../hooks/screen_controller';
 import { useWatched } from '../../../providers/hooks';
 import { VeiculoRepository } from '../../../repositories/veiculo_repository';
-import { debugLog, errorText } from '../../../base/log';
 import { AppColors } from '../../../theme/app_colors';
 import { AppIcons } from '../../../theme/app_icons';
 import { checkRounded } from '../../../theme/material_icons';
 import { useDialog } from '../../../widgets/dialog';
-import { DialogBoxType } from '../../../widgets/dialog_controller';
-import { veiculoDoCodigo } from './veiculo_do_codigo';
+import { EngateController } from './engate_controller';
 import './engate_page.css';
-
-export const semCamera =
-  'Não foi possível usar a câmera. Digite o texto do QR code no campo abaixo.';
 
 /**
  * One vehicle: the truck in yellow when the server reports it coupled, with the word beside the
@@ -65,110 +59,71 @@ export interface EngatePageProps {
   onClose: () => void;
 }
 
+/** The vehicle list by plate, its legend when one is coupled, or the word that there is none. */
+function VeiculoLista({ controller }: { controller: EngateController }) {
+  const lista = controller.list;
+  if (lista.length === 0) return <div className="app-center">Sem veículos disponiveis :(</div>;
+  return (
+    <div className="veiculo-list">
+      {controller.anyCoupled && (
+        <p className="veiculo-legenda">
+          <IonIcon
+            icon={AppIcons.getIcon('local_shipping')}
+            aria-hidden="true"
+            className="veiculo-card-icon"
+            style={{ color: AppColors.accent }}
+          />
+          engatado: o servidor informa um engate ativo
+        </p>
+      )}
+      {lista.map((v) =>
+        veiculoCard(controller.selected?.id === v.id, () => controller.select(v), v),
+      )}
+    </div>
+  );
+}
+
+/** The sheet's title and its QR action. */
+function EngateHeader({ onScan }: { onScan: () => void }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle>Registrar Engate</IonTitle>
+        <IonButtons slot="end">
+          <IonButton className="engate-qr" fill="clear" aria-label="Ler QR code" onClick={onScan}>
+            <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
 /** The vehicle sheet: plate search, the vehicle list, the QR action and "Confirmar". */
 export function EngatePage({ veiculos, onSalvar, onClose }: EngatePageProps) {
   const repository = useWatched(VeiculoRepository);
   const dialogs = useDialog();
-  const [veiculoSelecionado, setSelecionado] = useState<Veiculo | null>(null);
-  const [codigoManual, setCodigoManual] = useState(false);
-  const [texto, setTexto] = useState('');
-  // One decision: once a coupling is saved or a question is open, further taps do nothing.
-  const deciding = useRef(false);
-  const scanning = useRef(false);
-  const searches = useRef(0);
-
-  const lista = [...repository.veiculos].sort((a, b) =>
-    a.placa < b.placa ? -1 : a.placa > b.placa ? 1 : 0,
+  const controller = useScreenController(
+    () =>
+      new EngateController({
+        veiculos: repository,
+        oferecidos: veiculos,
+        dialogs,
+        save: onSalvar,
+        close: onClose,
+      }),
   );
 
-  const filtrarListaPlaca = (text: string) => {
-    setTexto(text.toUpperCase());
-    const mine = ++searches.current;
-    repository.getByPlaca(text.toUpperCase()).catch((error: unknown) => {
-      if (mine === searches.current) debugLog(`Pesquisar placa: ${errorText(error)}`);
-    });
-  };
-
-  const toggleSelectedListTile = (veiculo: Veiculo) => {
-    setSelecionado(veiculo);
-    debugLog(veiculo.placa);
-  };
-
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    void repository.sync().catch((e: unknown) => debugLog(`Veículos: ${errorText(e)}`));
-    void repository.getAll().catch((e: unknown) => debugLog(`Veículos: ${errorText(e)}`));
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    controller.refresh();
     event.detail.complete();
-  };
-
-  const salvar = (veiculo: Veiculo) => {
-    if (onSalvar(veiculo)) onClose();
-    else deciding.current = false;
-  };
-
-  const validarEngate = () => {
-    const veiculo = veiculoSelecionado;
-    if (!veiculo || deciding.current) return;
-    deciding.current = true;
-    if (!veiculo.engatado) return salvar(veiculo);
-    void dialogs.show({
-      type: DialogBoxType.question,
-      title: 'Atenção',
-      description: `Veículo ${veiculo.placa} já consta com um engate ativo\nDeseja engatar mesmo assim?`,
-      confirmLabel: 'Sim',
-      onConfirm: () => salvar(veiculo),
-      cancelLabel: 'Não',
-      onCancel: () => {
-        deciding.current = false;
-      },
-    });
-  };
-
-  const selecionarCodigo = (text: string) => {
-    const veiculo = veiculoDoCodigo(text, veiculos);
-    if (veiculo) setSelecionado(veiculo);
-  };
-
-  const lerQr = async () => {
-    if (scanning.current) return;
-    scanning.current = true;
-    try {
-      const text = await scanner().scan();
-      if (text !== null) selecionarCodigo(text);
-    } catch (error) {
-      debugLog(`Leitura de QR: ${errorText(error)}`);
-      if (!isScannerUnavailable(error)) return;
-      setCodigoManual(true);
-      await dialogs.show({
-        type: DialogBoxType.info,
-        title: 'Atenção',
-        description: semCamera,
-        confirmLabel: 'ok',
-        cancelLabel: '',
-      });
-    } finally {
-      scanning.current = false;
-    }
   };
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Registrar Engate</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="engate-qr"
-              fill="clear"
-              aria-label="Ler QR code"
-              onClick={() => void lerQr()}
-            >
-              <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <EngateHeader onScan={() => void controller.scanQr()} />
       <IonContent className="engate-content">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
         <div className="engate-search">
@@ -179,49 +134,30 @@ export function EngatePage({ veiculos, onSalvar, onClose }: EngatePageProps) {
             labelPlacement="floating"
             placeholder="Placa"
             autocapitalize="characters"
-            value={texto}
-            onIonInput={(e) => filtrarListaPlaca(String(e.detail.value ?? ''))}
+            value={controller.search}
+            onIonInput={(e) => controller.searchPlate(String(e.detail.value ?? ''))}
           />
         </div>
-        {codigoManual && (
+        {controller.typingCode && (
           <div className="engate-search">
             <IonInput
               name="codigo"
               label="Texto do QR code"
               labelPlacement="floating"
               enterkeyhint="done"
-              onIonChange={(e) => selecionarCodigo(String(e.detail.value ?? ''))}
+              onIonChange={(e) => controller.enterCode(String(e.detail.value ?? ''))}
             />
           </div>
         )}
-        {lista.length === 0 ? (
-          <div className="app-center">Sem veículos disponiveis :(</div>
-        ) : (
-          <div className="veiculo-list">
-            {lista.some((v) => v.engatado) && (
-              <p className="veiculo-legenda">
-                <IonIcon
-                  icon={AppIcons.getIcon('local_shipping')}
-                  aria-hidden="true"
-                  className="veiculo-card-icon"
-                  style={{ color: AppColors.accent }}
-                />
-                engatado: o servidor informa um engate ativo
-              </p>
-            )}
-            {lista.map((v) =>
-              veiculoCard(veiculoSelecionado?.id === v.id, () => toggleSelectedListTile(v), v),
-            )}
-          </div>
-        )}
+        <VeiculoLista controller={controller} />
       </IonContent>
       <IonFooter>
         <IonToolbar className="engate-footer">
           <IonButton
             expand="block"
             className="app-raised engate-confirmar"
-            onClick={validarEngate}
-            disabled={!veiculoSelecionado}
+            onClick={() => controller.confirm()}
+            disabled={!controller.selected}
           >
             <IonIcon slot="start" icon={checkRounded} aria-hidden="true" />
             Confirmar
