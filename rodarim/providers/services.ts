@@ -30,6 +30,7 @@ import { location } from '../platform/location/location';
 import { storageInfo } from '../platform/storage/storage';
 import { oldestDownloadEver } from '../repositories/download';
 import { SyncProvider } from '../background/sync_provider';
+import { SignOut } from '../background/sign_out';
 import { ServiceRegistry, type ServiceEntry, type ServiceType } from './registry';
 
 interface Synchronising {
@@ -186,6 +187,8 @@ export function serviceEntries(): ServiceEntry[] {
         agora: () => new Date(correctedNowMs()),
       });
     }),
+    // "Sair": what it deletes reaches nearly every entry above, looked up only when it runs.
+    entry(SignOut, (r) => new SignOut(r)),
   ];
 }
 

@@ -7,7 +7,7 @@ import {
   IonMenuToggle,
   useIonRouter,
 } from '@ionic/react';
-import { useRegistry, useService } from '../../../providers/hooks';
+import { useService } from '../../../providers/hooks';
 import { AuthService } from '../../../services/auth_service';
 import { DIAS_REGISTRO_MIN, getSettings } from '../../../services/settings';
 import { debugLog, errorText } from '../../../base/log';
@@ -62,8 +62,9 @@ export function unsentQuestion(
  * `listed`: the screen that holds the drawer, closed at first, may draw them a task after it.
  */
 export function DrawerMenu({ contentId, listed = true }: { contentId: string; listed?: boolean }) {
-  const registry = useRegistry();
   const auth = useService(AuthService);
+  const signOut = useService(SignOut);
+  const outbox = useService(Outbox);
   const dialogs = useDialog();
   const router = useIonRouter();
   const user = auth.user;
@@ -71,7 +72,6 @@ export function DrawerMenu({ contentId, listed = true }: { contentId: string; li
   const sincronizar = useSincronizar();
 
   const sair = useSingleFlight(async () => {
-    const signOut = new SignOut(registry);
     let unsent: { eventos: number; fotos: number } | null;
     try {
       unsent = await signOut.countUnsentByKind();
@@ -79,7 +79,7 @@ export function DrawerMenu({ contentId, listed = true }: { contentId: string; li
       debugLog(`Sair: ${errorText(error)}`);
       unsent = null;
     }
-    const online = registry.get(Outbox).online;
+    const online = outbox.online;
     let leave = false;
     if (unsent === null || unsent.eventos + unsent.fotos > 0) {
       if (online) signOut.startUploads();
