@@ -35,6 +35,11 @@ export interface ScreenOptions {
   /** The route pattern the screen is drawn for ("/viagens/:idViagem"); `at` unless given. */
   path?: string;
   /**
+   * Other screens of the router, by route pattern, for a screen that navigates: a stand-in
+   * (`<p>home</p>`) shows the navigation arrived; `location()` tells where.
+   */
+  routes?: Record<string, ReactElement>;
+  /**
    * The signed-in driver, stored and in session as after a sign-in: `true` for `makeUser()`, a
    * user of the test's own, or nobody (the default).
    */
@@ -77,12 +82,19 @@ export interface RenderedScreen extends RenderResult {
  * `findBy…` rather than `getBy…` right after.
  *
  * ```tsx
+ * // @vitest-environment happy-dom
  * const database = openTestDatabase();
- * await (await database.getStore()).box(MacroJor).put(makeMacroJor({ sinc: false }));
- * const view = await renderScreen(<EnviosPage />, { at: '/envios', driver: true, database });
+ * await (await database.getStore()).box(MacroJor).put(makeMacroJor({ idMotorista: 70 }));
+ * const view = await renderScreen(<EnviosPage />, {
+ *   at: '/envios',
+ *   driver: makeUser({ idMotorista: 70 }),
+ *   database,
+ *   routes: { '/home': <p>home</p> },
+ * });
  * await view.findByText('Aguardando envio');
  * await view.tap(view.getByText('Enviar agora'));
- * expect(view.registry.get(Outbox).pending).toBe(1);
+ * await until(() => view.registry.get(Outbox).sending === false);
+ * expect(view.location()).toBe('/envios');
  * ```
  *
  * Everything is put back when the test ends (or at `unmount()`).
@@ -180,6 +192,9 @@ export async function renderScreen(
           <Address into={address} />
           <IonRouterOutlet>
             <Route path={options.path ?? at.split('?')[0]} element={screen} />
+            {Object.entries(options.routes ?? {}).map(([path, element]) => (
+              <Route key={path} path={path} element={element} />
+            ))}
           </IonRouterOutlet>
         </IonReactMemoryRouter>
         <DialogHost />
