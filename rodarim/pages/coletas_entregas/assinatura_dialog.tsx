@@ -113,37 +113,31 @@ export function AssinaturaDialog(props: AssinaturaDialogProps) {
   );
 }
 
-function AssinaturaConteudo({
-  recebedor,
-  onRecebedor,
-  documento,
-  galeria,
-  onFechar,
-}: AssinaturaDialogProps) {
+/**
+ * "Salvar": the receiver's name asked for first (its field takes the focus), then a stroke; the
+ * signature drawn with its caption as a JPEG and kept as one of the stop's photos, the dialog
+ * closed once it is. A failure is said in `avisar`'s line, the strokes kept for another try.
+ */
+function useSalvarAssinatura(
+  { recebedor, documento, galeria, onFechar }: AssinaturaDialogProps,
+  quadro: React.RefObject<Quadro | null>,
+  nome: React.RefObject<HTMLIonInputElement | null>,
+  avisar: (aviso: string) => void,
+): { salvar: () => void; salvando: boolean } {
   const posicao = useService(PosicaoAtualController);
-  const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
-  const quadro = useQuadro(canvas);
-  const nome = useRef<HTMLIonInputElement>(null);
-  const [aviso, setAviso] = useState('');
   const [salvando, setSalvando] = useState(false);
-
-  const limpar = () => {
-    quadro.current?.pad.clear();
-    setAviso('');
-  };
-
   const salvar = useSingleFlight(async () => {
     const atual = quadro.current;
     if (recebedor.trim() === '') {
-      setAviso(SEM_NOME);
+      avisar(SEM_NOME);
       await nome.current?.setFocus();
       return;
     }
     if (!atual || atual.pad.isEmpty()) {
-      setAviso(SEM_ASSINATURA);
+      avisar(SEM_ASSINATURA);
       return;
     }
-    setAviso('');
+    avisar('');
     setSalvando(true);
     try {
       const legenda = legendaAssinatura({
@@ -161,7 +155,7 @@ function AssinaturaConteudo({
         });
       } catch (error) {
         debugLog(`Erro ao desenhar a assinatura: ${errorText(error)}`);
-        setAviso(`Não foi possível gerar a imagem da assinatura: ${errorText(error)}`);
+        avisar(`Não foi possível gerar a imagem da assinatura: ${errorText(error)}`);
         return;
       }
       // A refusal to keep it has been told in a notice; the strokes stay for another try.
@@ -170,6 +164,54 @@ function AssinaturaConteudo({
       setSalvando(false);
     }
   }, 'Assinatura');
+  return { salvar, salvando };
+}
+
+/** "Limpar", "Cancelar" and "Salvar", which says while it saves. */
+function AssinaturaAcoes({
+  onLimpar,
+  onCancelar,
+  onSalvar,
+  salvando,
+}: {
+  onLimpar: () => void;
+  onCancelar: () => void;
+  onSalvar: () => void;
+  salvando: boolean;
+}) {
+  return (
+    <div className="assinatura-acoes">
+      <button type="button" className="assinatura-limpar" onClick={onLimpar}>
+        Limpar
+      </button>
+      <button type="button" className="assinatura-cancelar" onClick={onCancelar}>
+        Cancelar
+      </button>
+      <button
+        type="button"
+        className="assinatura-salvar"
+        onClick={onSalvar}
+        aria-busy={salvando}
+        disabled={salvando}
+      >
+        {salvando ? 'Salvando…' : 'Salvar'}
+      </button>
+    </div>
+  );
+}
+
+function AssinaturaConteudo(props: AssinaturaDialogProps) {
+  const { recebedor, onRecebedor, onFechar } = props;
+  const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
+  const quadro = useQuadro(canvas);
+  const nome = useRef<HTMLIonInputElement>(null);
+  const [aviso, setAviso] = useState('');
+  const { salvar, salvando } = useSalvarAssinatura(props, quadro, nome, setAviso);
+
+  const limpar = () => {
+    quadro.current?.pad.clear();
+    setAviso('');
+  };
 
   return (
     <div className="assinatura">
@@ -201,23 +243,12 @@ function AssinaturaConteudo({
       <p className="assinatura-aviso" role="status">
         {aviso}
       </p>
-      <div className="assinatura-acoes">
-        <button type="button" className="assinatura-limpar" onClick={limpar}>
-          Limpar
-        </button>
-        <button type="button" className="assinatura-cancelar" onClick={onFechar}>
-          Cancelar
-        </button>
-        <button
-          type="button"
-          className="assinatura-salvar"
-          onClick={salvar}
-          aria-busy={salvando}
-          disabled={salvando}
-        >
-          {salvando ? 'Salvando…' : 'Salvar'}
-        </button>
-      </div>
+      <AssinaturaAcoes
+        onLimpar={limpar}
+        onCancelar={onFechar}
+        onSalvar={salvar}
+        salvando={salvando}
+      />
     </div>
   );
 }

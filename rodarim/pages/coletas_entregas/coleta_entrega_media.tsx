@@ -44,6 +44,58 @@ export function ImageDialog({ imagem, onClose }: { imagem: Imagem | null; onClos
   );
 }
 
+/** "Ação": what can be done with the photo tapped in the gallery. */
+function AcoesFoto({
+  imagem,
+  onApagar,
+  onVisualizar,
+  onFechar,
+}: {
+  imagem: Imagem | null;
+  onApagar: (imagem: Imagem) => void;
+  onVisualizar: (imagem: Imagem | null) => void;
+  onFechar: () => void;
+}) {
+  return (
+    <IonModal
+      className="app-list-dialog"
+      isOpen={imagem !== null}
+      backdropDismiss={false}
+      onDidDismiss={onFechar}
+      aria-label="Ação"
+    >
+      <div className="app-list-dialog-title">Ação</div>
+      <div className="app-list-dialog-list">
+        <button
+          type="button"
+          className="app-list-dialog-entry"
+          onClick={() => imagem && onApagar(imagem)}
+        >
+          <Glyph icon={deleteOutline} />
+          Apagar
+        </button>
+        <button
+          type="button"
+          className="app-list-dialog-entry"
+          onClick={() => onVisualizar(imagem)}
+        >
+          <Glyph icon={imageSearch} />
+          Visualizar
+        </button>
+        <button type="button" className="app-list-dialog-entry">
+          <Glyph icon={imagem?.path ? assignmentTurnedIn : block} />
+          Comprovante
+        </button>
+      </div>
+      <div className="app-list-dialog-actions">
+        <button type="button" className="app-list-dialog-cancel" onClick={onFechar}>
+          Cancelar
+        </button>
+      </div>
+    </IonModal>
+  );
+}
+
 /** The photo gallery of one stop: its photos in two columns and the button that adds one. */
 export default function ColetaEntregaMedia() {
   const { idViagem, idColetaEntrega } = useParams();
@@ -111,42 +163,12 @@ export default function ColetaEntregaMedia() {
         </IonFab>
       }
     >
-      <IonModal
-        className="app-list-dialog"
-        isOpen={opcoes !== null}
-        backdropDismiss={false}
-        onDidDismiss={() => setOpcoes(null)}
-        aria-label="Ação"
-      >
-        <div className="app-list-dialog-title">Ação</div>
-        <div className="app-list-dialog-list">
-          <button
-            type="button"
-            className="app-list-dialog-entry"
-            onClick={() => opcoes && apagar(opcoes)}
-          >
-            <Glyph icon={deleteOutline} />
-            Apagar
-          </button>
-          <button
-            type="button"
-            className="app-list-dialog-entry"
-            onClick={() => setVisualizar(opcoes)}
-          >
-            <Glyph icon={imageSearch} />
-            Visualizar
-          </button>
-          <button type="button" className="app-list-dialog-entry">
-            <Glyph icon={opcoes?.path ? assignmentTurnedIn : block} />
-            Comprovante
-          </button>
-        </div>
-        <div className="app-list-dialog-actions">
-          <button type="button" className="app-list-dialog-cancel" onClick={() => setOpcoes(null)}>
-            Cancelar
-          </button>
-        </div>
-      </IonModal>
+      <AcoesFoto
+        imagem={opcoes}
+        onApagar={apagar}
+        onVisualizar={setVisualizar}
+        onFechar={() => setOpcoes(null)}
+      />
       <ImageDialog imagem={visualizar} onClose={() => setVisualizar(null)} />
     </ListScreen>
   );

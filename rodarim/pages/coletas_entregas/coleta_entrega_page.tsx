@@ -1,16 +1,15 @@
 import { IonContent, IonInput, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { PushedHeader } from '../../widgets/pushed_header';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import type { Viagem } from '../../entities/viagem';
-import { useService, useWatched } from '../../providers/hooks';
+import { useScreenController } from '../../hooks/screen_controller';
+import { useService } from '../../providers/hooks';
 import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
 import { ImagemRepository } from '../../repositories/imagem_repository';
 import { EventMaker } from '../../repositories/event_maker';
-import { debugLog, errorText } from '../../base/log';
 import { ViagensRepository } from '../../repositories/viagens_repository';
-import { AppUteis } from '../../services/app_uteis';
 import { AuthService } from '../../services/auth_service';
 import { AppIcons } from '../../theme/app_icons';
 import { useDialog } from '../../widgets/dialog';
@@ -19,15 +18,13 @@ import { ActionButton, ExpandableFab } from '../../widgets/expandable_fab';
 import '../viagens/viagens.css';
 import { BottomBar } from './bottom_bar';
 import { useOfertaDirecao } from '../registrar_jornada/use_oferta_direcao';
-import { useDecisions, useNavigate } from './decisions';
-import { ColetaEntregaActions, mostrarNoMapa, type FormEntrega } from './viagem_actions';
-import { contagemFotos } from './galeria';
+import { useNavigate } from './decisions';
+import { ColetaEntregaController, type FormColeta } from './coleta_entrega_controller';
 import { useGaleria } from './use_galeria';
 import { ConferirNFe } from './conferir_nfe';
 import { AssinaturaDialog, assinaturaGlyph } from './assinatura_dialog';
 import { add, business, home, warning } from './glyphs';
 import { useMotivos } from './motivos_dialog';
-import { palavrasParada } from './palavras_parada';
 import { NoLocal } from './no_local';
 import { Glyph } from '../../widgets/glyph';
 import './coletas_entregas.css';
@@ -71,84 +68,115 @@ export default function ColetaEntregaPage() {
   );
 }
 
-function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: Viagem }) {
-  const coletas = useService(ColetaEntregaRepository);
-  const viagens = useService(ViagensRepository);
-  const imagens = useWatched(ImagemRepository);
-  const eventos = useService(EventMaker);
-  const auth = useService(AuthService);
-  const dialogs = useDialog();
-  const toasts = useToasts();
-  const direcao = useOfertaDirecao();
-  const navigate = useNavigate();
-  const decisions = useDecisions('Entrega');
+/** The controller of one stop's screen, made once with the services it works through. */
+function useColetaEntregaController(coleta: ColetaEntrega, viagem: Viagem) {
+  const deps = {
+    viagem,
+    coleta,
+    coletas: useService(ColetaEntregaRepository),
+    viagens: useService(ViagensRepository),
+    imagens: useService(ImagemRepository),
+    eventos: useService(EventMaker),
+    auth: useService(AuthService),
+    dialogs: useDialog(),
+    navigate: useNavigate(),
+    toasts: useToasts(),
+    direcao: useOfertaDirecao(),
+  };
   const motivos = useMotivos();
-  const palavras = palavrasParada(coleta);
-  const [documento, setDocumento] = useState('');
-  const [chegada, setChegada] = useState('');
-  const [recebedor, setRecebedor] = useState('');
-  const [observacao, setObservacao] = useState('');
-  // The texts as typed when the stop is closed, read by the actions made once for the screen.
-  const form = useRef<FormEntrega>({ documento, recebedor, observacao });
-  form.current = { documento, recebedor, observacao };
-  const [actions] = useState(
-    () =>
-      new ColetaEntregaActions(
-        {
-          viagem,
-          coleta,
-          coletas,
-          viagens,
-          imagens,
-          eventos,
-          auth,
-          dialogs,
-          navigate,
-          toasts,
-          direcao,
-          escolherMotivo: motivos.escolher,
-        },
-        () => form.current,
-      ),
-  );
-
+  // Drawn again whenever the photo list changes, so the count follows what the phone holds.
   const galeria = useGaleria(coleta.id, viagem.id);
-  // The cap is the signed-in driver's; until it is read the count shows alone.
-  const [limite, setLimite] = useState(0);
+  const controller = useScreenController(
+    () => new ColetaEntregaController({ ...deps, escolherMotivo: motivos.escolher, galeria }),
+  );
+  return { controller, motivosDialog: motivos.dialog };
+}
 
-  useEffect(() => eventos.acompanharPosicao(), [eventos]);
+/** One text of the stop's form, stacked under its label. */
+function Campo({
+  controller,
+  field,
+  label,
+  autocapitalize,
+}: {
+  controller: ColetaEntregaController;
+  field: keyof FormColeta;
+  label: string;
+  autocapitalize?: string;
+}) {
+  return (
+    <IonInput
+      className="app-field"
+      name={field}
+      label={label}
+      labelPlacement="stacked"
+      // Left out unless given: an undefined prop would replace the field's own default ("off").
+      {...(autocapitalize ? { autocapitalize } : {})}
+      value={controller.form[field]}
+      onIonInput={(e) => controller.edit(field, String(e.detail.value ?? ''))}
+    />
+  );
+}
 
-  useEffect(() => {
-    auth
-      .storedUser()
-      .then((user) => setLimite(user.limiteFotosEntrega))
-      .catch((error: unknown) => debugLog(`Erro ao ler o limite de fotos: ${errorText(error)}`));
-  }, [auth]);
+/** The stop's photos: their count, the gallery, a new photo, and the receiver's signature. */
+function ColetaFotos({ controller }: { controller: ColetaEntregaController }) {
+  return (
+    <section className="coleta-fotos" aria-labelledby="coleta-fotos-titulo">
+      <h2 id="coleta-fotos-titulo" className="coleta-fotos-titulo">
+        {controller.photoCount}
+      </h2>
+      <div className="coleta-fotos-acoes">
+        <button type="button" className="coleta-fotos-ver" onClick={() => controller.openGallery()}>
+          Ver fotos
+        </button>
+        <button type="button" className="coleta-fotos-add" onClick={() => controller.addPhoto()}>
+          <Glyph icon={add} size={24} />
+          Adicionar foto
+        </button>
+      </div>
+      <button
+        type="button"
+        className="coleta-botao-largo"
+        onClick={() => controller.openSignature()}
+      >
+        <Glyph icon={assinaturaGlyph} size={24} />
+        Assinatura do recebedor
+      </button>
+    </section>
+  );
+}
 
-  useEffect(() => {
-    setDocumento(coleta.numeroDocumento);
-    setChegada(AppUteis.formatarDateTime(coleta.dataChegada));
-  }, [coleta]);
+/** The fan of the photos and the map. */
+function ColetaFab({ controller }: { controller: ColetaEntregaController }) {
+  return (
+    <div slot="fixed" className="coleta-fab">
+      <ExpandableFab
+        distance={112}
+        actions={[
+          <ActionButton
+            key="camera"
+            icon={AppIcons.getIcon('camera_alt')}
+            label="Fotos"
+            onPressed={() => controller.openGallery()}
+          />,
+          <ActionButton
+            key="map"
+            icon={AppIcons.getIcon('map_rounded')}
+            label="Mapa"
+            onPressed={() => controller.showMap()}
+          />,
+        ]}
+      />
+    </div>
+  );
+}
 
-  useIonViewWillEnter(() => {
-    decisions.release();
-    // Back from the gallery the count must hold what was added or deleted there.
-    galeria
-      .getImagens()
-      .catch((error: unknown) => debugLog(`Erro ao ler imagens: ${errorText(error)}`));
-  });
+function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: Viagem }) {
+  const { controller, motivosDialog } = useColetaEntregaController(coleta, viagem);
+  const { palavras, form } = controller;
 
-  const onTapBottonNavigator = (entrada: 'entrega' | 'cd' | 'naoEntregue') =>
-    decisions.run(() => actions.onTapBottonNavigator(entrada));
-  const abrirGaleria = () => decisions.run(() => actions.abrirGaleria());
-  const adicionarFoto = () => decisions.run(() => galeria.addMedia());
-  // The signature is one of the stop's photos: at the limit the pad does not open.
-  const [assinando, setAssinando] = useState(false);
-  const abrirAssinatura = () =>
-    decisions.run(async () => {
-      if (await galeria.cabeMaisUma()) setAssinando(true);
-    });
-  const fotos = galeria.fotos().length;
+  useEffect(() => controller.open(), [controller]);
+  useIonViewWillEnter(() => controller.shown());
 
   return (
     <IonPage className="coleta-page">
@@ -160,105 +188,46 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
       </PushedHeader>
       <IonContent className="coleta-content">
         <div className="coleta-form">
-          <IonInput
-            className="app-field"
-            name="documento"
-            label="Documento"
-            labelPlacement="stacked"
-            value={documento}
-            onIonInput={(e) => setDocumento(String(e.detail.value ?? ''))}
-          />
-          <IonInput
-            className="app-field"
-            name="chegada"
-            label="Chegada"
-            labelPlacement="stacked"
-            value={chegada}
-            onIonInput={(e) => setChegada(String(e.detail.value ?? ''))}
-          />
+          <Campo controller={controller} field="documento" label="Documento" />
+          <Campo controller={controller} field="chegada" label="Chegada" />
           <NoLocal coleta={coleta} tamanho="bloco" />
-          <IonInput
-            className="app-field"
-            name="recebedor"
+          <Campo
+            controller={controller}
+            field="recebedor"
             label="Nome Recebedor"
-            labelPlacement="stacked"
             autocapitalize="words"
-            value={recebedor}
-            onIonInput={(e) => setRecebedor(String(e.detail.value ?? ''))}
           />
-          <IonInput
-            className="app-field"
-            name="observacao"
+          <Campo
+            controller={controller}
+            field="observacao"
             label="Observação"
-            labelPlacement="stacked"
             autocapitalize="sentences"
-            value={observacao}
-            onIonInput={(e) => setObservacao(String(e.detail.value ?? ''))}
           />
-          <section className="coleta-fotos" aria-labelledby="coleta-fotos-titulo">
-            <h2 id="coleta-fotos-titulo" className="coleta-fotos-titulo">
-              {contagemFotos(fotos, limite)}
-            </h2>
-            <div className="coleta-fotos-acoes">
-              <button type="button" className="coleta-fotos-ver" onClick={abrirGaleria}>
-                Ver fotos
-              </button>
-              <button type="button" className="coleta-fotos-add" onClick={adicionarFoto}>
-                <Glyph icon={add} size={24} />
-                Adicionar foto
-              </button>
-            </div>
-            <button type="button" className="coleta-botao-largo" onClick={abrirAssinatura}>
-              <Glyph icon={assinaturaGlyph} size={24} />
-              Assinatura do recebedor
-            </button>
-          </section>
+          <ColetaFotos controller={controller} />
           <ConferirNFe coleta={coleta} />
           <AssinaturaDialog
-            aberto={assinando}
-            recebedor={recebedor}
-            onRecebedor={setRecebedor}
-            documento={documento}
-            galeria={galeria}
-            onFechar={() => setAssinando(false)}
+            aberto={controller.signing}
+            recebedor={form.recebedor}
+            onRecebedor={(nome) => controller.edit('recebedor', nome)}
+            documento={form.documento}
+            galeria={controller.galeria}
+            onFechar={() => controller.closeSignature()}
           />
         </div>
-        <div slot="fixed" className="coleta-fab">
-          <ExpandableFab
-            distance={112}
-            actions={[
-              <ActionButton
-                key="camera"
-                icon={AppIcons.getIcon('camera_alt')}
-                label="Fotos"
-                onPressed={abrirGaleria}
-              />,
-              <ActionButton
-                key="map"
-                icon={AppIcons.getIcon('map_rounded')}
-                label="Mapa"
-                onPressed={() => mostrarNoMapa(coleta)}
-              />,
-            ]}
-          />
-        </div>
+        <ColetaFab controller={controller} />
       </IonContent>
       <BottomBar
         entries={[
-          {
-            label: palavras.confirmar,
-            icon: home,
-            onTap: () => onTapBottonNavigator('entrega'),
-          },
+          { label: palavras.confirmar, icon: home, onTap: () => controller.closeStop('entrega') },
           {
             label: palavras.naoFeita,
             icon: warning,
-            onTap: () => onTapBottonNavigator('naoEntregue'),
+            onTap: () => controller.closeStop('naoEntregue'),
           },
-          { label: 'Chegada C.D.', icon: business, onTap: () => onTapBottonNavigator('cd') },
+          { label: 'Chegada C.D.', icon: business, onTap: () => controller.closeStop('cd') },
         ]}
       />
-      {motivos.dialog}
+      {motivosDialog}
     </IonPage>
   );
 }
