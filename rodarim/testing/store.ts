@@ -65,11 +65,58 @@ export async function signIn(
   return { user, files, preferences };
 }
 
-/** Turns the event loop until `condition` holds; for state reached by work nobody waits for. */
-export async function until(condition: () => boolean | Promise<boolean>, turns = 20_000) {
-  for (let i = 0; i < turns; i++) {
-    if (await condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
+/** A value as a failure shows it: JSON where it has one, 300 characters at most. */
+function shown(value: unknown): string {
+  let text: string;
+  if (value instanceof Error) text = `${value.name}: ${value.message}`;
+  else {
+    try {
+      text =
+        JSON.stringify(value, (_, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v)) ??
+        String(value);
+    } catch {
+      text = String(value);
+    }
   }
-  throw new Error('condition not reached');
+  return text.length > 300 ? `${text.slice(0, 300)}…` : text;
+}
+
+/**
+ * Turns the event loop until `condition` holds; for state reached by work nobody waits for. On
+ * giving up, the failure quotes the condition's own text, since a lone `false` says nothing.
+ */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  turns?: number,
+): Promise<void>;
+/**
+ * Turns the event loop until `accept` holds of what `read` answers, and answers that value. On
+ * giving up, the failure says what was read last (`condition not reached: saw {"pending":1}`):
+ * how far the work got, not only that it did not get there.
+ */
+export async function until<T>(
+  read: () => T | Promise<T>,
+  accept: (value: T) => boolean,
+  turns?: number,
+): Promise<T>;
+export async function until<T>(
+  read: () => T | Promise<T>,
+  acceptOrTurns?: ((value: T) => boolean) | number,
+  maybeTurns?: number,
+): Promise<T | void> {
+  const accept = typeof acceptOrTurns === 'function' ? acceptOrTurns : (value: T) => Boolean(value);
+  const turns = (typeof acceptOrTurns === 'number' ? acceptOrTurns : maybeTurns) ?? 20_000;
+  let value = await read();
+  for (let i = 1; !accept(value); i++) {
+    if (i >= turns) {
+      throw new Error(
+        typeof acceptOrTurns === 'function'
+          ? `condition not reached: saw ${shown(value)}`
+          : `condition not reached: ${read.toString()} answered ${shown(value)}`,
+      );
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    value = await read();
+  }
+  return typeof acceptOrTurns === 'function' ? value : undefined;
 }
