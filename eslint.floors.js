@@ -20,7 +20,6 @@ export const testFiles = [
   '**/*.test.{ts,tsx}',
   '**/test_*.ts',
   'rodarim/testing/**',
-  'objectstore/store_cases.ts',
 ];
 
 const reactPackages = [

@@ -7,25 +7,18 @@ import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bindings } from '../rodarim/database/schema';
-import { ObjectBoxDatabase } from '../rodarim/database/objectbox_database';
-import { ImageType } from '../rodarim/entities/image_type';
 import {
-  makeColetaEntrega,
-  makeImagem,
-  makeLocal,
-  makeMacroEngate,
-  makeMacroJor,
-  makeMacroLog,
-  makeMenu,
-  makeTipoMacroJor,
-  makeVeiculo,
-  makeViagem,
-} from '../rodarim/testing/records';
-import { ToDo } from '../rodarim/entities/to_do';
+  fixtureBindings as bindings,
+  fixtureModel,
+  fixtureAllBindings,
+  makeCategoria,
+  makeNota,
+  makeTarefa,
+} from './fixture_model';
 import { fbsSchema } from './fbs_schema';
 import { entityStoreName, type StoredRecord } from './layout';
 import { PropertyType } from './model';
+import { openStore } from './store';
 
 function flatcPath(): string {
   try {
@@ -38,27 +31,16 @@ function flatcPath(): string {
 }
 
 const samples: Record<keyof typeof bindings, object[]> = {
-  ToDo: [new ToDo({ task: 'revisar pneus', done: true })],
-  MacroJor: [
-    makeMacroJor({ sinc: false, latitude: 0, longitude: -46.633299999999998 }),
-    makeMacroJor({ id: 0, deviceId: 'ção 🚚', idEquipamentoVeiculo: '', data: new Date(-1) }),
+  Nota: [
+    makeNota({ sinc: false, latitude: 0 }),
+    makeNota({ id: 0, texto: 'ção 🚚', data: new Date(-1), latitude: -46.633299999999998 }),
+    makeNota({ numero: 2 ** 53 - 1, texto: '', sinc: true }),
   ],
-  Menu: [makeMenu({ id: 2 ** 40 })],
-  TipoMacroJor: [makeTipoMacroJor()],
-  Veiculo: [makeVeiculo({ engatado: true })],
-  MacroEngate: [makeMacroEngate({ engate: false, idVeiculo: -5 })],
-  ColetaEntrega: [makeColetaEntrega({ dataChegada: new Date(2024, 2, 5, 10, 5, 0, 999) })],
-  Viagem: [makeViagem({ dataPrevisaoIni: null, dataFim: new Date(2024, 2, 5, 18) })],
-  MacroLog: [makeMacroLog({ entregue: true, recebedor: 'José' })],
-  Imagem: [
-    makeImagem({
-      idColetaEntrega: null,
-      idViagem: 0,
-      idOcorrencia: 2 ** 53 - 1,
-      imageType: ImageType.fimViagem,
-    }),
+  Categoria: [makeCategoria({ id: 2 ** 40, ativa: true })],
+  Tarefa: [
+    makeTarefa({ fim: new Date(2024, 2, 5, 18, 0, 0, 999), idCategoria: -5, observacao: 'José' }),
+    makeTarefa({ id: 502, fim: null, idCategoria: null, observacao: null }),
   ],
-  Local: [makeLocal({ raio: null, poligono: '[{"latitude":1,"longitude":2}]', tipo: -1 })],
 };
 
 /** What flatc should print for a record: present slots only, 64-bit integers as their text. */
@@ -96,7 +78,13 @@ describe('stored tables read by flatc', () => {
     const flatc = flatcPath();
     const indexedDB = new IDBFactory();
     const name = 'flatc-check';
-    const store = await new ObjectBoxDatabase({ name, indexedDB }).getStore();
+    const store = await openStore({
+      name,
+      model: fixtureModel,
+      bindings: fixtureAllBindings,
+      indexedDB,
+      persist: false,
+    });
     for (const [kind, records] of Object.entries(samples)) {
       const recordClass = bindings[kind as keyof typeof bindings].recordClass;
       await store.box(recordClass as never).putMany(records as never[]);
