@@ -167,7 +167,7 @@ describe('the position an event takes', () => {
     expect(await waited).toEqual(semPosicao);
   });
 
-  it('learns the time only from a fix the platform says came from the satellites', async () => {
+  it('learns nothing of the time from a fix, however far its time is from the phone clock', async () => {
     const location = new FakeLocation();
     const ahead = () => fake.now().getTime() + 90_000;
     location.nextPosition = at(0, 0, ahead());
@@ -175,8 +175,6 @@ describe('the position an event takes', () => {
     // A fused fix is dated by the phone's own clock: it says nothing of the real time.
     location.emit(at(1, 1, ahead()));
     expect(trustedTime().offsetMs()).toBeNull();
-    location.emit({ ...at(1, 1, ahead()), satelliteTime: true });
-    expect(trustedTime().offsetMs()).toBe(-90_000);
     controller.dispose();
   });
 

@@ -122,9 +122,6 @@ export class PosicaoAtualController extends ChangeNotifier {
     this.recebidaEm = mono - heldMs;
     this.recebidaNaHora = trustedTime().now().data.getTime() - heldMs;
     this.mensagemErro = '';
-    // Only a fix the platform says came from the satellites tells the time; one dated by the
-    // phone's own clock would only teach the app that clock.
-    if (position.satelliteTime) trustedTime().learn(position.timestamp.getTime(), 'satelite', mono);
   }
 
   private recusada(): boolean {

@@ -99,13 +99,6 @@ describe('the time of an event', () => {
     expect(reading().alterada).toBe(true);
   });
 
-  it('lets a satellite time stand in for a server but not replace it', () => {
-    time.learn(fake.monotonic() + 90_000, 'satelite');
-    expect(time.offsetMs()).toBe(-90_000);
-    time.learn(fake.monotonic(), 'servidor');
-    time.learn(fake.monotonic() + 90_000, 'satelite');
-    expect(time.offsetMs()).toBe(0);
-  });
 });
 
 describe('what a server reading may change', () => {

@@ -12,8 +12,11 @@ export interface EventInstant {
   horaAlterada: boolean;
 }
 
-/** Where a reference time came from; a server's answer and a satellite fix are trusted. */
-export type TimeSource = 'servidor' | 'satelite' | 'aparelho';
+/**
+ * Where a reference time came from: a server's answer is the one trusted source (no fix the
+ * location plugin gives says its time came from the satellites), else the phone's own clock.
+ */
+export type TimeSource = 'servidor' | 'aparelho';
 
 interface Anchor {
   /** Epoch milliseconds that held at `mono`. */
@@ -231,23 +234,18 @@ export class TrustedTime {
   /**
    * A trusted reading: `ms` held at the monotonic instant `mono`. A time before the build's is
    * refused; the rest is taken as the class comment says, or logged and kept until a later one
-   * agrees with it. A satellite time does not replace a server's.
+   * agrees with it.
    */
   learn(ms: number, source: Exclude<TimeSource, 'aparelho'>, mono = clock().monotonic()): void {
     if (!Number.isFinite(ms)) return;
-    const label = source === 'servidor' ? 'Hora do servidor' : 'Hora do satélite';
     if (ms < this.notBeforeMs) {
-      debugLog(`${label} recusada: ${iso(ms)} é anterior à versão do aplicativo`);
+      debugLog(`Hora do servidor recusada: ${iso(ms)} é anterior à versão do aplicativo`);
       return;
     }
-    if (source === 'satelite' && this.trusted?.source === 'servidor') return;
     const reading: Reading = { ms, mono, source };
     // Reading the clock first learns of a pause or a move, as every reader does.
     const phone = this.phoneAt(mono);
-    const exact =
-      this.trusted !== null &&
-      !this.bounded &&
-      !(source === 'servidor' && this.trusted.source === 'satelite');
+    const exact = this.trusted !== null && !this.bounded;
     if (exact && Math.abs(ms - carry(this.trusted!, mono)) <= JITTER_MS) {
       return this.take(this.withinDrift(reading), false);
     }
@@ -261,7 +259,7 @@ export class TrustedTime {
     const against = exact ? carry(this.trusted!, mono) : phone;
     const gap = Math.round((ms - against) / 1000);
     debugLog(
-      `${label} ignorada: ${iso(ms)} difere ${gap} s da referência; aguardando outra que confirme`,
+      `Hora do servidor ignorada: ${iso(ms)} difere ${gap} s da referência; aguardando outra que confirme`,
     );
   }
 
@@ -313,7 +311,7 @@ export class TrustedTime {
    * null while no server answer has; it records nothing.
    */
   conferidaEm(): number | null {
-    return this.trusted?.source === 'servidor' ? this.trusted.ms : null;
+    return this.trusted?.ms ?? null;
   }
 
   /**
@@ -364,8 +362,7 @@ export class TrustedTime {
    * last trusted one carried: only readings that agree with each other go back past it.
    */
   private witnessed(reading: Reading, phone: number): boolean {
-    const last = this.lastTrusted && this.trusted?.source !== 'satelite' ? this.lastTrusted : null;
-    const lower = last ? carry(last, reading.mono) : null;
+    const lower = this.lastTrusted ? carry(this.lastTrusted, reading.mono) : null;
     if (lower !== null && reading.ms < lower - JITTER_MS) return false;
     if (Math.abs(reading.ms - phone) <= TRUSTED_TOLERANCE_MS) return true;
     const lastRun = this.trusted === null && lower !== null;

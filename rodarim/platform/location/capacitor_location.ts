@@ -37,8 +37,8 @@ function toError(raw: unknown): Error {
 /**
  * No fix of the plugin says that its time came from the satellites: on Android the fused provider
  * dates a Wi-Fi or cell fix by the phone's own clock, and the plugin does not pass on which
- * provider gave the fix; a browser's fix is dated by its own clock. So `satelliteTime` is never
- * set here, and fixes teach the app nothing of the time.
+ * provider gave the fix; a browser's fix is dated by its own clock. So fixes teach the app nothing
+ * of the time: only a server's answer does.
  */
 function fromPlugin(position: PluginPosition): Position {
   return {

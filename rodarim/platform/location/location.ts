@@ -15,12 +15,6 @@ export interface Position {
   timestamp: Date;
   /** Radius of 68 % confidence in metres, when the service tells it. */
   accuracy?: number;
-  /**
-   * The platform says this fix came from the satellites (a GPS provider) and `timestamp` is
-   * their time rather than the phone clock's, so it tells the real time even when the phone's
-   * clock is wrong. Left unset whenever the platform cannot say which provider gave the fix.
-   */
-  satelliteTime?: boolean;
 }
 
 /** A running position stream; `cancel` stops it at once, even while it is still starting. */
