@@ -51,10 +51,6 @@ export class MemoryFiles implements AppFiles {
   }
 }
 
-/**
- * Whether `path` names a file of the app's own photo folder. Only those are ever deleted: a
- * record could hold the path of a file the app does not own (a gallery picture).
- */
 /** Whether a file plugin's failure says the file is not there (Android's code, the web's text). */
 export function isMissingFile(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -64,6 +60,10 @@ export function isMissingFile(error: unknown): boolean {
   );
 }
 
+/**
+ * Whether `path` names a file of the app's own photo folder. Only those are ever deleted: a
+ * record could hold the path of a file the app does not own (a gallery picture).
+ */
 export function isOwnPhoto(path: string): boolean {
   return path.includes(`/${PHOTO_FOLDER}/`) && !path.includes('..');
 }
