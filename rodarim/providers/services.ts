@@ -26,6 +26,7 @@ import { LembretesJornada } from '../services/lembretes_jornada';
 import { alarmesExatosDoSistema, Prontidao } from '../services/prontidao';
 import { correctedNowMs, currentSessions } from '../services/session';
 import { clock } from '../platform/clock/clock';
+import { trustedTime } from '../platform/clock/trusted_time';
 import { location } from '../platform/location/location';
 import { storageInfo } from '../platform/storage/storage';
 import { oldestDownloadEver } from '../repositories/download';
@@ -123,7 +124,7 @@ export function serviceEntries(): ServiceEntry[] {
         new EventMaker({
           auth: r.get(AuthService),
           posicao: r.get(PosicaoAtualController),
-          locais: r.get(LocalRepository),
+          eventNow: () => trustedTime().eventNow(),
           macroJor: r.get(MacroJorRepository),
           macroEngate: r.get(MacroEngateRepository),
           macroLog: r.get(MacroLogRepository),

@@ -2,7 +2,6 @@ import type { PosicaoAtualController, PosicaoEvento } from '../services/posicao_
 import {
   FIM_JORNADA,
   FOTO,
-  INICIO_JORNADA,
   jornadaEmAndamento,
   type CodigoLogistico,
 } from '../entities/codigos_evento';
@@ -16,31 +15,23 @@ import {
   registroDesengate,
   registroEngate,
   registrosLogisticos,
-  type Registro,
+  type NomeRegistro,
 } from '../entities/nome_registro';
 import type { TipoMacroJor } from '../entities/tipo_macro_jor';
 import type { User } from '../entities/user';
-import { trustedTime, type EventInstant } from '../platform/clock/trusted_time';
+import type { EventInstant } from '../platform/clock/trusted_time';
 import type { AuthService } from '../services/auth_service';
-import { GeoService } from '../services/geo_service';
-import {
-  perguntasAntesDoInicio,
-  type DescansoNaoCumprido,
-  type LimitesJornada,
-  type PerguntaInicio,
-} from '../services/limites_jornada';
-import { limitesVigentes } from '../services/settings';
+import type { DescansoNaoCumprido } from '../services/limites_jornada';
 import { debugLog, errorText } from '../base/log';
 import type { FimUltimaJornada } from './fim_ultima_jornada';
 import type { ImagemRepository } from './imagem_repository';
-import type { LocalRepository } from './local_repository';
 import type { MacroEngateRepository } from './macro_engate_repository';
 import type { MacroJorRepository } from './macro_jor_repository';
 import type { DetalheLogistico, MacroLogRepository } from './macro_log_repository';
 
 /** What the driver is told once an event is stored: what it was and when. */
 export interface Registrado {
-  registro: Registro;
+  registro: NomeRegistro;
   em: Date;
 }
 
@@ -63,27 +54,24 @@ export interface VeiculoEngate {
 /** What of the position tracker the events read. */
 export type PosicaoEventos = Pick<
   PosicaoAtualController,
-  | 'latitude'
-  | 'longitude'
-  | 'mensagemErro'
-  | 'posicaoParaEvento'
-  | 'posicaoRecente'
-  | 'getPosicao'
-  | 'acompanhar'
-  | 'acessoLiberado'
+  'posicaoParaEvento' | 'posicaoRecente' | 'getPosicao' | 'acompanhar'
 >;
 
 export interface EventMakerDeps {
   auth: AuthService;
+  /** Where an event's position comes from: a recent one, or the first within a few seconds. */
   posicao: PosicaoEventos;
-  locais: LocalRepository;
+  /**
+   * The clock an event's moment is read from (the corrected time's `eventNow()` in the app);
+   * each reading also becomes the floor of every later event's moment.
+   */
+  eventNow: () => EventInstant;
   macroJor: MacroJorRepository;
   macroEngate: MacroEngateRepository;
   macroLog: MacroLogRepository;
   imagens: ImagemRepository;
+  /** Where the end of the last journey is kept, to outlive "Sair". */
   fimJornada: FimUltimaJornada;
-  /** The journey's legal limits; the settings' unless a test gives others. */
-  limites?: () => LimitesJornada;
 }
 
 const logged =
@@ -95,14 +83,13 @@ const logged =
 
 /**
  * The one place an event is made: journey, coupling, logistics and photo events alike. Given a
- * decision (its kind, its references, the driver's answers), it reads the moment once (unless
- * the decision brings the one read at its tap), takes the position as the kind's rule says,
- * builds the record with its time facts, stores it (which starts the upload) and answers with
- * what the driver is to be told.
+ * decision already taken (its kind, its references, the driver's answers), it reads the moment
+ * once (unless the decision brings the one read at its tap), takes the position as the kind's
+ * rule says, builds the record with its time facts, stores it (which starts the upload) and
+ * answers with what the driver is to be told. Whether an event may be recorded at all is decided
+ * before it is asked (`podeRegistrar` for the journey's).
  */
 export class EventMaker {
-  private readonly geo = new GeoService();
-
   constructor(private readonly deps: EventMakerDeps) {}
 
   /** The signed-in driver, whose identity every event carries. */
@@ -111,14 +98,14 @@ export class EventMaker {
   }
 
   /**
-   * The moment of a decision taken now. Read at the tap (or at its "Sim"), before any check or
+   * The instant of an event decided now. Read at the tap (or at its "Sim"), before any check or
    * wait, and handed to the making: no wait after it moves the event's time.
    */
-  momento(): EventInstant {
-    return trustedTime().eventNow();
+  eventInstant(): EventInstant {
+    return this.deps.eventNow();
   }
 
-  // --- Position rules -------------------------------------------------------------------------
+  // --- The position the events take -----------------------------------------------------------
 
   /** A screen that makes events is open: the position follows the phone. */
   acompanharPosicao(): void {
@@ -131,57 +118,7 @@ export class EventMaker {
     if (!posicao.posicaoRecente()) void posicao.getPosicao();
   }
 
-  /** Whether the phone stands within one of the allowed places. */
-  dentroDeLocal(): Promise<boolean> {
-    const { posicao, locais } = this.deps;
-    return this.geo.calularSeEstaDentroDeLocal(locais.locais, posicao.latitude, posicao.longitude);
-  }
-
-  /**
-   * Whether the position the company demands for journey events is at hand: a recent one held
-   * while location is still on and allowed, or one a refresh brings.
-   */
-  async localizacaoDisponivel(): Promise<boolean> {
-    if (this.user?.requerLocalEventosJornada !== true) return true;
-    const { posicao } = this.deps;
-    if ((await posicao.acessoLiberado()) && posicao.posicaoRecente()) return true;
-    await posicao.getPosicao();
-    if (posicao.posicaoRecente()) return true;
-    debugLog(posicao.mensagemErro);
-    return false;
-  }
-
   // --- Journey --------------------------------------------------------------------------------
-
-  /**
-   * What a start decided at `momento` must ask first: the daily rest not complete since the last
-   * journey ended (kept across "Sair"). Null for any other event or a rest complete.
-   */
-  async descansoPendente(
-    tipo: Pick<TipoMacroJor, 'idMacro'>,
-    momento: EventInstant,
-  ): Promise<DescansoNaoCumprido | null> {
-    return (await this.perguntasInicio(tipo, momento)).find((p) => p.guardada) ?? null;
-  }
-
-  /**
-   * Every question a start decided at `momento` must ask first, in turn: the daily rest, the
-   * weekly rest after six journeys; only the daily rest's answer is kept with the event.
-   */
-  async perguntasInicio(
-    tipo: Pick<TipoMacroJor, 'idMacro'>,
-    momento: EventInstant,
-  ): Promise<PerguntaInicio[]> {
-    if (tipo.idMacro !== INICIO_JORNADA) return [];
-    const { fimJornada, macroJor } = this.deps;
-    await fimJornada.carregar();
-    const limites = this.deps.limites?.() ?? limitesVigentes();
-    return perguntasAntesDoInicio(
-      fimJornada.eventos(macroJor.macrosJor),
-      limites,
-      momento.data.getTime(),
-    );
-  }
 
   /**
    * A journey event of `tipo` decided at `momento`; `descanso` is the unfinished rest the driver
@@ -243,7 +180,7 @@ export class EventMaker {
   ): (EmGravacao<MacroEngate> & { iniciado: Promise<void> }) | null {
     const user = this.user;
     if (!user) return null;
-    const momento = this.momento();
+    const momento = this.eventInstant();
     const { posicao, macroEngate, macroJor } = this.deps;
     const ultima = macroJor.ultimaMacroJor;
     const evento = new MacroEngate({
@@ -286,7 +223,7 @@ export class EventMaker {
 
   /** The moment, read now, and the position (a recent one, or the first within a few seconds). */
   private async decisao(): Promise<{ momento: EventInstant; lugar: PosicaoEvento }> {
-    const momento = this.momento();
+    const momento = this.eventInstant();
     return { momento, lugar: await this.deps.posicao.posicaoParaEvento() };
   }
 

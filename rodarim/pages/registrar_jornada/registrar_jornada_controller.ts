@@ -1,5 +1,5 @@
 import { SingleFlight } from '../../base/single_flight';
-import { FIM_JORNADA, INICIO_JORNADA, jornadaEmAndamento } from '../../entities/codigos_evento';
+import { INICIO_JORNADA, jornadaEmAndamento } from '../../entities/codigos_evento';
 import type { MacroEngate } from '../../entities/macro_engate';
 import type { MacroJor } from '../../entities/macro_jor';
 import type { TipoMacroJor } from '../../entities/tipo_macro_jor';
@@ -7,6 +7,7 @@ import type { User } from '../../entities/user';
 import type { Veiculo } from '../../entities/veiculo';
 import type { EventInstant } from '../../platform/clock/trusted_time';
 import type { EventMaker, VeiculoEngate } from '../../repositories/event_maker';
+import type { FimUltimaJornada } from '../../repositories/fim_ultima_jornada';
 import type { LocalRepository } from '../../repositories/local_repository';
 import type { MacroEngateRepository } from '../../repositories/macro_engate_repository';
 import type { MacroJorRepository } from '../../repositories/macro_jor_repository';
@@ -14,14 +15,28 @@ import type { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor
 import type { VeiculoRepository } from '../../repositories/veiculo_repository';
 import type { AuthService } from '../../services/auth_service';
 import { ChangeNotifier } from '../../services/change_notifier';
-import type { DescansoNaoCumprido } from '../../services/limites_jornada';
+import type { DescansoNaoCumprido, LimitesJornada } from '../../services/limites_jornada';
+import {
+  dentroDeLocalPermitido,
+  foraDoLocal,
+  podeRegistrar,
+  type FatosRegistro,
+} from '../../services/pode_registrar';
+import type { PosicaoAtualController } from '../../services/posicao_atual';
+import { limitesVigentes } from '../../services/settings';
 import { afterPaint } from '../../base/frames';
 import { debugLog, errorText } from '../../base/log';
 import { DialogBoxType, type DialogController } from '../../widgets/dialog_controller';
 import type { ToastController } from '../../widgets/toast_controller';
 
-export const foraDoLocal = 'Você não está dentro de um local permitido!';
+export { foraDoLocal };
 export const semLocalizacao = 'Não foi possível obter a sua localização, tente novamente!';
+
+/** What of the position tracker the screen reads: where the phone stands, and a demanded fix. */
+export type PosicaoJornada = Pick<
+  PosicaoAtualController,
+  'latitude' | 'longitude' | 'mensagemErro' | 'posicaoRecente' | 'getPosicao' | 'acessoLiberado'
+>;
 
 export interface RegistrarJornadaDeps {
   /** Makes every event: its moment, its position, its record, its save. */
@@ -32,6 +47,9 @@ export interface RegistrarJornadaDeps {
   macroEngate: MacroEngateRepository;
   veiculos: VeiculoRepository;
   locais: LocalRepository;
+  posicao: PosicaoJornada;
+  /** The last journey's end, kept across "Sair": the rest since then is asked about at a start. */
+  fimJornada: FimUltimaJornada;
   dialogs: DialogController;
   /** Where a saved event is answered. */
   toasts: ToastController;
@@ -40,6 +58,22 @@ export interface RegistrarJornadaDeps {
    * left it to sign in again.
    */
   avisarProntidao?: () => Promise<boolean>;
+  /** The journey's legal limits; the settings' unless a test gives others. */
+  limites?: () => LimitesJornada;
+}
+
+/** One card as the screen draws it. */
+export interface CardJornada {
+  tipo: TipoMacroJor;
+  /** The driver is in this event now. */
+  atual: boolean;
+  enabled: boolean;
+}
+
+/** The line above the coupling bar. */
+export interface EstadoEngate {
+  engatado: boolean;
+  texto: string;
 }
 
 /** Whether a card takes taps: the start alone with no journey, else all but the start and the current one. */
@@ -48,15 +82,8 @@ export function cardHabilitado(tipo: TipoMacroJor, ultima: MacroJor | null): boo
   return tipo.idMacro !== INICIO_JORNADA && ultima!.idRef !== tipo.id;
 }
 
-/**
- * Whole minutes from `desde` to `ate`, truncated toward zero and never negative: an event dated
- * after the decision (its clock was ahead) leaves no time elapsed, never a minute less.
- */
-export function minutosDecorridos(desde: Date, ate: Date): number {
-  return Math.max(0, Math.trunc((ate.getTime() - desde.getTime()) / 60_000));
-}
-
-const pass = (what: string) => (error: unknown) => debugLog(`${what}: ${errorText(error)}`);
+/** A failure of work nobody waits for: written to the log, and the screen goes on. */
+const logFailure = (what: string) => (error: unknown) => debugLog(`${what}: ${errorText(error)}`);
 
 /**
  * What the journey registration screen does: its opening loads, the rules of an event type, the
@@ -97,6 +124,40 @@ export class RegistrarJornadaController extends ChangeNotifier {
     return this.flight.busy;
   }
 
+  /** The latest journey event, which the current card times. */
+  get ultima(): MacroJor | null {
+    return this.deps.macroJor.ultimaMacroJor;
+  }
+
+  /**
+   * What the body shows: a spinner while the screen opens and until the journey has been read
+   * once (the cards would offer a start during a journey), a line when no type is downloaded,
+   * else the cards.
+   */
+  get vista(): 'carregando' | 'vazio' | 'cards' {
+    if ((this.loading && !this.progressAttached) || !this.jornadaLida) return 'carregando';
+    return this.deps.tipos.tiposMacroJor.length === 0 ? 'vazio' : 'cards';
+  }
+
+  /** One card per event type, in the types' order. */
+  get cards(): CardJornada[] {
+    const ultima = this.ultima;
+    return this.deps.tipos.tiposMacroJor.map((tipo) => ({
+      tipo,
+      atual: ultima !== null && ultima.idRef === tipo.id,
+      enabled: cardHabilitado(tipo, ultima),
+    }));
+  }
+
+  /** The line above the coupling bar; null when the company does not let this driver couple. */
+  get estadoEngate(): EstadoEngate | null {
+    if (this.user?.engateLiberado !== true) return null;
+    const engate = this.deps.macroEngate.ultimaMacroEngate;
+    if (engate?.engate !== true) return { engatado: false, texto: 'Nenhum veículo engatado' };
+    const placa = this.deps.veiculos.getVeiculoById(engate.idVeiculo)?.placa;
+    return { engatado: true, texto: `Engatado: ${placa || 'veículo sem placa'}` };
+  }
+
   private setLoading(value: boolean): void {
     if (this.loading === value) return;
     this.loading = value;
@@ -108,14 +169,15 @@ export class RegistrarJornadaController extends ChangeNotifier {
     const { auth, veiculos, eventos, locais } = this.deps;
     this.shown = true;
     // A reload straight onto this screen has not been through the gate's read of the user.
-    if (!auth.user) void auth.authenticated().then(() => this.notifyListeners(), pass('Usuário'));
+    if (!auth.user)
+      void auth.authenticated().then(() => this.notifyListeners(), logFailure('Usuário'));
     this.getTiposMacrosJor();
     void this.getMacrosJor();
-    void veiculos.sync().catch(pass('Veículos'));
-    void veiculos.getAll().catch(pass('Veículos'));
+    void veiculos.sync().catch(logFailure('Veículos'));
+    void veiculos.getAll().catch(logFailure('Veículos'));
     eventos.acompanharPosicao();
-    void locais.getAll().catch(pass('Locais'));
-    void locais.sync().catch(pass('Locais'));
+    void locais.getAll().catch(logFailure('Locais'));
+    void locais.sync().catch(logFailure('Locais'));
     this.setLoading(false);
     this.progressAttached = true;
     this.notifyListeners();
@@ -138,8 +200,8 @@ export class RegistrarJornadaController extends ChangeNotifier {
       await afterPaint();
     }
     await Promise.all([
-      macroJor.getAll().catch(pass('Macros de jornada')),
-      macroEngate.getAll().catch(pass('Macros de engate')),
+      macroJor.getAll().catch(logFailure('Macros de jornada')),
+      macroEngate.getAll().catch(logFailure('Macros de engate')),
     ]);
     this.jornadaLida = true;
     this.notifyListeners();
@@ -155,18 +217,18 @@ export class RegistrarJornadaController extends ChangeNotifier {
 
   private getTiposMacrosJor(): void {
     const { tipos } = this.deps;
-    void tipos.sync().catch(pass('Tipos de macro'));
+    void tipos.sync().catch(logFailure('Tipos de macro'));
     // The types' list changes without a notice; the screen redraws from this one.
     void tipos
       .getAll()
       .then(() => this.notifyListeners())
-      .catch(pass('Tipos de macro'));
+      .catch(logFailure('Tipos de macro'));
   }
 
   /** Pull-to-refresh and after each saved event. */
   async refresh(): Promise<void> {
     this.getTiposMacrosJor();
-    await this.deps.macroJor.getAll().catch(pass('Macros de jornada'));
+    await this.deps.macroJor.getAll().catch(logFailure('Macros de jornada'));
   }
 
   /** One decision: taps while another runs are ignored. */
@@ -214,13 +276,13 @@ export class RegistrarJornadaController extends ChangeNotifier {
    * a lone "Continuar" left the driver looking for the bar. "Desengatar" runs the bar's own
    * uncoupling (its place check and question); the tapped event is then tapped again.
    */
-  private async pedirDesengate(tipo: TipoMacroJor, atual: MacroEngate): Promise<void> {
+  private async pedirDesengate(aviso: string, atual: MacroEngate | null): Promise<void> {
     if (!this.shown) return;
     const desengatar = await new Promise<boolean>((resolve) => {
       void this.deps.dialogs.show({
         type: DialogBoxType.info,
         title: 'Atenção',
-        description: tipo.mensagemRequerDesengate,
+        description: aviso,
         confirmLabel: 'Desengatar',
         onConfirm: () => resolve(true),
         cancelLabel: 'Agora não',
@@ -234,16 +296,42 @@ export class RegistrarJornadaController extends ChangeNotifier {
     return this.notice(text, 'ok');
   }
 
-  private dentroDeLocal(): Promise<boolean> {
-    return this.deps.eventos.dentroDeLocal();
+  /** The coupling bar's place test, where the phone stands now. */
+  private dentroDeLocal(): boolean {
+    const { locais, posicao } = this.deps;
+    return dentroDeLocalPermitido(locais.locais, posicao);
   }
 
-  /** The rules of the tapped event type in their order; all met, the event is registered. */
+  /** What the decision on `tipo` reads, as the stores and the position stand now. */
+  private async fatos(
+    tipo: TipoMacroJor,
+    ultima: MacroJor | null,
+    atual: MacroEngate | null,
+  ): Promise<Omit<FatosRegistro, 'agora' | 'confirmado'>> {
+    const { tipos, locais, posicao, fimJornada, macroJor } = this.deps;
+    const tipoUltima = ultima ? await tipos.getById(ultima.idMacro) : null;
+    await fimJornada.carregar();
+    return {
+      tipo,
+      ultima: ultima && { data: ultima.data, tempoMinimo: tipoUltima?.tempoMinimo ?? 0 },
+      engatado: atual !== null && atual.engate,
+      motorista: this.user,
+      locais: locais.locais,
+      posicao: { latitude: posicao.latitude, longitude: posicao.longitude },
+      eventosJornada: fimJornada.eventos(macroJor.macrosJor),
+      limites: this.deps.limites?.() ?? limitesVigentes(),
+    };
+  }
+
+  /**
+   * The tapped event type: the decision whether it may be recorded now (`podeRegistrar`) shown
+   * as it answers, its questions asked in turn; all met, the event is registered.
+   */
   validarJornada(tipo: TipoMacroJor): Promise<void> {
     return this.decision(async () => {
-      const { macroEngate, macroJor, tipos, eventos } = this.deps;
+      const { macroEngate, macroJor, eventos } = this.deps;
       // The event is dated at the tap: no check nor wait below moves it.
-      let momento = eventos.momento();
+      let momento = eventos.eventInstant();
       this.setLoading(true);
       const atual = macroEngate.ultimaMacroEngate;
       const ultima = macroJor.ultimaMacroJor;
@@ -251,40 +339,43 @@ export class RegistrarJornadaController extends ChangeNotifier {
       if (tipo.idMacro === INICIO_JORNADA && (await this.deps.avisarProntidao?.()) === false)
         return;
       if (!this.shown) return;
+      const fatos = await this.fatos(tipo, ultima, atual);
+      if (!this.shown) return;
 
-      if (ultima) {
-        const tipoUltima = await tipos.getById(ultima.idMacro);
-        if (!this.shown) return;
-        if (tipoUltima && tipoUltima.tempoMinimo > 0) {
-          const minutos = minutosDecorridos(ultima.data, momento.data);
-          if (minutos < tipo.tempoMinimo) return this.notice(tipo.mensagemTempoMinimo);
-        }
+      const decidir = (confirmado: boolean) =>
+        podeRegistrar({ ...fatos, agora: momento.data, confirmado });
+      let decisao = decidir(false);
+      if (decisao.resposta === 'confirmacao') {
+        if (!(await this.question(decisao.pergunta))) return;
+        // A confirmed event is decided at its "Sim": the rests are measured then.
+        momento = eventos.eventInstant();
+        decisao = decidir(true);
       }
-      const engatado = atual !== null && atual.engate;
-      if (tipo.requerEngate && !engatado) return this.notice(tipo.mensagemRequerEngate);
-      if (tipo.requerDesengate && engatado) return this.pedirDesengate(tipo, atual);
-
-      const user = this.user;
-      const placeTest =
-        (tipo.idMacro === INICIO_JORNADA && user?.inicioJornadaAlvoLiberado === true) ||
-        (tipo.idMacro === FIM_JORNADA && user?.fimJornadaAlvoLiberado === true);
-      if (placeTest && !(await this.dentroDeLocal())) return this.notice(foraDoLocal);
-
-      if (tipo.requerConfirmacao) {
-        if (!(await this.question(tipo.mensagemConfirmacao))) return;
-        // A confirmed event is decided at its "Sim".
-        momento = eventos.momento();
-      }
-      // A start before the daily or the weekly rest is complete is the driver's to decide, once
-      // told of each; the daily rest's answer is kept with the start.
-      const perguntas = await eventos.perguntasInicio(tipo, momento);
-      for (const { pergunta } of perguntas) {
+      if (decisao.resposta === 'recusado') return this.notice(decisao.aviso);
+      if (decisao.resposta === 'desengate') return this.pedirDesengate(decisao.aviso, atual);
+      if (decisao.resposta !== 'permitido') return;
+      for (const { pergunta } of decisao.perguntas) {
         if (!(await this.question(pergunta))) return;
-        momento = eventos.momento();
+        momento = eventos.eventInstant();
       }
-      const descanso = perguntas.find((p) => p.guardada) ?? null;
+      const descanso = decisao.perguntas.find((p) => p.guardada) ?? null;
       await this.registrarJornada(tipo, momento, descanso);
     });
+  }
+
+  /**
+   * Whether the position the company demands for journey events is at hand: a recent one held
+   * while location is still on and allowed, or one a refresh brings. Asked last, once the driver
+   * has answered, as it may wait for a fix.
+   */
+  private async posicaoDisponivel(): Promise<boolean> {
+    if (this.user?.requerLocalEventosJornada !== true) return true;
+    const { posicao } = this.deps;
+    if ((await posicao.acessoLiberado()) && posicao.posicaoRecente()) return true;
+    await posicao.getPosicao();
+    if (posicao.posicaoRecente()) return true;
+    debugLog(posicao.mensagemErro);
+    return false;
   }
 
   /**
@@ -298,14 +389,14 @@ export class RegistrarJornadaController extends ChangeNotifier {
   ): Promise<void> {
     if (!this.user) return;
     const { eventos, toasts } = this.deps;
-    if (!(await eventos.localizacaoDisponivel())) return this.notice(semLocalizacao);
+    if (!(await this.posicaoDisponivel())) return this.notice(semLocalizacao);
     const feito = await eventos.jornada({ tipo, momento, descanso });
     void feito?.salvo
       .then((registrado) => {
         if (registrado) toasts.saved(registrado.registro, registrado.em);
         return this.refresh();
       })
-      .catch(pass('Salvar macro de jornada'));
+      .catch(logFailure('Salvar macro de jornada'));
   }
 
   // --- The coupling bar -------------------------------------------------------------------
@@ -321,7 +412,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
   }
 
   async validarParaNovoEngate(atual: MacroEngate | null): Promise<void> {
-    if (this.user?.engateAlvoLiberado === true && !(await this.dentroDeLocal())) {
+    if (this.user?.engateAlvoLiberado === true && !this.dentroDeLocal()) {
       return this.notice(foraDoLocal);
     }
     await this.openEngatePage(atual);
@@ -349,7 +440,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
   }
 
   async validarParaDesengate(atual: MacroEngate | null, trocarEngate = false): Promise<void> {
-    if (this.user?.desengateAlvoLiberado === true && !(await this.dentroDeLocal())) {
+    if (this.user?.desengateAlvoLiberado === true && !this.dentroDeLocal()) {
       return this.notice(foraDoLocal);
     }
     await this.desengatar(trocarEngate, atual);

@@ -1,84 +1,41 @@
-import { jornadaEmAndamento } from '../../entities/codigos_evento';
 import {
   IonContent,
-  IonFooter,
-  IonIcon,
   IonLoading,
-  IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { PushedHeader } from '../../widgets/pushed_header';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { afterPaint } from '../../base/frames';
-import { useService, useWatched } from '../../providers/hooks';
-import { EventMaker } from '../../repositories/event_maker';
-import { LocalRepository } from '../../repositories/local_repository';
-import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
-import { MacroJorRepository } from '../../repositories/macro_jor_repository';
-import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
-import { VeiculoRepository } from '../../repositories/veiculo_repository';
-import { AuthService } from '../../services/auth_service';
-import { Prontidao } from '../../services/prontidao';
-import { AppIcons } from '../../theme/app_icons';
-import { useDialog } from '../../widgets/dialog';
-import { avisarProntidao } from '../../widgets/prontidao_notice';
-import { OutboxLine } from '../../widgets/outbox_line';
-import { useScreenController } from '../../hooks/screen_controller';
 import { useLasting, useStage } from '../../hooks/stages';
-import { useToasts } from '../../widgets/toast';
-import { cardHabilitado, RegistrarJornadaController } from './registrar_jornada_controller';
-import { EngatePage } from './widgets/engate_page';
-import { LimitesJornadaLine } from './widgets/limites_jornada_line';
-import { MacroJornadaCard } from './widgets/macro_jornada_card';
+import { useDialog } from '../../widgets/dialog';
+import { PushedHeader } from '../../widgets/pushed_header';
+import type { RegistrarJornadaController } from './registrar_jornada_controller';
+import { useRegistrarJornadaController } from './use_registrar_jornada';
+import { EngateSheet } from './widgets/engate_sheet';
+import { JornadaCards } from './widgets/jornada_cards';
+import { JornadaFooter } from './widgets/jornada_footer';
 import './registrar_jornada_page.css';
 
-const barra = [
-  { label: 'Desengatar', icon: 'person_remove_rounded' },
-  { label: 'Troca Engate', icon: 'rv_hookup_rounded' },
-  { label: 'Engatar', icon: 'person_add_alt_rounded' },
-];
-
-/** The journey's event types as cards, and the coupling bar when the company allows it. */
-export default function RegistrarJornadaPage() {
-  const auth = useService(AuthService);
-  const eventos = useService(EventMaker);
-  const tipos = useWatched(TiposMacroJorRepository);
-  const macroJor = useWatched(MacroJorRepository);
-  const macroEngate = useWatched(MacroEngateRepository);
-  const veiculos = useWatched(VeiculoRepository);
-  const locais = useService(LocalRepository);
+/**
+ * "Validando Dados" while a decision runs, shown only for one that takes a while (taps are
+ * ignored during any decision anyway); a notice or question takes the screen while it is open,
+ * and the progress dialog steps aside.
+ */
+function useValidando(controller: RegistrarJornadaController): boolean {
   const dialogs = useDialog();
-  const prontidao = useService(Prontidao);
-  const toasts = useToasts();
-  const controller = useScreenController(
-    () =>
-      new RegistrarJornadaController({
-        eventos,
-        auth,
-        tipos,
-        macroJor,
-        macroEngate,
-        veiculos,
-        locais,
-        dialogs,
-        toasts,
-        avisarProntidao: () => avisarProntidao(dialogs, () => prontidao.verificar()),
-      }),
-  );
-  // A notice or question takes the screen while it is open; the progress dialog steps aside.
   const dialogOpen = useSyncExternalStore(
     (onChange) => dialogs.subscribe(onChange),
     () => dialogs.isOpen,
   );
-  // Shown only for a check that takes a while: taps are ignored during any check anyway.
-  const validando = useLasting(
-    controller.progressAttached && controller.loading && !dialogOpen,
-    300,
-  );
+  return useLasting(controller.progressAttached && controller.loading && !dialogOpen, 300);
+}
+
+/** The journey's event types as cards, and the coupling bar when the company allows it. */
+export default function RegistrarJornadaPage() {
+  const controller = useRegistrarJornadaController();
+  const validando = useValidando(controller);
 
   // The screen opens in steps, so that no step is a long task: first the bar and the cards, then
   // (`stage` 1) the footer with its lines, (`stage` 2) the pull-to-refresh, each with its own
@@ -107,34 +64,6 @@ export default function RegistrarJornadaPage() {
     event.detail.complete();
   };
 
-  const ultima = macroJor.ultimaMacroJor;
-  const engate = macroEngate.ultimaMacroEngate;
-  const engatado = engate?.engate === true;
-  const placa = engatado ? veiculos.getVeiculoById(engate.idVeiculo)?.placa : undefined;
-  const semJornada = !jornadaEmAndamento(ultima);
-  let body;
-  if ((controller.loading && !controller.progressAttached) || !controller.jornadaLida) {
-    body = (
-      <div className="app-center">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  } else if (tipos.tiposMacroJor.length === 0) {
-    body = <div className="app-center">Sem eventos disponiveis :(</div>;
-  } else {
-    body = tipos.tiposMacroJor.map((tipo) => (
-      <MacroJornadaCard
-        key={tipo.id}
-        tipoMacroJor={tipo}
-        atual={ultima !== null && ultima.idRef === tipo.id}
-        semJornadaEmAndamento={semJornada}
-        enabled={cardHabilitado(tipo, ultima)}
-        onTap={(t) => void controller.validarJornada(t)}
-        ultimaMacroJor={ultima}
-      />
-    ));
-  }
-
   return (
     <IonPage className="registrar-jornada-page">
       <PushedHeader title="Registrar Jornada" backHref="/home" />
@@ -144,35 +73,9 @@ export default function RegistrarJornadaPage() {
             <IonRefresherContent />
           </IonRefresher>
         )}
-        {body}
+        <JornadaCards controller={controller} />
       </IonContent>
-      {/* The footer comes whole: one drawn empty first would move up as its lines arrive. */}
-      {stage >= 1 && (
-        <IonFooter className="jornada-footer">
-          <LimitesJornadaLine />
-          <OutboxLine className="jornada-outbox" />
-          {controller.user?.engateLiberado === true && (
-            <>
-              <div className={`engate-estado${engatado ? ' is-engatado' : ''}`}>
-                {engatado ? `Engatado: ${placa || 'veículo sem placa'}` : 'Nenhum veículo engatado'}
-              </div>
-              <nav className="engate-bar" aria-label="Engate">
-                {barra.map((item, index) => (
-                  <button
-                    type="button"
-                    key={item.label}
-                    className="engate-bar-item"
-                    onClick={() => void controller.actionBottonNavigator(index)}
-                  >
-                    <IonIcon icon={AppIcons.getIcon(item.icon)} aria-hidden="true" />
-                    <span>{item.label}</span>
-                  </button>
-                ))}
-              </nav>
-            </>
-          )}
-        </IonFooter>
-      )}
+      {stage >= 1 && <JornadaFooter controller={controller} />}
       {stage >= 3 && (
         <IonLoading
           isOpen={validando}
@@ -183,28 +86,7 @@ export default function RegistrarJornadaPage() {
           spinner="circular"
         />
       )}
-      {stage >= 3 && (
-        <IonModal
-          isOpen={controller.sheet !== null}
-          breakpoints={[0, 0.8]}
-          initialBreakpoint={0.8}
-          expandToScroll={false}
-          // Ionic's handle is a 36×5 px button named in English; the sheet drags by its top all
-          // the same, and closes by its back action or a tap beside it.
-          handle={false}
-          onDidDismiss={() => controller.engateSheetClosed()}
-          className="engate-sheet"
-          aria-label="Registrar Engate"
-        >
-          {controller.sheet !== null && (
-            <EngatePage
-              veiculos={controller.sheet}
-              onSalvar={(v) => controller.salvarEngate(v)}
-              onClose={() => controller.engateSheetClosed()}
-            />
-          )}
-        </IonModal>
-      )}
+      {stage >= 3 && <EngateSheet controller={controller} />}
     </IonPage>
   );
 }
