@@ -8,7 +8,8 @@ import { makeCapacitorNetwork } from '../rodarim/platform/network/capacitor_netw
 import { registerNetwork } from '../rodarim/platform/network/network';
 import { FakeLifecycle } from '../rodarim/platform/lifecycle/fake_lifecycle';
 import { registerLifecycle } from '../rodarim/platform/lifecycle/lifecycle';
-import { MemoryPreferences, setPreferences } from '../rodarim/platform/preferences/preferences';
+import { setPreferences } from '../rodarim/platform/preferences/preferences';
+import { FakePreferences } from '../rodarim/platform/preferences/fake_preferences';
 import { ServiceRegistry } from '../rodarim/providers/registry';
 import { serviceEntries } from '../rodarim/providers/services';
 import { MacroJorRepository } from '../rodarim/repositories/macro_jor_repository';
@@ -28,7 +29,7 @@ let user: User | null = null;
 
 async function setUp(o: DrainBenchOptions): Promise<void> {
   setSettings({ ...o.settings, requestDelayMs: 0 });
-  const preferences = new MemoryPreferences();
+  const preferences = new FakePreferences();
   preferences.values.set('user', o.user);
   setPreferences(preferences);
   setLogSink(() => {});

@@ -8,7 +8,8 @@ import { parseJson, stringifyJson, type JsonValue } from '../rodarim/entities/js
 import { MacroJor } from '../rodarim/entities/macro_jor';
 import { User } from '../rodarim/entities/user';
 import { Viagem } from '../rodarim/entities/viagem';
-import { MemoryPreferences, setPreferences } from '../rodarim/platform/preferences/preferences';
+import { setPreferences } from '../rodarim/platform/preferences/preferences';
+import { FakePreferences } from '../rodarim/platform/preferences/fake_preferences';
 import { MacroJorRepository } from '../rodarim/repositories/macro_jor_repository';
 import { ViagensRepository } from '../rodarim/repositories/viagens_repository';
 import { setLogSink } from '../rodarim/base/log';
@@ -132,7 +133,7 @@ async function uploadCeiling(o: SyncBenchOptions, user: User, deviceId: string):
 
 async function runSyncBench(o: SyncBenchOptions): Promise<BenchRow[]> {
   setSettings({ ...o.settings, requestDelayMs: 0 });
-  const preferences = new MemoryPreferences();
+  const preferences = new FakePreferences();
   preferences.values.set('user', o.user);
   setPreferences(preferences);
   const lines: string[] = [];

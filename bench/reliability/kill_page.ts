@@ -14,7 +14,8 @@ import { files, registerFiles } from '../../rodarim/platform/files/files';
 import { WebFiles } from '../../rodarim/platform/files/filesystem_files';
 import { OriginPrivateJournal } from '../../rodarim/platform/journal/file_journal';
 import { registerJournal } from '../../rodarim/platform/journal/journal';
-import { MemoryPreferences, setPreferences } from '../../rodarim/platform/preferences/preferences';
+import { setPreferences } from '../../rodarim/platform/preferences/preferences';
+import { FakePreferences } from '../../rodarim/platform/preferences/fake_preferences';
 import { ImagemRepository } from '../../rodarim/repositories/imagem_repository';
 import { MacroJorRepository } from '../../rodarim/repositories/macro_jor_repository';
 import { MacroLogRepository } from '../../rodarim/repositories/macro_log_repository';
@@ -86,7 +87,7 @@ let photos: ImagemRepository | null = null;
 
 async function open(o: KillPageOptions): Promise<MacroJorRepository> {
   setSettings({ ...o.settings, requestDelayMs: 0, requestTimeoutMs: 5_000 });
-  const preferences = new MemoryPreferences();
+  const preferences = new FakePreferences();
   preferences.values.set('user', o.user);
   setPreferences(preferences);
   setLogSink((line) => console.log(`log ${line}`));

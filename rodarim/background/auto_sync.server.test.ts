@@ -10,7 +10,7 @@ import { FakeLifecycle } from '../platform/lifecycle/fake_lifecycle';
 import { setLifecycle } from '../platform/lifecycle/lifecycle';
 import { FakeNetwork } from '../platform/network/fake_network';
 import { setNetwork } from '../platform/network/network';
-import type { MemoryPreferences } from '../platform/preferences/preferences';
+import type { FakePreferences } from '../platform/preferences/fake_preferences';
 import { ServiceRegistry } from '../providers/registry';
 import { serviceEntries } from '../providers/services';
 import { forgetDownloads, oldestDownload } from '../repositories/download';
@@ -35,7 +35,7 @@ let lifecycle: FakeLifecycle;
 let clock: FakeClock;
 let registry: ServiceRegistry;
 let log: ReturnType<typeof captureLog>;
-let prefs: MemoryPreferences;
+let prefs: FakePreferences;
 
 /** The app's own registry over the test's store, as a start (or a reload) builds it. */
 function registryOver(db: ObjectBoxDatabase): ServiceRegistry {

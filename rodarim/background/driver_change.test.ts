@@ -20,7 +20,8 @@ import { cardHabilitado } from '../pages/registrar_jornada/registrar_jornada_con
 import { jwt, makeUser } from '../testing/fixtures';
 import { forgetLastDriver } from './driver_change';
 import type { User } from '../entities/user';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { setPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { FimUltimaJornada } from '../repositories/fim_ultima_jornada';
 
 const ENDED_AT = new Date(2027, 0, 4, 18, 0).getTime();
@@ -113,7 +114,7 @@ describe('another driver signing in after the last one, without "Sair"', () => {
     const registry = registryOver(openTestDatabase());
     const sessions = resetSessions();
     sessions.onDriverChanged((_, next) => forgetLastDriver(registry, next));
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     setPreferences(prefs);
     const fim = registry.get(FimUltimaJornada);
     // The typed user name of each sign-in, which the app keeps beside the stored driver.

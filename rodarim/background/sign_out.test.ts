@@ -20,7 +20,8 @@ import { MacroLogRepository } from '../repositories/macro_log_repository';
 import { MenuRepository } from '../repositories/menu_repository';
 import { closedApp, registryOver } from '../testing/app';
 import { openTestDatabase, until } from '../testing/store';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { setPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { jwt, makeUser } from '../testing/fixtures';
 import { AuthService } from '../services/auth_service';
 import { resetSessions } from '../services/session';
@@ -33,7 +34,8 @@ import type { MacroEngate } from '../entities/macro_engate';
 import type { MacroJor } from '../entities/macro_jor';
 import type { User } from '../entities/user';
 import { INICIO_JORNADA } from '../entities/codigos_evento';
-import { MemoryExport, setExportSaver } from '../platform/export/export';
+import { setExportSaver } from '../platform/export/export';
+import { FakeExport } from '../platform/export/fake_export';
 import { encadear, verificarCadeia } from '../services/cadeia_registro';
 
 // Nobody is signed in and every address is a closed port on this machine, so the passes that
@@ -79,7 +81,7 @@ const storedOf = async <T extends { idMotorista: number; id: number; sinc: boole
 
 /** A phone whose driver signs in as the app does it: stored, then the session begins. */
 function phone() {
-  const prefs = new MemoryPreferences();
+  const prefs = new FakePreferences();
   setPreferences(prefs);
   const sessions = resetSessions();
   const registry = registryOver(openTestDatabase());
@@ -94,7 +96,7 @@ function phone() {
 describe('SignOut', () => {
   it("deletes the driver's downloads, unsent events, logistics events and photos, keeps the sent journey and coupling events for that driver's next sign-in, and empties the export cache", async () => {
     const { registry, signIn } = phone();
-    const saver = new MemoryExport();
+    const saver = new FakeExport();
     setExportSaver(saver);
     const macroJor = registry.get(MacroJorRepository);
     const macroEngate = registry.get(MacroEngateRepository);
@@ -252,7 +254,7 @@ describe('SignOut', () => {
     const info = { deviceModel: '', packageName: '', version: '', buildNumber: '' };
 
     it('a resume meanwhile does not bring the driver back; the stored user goes before the passes are awaited', async () => {
-      const prefs = new MemoryPreferences();
+      const prefs = new FakePreferences();
       prefs.values.set('user', driver.toJson());
       setPreferences(prefs);
       const sessions = resetSessions();
@@ -275,7 +277,7 @@ describe('SignOut', () => {
     });
 
     it('a sign-in answer that arrives after "Sair" began stores nobody and begins nothing', async () => {
-      const prefs = new MemoryPreferences();
+      const prefs = new FakePreferences();
       setPreferences(prefs);
       const sessions = resetSessions();
       const registry = registryOver(openTestDatabase());

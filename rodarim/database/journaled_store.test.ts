@@ -4,14 +4,14 @@ import type { Store, WriteStep } from '../../objectstore';
 import { makeMacroJor, makeMacroLog } from '../testing/records';
 import { MacroJor } from '../entities/macro_jor';
 import { MacroLog } from '../entities/macro_log';
-import { MemoryJournal } from '../platform/journal/journal';
+import { FakeJournal } from '../platform/journal/fake_journal';
 import { setLogSink } from '../base/log';
 import { copiesIdle, journaledStore } from './journaled_store';
 import { ObjectBoxDatabase } from './objectbox_database';
 import { bindings } from './schema';
 
 /** A journal whose operations can be made to fail, hang or lag, and that counts its reads. */
-class TestJournal extends MemoryJournal {
+class TestJournal extends FakeJournal {
   failRemovals = false;
   hangRemovals = false;
   writeDelayMs = 0;
@@ -62,7 +62,7 @@ async function openPlain(indexedDB: IDBFactory): Promise<Store> {
 }
 
 /** Opens the app's store (journaled) on an IndexedDB; the same factory is the same database. */
-async function open(indexedDB: IDBFactory, journal: MemoryJournal, limitMs = 50) {
+async function open(indexedDB: IDBFactory, journal: FakeJournal, limitMs = 50) {
   const opened = await openPlain(indexedDB);
   const store = await journaledStore(opened, journal, 'copia', copied, { limitMs });
   await copiesIdle(store);
@@ -271,7 +271,7 @@ describe('the copy of the unsent events', () => {
   });
 
   it('follows removals and leaves another database and an intact store alone', async () => {
-    const journal = new MemoryJournal();
+    const journal = new FakeJournal();
     const indexedDB = new IDBFactory();
     const open = (name: string) => new ObjectBoxDatabase({ name, indexedDB, journal }).getStore();
     const store = await open('a');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, type Preferences } from '../platform/preferences/preferences';
+import { type Preferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { resetSettings, setSettings } from '../services/settings';
 import { captureLog } from '../testing/store';
 import { FIM_JORNADA_KEY, FINS_MAX, FimUltimaJornada } from './fim_ultima_jornada';
@@ -10,10 +11,10 @@ const T0 = new Date(2027, 0, 4, 18, 0).getTime();
 const A = '12345678901';
 const B = '10987654321';
 
-let prefs: MemoryPreferences;
+let prefs: FakePreferences;
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
-  prefs = new MemoryPreferences();
+  prefs = new FakePreferences();
   log = captureLog();
 });
 afterEach(() => {

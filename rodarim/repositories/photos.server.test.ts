@@ -6,7 +6,7 @@ import type { Imagem } from '../entities/imagem';
 import { MacroLog } from '../entities/macro_log';
 import { makeImagem, makeMacroLog } from '../testing/records';
 import type { User } from '../entities/user';
-import type { MemoryFiles } from '../platform/files/files';
+import type { FakeFiles } from '../platform/files/fake_files';
 import type { Api } from '../services/api';
 import { ImagemRepository } from './imagem_repository';
 import { MacroLogRepository } from './macro_log_repository';
@@ -18,7 +18,7 @@ import { captureLog, openTestDatabase, signIn, until } from '../testing/store';
 let server: RunningServer;
 let database: ObjectBoxDatabase;
 let user: User;
-let files: MemoryFiles;
+let files: FakeFiles;
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {

@@ -20,7 +20,7 @@ import { TipoMacroJor } from '../entities/tipo_macro_jor';
 import { User } from '../entities/user';
 import { Veiculo } from '../entities/veiculo';
 import { Viagem } from '../entities/viagem';
-import type { MemoryFiles } from '../platform/files/files';
+import type { FakeFiles } from '../platform/files/fake_files';
 import type { Api } from '../services/api';
 import { currentSessions } from '../services/session';
 import { fixedPosicao } from '../testing/fixtures';
@@ -41,7 +41,7 @@ import { ViagensRepository } from './viagens_repository';
 let server: RunningServer;
 let database: ObjectBoxDatabase;
 let user: User;
-let files: MemoryFiles;
+let files: FakeFiles;
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {

@@ -1,8 +1,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFiles, setFiles } from '../platform/files/files';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { setFiles } from '../platform/files/files';
+import { FakeFiles } from '../platform/files/fake_files';
+import { setPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { setClock, type Clock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/fake_clock';
 import { trustedTime } from '../platform/clock/trusted_time';
@@ -61,11 +63,11 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-let prefs: MemoryPreferences;
+let prefs: FakePreferences;
 beforeEach(() => {
   seen.length = 0;
   answer = () => ({ status: 200, body: '[]' });
-  prefs = new MemoryPreferences();
+  prefs = new FakePreferences();
   setPreferences(prefs);
   setSettings({
     productionUrl: `${base}/prod`,
@@ -219,7 +221,7 @@ describe('Api answers', () => {
   });
 
   it('sends a multipart form with text fields and the file under its name', async () => {
-    const files = new MemoryFiles();
+    const files = new FakeFiles();
     files.files.set('/fotos/a.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0x00]));
     setFiles(files);
     answer = () => ({ status: 201, body: '{"ok":true}' });

@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/index';
 import { User } from '../entities/user';
-import {
-  CachedPreferences,
-  MemoryPreferences,
-  setPreferences,
-} from '../platform/preferences/preferences';
+import { CachedPreferences, setPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { Api } from './api';
 import { currentSessions } from './session';
 import { AuthService, type LoginInfo } from './auth_service';
@@ -20,7 +17,7 @@ const info: LoginInfo = {
 };
 
 let server: RunningServer;
-let prefs: MemoryPreferences;
+let prefs: FakePreferences;
 const lines: string[] = [];
 
 beforeAll(async () => {
@@ -32,7 +29,7 @@ afterAll(async () => {
   setPreferences(null);
 });
 beforeEach(() => {
-  prefs = new MemoryPreferences();
+  prefs = new FakePreferences();
   setPreferences(new CachedPreferences(prefs));
   setSettings({ ...server.settings, requestDelayMs: 0 });
   lines.length = 0;
@@ -142,7 +139,7 @@ describe('signing in against the reference server', () => {
   });
 
   it('a failed write of the user is a failed sign-in, never a success', async () => {
-    const failing = new MemoryPreferences();
+    const failing = new FakePreferences();
     failing.set = async () => {
       throw new Error('QuotaExceededError');
     };

@@ -3,7 +3,8 @@ import { User } from '../entities/user';
 import { jwt, makeUser } from '../testing/fixtures';
 import { setClock, systemClock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/fake_clock';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { setPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { AuthService, deploymentMarkers } from './auth_service';
 import { tokenExpiry } from './token';
 import { setLogSink } from '../base/log';
@@ -44,13 +45,13 @@ describe('tokenExpiry', () => {
 });
 
 describe('AuthService.authenticated', () => {
-  let store: MemoryPreferences;
+  let store: FakePreferences;
   let clockNow: FakeClock;
   const lines: string[] = [];
   let previousSink: ReturnType<typeof setLogSink>;
 
   beforeEach(() => {
-    store = new MemoryPreferences();
+    store = new FakePreferences();
     setPreferences(store);
     clockNow = new FakeClock(1_000_000 * 1000);
     setClock(clockNow);
@@ -214,7 +215,7 @@ describe('AuthService.signIn failure messages', () => {
     ['a refusal without a message', 500, '<html>erro</html>', 'Falha no login'],
     ['a refusal whose message is not text', 401, '{"message":{"a":1}}', 'Falha no login'],
   ])('%s gives %s', async (_, status, body, message) => {
-    const store = new MemoryPreferences();
+    const store = new FakePreferences();
     await store.set('user', makeUser({ token: '' }).toJson());
     setPreferences(store);
     setSettings({ requestDelayMs: 0 });
@@ -247,7 +248,7 @@ describe('AuthService.signIn of another driver', () => {
     ['another driver over the stored one forgets the last one first', 8, ['7>8']],
     ['the same driver signing in again forgets nothing', 7, []],
   ])('%s', async (_, id, expected) => {
-    const store = new MemoryPreferences();
+    const store = new FakePreferences();
     await store.set('user', makeUser({ token: jwt({ exp: 1 }) }).toJson());
     setPreferences(store);
     setSettings({ requestDelayMs: 0 });
@@ -281,7 +282,7 @@ describe('a sign-in on a phone whose clock is 13 hours ahead', () => {
     phone.setWall(new Date(serverNow + 13 * 3600_000));
     setClock(phone);
     resetTrustedTime();
-    const store = new MemoryPreferences();
+    const store = new FakePreferences();
     setPreferences(store);
     setSettings({ requestDelayMs: 0 });
     setNetwork(new FakeNetwork(true));

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { makeMacroEngate, makeMacroJor } from '../testing/records';
 import type { MacroJor } from '../entities/macro_jor';
 import { integridade } from '../pages/registro/registro_controller';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { setPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { cabecasRegistro } from '../repositories/cabeca_registro';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MacroEngateRepository } from '../repositories/macro_engate_repository';
@@ -196,7 +197,7 @@ describe("the chain's head, kept apart from the events", () => {
   });
 
   it('is written as each event is stored, and a new event goes on from it when the store lost the newest', async () => {
-    setPreferences(new MemoryPreferences());
+    setPreferences(new FakePreferences());
     try {
       const jornada = new MacroJorRepository(openTestDatabase());
       for (let h = 1; h <= 3; h++) await jornada.save(makeMacroJor({ data: at(h) }));
@@ -220,7 +221,7 @@ describe("the chain's head, kept apart from the events", () => {
   });
 
   it('keeps the event when the head cannot be written, and the next event writes it', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     setPreferences(prefs);
     try {
       const jornada = new MacroJorRepository(openTestDatabase());

@@ -3,7 +3,8 @@ import { loadDemoFixture, startServer, type RunningServer } from '../../server/i
 import { User } from '../entities/user';
 import { FakeNotifications } from '../platform/notifications/fake_notifications';
 import { setNotifications } from '../platform/notifications/notifications';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { setPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { captureLog } from '../testing/store';
 import { alertChannel, NotificationService } from './notification_service';
 import { followSignedInDriver } from '../background/notification_subscription';
@@ -13,7 +14,7 @@ import { resetSettings, setSettings } from './settings';
 const second = { id: 502, idMotorista: 3002, nome: 'Maria Aparecida', cpf: '98765432100' };
 
 let server: RunningServer;
-let prefs: MemoryPreferences;
+let prefs: FakePreferences;
 let shown: FakeNotifications;
 let log: ReturnType<typeof captureLog>;
 
@@ -25,7 +26,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   log = captureLog();
-  prefs = new MemoryPreferences();
+  prefs = new FakePreferences();
   setPreferences(prefs);
   shown = new FakeNotifications();
   setNotifications(shown);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { logLines } from '../testing/log_lines';
-import { MemoryPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import {
   avisoAlarmes,
   avisoArmazenamento,
@@ -120,7 +120,7 @@ describe('the notices as the screens get them', () => {
       },
       () => prefs,
     );
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     // Three starts in one day: the first tells both.
     expect(await prontidao.verificar()).toEqual([avisoArmazenamento, avisoSessao]);
     agora = new Date(NOW.getTime() + 4 * HOUR);
@@ -137,7 +137,7 @@ describe('the notices as the screens get them', () => {
     let agora = NOW.getTime();
     let desde: number | null = null;
     let exatos = false;
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     const prontidao = new Prontidao(
       {
         ...ready(),
@@ -183,7 +183,7 @@ describe('the notices as the screens get them', () => {
           throw new Error('o token não tem três partes');
         },
       },
-      () => new MemoryPreferences(),
+      () => new FakePreferences(),
     );
     expect(await prontidao.verificar()).toEqual([]);
     expect(lines).toEqual(['Prontidão: sessão: o token não tem três partes']);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { ObjectBoxDatabase } from '../database/objectbox_database';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { setPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { ServiceRegistry } from '../providers/registry';
 import { serviceEntries } from '../providers/services';
 import { captureLog } from './store';
@@ -26,7 +27,7 @@ export function closedApp(): { readonly lines: string[] } {
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
     log = captureLog();
-    setPreferences(new MemoryPreferences());
+    setPreferences(new FakePreferences());
     const closed = 'http://127.0.0.1:9';
     setSettings({
       productionUrl: closed,

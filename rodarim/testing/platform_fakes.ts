@@ -4,7 +4,8 @@ import { registerClipboard } from '../platform/clipboard/clipboard';
 import { FakeClipboard } from '../platform/clipboard/fake_clipboard';
 import { registerDevice } from '../platform/device/device';
 import { FakeDevice } from '../platform/device/fake_device';
-import { MemoryFiles, registerFiles } from '../platform/files/files';
+import { registerFiles } from '../platform/files/files';
+import { FakeFiles } from '../platform/files/fake_files';
 import { FakePhotoShrinker } from '../platform/image/fake_shrinker';
 import { registerPhotoShrinker } from '../platform/image/image';
 import { FakeLifecycle } from '../platform/lifecycle/fake_lifecycle';
@@ -13,7 +14,8 @@ import { FakeLocation } from '../platform/location/fake_location';
 import { registerLocation } from '../platform/location/location';
 import { FakeNetwork } from '../platform/network/fake_network';
 import { registerNetwork } from '../platform/network/network';
-import { MemoryJournal, registerJournal, setJournal } from '../platform/journal/journal';
+import { registerJournal, setJournal } from '../platform/journal/journal';
+import { FakeJournal } from '../platform/journal/fake_journal';
 import { resetTrustedTime } from '../platform/clock/trusted_time';
 import { beforeEach } from 'vitest';
 
@@ -21,9 +23,9 @@ registerLocation(() => new FakeLocation());
 registerLifecycle(() => new FakeLifecycle());
 registerDevice(() => new FakeDevice());
 registerClipboard(() => new FakeClipboard());
-registerFiles(() => new MemoryFiles());
+registerFiles(() => new FakeFiles());
 registerNetwork(() => new FakeNetwork());
-registerJournal(() => new MemoryJournal());
+registerJournal(() => new FakeJournal());
 registerPhotoShrinker(() => new FakePhotoShrinker());
 
 // Each test's stores begin without copies left by another test's events.

@@ -6,7 +6,6 @@ import { Route, useLocation } from 'react-router-dom';
 import { onTestFinished } from 'vitest';
 import { ObjectBoxDatabase } from '../database/objectbox_database';
 import type { User } from '../entities/user';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
 import { RegistryProvider } from '../providers/hooks';
 import { ServiceRegistry, type ServiceEntry } from '../providers/registry';
 import { serviceEntries } from '../providers/services';
@@ -18,6 +17,7 @@ import { dialogs } from '../widgets/dialog_controller';
 import { toasts } from '../widgets/toast_controller';
 import { ToastHost } from '../widgets/toast';
 import { makeUser } from './fixtures';
+import { clearPhone, fakePhone, type FakePhone } from './fake_phone';
 import { captureLog, openTestDatabase } from './store';
 
 // As the app sets Ionic up: the phone's look on every platform, the back action through Ionic.
@@ -61,6 +61,8 @@ export interface RenderedScreen extends RenderResult {
   /** The app's own registry, every entry as the app makes it, over the test's store. */
   registry: ServiceRegistry;
   database: ObjectBoxDatabase;
+  /** A fresh fake of every phone capability, already in its slot: set answers, read what was asked. */
+  phone: FakePhone;
   /** The signed-in driver, if any. */
   driver: User | null;
   /** The log lines written since the screen was drawn (the store's durability note left out). */
@@ -76,7 +78,7 @@ export interface RenderedScreen extends RenderResult {
 /**
  * Draws one whole screen as the app does: inside `IonApp` and Ionic's router at `options.at`, with
  * the app's registry (`serviceEntries()`, the store replaced by a fake-indexeddb one), the dialog
- * and toast hosts, preferences in memory, and the platform fakes every unit test starts with. No
+ * and toast hosts, and a fresh fake of every phone capability (`view.phone`, see `fake_phone.ts`). No
  * trigger runs: a pass runs only when the screen or the test starts one. The test file needs
  * `// @vitest-environment happy-dom` at its top; Ionic draws its text after hydration, so wait with
  * `findBy…` rather than `getBy…` right after.
@@ -135,8 +137,7 @@ export async function renderScreen(
   const realFetch = globalThis.fetch;
   globalThis.fetch = options.fetch ?? noNetwork;
   const unsize = phoneSizedBoxes();
-  const preferences = new MemoryPreferences();
-  setPreferences(preferences);
+  const phone = fakePhone();
   setSettings({
     productionUrl: closed,
     homologationUrl: closed,
@@ -170,7 +171,7 @@ export async function renderScreen(
     registry.dispose();
     resetSessions();
     resetSettings();
-    setPreferences(null);
+    clearPhone();
     unsize();
     globalThis.fetch = realFetch;
     log.restore();
@@ -179,7 +180,7 @@ export async function renderScreen(
 
   const driver = options.driver === true ? makeUser() : (options.driver ?? null);
   if (driver) {
-    preferences.values.set('user', driver.toJson());
+    phone.preferences.values.set('user', driver.toJson());
     registry.get(AuthService).user = driver;
     await sessions.begin(driver);
   }
@@ -206,6 +207,7 @@ export async function renderScreen(
     ...view,
     registry,
     database,
+    phone,
     driver,
     log: log.lines,
     location: () => address.current,

@@ -3,8 +3,10 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { RunningServer } from '../../server/index';
 import { ObjectBoxDatabase } from '../database/objectbox_database';
 import { User } from '../entities/user';
-import { MemoryFiles, setFiles } from '../platform/files/files';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { setFiles } from '../platform/files/files';
+import { FakeFiles } from '../platform/files/fake_files';
+import { setPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { setLogSink, type LogSink } from '../base/log';
 import { resetSessions } from '../services/session';
 import { setSettings, type Settings } from '../services/settings';
@@ -40,7 +42,7 @@ export type Deployment = 'prod' | 'homolog' | 'legacy';
 export async function signIn(
   server: RunningServer,
   options: { deployment?: Deployment; deviceId?: string; settings?: Partial<Settings> } = {},
-): Promise<{ user: User; files: MemoryFiles; preferences: MemoryPreferences }> {
+): Promise<{ user: User; files: FakeFiles; preferences: FakePreferences }> {
   const deployment = options.deployment ?? 'prod';
   const driver = server.fixture.drivers[0]!;
   const user = new User({
@@ -54,10 +56,10 @@ export async function signIn(
     homolog: deployment === 'homolog',
     sistemaNovo: deployment !== 'legacy',
   });
-  const preferences = new MemoryPreferences();
+  const preferences = new FakePreferences();
   preferences.values.set('user', user.toJson());
   setPreferences(preferences);
-  const files = new MemoryFiles();
+  const files = new FakeFiles();
   setFiles(files);
   setSettings({ ...server.settings, requestDelayMs: 0, ...options.settings });
   // The passes run for the signed-in driver's session, as after a sign-in in the app.

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { setPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { AuthService } from '../services/auth_service';
 import { jwt, makeUser } from '../testing/fixtures';
 import { GateCheck } from './auth_check';
@@ -17,7 +18,7 @@ afterEach(() => setPreferences(null));
 
 describe('GateCheck', () => {
   it('leads to the login screen without waiting for the settings', async () => {
-    setPreferences(new MemoryPreferences());
+    setPreferences(new FakePreferences());
     const settings = deferred();
     const check = new GateCheck(new AuthService(), false, settings.promise);
     expect(await check.promise).toBe(false);
@@ -25,7 +26,7 @@ describe('GateCheck', () => {
   });
 
   it('leads home only once the settings are read, since home reaches the server at once', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     prefs.values.set('user', makeUser({ token: unexpired }).toJson());
     setPreferences(prefs);
     const settings = deferred();
@@ -37,7 +38,7 @@ describe('GateCheck', () => {
   });
 
   it('removes the stored user first in the sign-out form', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     prefs.values.set('user', makeUser({ token: unexpired }).toJson());
     setPreferences(prefs);
     const check = new GateCheck(new AuthService(), true, Promise.resolve());

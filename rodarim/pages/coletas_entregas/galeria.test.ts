@@ -7,10 +7,12 @@ import { FakeClock } from '../../platform/clock/fake_clock';
 import { trustedTime } from '../../platform/clock/trusted_time';
 import { PickerPermissionError } from '../../platform/camera/camera';
 import { FakeImagePicker } from '../../platform/camera/fake_camera';
-import { MemoryFiles, setFiles, type AppFiles } from '../../platform/files/files';
-import { NOT_AN_IMAGE } from '../../platform/image/fake_shrinker';
+import { setFiles } from '../../platform/files/files';
+import { FakeFiles } from '../../platform/files/fake_files';
+import { FakePhotoShrinker, NOT_AN_IMAGE } from '../../platform/image/fake_shrinker';
 import { setPhotoShrinker } from '../../platform/image/image';
-import { MemoryPreferences, setPreferences } from '../../platform/preferences/preferences';
+import { setPreferences } from '../../platform/preferences/preferences';
+import { FakePreferences } from '../../platform/preferences/fake_preferences';
 import { ImagemRepository } from '../../repositories/imagem_repository';
 import { testEventMaker } from '../../testing/event_maker';
 import { MacroLogRepository } from '../../repositories/macro_log_repository';
@@ -25,11 +27,11 @@ const STOP = 70004;
 const TRIP = 9002;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-let files: MemoryFiles;
+let files: FakeFiles;
 let picker: FakeImagePicker;
 
 async function setUp(limiteFotosEntrega = 3) {
-  const prefs = new MemoryPreferences();
+  const prefs = new FakePreferences();
   prefs.values.set('user', makeUser({ limiteFotosEntrega, idCliente: 7 }).toJson());
   setPreferences(prefs);
   const database = openTestDatabase();
@@ -58,7 +60,7 @@ async function setUp(limiteFotosEntrega = 3) {
 }
 
 beforeEach(() => {
-  files = new MemoryFiles();
+  files = new FakeFiles();
   setFiles(files);
   picker = new FakeImagePicker();
   setCamera(picker);
@@ -213,11 +215,8 @@ describe('adding a photo', () => {
   });
 
   it('with storage full says so and writes neither the record nor the event', async () => {
-    const full: AppFiles = {
-      write: () => Promise.reject(new Error('QuotaExceededError')),
-      read: () => Promise.reject(new Error('none')),
-      remove: async () => {},
-    };
+    const full = new FakeFiles();
+    full.failWrites = new Error('QuotaExceededError');
     setFiles(full);
     const { galeria, macroLog, answers, texts } = await setUp();
     picker.queue.push(new Uint8Array([1]));
@@ -239,9 +238,9 @@ describe('a picked photo is shrunk before it is kept', () => {
 
   it('stores the shrunk bytes, not the picked ones, as the file the upload sends', async () => {
     const small = new Uint8Array([0xff, 0xd8, 9]);
-    setPhotoShrinker({
-      shrink: async () => ({ bytes: small, width: 1600, height: 1200, kept: false }),
-    });
+    const shrinker = new FakePhotoShrinker();
+    shrinker.shrunk = small;
+    setPhotoShrinker(shrinker);
     const { galeria, answers } = await setUp();
     picker.queue.push(new Uint8Array(4096).fill(7));
     answers.push('cancel');

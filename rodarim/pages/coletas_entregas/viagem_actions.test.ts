@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
 import { makeColetaEntrega, makeImagem, makeViagem } from '../../testing/records';
-import { MemoryPreferences, setPreferences } from '../../platform/preferences/preferences';
+import { setPreferences } from '../../platform/preferences/preferences';
+import { FakePreferences } from '../../platform/preferences/fake_preferences';
 import { ColetaEntregaRepository } from '../../repositories/coleta_entrega_repository';
 import { testEventMaker } from '../../testing/event_maker';
 import { ImagemRepository } from '../../repositories/imagem_repository';
@@ -32,7 +33,7 @@ async function setUp({
   stops = [makeColetaEntrega({ id: STOP }), makeColetaEntrega({ id: STOP + 1, cliente: 'Loja 2' })],
   obrigarFoto = false,
 } = {}) {
-  const prefs = new MemoryPreferences();
+  const prefs = new FakePreferences();
   prefs.values.set(
     'user',
     makeUser({ obrigarFotoConfirmacaoEntrega: obrigarFoto, idMotorista: 70, id: 7 }).toJson(),

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { makeImagem, makeMacroJor, makeMacroLog } from '../../testing/records';
+import type { ObjectBoxDatabase } from '../../database/objectbox_database';
 import type { User } from '../../entities/user';
 import { Imagem } from '../../entities/imagem';
 import { MacroJor } from '../../entities/macro_jor';
 import { MacroLog } from '../../entities/macro_log';
-import { MemoryExport, setExportSaver } from '../../platform/export/export';
-import { MemoryFiles, setFiles } from '../../platform/files/files';
+import { setExportSaver } from '../../platform/export/export';
+import { FakeExport } from '../../platform/export/fake_export';
+import { setFiles } from '../../platform/files/files';
+import { FakeFiles } from '../../platform/files/fake_files';
 import { ImagemRepository } from '../../repositories/imagem_repository';
 import { MacroEngateRepository } from '../../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../../repositories/macro_jor_repository';
@@ -21,14 +24,21 @@ interface Exported {
   registros: Array<{ tipo: string; corpo: { idMotorista?: number; chaveStorage?: string } }>;
 }
 
+/** The four upload repositories on one store, in the order of the kinds. */
+function uploaders(database: ObjectBoxDatabase, imagens = new ImagemRepository(database)) {
+  return [
+    new MacroJorRepository(database),
+    new MacroEngateRepository(database),
+    new MacroLogRepository(database),
+    imagens,
+  ];
+}
+
 /** A shared phone: records of the signed-in driver (70) and of the one before (71). */
 async function sharedPhone(user: User | null) {
   const database = openTestDatabase();
   const deps = {
-    macroJor: new MacroJorRepository(database),
-    macroEngate: new MacroEngateRepository(database),
-    macroLog: new MacroLogRepository(database),
-    imagens: new ImagemRepository(database),
+    uploaders: uploaders(database),
     tipos: new TiposMacroJorRepository(database),
     veiculos: new VeiculoRepository(database),
     user: () => user,
@@ -44,7 +54,7 @@ async function sharedPhone(user: User | null) {
   }
   // Sent already: not in the file.
   await store.box(MacroJor).put(makeMacroJor({ idMotorista: 70, sinc: true }));
-  const saver = new MemoryExport();
+  const saver = new FakeExport();
   setExportSaver(saver);
   return { controller: new EnviosController(deps), saver };
 }
@@ -75,7 +85,7 @@ describe('the export of the sending screen', () => {
 
 describe("the sending screen's photo rows", () => {
   it("show each waiting photo's size, none for one whose file is gone", async () => {
-    const memory = new MemoryFiles();
+    const memory = new FakeFiles();
     setFiles(memory);
     const database = openTestDatabase();
     const imagens = new ImagemRepository(database);
@@ -86,10 +96,7 @@ describe("the sending screen's photo rows", () => {
       .box(Imagem)
       .put(makeImagem({ idMotorista: 70, path: 'memory:/photos/gone.jpg', chaveStorage: 'c' }));
     const controller = new EnviosController({
-      macroJor: new MacroJorRepository(database),
-      macroEngate: new MacroEngateRepository(database),
-      macroLog: new MacroLogRepository(database),
-      imagens,
+      uploaders: uploaders(database, imagens),
       tipos: new TiposMacroJorRepository(database),
       veiculos: new VeiculoRepository(database),
       user: () => makeUser({ idMotorista: 70 }),

@@ -57,16 +57,3 @@ export async function clearExports(prefix: string): Promise<void> {
     debugLog(`${prefix}: exportação: ${errorText(error)}`);
   }
 }
-
-/** A saver that keeps what it was given (the fake for tests). */
-export class MemoryExport implements ExportSaver {
-  /** Each file handed over and still kept: a text file's text, a binary file's bytes (its `text` is ""). */
-  readonly files: Array<{ name: string; text: string; bytes?: Uint8Array }> = [];
-  async save(name: string, text: string | Uint8Array): Promise<string | null> {
-    this.files.push(typeof text === 'string' ? { name, text } : { name, text: '', bytes: text });
-    return 'na memória';
-  }
-  async clear(): Promise<void> {
-    this.files.length = 0;
-  }
-}

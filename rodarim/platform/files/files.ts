@@ -29,28 +29,6 @@ export function checkFileName(name: string): void {
   }
 }
 
-/** A map of paths to bytes: the fake for tests. */
-export class MemoryFiles implements AppFiles {
-  readonly files = new Map<string, Uint8Array>();
-
-  async write(name: string, bytes: Uint8Array): Promise<string> {
-    checkFileName(name);
-    const path = `memory:/${PHOTO_FOLDER}/${name}`;
-    this.files.set(path, bytes.slice());
-    return path;
-  }
-
-  async read(path: string): Promise<Uint8Array> {
-    const bytes = this.files.get(path);
-    if (!bytes) throw new Error(`Arquivo não encontrado: ${path}`);
-    return bytes;
-  }
-
-  async remove(path: string): Promise<void> {
-    this.files.delete(path);
-  }
-}
-
 /** Whether a file plugin's failure says the file is not there (Android's code, the web's text). */
 export function isMissingFile(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

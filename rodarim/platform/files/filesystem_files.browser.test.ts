@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFiles, type AppFiles } from './files';
+import type { AppFiles } from './files';
+import { FakeFiles } from './fake_files';
 import { CapacitorFiles, WebFiles, fromBase64, toBase64 } from './filesystem_files';
 
 // In Chromium the Capacitor file plugin runs its web implementation, which keeps files in
@@ -14,7 +15,7 @@ function photoBytes(size: number): Uint8Array {
 const implementations: Array<[string, () => AppFiles]> = [
   ['web', () => new WebFiles()],
   ['capacitor', () => new CapacitorFiles()],
-  ['memory', () => new MemoryFiles()],
+  ['memory', () => new FakeFiles()],
 ];
 
 describe.each(implementations)('%s files', (_, make) => {

@@ -1,5 +1,4 @@
 import { Capability, rejectingEverything } from '../capability';
-import { MemoryLocks, withWebLock } from './journal_lock';
 
 /**
  * A second copy of the events not yet sent, kept outside the object store's IndexedDB. A browser
@@ -19,32 +18,6 @@ export interface EventJournal {
    * putting copies back at once could each take a copy the other had already dealt with.
    */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
-}
-
-/**
- * A map of keys to bytes: the fake for tests. Two journals given the same entries and locks
- * stand for two tabs of one origin.
- */
-export class MemoryJournal implements EventJournal {
-  constructor(
-    readonly entries = new Map<string, Uint8Array>(),
-    readonly locks = new MemoryLocks(),
-  ) {}
-  async write(key: string, bytes: Uint8Array): Promise<void> {
-    this.entries.set(key, bytes.slice());
-  }
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-  async keys(): Promise<string[]> {
-    return [...this.entries.keys()];
-  }
-  async read(key: string): Promise<Uint8Array | null> {
-    return this.entries.get(key)?.slice() ?? null;
-  }
-  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
-    return withWebLock(name, work, this.locks);
-  }
 }
 
 const slot = new Capability<EventJournal>('cópia de segurança dos eventos', (error) =>

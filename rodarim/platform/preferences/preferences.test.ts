@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CachedPreferences, MemoryPreferences } from './preferences';
+import { CachedPreferences } from './preferences';
+import { FakePreferences } from './fake_preferences';
 
 describe('CachedPreferences', () => {
   it('a read right after a write sees the new value before the write finishes', async () => {
     let finish!: () => void;
-    const backing = new MemoryPreferences();
+    const backing = new FakePreferences();
     const slow = {
       get: (k: string) => backing.get(k),
       set: (k: string, v: string) =>
@@ -22,7 +23,7 @@ describe('CachedPreferences', () => {
   });
 
   it('a failed write leaves the copy as the store holds it', async () => {
-    const backing = new MemoryPreferences();
+    const backing = new FakePreferences();
     await backing.set('user', 'old');
     const cached = new CachedPreferences(backing);
     expect(await cached.get('user')).toBe('old');

@@ -53,27 +53,6 @@ export class CachedPreferences implements Preferences {
   }
 }
 
-/** A plain map: the fake for tests, and nothing else. */
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  /** Set to make the next writes fail, as a full disk would. */
-  failWrites: Error | null = null;
-
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw this.failWrites;
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    if (this.failWrites) throw this.failWrites;
-    this.values.delete(key);
-  }
-}
-
 const slot = new Capability<Preferences>('armazenamento de preferências', (error) =>
   rejectingEverything<Preferences>(error),
 );
