@@ -30,17 +30,17 @@ export function nomeFeminino(nome: string): boolean {
 }
 
 /** What was saved, as the driver is told: its name and its grammatical gender. */
-export interface Registro {
+export interface NomeRegistro {
   nome: string;
   feminino: boolean;
 }
 
-export function registro(nome: string): Registro {
+export function registro(nome: string): NomeRegistro {
   return { nome, feminino: nomeFeminino(nome) };
 }
 
 /** The names of the logistics events, by their code. */
-export const registrosLogisticos: Record<CodigoLogistico, Registro> = {
+export const registrosLogisticos: Record<CodigoLogistico, NomeRegistro> = {
   [INICIO_VIAGEM]: { nome: 'Início de viagem', feminino: false },
   [FIM_VIAGEM]: { nome: 'Fim de viagem', feminino: false },
   [CHEGADA]: { nome: 'Chegada', feminino: true },
@@ -49,5 +49,5 @@ export const registrosLogisticos: Record<CodigoLogistico, Registro> = {
   [FOTO]: { nome: 'Foto', feminino: true },
 };
 
-export const registroEngate: Registro = { nome: 'Engate', feminino: false };
-export const registroDesengate: Registro = { nome: 'Desengate', feminino: false };
+export const registroEngate: NomeRegistro = { nome: 'Engate', feminino: false };
+export const registroDesengate: NomeRegistro = { nome: 'Desengate', feminino: false };

@@ -19,12 +19,12 @@ import {
   SEM_INICIO,
   SEM_JORNADA_ANTERIOR,
   SEM_REGISTROS,
-  digestCorpos,
   momentoTexto,
   registroJornada,
   type EntradaRegistro,
   type PeriodoRegistro,
 } from './registro_jornada';
+import { digestCorpos } from './registro_pdf';
 
 const H = 3_600_000;
 const M = 60_000;

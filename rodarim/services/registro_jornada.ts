@@ -3,7 +3,6 @@ import type { Local } from '../entities/local';
 import type { MacroEngate } from '../entities/macro_engate';
 import type { MacroJor } from '../entities/macro_jor';
 import { AppUteis } from './app_uteis';
-import { sha256Hex } from './cadeia_registro';
 import { distanceMetres, formaDoLocal } from './geo_service';
 import {
   contarJornada,
@@ -110,7 +109,7 @@ export interface RegraRegistro {
   violacoes: ViolacaoRegistro[];
 }
 
-export interface Registro {
+export interface RegistroJornada {
   periodo: PeriodoRegistro;
   desde: number;
   ate: number;
@@ -124,7 +123,8 @@ export interface Registro {
   placas: string[];
   /**
    * The bodies of the events shown, as they are sent and as the server keeps them: the journey
-   * events in store order, then the couplings in store order. The PDF's digest is over these.
+   * events in store order, then the couplings in store order. The PDF's digest is over these
+   * (`digestCorpos` in registro_pdf.ts).
    */
   corpos: string[];
 }
@@ -183,7 +183,7 @@ function marcas(e: { horaAlterada: boolean; sinc: boolean; latitude: number; lon
 }
 
 /** The record of the chosen period as of `agora`. */
-export function registroJornada(entrada: EntradaRegistro): Registro {
+export function registroJornada(entrada: EntradaRegistro): RegistroJornada {
   const { agora, limites } = entrada;
   const janela = periodosRegistro.find((p) => p.id === entrada.periodo)!.ms;
   const desde = agora - janela;
@@ -412,9 +412,4 @@ export function cpfTexto(cpf: string): string {
   const digitos = cpf.replace(/\D/g, '');
   if (digitos.length !== 11) return cpf;
   return `${digitos.slice(0, 3)}.${digitos.slice(3, 6)}.${digitos.slice(6, 9)}-${digitos.slice(9)}`;
-}
-
-/** The SHA-256 of the bodies shown, each followed by a line feed, in hexadecimal. */
-export function digestCorpos(corpos: readonly string[]): Promise<string> {
-  return sha256Hex(corpos.map((c) => `${c}\n`).join(''));
 }

@@ -3,8 +3,8 @@ import { PDFDocument, PDFRawStream, PDFName } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { makeMacroJor } from '../testing/records';
 import { limitesPadrao } from './limites_jornada';
-import { digestCorpos, registroJornada } from './registro_jornada';
-import { registroPdf } from './registro_pdf';
+import { registroJornada } from './registro_jornada';
+import { digestCorpos, registroPdf } from './registro_pdf';
 
 const at = (d: number, h: number, m = 0) => new Date(2024, 2, d, h, m);
 

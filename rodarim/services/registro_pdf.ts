@@ -1,14 +1,14 @@
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import { AppUteis } from './app_uteis';
+import { sha256Hex } from './cadeia_registro';
 import { horasMinutos } from './limites_jornada';
 import {
   diaLocal,
-  digestCorpos,
   momentoTexto,
   periodosRegistro,
   type LinhaRegistro,
   type RegraRegistro,
-  type Registro,
+  type RegistroJornada,
 } from './registro_jornada';
 
 /**
@@ -158,9 +158,18 @@ class Escrita {
   }
 }
 
+/**
+ * The SHA-256, in hexadecimal, of the bodies shown (`RegistroJornada.corpos`, as the events are
+ * sent and as the server keeps them), each followed by a line feed: the company recomputes it
+ * from the same bodies on its side.
+ */
+export function digestCorpos(corpos: readonly string[]): Promise<string> {
+  return sha256Hex(corpos.map((c) => `${c}\n`).join(''));
+}
+
 /** The PDF's bytes. */
 export async function registroPdf(
-  registro: Registro,
+  registro: RegistroJornada,
   cabecalho: CabecalhoPdf,
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create();

@@ -1,4 +1,4 @@
-import type { Registro } from '../entities/nome_registro';
+import type { NomeRegistro } from '../entities/nome_registro';
 import { AppUteis } from '../services/app_uteis';
 /** How long a toast stays on screen. */
 export const TOAST_MS = 4000;
@@ -9,7 +9,11 @@ export const TOAST_ACAO_MS = 10_000;
  * "Refeição registrada às 12:03", and while offline "· será enviada quando houver conexão",
  * both agreeing with the name.
  */
-export function textoRegistrado({ nome, feminino }: Registro, at: Date, online: boolean): string {
+export function textoRegistrado(
+  { nome, feminino }: NomeRegistro,
+  at: Date,
+  online: boolean,
+): string {
   const ending = feminino ? 'a' : 'o';
   const text = `${nome} registrad${ending} às ${AppUteis.horaMinuto(at)}`;
   return online ? text : `${text} · será enviad${ending} quando houver conexão`;
@@ -51,7 +55,7 @@ export class ToastController {
    * The answer to a saved event: what it was and when, and whether it still has to be sent;
    * `acao`, the next step it offers.
    */
-  saved(what: Registro, at: Date, acao?: ToastAcao): void {
+  saved(what: NomeRegistro, at: Date, acao?: ToastAcao): void {
     this.show(textoRegistrado(what, at, this.isOnline()), acao);
   }
 

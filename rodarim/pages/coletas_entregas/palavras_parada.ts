@@ -1,5 +1,5 @@
 import type { ColetaEntrega } from '../../entities/coleta_entrega';
-import type { Registro } from '../../entities/nome_registro';
+import type { NomeRegistro } from '../../entities/nome_registro';
 import { tipoParada } from './coleta_entrega_card';
 
 /** The words a stop's screen says, by its kind. */
@@ -43,4 +43,4 @@ export function palavrasParada(parada: ColetaEntrega): PalavrasParada {
   return tipoParada(parada) === 'Coleta' ? coleta : entrega;
 }
 
-export const registroOcorrencia: Registro = { nome: 'Ocorrência', feminino: true };
+export const registroOcorrencia: NomeRegistro = { nome: 'Ocorrência', feminino: true };

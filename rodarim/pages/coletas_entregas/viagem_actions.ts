@@ -18,7 +18,7 @@ import { debugLog, errorText } from '../../base/log';
 import type { DialogController } from '../../widgets/dialog_controller';
 import { avisarProntidao } from '../../widgets/prontidao_notice';
 import { toasts, type ToastAcao, type ToastController } from '../../widgets/toast_controller';
-import type { Registro } from '../../entities/nome_registro';
+import type { NomeRegistro } from '../../entities/nome_registro';
 import {
   obsOcorrencia,
   ocorrenciasPadrao,
@@ -64,7 +64,7 @@ export function mostrarNoMapa(coleta: ColetaEntrega): void {
 export function anunciar(
   feito: EmGravacao<unknown>,
   to: ToastController = toasts,
-  como?: Registro,
+  como?: NomeRegistro,
   oferta?: ViagemDeps['direcao'],
 ): void {
   void feito.salvo.then(async (registrado) => {
@@ -88,7 +88,7 @@ async function registrarPasso(
     marcar: (data: Date | null) => void;
     gravar: () => Promise<void>;
     oQue: string;
-    como?: Registro;
+    como?: NomeRegistro;
     /** The truck leaves after this step: its answer offers the driving. */
     saiDaqui?: boolean;
   },

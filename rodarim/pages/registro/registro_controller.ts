@@ -23,7 +23,7 @@ import {
   registroJornada,
   type LinhaRegistro,
   type PeriodoRegistro,
-  type Registro,
+  type RegistroJornada,
 } from '../../services/registro_jornada';
 import { nomePdf, registroPdf } from '../../services/registro_pdf';
 import { limitesVigentes } from '../../services/settings';
@@ -69,7 +69,7 @@ export class RegistroController extends ChangeNotifier {
   recentesPrimeiro = true;
   loading = true;
   erro: string | null = null;
-  registro: Registro | null = null;
+  registro: RegistroJornada | null = null;
   cabecalho: CabecalhoRegistro = { nome: '', cpf: '', empresa: '', relogio: '' };
   dados: DadosRegistro | null = null;
   private stops: Array<() => void> = [];

@@ -21,7 +21,7 @@ import {
   type LinhaRegistro,
   type PeriodoRegistro,
   type RegraRegistro,
-  type Registro,
+  type RegistroJornada,
 } from '../../services/registro_jornada';
 import { PushedHeader } from '../../widgets/pushed_header';
 import { useDialog } from '../../widgets/dialog';
@@ -74,7 +74,7 @@ const estados: Record<RegraRegistro['estado'], string> = {
   'nao-avaliada': 'não avaliada',
 };
 
-function Totais({ registro }: { registro: Registro }) {
+function Totais({ registro }: { registro: RegistroJornada }) {
   const t = registro.totais;
   const linhas: Array<[string, number]> = [
     ['Direção', t.direcaoMin],
