@@ -1,4 +1,4 @@
-import type { UploadRecord, UploadRepository } from '../repositories/upload_repository';
+import type { Uploader } from '../repositories/upload_repository';
 import { uploadRepositories } from './record_repositories';
 import type { ServiceLookup } from './service_lookup';
 import { clock } from '../platform/clock/clock';
@@ -40,12 +40,12 @@ export class Outbox extends ChangeNotifier {
   /** The last upload time written for the next start. */
   private savedUpload: Date | null = null;
   online = true;
-  /** A pass of any upload repository is running. */
+  /** A pass of any upload repository is sending (their busy flags). */
   sending = false;
   /** Outcome of the last "Sincronizar", shown until the next change of the counts. */
   outcome: SyncOutcome | null = null;
 
-  private readonly repositories: UploadRepository<UploadRecord>[];
+  private readonly repositories: readonly Uploader[];
   private readonly counts = new FoldedRuns(async () => {
     const wait = this.lastCount + RECOUNT_GAP_MS - clock().monotonic();
     // A plain timer, not the clock's `delay`: the wait only spreads the counts over what the
@@ -64,9 +64,7 @@ export class Outbox extends ChangeNotifier {
 
   constructor(registry: ServiceLookup) {
     super();
-    this.repositories = [
-      ...uploadRepositories(registry),
-    ] as unknown as UploadRepository<UploadRecord>[];
+    this.repositories = uploadRepositories(registry);
     for (const repository of this.repositories) repository.subscribe(() => void this.refresh());
     currentSessions().subscribe(() => void this.refresh());
     void this.loadLastUpload();
@@ -130,7 +128,7 @@ export class Outbox extends ChangeNotifier {
         this.lastUpload = r.lastSent;
       }
     }
-    this.sending = this.repositories.some((r) => r.busy);
+    this.sending = this.repositories.some((r) => r.sincronizando);
     // Kept for the next start once the passes rest: a long backlog marks records for minutes, and
     // an encrypted write on every count would slow the very uploads it reports on.
     if (!this.sending && this.lastUpload && this.lastUpload !== this.savedUpload) {

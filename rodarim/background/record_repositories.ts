@@ -6,19 +6,23 @@ import { MacroEngateRepository } from '../repositories/macro_engate_repository';
 import { MacroJorRepository } from '../repositories/macro_jor_repository';
 import { MacroLogRepository } from '../repositories/macro_log_repository';
 import { MenuRepository } from '../repositories/menu_repository';
+import type { Uploader } from '../repositories/upload_repository';
 import { TiposMacroJorRepository } from '../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../repositories/veiculo_repository';
 import { ViagensRepository } from '../repositories/viagens_repository';
 import type { ServiceLookup } from './service_lookup';
 
-/** The repositories whose passes send what the driver records: events of every kind, photos. */
-export function uploadRepositories(r: ServiceLookup) {
+/**
+ * The repositories whose passes send what the driver records, one for each kind of
+ * `recordKinds` and in its order, each seen without its record type.
+ */
+export function uploadRepositories(r: ServiceLookup): readonly Uploader[] {
   return [
     r.get(MacroJorRepository),
     r.get(MacroEngateRepository),
     r.get(MacroLogRepository),
     r.get(ImagemRepository),
-  ] as const;
+  ];
 }
 
 /** The repositories whose passes download the reference data and the trips. */

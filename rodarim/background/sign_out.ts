@@ -5,10 +5,6 @@ import {
   uploadRepositories,
 } from './record_repositories';
 import type { ServiceLookup } from './service_lookup';
-import { ImagemRepository } from '../repositories/imagem_repository';
-import { MacroEngateRepository } from '../repositories/macro_engate_repository';
-import { MacroJorRepository } from '../repositories/macro_jor_repository';
-import { MacroLogRepository } from '../repositories/macro_log_repository';
 import type { User } from '../entities/user';
 import { AuthService } from '../services/auth_service';
 import { debugLog, errorText } from '../base/log';
@@ -23,7 +19,8 @@ import { exportSaver } from '../platform/export/export';
  * driver on the same phone starts clean. The driver's sent journey and coupling events stay:
  * the law asks the driver to keep and show that record, so it waits, seen by nobody else, for
  * the same driver's next sign-in on this phone, until the pruning takes it by its age. Another
- * driver's records are never touched.
+ * driver's records are never touched. What "Sair" does with each kind of record is that kind's
+ * `signOut` in `repositories/record_kinds.ts`.
  *
  * Events are legal records, so nothing is deleted blindly: `countUnsent` tells the screen how
  * many events and photos have not reached the server yet, and `startUploads` gives them a last
@@ -55,20 +52,15 @@ export class SignOut {
     const user = this.driver();
     // Nobody's records go without a driver known (see `removeRecords`).
     if (user === null) return { eventos: 0, fotos: 0 };
-    const photos = this.registry.get(ImagemRepository);
+    const counted = { eventos: 0, fotos: 0 };
     const counts = await Promise.all(
       this.uploaders().map(async (repository) => ({
-        foto: repository === photos,
+        counted: repository.kind.signOut.counted,
         n: (await repository.countWaiting(user)).mine,
       })),
     );
-    let eventos = 0;
-    let fotos = 0;
-    for (const { foto, n } of counts) {
-      if (foto) fotos += n;
-      else eventos += n;
-    }
-    return { eventos, fotos };
+    for (const { counted: kind, n } of counts) counted[kind] += n;
+    return counted;
   }
 
   /** Starts the upload passes without waiting; each pass logs its own failures. */
@@ -123,23 +115,19 @@ export class SignOut {
   }
 
   /**
-   * The deletions of `user`'s records: of the journey and coupling events only those unsent (the
-   * driver's record stays), of the logistics events and photos all. Without a driver known no
-   * record can be told to be theirs, and every one stays.
+   * The deletions of `user`'s records, each kind as its `signOut` says: of the journey and
+   * coupling events only those unsent (the driver's record stays), of the logistics events and
+   * photos all. Without a driver known no record can be told to be theirs, and every one stays.
    */
   private recordRemovals(user: User | null): Array<readonly [string, () => Promise<void>]> {
     if (user === null) {
       debugLog('Sair: nenhum motorista conhecido; os registros ficam no aparelho');
       return [];
     }
-    const r = this.registry;
-    const keepSent = { keepSent: true };
-    return [
-      ['eventos de jornada', () => r.get(MacroJorRepository).removeDriverRecords(user, keepSent)],
-      ['engates', () => r.get(MacroEngateRepository).removeDriverRecords(user, keepSent)],
-      ['eventos logísticos', () => r.get(MacroLogRepository).removeDriverRecords(user)],
-      ['fotos', () => r.get(ImagemRepository).removeDriverRecords(user)],
-    ];
+    return this.uploaders().map((repository) => {
+      const { name, keepsSent } = repository.kind.signOut;
+      return [name, () => repository.removeDriverRecords(user, { keepSent: keepsSent })] as const;
+    });
   }
 
   /** What survives `removeAll` in memory goes too (see `forgetDriverMemory`). */

@@ -1,18 +1,16 @@
 import type { WriteStep } from '../../objectstore';
 import { Imagem } from '../entities/imagem';
 import { MacroLog } from '../entities/macro_log';
-import type { User } from '../entities/user';
-import { files, isOwnPhoto } from '../platform/files/files';
-import type { Api, MultipartForm } from '../services/api';
-import { debugLog, errorText } from '../base/log';
+import type { ObjectBoxDatabase } from '../database/objectbox_database';
 import type { MacroLogRepository } from './macro_log_repository';
+import { foto } from './record_kinds';
 import { UploadRepository } from './upload_repository';
 
-/** The delivery photos, uploaded as multipart forms to the photo storage host. */
+/** The delivery photos (see `foto` in record_kinds). */
 export class ImagemRepository extends UploadRepository<Imagem> {
-  protected readonly recordClass = Imagem;
-  // A failed photo is logged with the error text alone.
-  protected readonly logPrefix = '';
+  constructor(database: ObjectBoxDatabase) {
+    super(database, foto);
+  }
 
   /** The photos of the stop last asked for, plus the photos saved or updated since. */
   get imagens(): Imagem[] {
@@ -57,25 +55,6 @@ export class ImagemRepository extends UploadRepository<Imagem> {
     return true;
   }
 
-  /**
-   * A photo goes with the token of the driver who took it. One stored before the app kept the
-   * driver goes with any driver of its company, as it always did.
-   */
-  protected override belongsTo(imagem: Imagem, user: User): boolean {
-    if (imagem.idMotorista !== 0) return imagem.idMotorista === user.idMotorista;
-    return imagem.idCliente === user.idCliente;
-  }
-
-  /** Deleted photos take their files with them (the app's own copies only). */
-  protected override async afterRemoved(imagens: readonly Imagem[]): Promise<void> {
-    for (const imagem of imagens) {
-      if (!isOwnPhoto(imagem.path)) continue;
-      await files()
-        .remove(imagem.path)
-        .catch((error: unknown) => debugLog(`Erro ao apagar arquivo da foto: ${errorText(error)}`));
-    }
-  }
-
   /** The photos of one stop, sent or not. */
   async getByIdColetaEntrega(idColetaEntrega: number): Promise<void> {
     this.list = [];
@@ -86,19 +65,5 @@ export class ImagemRepository extends UploadRepository<Imagem> {
       .equals('idColetaEntrega', idColetaEntrega)
       .find();
     this.notifyListeners();
-  }
-
-  /**
-   * The form of one photo, in the order the storage host reads it: the company, the photo's
-   * key, the category, and the file named after the key.
-   */
-  protected async send(api: Api, imagem: Imagem): Promise<void> {
-    const form: MultipartForm = [
-      ['costumerId', String(imagem.idCliente)],
-      ['identity', imagem.chaveStorage],
-      ['category', '1'],
-      ['file', await api.multipartFile(`${imagem.chaveStorage}.jpg`, imagem.path)],
-    ];
-    await api.sendFiles('/files/images/app', form);
   }
 }

@@ -1,12 +1,22 @@
-import { MacroEngate } from '../entities/macro_engate';
-import { LatestEventRepository } from './latest_event_repository';
+import type { MacroEngate } from '../entities/macro_engate';
+import type { User } from '../entities/user';
+import type { ObjectBoxDatabase } from '../database/objectbox_database';
+import { EventChain } from './event_chain';
+import { engate } from './record_kinds';
+import { UploadRepository } from './upload_repository';
 
-/** The coupling and uncoupling events, uploaded to "/macros/engate". */
-export class MacroEngateRepository extends LatestEventRepository<MacroEngate> {
-  protected readonly recordClass = MacroEngate;
-  protected readonly route = '/macros/engate';
+/** The coupling and uncoupling events (see `engate` in record_kinds), chained. */
+export class MacroEngateRepository extends UploadRepository<MacroEngate> {
   readonly cadeia = 'engate' as const;
-  protected readonly logPrefix = 'Erro ao sincronizar macro de engate:  ';
+  // A new coupling is the current one from the start, before the store has it, so that a
+  // screen asking right away sees the new state.
+  protected override readonly chain = new EventChain<MacroEngate>(this, this.cadeia, {
+    latestAtOnce: true,
+  });
+
+  constructor(database: ObjectBoxDatabase) {
+    super(database, engate);
+  }
 
   /** The signed-in driver's coupling events in the order they were stored. */
   get macrosEngate(): MacroEngate[] {
@@ -15,25 +25,16 @@ export class MacroEngateRepository extends LatestEventRepository<MacroEngate> {
 
   /** The latest coupling event, or null: the current coupling state. It stays when the list is emptied. */
   get ultimaMacroEngate(): MacroEngate | null {
-    return this.latest;
+    return this.chain.latest;
   }
 
-  /** Finds the latest event at once; see `loadLatest`. */
+  /** Finds the latest event at once; see `EventChain.loadLatest`. */
   loadUltimaMacroEngate(): Promise<boolean> {
-    return this.loadLatest();
+    return this.chain.loadLatest();
   }
 
-  /**
-   * A new event is the current coupling from the start, before the store has it, so that a
-   * screen asking right away sees the new state.
-   */
-  protected override beforeStore(event: MacroEngate): void {
-    this.latest = event;
-    super.beforeStore(event);
-  }
-
-  /** A failed coupling event frees the busy flag, so the next trigger may start a pass at once. */
-  protected override afterFailure(): void {
-    this.sincronizando = false;
+  /** The signed-in driver's events (or `user`'s); another driver's left on the phone stay out. */
+  getAll(user?: User | null): Promise<void> {
+    return this.readDriverRecords(user);
   }
 }

@@ -1,6 +1,8 @@
 import { FOTO } from '../entities/codigos_evento';
-import { MacroLog } from '../entities/macro_log';
-import { EventRepository } from './event_repository';
+import type { MacroLog } from '../entities/macro_log';
+import type { ObjectBoxDatabase } from '../database/objectbox_database';
+import { logistico } from './record_kinds';
+import { UploadRepository } from './upload_repository';
 
 /** What a logistics event carries beyond its code and trip; each defaults to "", 0 or false. */
 export interface DetalheLogistico {
@@ -12,11 +14,11 @@ export interface DetalheLogistico {
   recebedor?: string;
 }
 
-/** The logistics events of trips and stops, uploaded to "/macros/logistico". */
-export class MacroLogRepository extends EventRepository<MacroLog> {
-  protected readonly recordClass = MacroLog;
-  protected readonly route = '/macros/logistico';
-  protected readonly logPrefix = 'Erro ao sincronizar macro log: ';
+/** The logistics events of trips and stops (see `logistico` in record_kinds). */
+export class MacroLogRepository extends UploadRepository<MacroLog> {
+  constructor(database: ObjectBoxDatabase) {
+    super(database, logistico);
+  }
 
   /** The logistics events saved or updated since the repository was created. */
   get macrosLog(): MacroLog[] {

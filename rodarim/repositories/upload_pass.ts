@@ -5,44 +5,64 @@ import { Api } from '../services/api';
 import { currentSessions, isSessionEnded, type Session } from '../services/session';
 import { FoldedRuns } from '../base/folded_runs';
 import { BackgroundWork } from './background';
-import type { UploadRecordState } from './upload_record_state';
-import type { LastErrors, UploadRecord } from './sending_rows';
+import { UploadRecordState } from './upload_record_state';
+import { LastErrors, type UploadRecord } from './sending_rows';
 
-/** What the pass runner needs of its repository. */
+/** What the passes need of their repository: its unsent records, and how one is sent and marked. */
 export interface UploadPassHost<T extends UploadRecord> {
-  /** The repository's busy flag, which the screens read (the coupling events clear it too). */
-  isSyncing(): boolean;
-  setSyncing(busy: boolean): void;
-  /** The server accepted a record of this kind at `at`. */
-  setLastSent(at: Date): void;
-  readonly state: UploadRecordState;
-  readonly lastErrors: LastErrors;
+  /** The stored records not yet accepted by the server, in store order (the oldest first). */
   unsent(): Promise<Query<T>>;
-  belongsTo(record: T, user: User): boolean;
+  /** Whether the record goes with `user`'s token. */
+  isOwnedBy(record: T, user: User): boolean;
+  /** Sends one record; resolves once the server has accepted it. */
   send(api: Api, record: T): Promise<void>;
-  /** Stores the sent mark. */
+  /** Stores the sent mark, only while the record is still stored. */
   update(record: T): Promise<void>;
-  afterFailure(): void;
+  /** Writes a failure to the log, under the kind's prefix. */
   log(error: unknown): void;
+  /** What the screens show of the repository changed. */
   notify(): void;
 }
 
+export interface UploadPassOptions {
+  /**
+   * The pass reports itself idle as soon as one record fails, not only at its end (the coupling
+   * events'). It still sends the rest of its records, and a pass asked for meanwhile still runs
+   * after it: passes never overlap, whatever the flag says.
+   */
+  idleAfterFailure?: boolean;
+}
+
 /**
- * The upload passes of one repository: every stored record whose `sinc` is false is sent, one
- * after the other in store order, and marked sent once the server has accepted it. A record that
- * fails stays unsent for the next pass. Passes never overlap: one asked for while one runs is
- * folded into one more after it.
+ * The upload passes of one repository. A pass sends every stored record whose `sinc` is false
+ * and that the signed-in driver owns, one after the other in store order (the oldest first), and
+ * marks each sent once the server has accepted it: `sinc` true and `enviadoEm` the corrected time,
+ * stored with the repository's `update`. A record that fails stays unsent for the next pass.
+ * Passes never overlap: one asked for while one runs is folded into one more after it.
  */
 export class UploadPass<T extends UploadRecord> {
+  /** What the passes know of each record in this run. */
+  readonly state = new UploadRecordState();
+  /** The last failure of each record still unsent, in this run, for the sending screen. */
+  readonly lastErrors = new LastErrors();
+  /** When the server last accepted a record of this kind, in this run of the app. */
+  lastSent: Date | null = null;
+  private sending = false;
   /** The marking of sent records, which the pass that sent them waits for before it ends. */
   private readonly marks = new BackgroundWork();
   private readonly passes = new FoldedRuns(() => this.pass());
 
-  constructor(private readonly host: UploadPassHost<T>) {}
+  constructor(
+    private readonly host: UploadPassHost<T>,
+    private readonly options: UploadPassOptions = {},
+  ) {}
 
-  /** Whether a pass is running or asked for. */
-  get active(): boolean {
-    return this.passes.active;
+  /**
+   * The busy flag the screens and the outbox read: true from the moment a pass has records of its
+   * driver to send until it ends (or, for a kind idle after a failure, until one fails).
+   */
+  get busy(): boolean {
+    return this.sending;
   }
 
   /** Resolves when the passes it joined have ended; never rejects. */
@@ -62,7 +82,7 @@ export class UploadPass<T extends UploadRecord> {
   }
 
   private async passFor(session: Session): Promise<void> {
-    const host = this.host;
+    const { host, state } = this;
     // A token that has run out sends nothing: the records wait for the driver's next sign-in.
     if (!session.mayUseToken()) return;
     try {
@@ -72,19 +92,18 @@ export class UploadPass<T extends UploadRecord> {
         result = await (
           await host.unsent()
         ).findReadable((id, error) => {
-          if (host.state.firstReport(id)) {
+          if (state.firstReport(id))
             host.log(new Error(`registro ${id} ilegível: ${error.message}`));
-          }
         });
       } catch (error) {
         host.log(error);
         return;
       }
-      const mine = result.filter((r) => host.belongsTo(r, session.user) && host.state.isFree(r.id));
-      host.setSyncing(mine.length > 0);
+      const mine = result.filter((r) => host.isOwnedBy(r, session.user) && state.isFree(r.id));
+      this.sending = mine.length > 0;
       if (mine.length > 0) host.notify();
       const ids = mine.map((record) => record.id);
-      host.state.take(ids);
+      state.take(ids);
       try {
         for (const record of mine) {
           // A refused token (401) stops the pass: every other record would be refused too.
@@ -92,7 +111,7 @@ export class UploadPass<T extends UploadRecord> {
           await this.sendOne(api, record);
         }
       } finally {
-        host.state.endPass(ids);
+        state.endPass(ids);
       }
       // The marks of this pass are part of it: a sign-out waits for them before deleting.
       await this.marks.idle();
@@ -100,24 +119,24 @@ export class UploadPass<T extends UploadRecord> {
       // Nothing above should get here; a pass still never fails its caller.
       host.log(error);
     } finally {
-      if (host.isSyncing()) {
-        host.setSyncing(false);
+      if (this.sending) {
+        this.sending = false;
         host.notify();
       }
     }
   }
 
   private async sendOne(api: Api, record: T): Promise<void> {
-    const host = this.host;
+    const { host, state } = this;
     try {
       await host.send(api, record);
     } catch (error) {
-      host.state.letGo(record.id);
+      state.letGo(record.id);
       // The driver signed out: not a failure of the record, which simply stays as it was.
       if (!isSessionEnded(error)) {
         host.log(error);
-        const changed = host.lastErrors.failed(record.id, error);
-        host.afterFailure();
+        const changed = this.lastErrors.failed(record.id, error);
+        if (this.options.idleAfterFailure) this.sending = false;
         // Told only when what the sending screen shows changes: a phone without signal fails
         // every pass the same way, and each notice makes the screens read the store again.
         if (changed) host.notify();
@@ -125,20 +144,20 @@ export class UploadPass<T extends UploadRecord> {
       return;
     }
     record.sinc = true;
-    host.state.setAccepted(record.id, true);
+    state.setAccepted(record.id, true);
     // Shown as "Enviado às" and "Último envio às": on the corrected clock, as the event's own time.
     const at = trustedTime().now().data;
-    host.setLastSent(at);
-    host.lastErrors.delete(record.id);
+    this.lastSent = at;
+    this.lastErrors.delete(record.id);
     record.enviadoEm = at;
     this.marks.start(
-      host.update(record).finally(() => host.state.letGo(record.id)),
+      host.update(record).finally(() => state.letGo(record.id)),
       (error) => {
         // Not marked in the store: the record stays unsent and the next pass sends it again,
         // which the server recognises by its "id", device id and body, and stores once.
         record.sinc = false;
         record.enviadoEm = null;
-        host.state.setAccepted(record.id, false);
+        state.setAccepted(record.id, false);
         host.log(error);
       },
     );

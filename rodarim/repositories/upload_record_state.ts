@@ -5,10 +5,10 @@
  */
 export class UploadRecordState {
   /**
-   * Records that a pass has taken to send and not finished with. The busy flag does not keep two
-   * passes apart everywhere (a pass started before another has set it, or after the coupling pass
-   * cleared it on a failure), and these make sure that no record is ever sent by two passes at
-   * once.
+   * Records that a pass has taken to send and not finished with, their sent marks included: a
+   * deletion must leave them (the server may accept them), and no pass takes them again. The
+   * busy flag says nothing of this: it only tells the screens, and a kind idle after a failure
+   * clears it while its pass still sends.
    */
   private readonly taken = new Set<number>();
   /**

@@ -1,15 +1,16 @@
 import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { PushedHeader } from '../../widgets/pushed_header';
 import { useEffect, useMemo, useState } from 'react';
-import { useService } from '../../providers/hooks';
-import { ImagemRepository } from '../../repositories/imagem_repository';
-import { MacroLogRepository } from '../../repositories/macro_log_repository';
+import { useRegistry, useService } from '../../providers/hooks';
+import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
+import { VeiculoRepository } from '../../repositories/veiculo_repository';
 import { AuthService } from '../../services/auth_service';
 import { Outbox } from '../../background/outbox';
+import { uploadRepositories } from '../../background/record_repositories';
 import { useDialog } from '../../widgets/dialog';
 import { OutboxLine } from '../../widgets/outbox_line';
 import { useSingleFlight } from '../../hooks/single_flight';
-import { useJourneyRecordStores, useScreenController } from '../../hooks/screen_controller';
+import { useScreenController } from '../../hooks/screen_controller';
 import { showFileAnswer } from '../../widgets/file_answer';
 import { toasts } from '../../widgets/toast_controller';
 import { CardList, useContentScroll } from '../../widgets/card_list';
@@ -44,9 +45,9 @@ export default function EnviosPage() {
   const auth = useService(AuthService);
   const dialogs = useDialog();
   const deps = {
-    ...useJourneyRecordStores(),
-    macroLog: useService(MacroLogRepository),
-    imagens: useService(ImagemRepository),
+    uploaders: uploadRepositories(useRegistry()),
+    tipos: useService(TiposMacroJorRepository),
+    veiculos: useService(VeiculoRepository),
   };
   const controller = useScreenController(
     () => new EnviosController({ ...deps, user: () => auth.user, sendAll: () => outbox.sendAll() }),

@@ -1,10 +1,8 @@
-import type { Imagem } from '../../entities/imagem';
-import type { MacroEngate } from '../../entities/macro_engate';
-import type { MacroJor } from '../../entities/macro_jor';
-import type { MacroLog } from '../../entities/macro_log';
+import { recordKinds, type EnvioKind, type EventMarks } from '../../repositories/record_kinds';
+import type { UploadRecord } from '../../repositories/upload_repository';
 import { AppUteis } from '../../services/app_uteis';
 
-export type EnvioKind = 'jornada' | 'engate' | 'logistico' | 'foto';
+export type { EnvioKind } from '../../repositories/record_kinds';
 
 /** One record as the sending screen lists it. */
 export interface EnvioRow {
@@ -42,53 +40,12 @@ export function formatTamanho(bytes: number): string {
   return `${(bytes / 1e6).toFixed(1).replace('.', ',')} MB`;
 }
 
-const kinds: EnvioKind[] = ['jornada', 'engate', 'logistico', 'foto'];
-const listKey = (kind: EnvioKind, id: number) => kinds.indexOf(kind) * 1e13 + id;
-
-/** Names of journey event types by their server id, and plates by vehicle id. */
-export interface Nomes {
-  tipo(idRef: number, idMacro: number): string;
-  placa(idVeiculo: number): string;
-}
-
-export function describeMacroJor(nomes: Nomes) {
-  return (e: MacroJor) => `${nomes.tipo(e.idRef, e.idMacro)} ${AppUteis.horaMinuto(e.data)}`;
-}
-
-export function describeMacroEngate(nomes: Nomes) {
-  return (e: MacroEngate) =>
-    `${e.engate ? 'Engate' : 'Desengate'} ${nomes.placa(e.idVeiculo)} ${AppUteis.horaMinuto(e.data)}`;
-}
-
-const logisticos: Record<number, (e: MacroLog) => string> = {
-  1: (e) => `Início da viagem ${e.idViagem}`,
-  2: (e) => `Fim da viagem ${e.idViagem}`,
-  3: (e) => `Chegada à parada ${e.idColetaEntrega}`,
-  4: (e) => `Entrega ${e.idColetaEntrega}`,
-  5: (e) => `Chegada ao C.D. ${e.idColetaEntrega}`,
-  6: (e) => `Foto anexada à parada ${e.idColetaEntrega}`,
-};
-
-export function describeMacroLog(e: MacroLog): string {
-  return `${logisticos[e.idMacro]?.(e) ?? `Evento logístico ${e.idMacro}`} ${AppUteis.horaMinuto(e.data)}`;
-}
-
-export function describeImagem(e: Imagem): string {
-  const onde =
-    e.idColetaEntrega !== null
-      ? `da entrega ${e.idColetaEntrega}`
-      : `da viagem ${e.idViagem ?? ''}`;
-  return `Foto ${onde.trim()} ${AppUteis.horaMinuto(e.data)}`;
-}
+/** Unique in the list: the kind's place in the table of kinds, then the store id. */
+const listKey = (kind: EnvioKind, id: number) =>
+  recordKinds.findIndex((k) => k.key === kind) * 1e13 + id;
 
 /** What an event keeps about how sure its time and place are: the marks the row shows. */
-function marksOf(record: object): string[] {
-  const { horaAlterada, idadePosicaoMs, latitude, longitude } = record as {
-    horaAlterada?: unknown;
-    idadePosicaoMs?: unknown;
-    latitude?: unknown;
-    longitude?: unknown;
-  };
+function marksOf({ horaAlterada, idadePosicaoMs, latitude, longitude }: EventMarks): string[] {
   const marks: string[] = [];
   if (horaAlterada === true) marks.push('Hora do aparelho alterada');
   // 0 and 0 is what an event takes when no position came in time: it says where nothing.
@@ -108,9 +65,7 @@ const withMarks = (estado: string, marks: readonly string[]) => [estado, ...mark
  * at the very end of the unsent ones.
  */
 export function envioRows(
-  fontes: ReadonlyArray<
-    EnvioFonte<{ id: number; sinc: boolean; data: Date; enviadoEm: Date | null }>
-  >,
+  fontes: ReadonlyArray<EnvioFonte<UploadRecord & EventMarks>>,
 ): EnvioRow[] {
   const unsent: EnvioRow[] = [];
   const sent: EnvioRow[] = [];

@@ -1,5 +1,5 @@
+import type { Box } from '../../objectstore';
 import type { User } from '../entities/user';
-import { type FixedBodyEvent, EventRepository } from './event_repository';
 import { lastStored } from './last_stored';
 import { cabecaDe, guardarCabeca, type TipoCadeia } from './cabeca_registro';
 import {
@@ -9,32 +9,53 @@ import {
   type Encadeavel,
 } from '../services/cadeia_registro';
 import { debugLog, errorText } from '../base/log';
+import type { RecordChain } from './upload_repository';
+
+/** What the chain reads of the repository that holds it. */
+export interface ChainedRepository<T> {
+  getBox(): Promise<Box<T>>;
+  ofDriver(record: T, user?: User | null): boolean;
+  notifyListeners(): void;
+}
+
+export interface EventChainOptions {
+  /**
+   * A new event is the latest from the moment its save starts, before the store has it (the
+   * coupling: a screen asking right away sees the new coupling state).
+   */
+  latestAtOnce?: boolean;
+}
 
 /**
- * The journey and coupling events, whose latest one is the driver's current state. The events
- * are kept in the order they were stored: that order, not `data`, says which came last, since a
- * phone clock set back would otherwise keep an earlier event the latest.
+ * The journey and coupling events' chain and latest event. Each new event is given its place in
+ * its driver's record on this phone and a digest chained to the previous one (see
+ * cadeia_registro), saves running one at a time; and the latest event, which is the driver's
+ * current state, is the last in the order they were stored: that order, not `data`, says which
+ * came last, since a phone clock set back would otherwise keep an earlier event the latest.
  */
-export abstract class LatestEventRepository<
-  T extends FixedBodyEvent & Encadeavel,
-> extends EventRepository<T> {
-  /** Which of the driver's chains the events make, and whose head is kept for them. */
-  abstract readonly cadeia: TipoCadeia;
+export class EventChain<T extends Encadeavel> implements RecordChain<T> {
   /** The latest event, or null; it stays when the list is emptied. */
-  protected latest: T | null = null;
+  latest: T | null = null;
   /** Saves run one at a time: each event is chained to the one stored before it. */
   private chaining: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly repository: ChainedRepository<T>,
+    /** Which of the driver's chains the events make, and whose head is kept for them. */
+    private readonly cadeia: TipoCadeia,
+    private readonly options: EventChainOptions = {},
+  ) {}
 
   /**
    * Stores the event chained to its driver's previous one on this phone, or to the chain's head
    * when the store lost the newest (see cadeia_registro), then moves the head to it.
    */
-  override save(event: T): Promise<void> {
-    // What a new event settles before it is stored holds from the call on, not from its turn
-    // in the chain (the coupling is the current one at once); doing it again later is harmless.
-    this.beforeStore(event);
+  save(event: T, store: () => Promise<void>): Promise<void> {
+    // What a new event settles before it is stored holds from the call on, not from its turn in
+    // the chain.
+    if (this.options.latestAtOnce) this.latest = event;
     const saved = this.chaining.then(async () => {
-      const box = await this.getBox();
+      const box = await this.repository.getBox();
       // The last stored is nearly always the previous one; otherwise the list tells.
       const last = await lastStored(box).catch(() => undefined);
       const previous =
@@ -48,7 +69,7 @@ export abstract class LatestEventRepository<
         return null;
       });
       await encadear(event, anteriorDe(previous, head));
-      await super.save(event);
+      await store();
       // After the commit: the head may lag the store by this one event, never run ahead of it.
       // A head not written is logged; the event is stored, and the next one writes the head.
       await guardarCabeca(this.cadeia, event).catch((error: unknown) =>
@@ -61,41 +82,31 @@ export abstract class LatestEventRepository<
 
   /**
    * Finds the latest event without reading the whole list, so a screen shows the current state
-   * at once on a long history; `getAll` then reads the list and settles the latest from it.
-   * True when the latest event is known (none stored counts as known).
+   * at once on a long history; the full read then settles the latest from the list. True when
+   * the latest event is known (none stored counts as known).
    */
-  protected async loadLatest(): Promise<boolean> {
+  async loadLatest(): Promise<boolean> {
     this.forgetOthersLatest();
-    const last = await lastStored(await this.getBox());
+    const last = await lastStored(await this.repository.getBox());
     // Another driver's event left on the phone is not this driver's latest: read the list.
-    if (last === undefined || (last && !this.ofDriver(last))) return false;
+    if (last === undefined || (last && !this.repository.ofDriver(last))) return false;
     if (last && !this.latest) {
       this.latest = last;
-      this.notifyListeners();
+      this.repository.notifyListeners();
     }
     return true;
   }
 
-  /**
-   * The signed-in driver's events (or `user`'s); those of another driver left on the phone stay
-   * out.
-   */
-  async getAll(user?: User | null): Promise<void> {
-    this.list = (await (await this.getBox()).getAll()).filter((e) => this.ofDriver(e, user));
-    this.order();
-  }
-
-  protected override listChanged(): void {
-    this.order();
-  }
-
-  /** Sorts by store id; the last event becomes the latest one unless the list is empty. */
-  order(): void {
-    this.list.sort((a, b) => a.id - b.id);
-    const last = this.list[this.list.length - 1];
+  /** Sorts the list by store id; its last event becomes the latest unless it is empty. */
+  order(list: T[]): void {
+    list.sort((a, b) => a.id - b.id);
+    const last = list[list.length - 1];
     if (last) this.latest = last;
     else this.forgetOthersLatest();
-    this.notifyListeners();
+  }
+
+  forgetDriver(): void {
+    this.latest = null;
   }
 
   /**
@@ -103,11 +114,6 @@ export abstract class LatestEventRepository<
    * decide this driver's journey state and lend them its vehicle.
    */
   private forgetOthersLatest(): void {
-    if (this.latest && !this.ofDriver(this.latest)) this.latest = null;
-  }
-
-  override forgetDriver(): void {
-    this.latest = null;
-    super.forgetDriver();
+    if (this.latest && !this.repository.ofDriver(this.latest)) this.latest = null;
   }
 }
