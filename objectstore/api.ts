@@ -47,7 +47,10 @@ export interface WriteStep<T> {
  * The records of one kind. Every write is one IndexedDB transaction and resolves only when that
  * transaction has committed.
  */
-export interface Box<T> {
+// `out`: a box of a kind stands where a box of a wider record type is asked for (a wrapper keeps
+// the boxes of several kinds as boxes of what those kinds share), as its methods' parameters
+// already allow; without it the field names of its queries would make it invariant.
+export interface Box<out T> {
   /**
    * Inserts the record when its store id is 0 (the new positive id is written into the record and
    * returned), otherwise overwrites the stored record with that id. Unique properties are enforced
@@ -62,6 +65,14 @@ export interface Box<T> {
    * properties are enforced as by `put`.
    */
   overwrite(record: T): Promise<boolean>;
+  /**
+   * `overwrite` for many records in one transaction: each record is written only if a record with
+   * its store id is still stored when the transaction looks, and the answer says, record by
+   * record, which were. A removal committed before the transaction leaves its record removed; one
+   * committed after it removes the overwritten record. A record that breaks a unique property
+   * fails the whole call with nothing written.
+   */
+  overwriteMany(records: readonly T[]): Promise<boolean[]>;
   /** `put` for many records in one transaction: all are written, or none. */
   putMany(records: readonly T[]): Promise<number[]>;
   /** The record with that store id, or null. */
@@ -81,7 +92,7 @@ export interface Box<T> {
  * Conditions combine with "and". Results come in store id order unless `orderBy` says otherwise.
  * A query object can be run again and sees the data as it is then.
  */
-export interface Query<T> {
+export interface Query<out T> {
   /** Boolean or integer equality. */
   equals(field: FieldOf<T, boolean> | FieldOf<T, number | null>, value: boolean | number): this;
   /** Case-sensitive substring test on a text property. */

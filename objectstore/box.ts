@@ -107,16 +107,31 @@ export class RecordBox<T> implements Box<T>, QueriedBox<T> {
   }
 
   async overwrite(record: T): Promise<boolean> {
-    const prepared = this.prepare(record);
-    if (prepared.oldId === 0)
+    return (await this.overwriteMany([record]))[0] === true;
+  }
+
+  async overwriteMany(records: readonly T[]): Promise<boolean[]> {
+    if (records.length === 0) return [];
+    const prepared = records.map((record) => this.prepare(record));
+    if (prepared.some((p) => p.oldId === 0))
       throw new RangeError(`${this.entityName}: overwrite needs a store id`);
     const tx = new Transaction(this.core.db, [this.storeName], 'readwrite', this.writeDurability);
-    let stored = false;
-    // The lookup and the put are one transaction: a removal committed before it leaves the
-    // record removed, and one after it removes the overwritten record.
-    tx.on(tx.store(this.storeName).getKey(prepared.oldId), (key) => {
-      stored = key !== undefined;
-      if (stored) this.stagePuts(tx, [prepared], () => {});
+    const store = tx.store(this.storeName);
+    const stored = new Array<boolean>(prepared.length).fill(false);
+    // The lookups and the puts are one transaction: a removal committed before it leaves the
+    // record removed, and one after it removes the overwritten record. Every lookup is issued
+    // first and answers in order; the puts go out after the last one.
+    prepared.forEach((p, i) => {
+      tx.on(store.getKey(p.oldId), (key) => {
+        stored[i] = key !== undefined;
+        if (i === prepared.length - 1) {
+          this.stagePuts(
+            tx,
+            prepared.filter((_, n) => stored[n]),
+            () => {},
+          );
+        }
+      });
     });
     await tx.done;
     return stored;
