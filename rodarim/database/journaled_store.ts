@@ -12,7 +12,7 @@ import type { EventJournal } from '../platform/journal/journal';
 import { debugLog, errorText } from '../base/log';
 
 /** What the copied kinds have in common: a store id, and whether the server has the record. */
-interface Event {
+export interface Event {
   id: number;
   sinc: boolean;
 }
@@ -51,6 +51,36 @@ interface CopyKey {
 }
 
 /**
+ * A batch's tombstone: one entry naming every record of a batch of sent marks, written before
+ * the store commits the batch and removed once the batch's copies are gone. While it stands, a
+ * copy of a record it names is a tombstone too, whatever the copy's own bytes: the batch costs
+ * one write before its commit in place of one per record.
+ */
+interface BatchKey {
+  identity: string;
+  kind: string;
+  batch: string;
+}
+
+/** The ids a batch's tombstone names: their decimal digits, separated by commas. */
+function encodeIds(ids: readonly number[]): Uint8Array {
+  return new TextEncoder().encode(ids.join(','));
+}
+
+function decodeIds(bytes: Uint8Array): number[] {
+  const text = new TextDecoder().decode(bytes);
+  return text
+    .split(',')
+    .map(Number)
+    .filter((id) => Number.isSafeInteger(id) && id > 0);
+}
+
+/** A batch's name: random letters and digits, so that two batches never share an entry. */
+function batchName(): string {
+  return Math.random().toString(36).slice(2, 12) || '0';
+}
+
+/**
  * Keeps, beside the store, a copy of every event not yet sent: written when such a record is
  * stored, removed when it is marked sent or deleted. Each key names the database the copy was
  * written for, so that a copy is only ever put back into another database (the browser deleted
@@ -58,7 +88,9 @@ interface CopyKey {
  *
  * A deletion or a sent mark turns the copy into a tombstone before the store commits it, and
  * removes it after: a kill anywhere in between, followed by the browser deleting the database,
- * finds either the tombstone or nothing, never the record's bytes.
+ * finds either the tombstone or nothing, never the record's bytes. A batch of sent marks writes
+ * one tombstone for the whole batch instead, naming its records, and removes it once their
+ * copies are gone.
  *
  * The operations of one key run one after the other in the order they were asked for, so a slow
  * write can never land after the removal that followed it. A save waits for its copy
@@ -70,6 +102,8 @@ class Keeper {
   private readonly reader = new TableReader();
   /** The last operation asked for on each key still running. */
   private readonly queues = new Map<string, Promise<void>>();
+  /** Removals of batches' tombstones waiting for their copies to go. */
+  private readonly waiting = new Set<Promise<unknown>>();
   /** The pruning the opening started, until it has asked for its removals. */
   pruning: Promise<void> = Promise.resolve();
 
@@ -96,6 +130,20 @@ class Keeper {
     return { identity: found[1] ?? '', kind: found[2]!, id: Number(found[3]) };
   }
 
+  batchKey(kind: string, batch: string, identity = this.identity): string {
+    return identity
+      ? `${this.prefix}--${identity}--${kind}-sent-${batch}`
+      : `${this.prefix}--${kind}-sent-${batch}`;
+  }
+
+  parseBatch(key: string): BatchKey | null {
+    const start = `${this.prefix}--`;
+    if (!key.startsWith(start)) return null;
+    const found = /^(?:([0-9a-z]+)--)?([A-Za-z]+)-sent-([0-9a-z]+)$/.exec(key.slice(start.length));
+    if (!found) return null;
+    return { identity: found[1] ?? '', kind: found[2]!, batch: found[3]! };
+  }
+
   /**
    * Runs `work` on the key after every operation asked for on it before. The answer comes when
    * it has run or the time limit has passed; it never rejects.
@@ -103,17 +151,135 @@ class Keeper {
   private enqueue(copy: CopyKey, what: string, work: () => Promise<void>): Promise<void> {
     const key = this.key(copy.kind, copy.id, copy.identity);
     const where = `${copy.kind} ${copy.id}`;
-    const run = (this.queues.get(key) ?? Promise.resolve())
-      .then(work)
-      .catch((error: unknown) => log(`${where}: ${what}: ${errorText(error)}`));
-    this.queues.set(key, run);
-    void run.then(() => {
-      if (this.queues.get(key) === run) this.queues.delete(key);
+    return this.limited(this.schedule([key], where, what, work), where, what);
+  }
+
+  /**
+   * Runs `work` once every operation asked for before on any of `keys` has run, as the next
+   * operation of each of them. Answers, once it has run, whether it succeeded; a failure is
+   * logged, never thrown.
+   */
+  private schedule(
+    keys: readonly string[],
+    where: string,
+    what: string,
+    work: () => Promise<void>,
+  ): Promise<boolean> {
+    const before = keys.map((key) => this.queues.get(key)).filter((p) => p !== undefined);
+    const run = (before.length === 0 ? Promise.resolve() : Promise.all(before)).then(work).then(
+      () => true,
+      (error: unknown) => {
+        log(`${where}: ${what}: ${errorText(error)}`);
+        return false;
+      },
+    );
+    const tail = run.then(() => {});
+    for (const key of keys) this.queues.set(key, tail);
+    void tail.then(() => {
+      for (const key of keys) if (this.queues.get(key) === tail) this.queues.delete(key);
     });
+    return run;
+  }
+
+  /** Waits for `run` the time limit at most, saying in the log when it was not enough. */
+  private limited(run: Promise<unknown>, where: string, what: string): Promise<void> {
     let late = true;
     void run.then(() => (late = false));
-    return within(run, this.limitMs).then(() => {
+    return within(
+      run.then(() => {}),
+      this.limitMs,
+    ).then(() => {
       if (late) log(`${where}: ${what}: sem resposta em ${this.limitMs} ms`);
+    });
+  }
+
+  /**
+   * Writes the tombstone of a batch of sent marks, before the store commits them: one entry for
+   * the batch. Waits the time limit at most, as `mark` does. The batch's name, for `unmarkBatch`
+   * and `removeBatch`.
+   */
+  async markBatch(kind: string, ids: readonly number[]): Promise<string> {
+    const batch = batchName();
+    const key = this.batchKey(kind, batch);
+    const where = `${kind} lote ${ids[0] ?? 0}+${ids.length}`;
+    await this.limited(
+      this.schedule([key], where, 'marcar', () => this.journal.write(key, encodeIds(ids))),
+      where,
+      'marcar',
+    );
+    return batch;
+  }
+
+  /**
+   * After a batch's commit: the copies of `ids` are removed in one step, after every operation
+   * asked for before on each, and then the batch's tombstone, once every one of them is gone (a
+   * copy left behind stays a tombstone while the batch's entry stands; the next opening removes
+   * both). Waits the time limit at most.
+   */
+  removeBatch(kind: string, batch: string, ids: readonly number[]): Promise<void> {
+    const where = `${kind} lote ${ids[0] ?? 0}+${ids.length}`;
+    const copies = this.removeMany(kind, ids, where);
+    return this.limited(this.afterCopies(kind, batch, copies, where), where, 'apagar');
+  }
+
+  /**
+   * After a batch whose commit failed: the copies of the records the store no longer holds
+   * unsent are removed, the others were never touched; then the batch's tombstone goes, so
+   * that the records still unsent are put back if the database is lost.
+   */
+  async unmarkBatch<T extends Event>(
+    kind: string,
+    box: Box<T>,
+    batch: string,
+    ids: readonly number[],
+  ): Promise<void> {
+    const gone: number[] = [];
+    for (const id of ids) {
+      let record: T | null;
+      try {
+        record = await box.get(id);
+      } catch (error) {
+        // Unreadable: its copy may be all that is left of it.
+        log(`${kind} ${id}: reler: ${errorText(error)}`);
+        continue;
+      }
+      if (!record || record.sinc) gone.push(id);
+    }
+    await this.removeBatch(kind, batch, gone);
+  }
+
+  /** The removal of a batch's tombstone, once `copies` has removed its copies. */
+  private afterCopies(
+    kind: string,
+    batch: string,
+    copies: Promise<boolean>,
+    where: string,
+    identity = this.identity,
+  ): Promise<boolean> {
+    const removal = copies.then((removed) => {
+      if (!removed) return false;
+      const key = this.batchKey(kind, batch, identity);
+      return this.schedule([key], where, 'apagar', () => this.removeNow(key));
+    });
+    // Not on any key's queue until the copies are gone: `settled` follows it here meanwhile.
+    this.waiting.add(removal);
+    void removal.then(() => this.waiting.delete(removal));
+    return removal;
+  }
+
+  /** Removes the copies of `ids` in one step of their queues; whether every one went. */
+  private removeMany(
+    kind: string,
+    ids: readonly number[],
+    where: string,
+    identity = this.identity,
+  ): Promise<boolean> {
+    const keys = ids.filter((id) => id > 0).map((id) => this.key(kind, id, identity));
+    if (keys.length === 0) return Promise.resolve(true);
+    return this.schedule(keys, where, 'apagar', async () => {
+      const results = await Promise.allSettled(keys.map((key) => this.removeNow(key)));
+      const failed = results.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
     });
   }
 
@@ -169,23 +335,29 @@ class Keeper {
 
   remove(kind: string, id: number, identity = this.identity): Promise<void> {
     const key = this.key(kind, id, identity);
-    // Tried twice: a copy left behind is harmless while this database lives, but the one thing
-    // the copy of a deleted or sent record could ever do is come back if the database is lost.
-    return this.enqueue({ identity, kind, id }, 'apagar', async () => {
+    return this.enqueue({ identity, kind, id }, 'apagar', () => this.removeNow(key));
+  }
+
+  /**
+   * Removes one entry, tried twice: a copy left behind is harmless while this database lives,
+   * but the one thing the copy of a deleted or sent record could ever do is come back if the
+   * database is lost.
+   */
+  private async removeNow(key: string): Promise<void> {
+    try {
+      await this.journal.remove(key);
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
       try {
         await this.journal.remove(key);
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
-        try {
-          await this.journal.remove(key);
-        } catch (error) {
-          // Emptied, the copy still says its record is gone: it is never put back, and the
-          // next opening removes it. A disk that refuses this too leaves the copy as it was.
-          await this.journal.write(key, GONE).catch(() => {});
-          throw error;
-        }
+      } catch (error) {
+        // Emptied, the copy still says its record is gone (and a batch's entry names nothing):
+        // it is never put back, and the next opening removes it. A disk that refuses this too
+        // leaves the entry as it was.
+        await this.journal.write(key, GONE).catch(() => {});
+        throw error;
       }
-    });
+    }
   }
 
   /** The stored form of a record, taken now: the record object may change before the write. */
@@ -256,7 +428,8 @@ class Keeper {
 
   /** Resolves once every queued operation has run, however long past its time limit. */
   async settled(): Promise<void> {
-    while (this.queues.size > 0) await Promise.all(this.queues.values());
+    while (this.queues.size > 0 || this.waiting.size > 0)
+      await Promise.all([...this.queues.values(), ...this.waiting]);
   }
 
   /**
@@ -272,9 +445,15 @@ class Keeper {
         (k): k is { key: string; copy: CopyKey } =>
           k.copy !== null && k.copy.identity !== this.identity && kinds.has(k.copy.kind),
       );
+    const batches = await this.readBatches(
+      keys,
+      (b) => b.identity !== this.identity && kinds.has(b.kind),
+    );
     const byKind = new Map<string, { copy: CopyKey; record: Event; bytes: Uint8Array }[]>();
     for (const { key, copy } of foreign) {
       const copied = kinds.get(copy.kind)!;
+      // Named by a batch of sent marks: a tombstone, whatever its own bytes; the batch removes it.
+      if (batches.get(`${copy.identity} ${copy.kind}`)?.ids.has(copy.id)) continue;
       try {
         const bytes = await this.journal.read(key);
         if (!bytes) continue;
@@ -289,7 +468,7 @@ class Keeper {
       }
     }
     for (const [kind, found] of byKind) {
-      const box = store.box(kinds.get(kind)!.recordClass) as Box<Event>;
+      const box = store.box(kinds.get(kind)!.recordClass);
       try {
         const missing: Event[] = [];
         for (const { record } of found) {
@@ -310,6 +489,40 @@ class Keeper {
         log(`${kind}: recuperar: ${errorText(error)}`);
       }
     }
+    // The copies a batch names go, then the batch's own entry.
+    for (const { identity, kind, ids, names } of batches.values()) {
+      const where = `${kind} lote`;
+      const copies = this.removeMany(kind, [...ids], where, identity);
+      for (const batch of names) void this.afterCopies(kind, batch, copies, where, identity);
+    }
+  }
+
+  /**
+   * The batches' tombstones among `keys` that `take` keeps, read, by database and kind, with
+   * every id they name. One that cannot be read is logged and names nothing.
+   */
+  private async readBatches(keys: readonly string[], take: (batch: BatchKey) => boolean) {
+    const found = new Map<
+      string,
+      { identity: string; kind: string; ids: Set<number>; names: string[] }
+    >();
+    for (const key of keys) {
+      const batch = this.parseBatch(key);
+      if (!batch || !take(batch)) continue;
+      const where = `${batch.identity} ${batch.kind}`;
+      let entry = found.get(where);
+      if (!entry) {
+        entry = { identity: batch.identity, kind: batch.kind, ids: new Set(), names: [] };
+        found.set(where, entry);
+      }
+      entry.names.push(batch.batch);
+      try {
+        for (const id of decodeIds((await this.journal.read(key)) ?? GONE)) entry.ids.add(id);
+      } catch (error) {
+        log(`${batch.kind} lote: ler: ${errorText(error)}`);
+      }
+    }
+    return found;
   }
 
   /**
@@ -317,20 +530,34 @@ class Keeper {
    * mark whose copy removal a kill cut short, or that failed.
    */
   async prune(store: Store, kinds: ReadonlyMap<string, Copied>, keys: readonly string[]) {
-    const own = new Map<string, number[]>();
+    const own = new Map<string, { ids: number[]; batches: string[] }>();
+    const entry = (kind: string) => {
+      let found = own.get(kind);
+      if (!found) own.set(kind, (found = { ids: [], batches: [] }));
+      return found;
+    };
     for (const key of keys) {
       const copy = this.parse(key);
-      if (!copy || copy.identity !== this.identity || !kinds.has(copy.kind)) continue;
-      own.set(copy.kind, [...(own.get(copy.kind) ?? []), copy.id]);
+      if (copy && copy.identity === this.identity && kinds.has(copy.kind))
+        entry(copy.kind).ids.push(copy.id);
+      const batch = this.parseBatch(key);
+      if (batch && batch.identity === this.identity && kinds.has(batch.kind))
+        entry(batch.kind).batches.push(batch.batch);
     }
-    for (const [kind, ids] of own) {
+    for (const [kind, { ids, batches }] of own) {
       try {
-        const box = store.box(kinds.get(kind)!.recordClass) as Box<Event>;
+        const box = store.box(kinds.get(kind)!.recordClass);
         const unsent = await unsentIds(box);
-        await this.forget(
+        const where = `${kind} conferir`;
+        // A batch from before this opening has ended: its records are sent, or, cut short
+        // before its commit, still unsent with their copies intact, which it must stop hiding.
+        const copies = this.removeMany(
           kind,
           ids.filter((id) => !unsent.has(id)),
+          where,
         );
+        for (const batch of batches) void this.afterCopies(kind, batch, copies, where);
+        await this.limited(copies, where, 'apagar');
       } catch (error) {
         log(`${kind}: conferir: ${errorText(error)}`);
       }
@@ -346,15 +573,16 @@ async function unsentIds(box: Box<Event>): Promise<Set<number>> {
   const unsent = new Set<number>();
   const ids = await box
     .query()
-    .equals('sinc' as never, false)
+    .equals('sinc', false)
     .findIds((id) => unsent.add(id));
   for (const id of ids) unsent.add(id);
   return unsent;
 }
 
-interface Copied {
-  recordClass: RecordClass<unknown>;
-  binding: EntityBinding<unknown>;
+/** A kind kept in the journal while unsent: every such kind has a store id and `sinc`. */
+export interface Copied {
+  recordClass: RecordClass<Event>;
+  binding: EntityBinding<Event>;
 }
 
 class JournaledBox<T extends Event> implements Box<T> {
@@ -396,6 +624,35 @@ class JournaledBox<T extends Event> implements Box<T> {
     const stored = await this.guarded(sentIds([record]), () => this.inner.overwrite(record));
     if (stored) await this.keeper.after(this.kind, this.binding, [record]);
     else await this.keeper.remove(this.kind, this.binding.getId(record) as number);
+    return stored;
+  }
+
+  /**
+   * The batched overwrite with its copies in bulk: one tombstone for the batch's sent marks
+   * before the commit, and after it one removal step for the copies of the records sent or no
+   * longer stored; the records still unsent have their copy written again. A kill before the
+   * commit leaves the copies intact under the batch's tombstone, one after it leaves the
+   * tombstone standing until the copies are gone: neither puts back a sent record, and the next
+   * opening gives a record still unsent its copy back.
+   */
+  async overwriteMany(records: readonly T[]): Promise<boolean[]> {
+    const sent = sentIds(records);
+    const batch = sent.length > 0 ? await this.keeper.markBatch(this.kind, sent) : null;
+    let stored: boolean[];
+    try {
+      stored = await this.inner.overwriteMany(records);
+    } catch (error) {
+      if (batch) await this.keeper.unmarkBatch(this.kind, this.inner, batch, sent);
+      throw error;
+    }
+    const kept = records.filter((r, i) => stored[i] && !r.sinc);
+    const gone = records.filter((r, i) => !stored[i] || r.sinc).map((r) => r.id);
+    await Promise.all([
+      this.keeper.after(this.kind, this.binding, kept),
+      batch
+        ? this.keeper.removeBatch(this.kind, batch, gone)
+        : Promise.all(gone.map((id) => this.keeper.remove(this.kind, id))),
+    ]);
     return stored;
   }
 
@@ -456,7 +713,7 @@ export async function journaledStore(
   const prefix = name.replace(/[^A-Za-z0-9_-]/g, '_');
   const keeper = new Keeper(journal, prefix, store.identity, limitMs);
   const byName = new Map(kinds.map((k) => [k.binding.model.name, k]));
-  const byClass = new Map(kinds.map((k) => [k.recordClass, k]));
+  const byClass = new Map<RecordClass<unknown>, Copied>(kinds.map((k) => [k.recordClass, k]));
   // Only the names are listed; a copy is read only when it has to be put back. One tab at a
   // time lists and restores, and lets the next one in only once its copies have been taken
   // over: a tab that listed another's copies before they went could put back a record the
@@ -484,20 +741,22 @@ export async function journaledStore(
   }
   // Stale copies are only removed, never read: that can run beside the app's own work.
   keeper.pruning = keeper.prune(store, byName, keys);
-  const boxes = new Map<RecordClass<unknown>, Box<unknown>>();
+  const boxes = new Map<Copied, Box<unknown>>();
   const box = <T>(recordClass: RecordClass<T>): Box<T> => {
-    const copied = byClass.get(recordClass as RecordClass<unknown>);
+    const copied = byClass.get(recordClass);
     if (!copied) return store.box(recordClass);
-    let wrapped = boxes.get(recordClass as RecordClass<unknown>);
+    let wrapped = boxes.get(copied);
     if (!wrapped) {
       wrapped = new JournaledBox(
-        store.box(recordClass) as unknown as Box<Event>,
+        store.box(copied.recordClass),
         copied.binding.model.name,
-        copied.binding as EntityBinding<Event>,
+        copied.binding,
         keeper,
-      ) as unknown as Box<unknown>;
-      boxes.set(recordClass as RecordClass<unknown>, wrapped);
+      );
+      boxes.set(copied, wrapped);
     }
+    // The kind found by `recordClass` is the kind of T: the lookup is by that very class, which
+    // the type checker cannot follow through the map.
     return wrapped as Box<T>;
   };
   const journaled: Store = {
@@ -508,14 +767,14 @@ export async function journaledStore(
     close: () => store.close(),
     async write(steps: readonly WriteStep<unknown>[]): Promise<void> {
       const inner = steps.map((step) =>
-        step.box instanceof JournaledBox ? { ...step, box: step.box.inner as Box<unknown> } : step,
+        step.box instanceof JournaledBox ? { ...step, box: step.box.inner } : step,
       );
       // What the write deletes or marks sent, per journaled box: tombstones first, all at once.
       const gone = new Map<JournaledBox<Event>, number[]>();
       const removed: number[][] = [];
       for (const step of steps) {
         if (!(step.box instanceof JournaledBox)) continue;
-        const wrapped = step.box as JournaledBox<Event>;
+        const wrapped: JournaledBox<Event> = step.box;
         const ids = [
           ...(step.removeAll ? await keeper.copiedIds(wrapped.kind) : []),
           ...(await keeper.copiedAmong(wrapped.kind, step.remove ?? [])),
@@ -540,7 +799,7 @@ export async function journaledStore(
       let n = 0;
       for (const step of steps) {
         if (!(step.box instanceof JournaledBox)) continue;
-        const wrapped = step.box as JournaledBox<Event>;
+        const wrapped: JournaledBox<Event> = step.box;
         const kind = wrapped.kind;
         copies.push(keeper.forget(kind, removed[n++]!));
         if (step.put)

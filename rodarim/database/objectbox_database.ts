@@ -84,7 +84,7 @@ export class ObjectBoxDatabase {
       strictKinds.map((kind) => ({
         recordClass: bindings[kind].recordClass,
         binding: bindings[kind],
-      })) as never,
+      })),
     );
     // Unsent events live only here: if the browser may evict the data under storage pressure,
     // say so in the log, where a support call can find it.
