@@ -12,8 +12,9 @@ import { ImageType } from '../entities/image_type';
 import { makeMacroJor, makeTipoMacroJor } from '../testing/records';
 import { setClock, type Clock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/fake_clock';
-import { trustedTime } from '../platform/clock/trusted_time';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { trustedTime, type EventInstant } from '../platform/clock/trusted_time';
+import { setPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { AuthService } from '../services/auth_service';
 import { limitesPadrao } from '../services/regras_jornada';
 import { fixedPosicao, makeUser } from '../testing/fixtures';
@@ -23,7 +24,7 @@ import { ImagemRepository } from './imagem_repository';
 import { MacroEngateRepository } from './macro_engate_repository';
 import { MacroJorRepository } from './macro_jor_repository';
 import { MacroLogRepository } from './macro_log_repository';
-import { testEventMaker } from '../testing/event_maker';
+import { descansoPendente as descansoDe, testEventMaker } from '../testing/event_maker';
 import { openTestDatabase } from '../testing/store';
 
 const T0 = new Date(2024, 4, 1, 8, 0, 0);
@@ -32,13 +33,13 @@ const CPF = '12345678901';
 
 let fakeClock: FakeClock;
 let previousClock: Clock;
-let prefs: MemoryPreferences;
+let prefs: FakePreferences;
 
 beforeEach(() => {
   fakeClock = new FakeClock(T0);
   previousClock = setClock(fakeClock);
   trustedTime().start();
-  prefs = new MemoryPreferences();
+  prefs = new FakePreferences();
   setPreferences(prefs);
 });
 afterEach(() => {
@@ -70,9 +71,10 @@ async function setUp({ cpf = CPF } = {}) {
     macroLog,
     imagens,
     fimJornada,
-    limites: () => limitesPadrao,
   });
-  return { eventos, macroJor, macroEngate, macroLog, imagens, fimJornada };
+  const descansoPendente = (tipo: { idMacro: number }, momento: EventInstant) =>
+    descansoDe({ fimJornada, macroJor, limites: limitesPadrao }, tipo, momento);
+  return { eventos, descansoPendente, macroJor, macroEngate, macroLog, imagens, fimJornada };
 }
 
 const inicio = makeTipoMacroJor({ id: 1, idMacro: INICIO_JORNADA, descricao: 'Início de Jornada' });
@@ -84,7 +86,7 @@ const kinds: Array<[string, string, (e: EventMaker) => Promise<Feito | null> | F
   [
     'a journey start',
     'Início de Jornada',
-    (e) => e.jornada({ tipo: inicio, momento: e.momento() }),
+    (e) => e.jornada({ tipo: inicio, momento: e.eventInstant() }),
   ],
   ['a coupling', 'Engate', (e) => e.engate(veiculo, true)],
   ['an uncoupling', 'Desengate', (e) => e.engate(veiculo, false)],
@@ -156,7 +158,7 @@ describe('the event maker', () => {
 
   it('a journey event keeps the moment of the tap however long the position takes', async () => {
     const { eventos } = await setUp();
-    const tap = eventos.momento();
+    const tap = eventos.eventInstant();
     await fakeClock.advance(4000);
     const feito = await eventos.jornada({ tipo: inicio, momento: tap });
     await feito!.salvo;
@@ -202,15 +204,15 @@ describe('the start after the daily rest', () => {
     'Descanso de 11h00 não cumprido: 7h00 desde o fim da última jornada. Iniciar assim mesmo?';
 
   it('asks before a start 7 hours after the last end, and keeps the answer with the event', async () => {
-    const { eventos, macroJor } = await setUp();
+    const { eventos, descansoPendente, macroJor } = await setUp();
     await macroJor.save(makeMacroJor({ idRef: 1, idMacro: INICIO_JORNADA, data: T0 }));
     await fakeClock.advance(HORA);
-    const ended = await eventos.jornada({ tipo: fim, momento: eventos.momento() });
+    const ended = await eventos.jornada({ tipo: fim, momento: eventos.eventInstant() });
     await ended!.salvo;
     await fakeClock.advance(7 * HORA);
-    const momento = eventos.momento();
-    expect(await eventos.descansoPendente(fim, momento)).toBeNull();
-    const descanso = await eventos.descansoPendente(inicio, momento);
+    const momento = eventos.eventInstant();
+    expect(await descansoPendente(fim, momento)).toBeNull();
+    const descanso = await descansoPendente(inicio, momento);
     expect(descanso?.pergunta).toBe(pergunta);
     const started = await eventos.jornada({ tipo: inicio, momento, descanso });
     await started!.salvo;
@@ -222,14 +224,15 @@ describe('the start after the daily rest', () => {
     expect(macroJor.ultimaMacroJor!.toMap()).not.toHaveProperty('descansoNaoCumpridoMin');
 
     await fakeClock.advance(4 * HORA);
-    expect(await eventos.descansoPendente(inicio, eventos.momento())).toBeNull();
+    expect(await descansoPendente(inicio, eventos.eventInstant())).toBeNull();
   });
 
   it('the end kept by CPF outlives the deleted events, and another driver does not inherit it', async () => {
     const first = await setUp();
     await first.macroJor.save(makeMacroJor({ idRef: 1, idMacro: INICIO_JORNADA, data: T0 }));
     await fakeClock.advance(HORA);
-    await (await first.eventos.jornada({ tipo: fim, momento: first.eventos.momento() }))!.salvo;
+    await (await first.eventos.jornada({ tipo: fim, momento: first.eventos.eventInstant() }))!
+      .salvo;
     expect(JSON.parse(prefs.values.get(FIM_JORNADA_KEY)!)).toEqual({
       fins: { [CPF]: T0.getTime() + HORA },
     });
@@ -237,7 +240,7 @@ describe('the start after the daily rest', () => {
     // "Sair" deleted the journey; the same driver signs in again 4 minutes later.
     await fakeClock.advance(4 * 60_000);
     const again = await setUp();
-    const ask = await again.eventos.descansoPendente(inicio, again.eventos.momento());
+    const ask = await again.descansoPendente(inicio, again.eventos.eventInstant());
     expect(ask?.descansadoMin).toBe(4);
     await again.fimJornada.carregar();
     expect(again.fimJornada.eventos([])).toEqual([
@@ -246,7 +249,7 @@ describe('the start after the daily rest', () => {
     ]);
 
     const other = await setUp({ cpf: '98765432100' });
-    expect(await other.eventos.descansoPendente(inicio, other.eventos.momento())).toBeNull();
+    expect(await other.descansoPendente(inicio, other.eventos.eventInstant())).toBeNull();
     // Nor does it take the first driver's away.
     expect(JSON.parse(prefs.values.get(FIM_JORNADA_KEY)!)).toEqual({
       fins: { [CPF]: T0.getTime() + HORA },

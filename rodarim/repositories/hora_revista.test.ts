@@ -4,7 +4,8 @@ import { makeMacroJor, makeTipoMacroJor } from '../testing/records';
 import { setClock, type Clock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/fake_clock';
 import { resetTrustedTime, trustedTime } from '../platform/clock/trusted_time';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { setPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { AuthService } from '../services/auth_service';
 import { corpoConfere } from '../services/cadeia_registro';
 import { contarJornada, textoViolacao } from '../services/limites_jornada';
@@ -14,7 +15,7 @@ import { FimUltimaJornada } from './fim_ultima_jornada';
 import { HoraRevista } from './hora_revista';
 import { MacroEngateRepository } from './macro_engate_repository';
 import { MacroJorRepository } from './macro_jor_repository';
-import { testEventMaker } from '../testing/event_maker';
+import { descansoPendente, testEventMaker } from '../testing/event_maker';
 import { openTestDatabase } from '../testing/store';
 
 const HORA = 3600_000;
@@ -41,7 +42,7 @@ afterEach(() => {
 
 async function setUp() {
   const database = openTestDatabase();
-  const prefs = new MemoryPreferences();
+  const prefs = new FakePreferences();
   setPreferences(prefs);
   const user = makeUser({ id: 501, idMotorista: 3001, deviceId: 'phone-1' });
   prefs.values.set('user', user.toJson());
@@ -60,12 +61,12 @@ async function setUp() {
     macroJor,
     macroEngate,
     fimJornada,
-    limites: () => limitesPadrao,
   });
   revista = new HoraRevista(macroJor, macroEngate);
   const registrar = async (tipo: typeof inicio) => {
-    const momento = eventos.momento();
-    const pendente = await eventos.descansoPendente(tipo, momento);
+    const momento = eventos.eventInstant();
+    const rest = { fimJornada, macroJor, limites: limitesPadrao };
+    const pendente = await descansoPendente(rest, tipo, momento);
     const feito = await eventos.jornada({ tipo, momento, descanso: pendente });
     await feito!.salvo;
     return { evento: feito!.evento, pendente };

@@ -4,7 +4,7 @@ import { setClock, type Clock } from '../../platform/clock/clock';
 import { FakeClock } from '../../platform/clock/fake_clock';
 import { trustedTime } from '../../platform/clock/trusted_time';
 import { FakeLocation } from '../../platform/location/fake_location';
-import { MemoryPreferences } from '../../platform/preferences/preferences';
+import { FakePreferences } from '../../platform/preferences/fake_preferences';
 import { EventMaker } from '../../repositories/event_maker';
 import { FimUltimaJornada } from '../../repositories/fim_ultima_jornada';
 import { ImagemRepository } from '../../repositories/imagem_repository';
@@ -81,19 +81,21 @@ describe('the offer', () => {
     location.nextPosition = { latitude: -23.5, longitude: -46.6, timestamp: T0 };
     const auth = new AuthService();
     auth.user = makeUser({ id: 501, idMotorista: 3001, deviceId: 'phone-1' });
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
+    const posicao = new PosicaoAtualController(location);
+    const fimJornada = new FimUltimaJornada(
+      async () => '12345678901',
+      () => prefs,
+    );
     const eventos = new EventMaker({
       auth,
-      posicao: new PosicaoAtualController(location),
-      locais: repos.locais,
+      posicao,
+      eventNow: () => trustedTime().eventNow(),
       macroJor: repos.macroJor,
       macroEngate: repos.macroEngate,
       macroLog: new MacroLogRepository(db),
       imagens: new ImagemRepository(db),
-      fimJornada: new FimUltimaJornada(
-        async () => '12345678901',
-        () => prefs,
-      ),
+      fimJornada,
     });
     const dialogs = new DialogController();
     const toasts = new ToastController();
@@ -102,6 +104,8 @@ describe('the offer', () => {
     const oferta = new OfertaDirecao({
       ...repos,
       eventos,
+      posicao,
+      fimJornada,
       auth,
       dialogs,
       toasts,

@@ -12,7 +12,7 @@ import { setClock, type Clock } from '../../platform/clock/clock';
 import { FakeClock } from '../../platform/clock/fake_clock';
 import { trustedTime } from '../../platform/clock/trusted_time';
 import { FakeLocation } from '../../platform/location/fake_location';
-import { MemoryPreferences } from '../../platform/preferences/preferences';
+import { FakePreferences } from '../../platform/preferences/fake_preferences';
 import { EventMaker } from '../../repositories/event_maker';
 import { FimUltimaJornada } from '../../repositories/fim_ultima_jornada';
 import { ImagemRepository } from '../../repositories/imagem_repository';
@@ -27,11 +27,8 @@ import { AuthService } from '../../services/auth_service';
 import { makeUser } from '../../testing/fixtures';
 import { dialogButtonActions, DialogController } from '../../widgets/dialog_controller';
 import { ToastController } from '../../widgets/toast_controller';
-import {
-  cardHabilitado,
-  minutosDecorridos,
-  RegistrarJornadaController,
-} from './registrar_jornada_controller';
+import { minutosDecorridos } from '../../services/pode_registrar';
+import { cardHabilitado, RegistrarJornadaController } from './registrar_jornada_controller';
 
 const T0 = new Date(2024, 4, 1, 8, 0, 0);
 
@@ -100,7 +97,7 @@ async function setUp(
   const said: string[] = [];
   toasts.subscribe(() => toasts.current && said.push(toasts.current.text));
   for (const tipo of options.types ?? [start, meal, driving, end]) await tipos.save(tipo);
-  const prefs = new MemoryPreferences();
+  const prefs = new FakePreferences();
   const fimJornada = new FimUltimaJornada(
     async () => '12345678901',
     () => prefs,
@@ -108,7 +105,7 @@ async function setUp(
   const eventos = new EventMaker({
     auth,
     posicao,
-    locais,
+    eventNow: () => trustedTime().eventNow(),
     macroJor,
     macroEngate,
     macroLog: new MacroLogRepository(db),
@@ -123,6 +120,8 @@ async function setUp(
     macroEngate,
     veiculos,
     locais,
+    posicao,
+    fimJornada,
     dialogs,
     toasts,
   });
