@@ -75,32 +75,6 @@ export interface RenderedScreen extends RenderResult {
   unmount(): void;
 }
 
-/**
- * Draws one whole screen as the app does: inside `IonApp` and Ionic's router at `options.at`, with
- * the app's registry (`serviceEntries()`, the store replaced by a fake-indexeddb one), the dialog
- * and toast hosts, and a fresh fake of every phone capability (`view.phone`, see `fake_phone.ts`). No
- * trigger runs: a pass runs only when the screen or the test starts one. The test file needs
- * `// @vitest-environment happy-dom` at its top; Ionic draws its text after hydration, so wait with
- * `findBy…` rather than `getBy…` right after.
- *
- * ```tsx
- * // @vitest-environment happy-dom
- * const database = openTestDatabase();
- * await (await database.getStore()).box(MacroJor).put(makeMacroJor({ idMotorista: 70 }));
- * const view = await renderScreen(<EnviosPage />, {
- *   at: '/envios',
- *   driver: makeUser({ idMotorista: 70 }),
- *   database,
- *   routes: { '/home': <p>home</p> },
- * });
- * await view.findByText('Aguardando envio');
- * await view.tap(view.getByText('Enviar agora'));
- * await until(() => view.registry.get(Outbox).sending === false);
- * expect(view.location()).toBe('/envios');
- * ```
- *
- * Everything is put back when the test ends (or at `unmount()`).
- */
 /** The phone the scenarios use: a window of 412 × 915 CSS pixels. */
 const PHONE = { width: 412, height: 915 };
 
@@ -128,6 +102,32 @@ function Address({ into }: { into: { current: string } }) {
   return null;
 }
 
+/**
+ * Draws one whole screen as the app does: inside `IonApp` and Ionic's router at `options.at`, with
+ * the app's registry (`serviceEntries()`, the store replaced by a fake-indexeddb one), the dialog
+ * and toast hosts, and a fresh fake of every phone capability (`view.phone`, see `fake_phone.ts`). No
+ * trigger runs: a pass runs only when the screen or the test starts one. The test file needs
+ * `// @vitest-environment happy-dom` at its top; Ionic draws its text after hydration, so wait with
+ * `findBy…` rather than `getBy…` right after.
+ *
+ * ```tsx
+ * // @vitest-environment happy-dom
+ * const database = openTestDatabase();
+ * await (await database.getStore()).box(MacroJor).put(makeMacroJor({ idMotorista: 70 }));
+ * const view = await renderScreen(<EnviosPage />, {
+ *   at: '/envios',
+ *   driver: makeUser({ idMotorista: 70 }),
+ *   database,
+ *   routes: { '/home': <p>home</p> },
+ * });
+ * await view.findByText('Aguardando envio');
+ * await view.tap(view.getByText('Enviar agora'));
+ * await until(() => view.registry.get(Outbox).sending === false);
+ * expect(view.location()).toBe('/envios');
+ * ```
+ *
+ * Everything is put back when the test ends (or at `unmount()`).
+ */
 export async function renderScreen(
   screen: ReactElement,
   options: ScreenOptions = {},
