@@ -123,7 +123,7 @@ describe('another driver signing in after the last one, without "Sair"', () => {
       await sessions.begin(driver, true);
     };
     await signIn(driverA, '12345678901');
-    await fim.guardar(ENDED_AT);
+    await fim.save(ENDED_AT);
 
     await signIn(driverB, '10987654321');
     expect(fim.em).toBeNull();

@@ -54,7 +54,7 @@ export async function forgetLastDriver(r: ServiceLookup, next: User): Promise<vo
   forgetDriverMemory(r, prefix);
   // Each driver's last journey end is kept by CPF: the new driver's own is read, and the last
   // one's stays for their next sign-in.
-  await r.get(FimUltimaJornada).carregar();
+  await r.get(FimUltimaJornada).load();
   await Promise.all([
     r
       .get(MacroJorRepository)

@@ -141,7 +141,7 @@ export function serviceEntries(): ServiceEntry[] {
         eventosJornada: () => fim.eventos(jornada.macrosJor),
         subscribe: (listener) => jornada.subscribe(listener),
         reload: async () => {
-          await Promise.all([jornada.getAll(), fim.carregar()]);
+          await Promise.all([jornada.getAll(), fim.load()]);
         },
       });
       // While a journey runs, every event is to find a recent position.

@@ -242,7 +242,7 @@ describe('the start after the daily rest', () => {
     const again = await setUp();
     const ask = await again.descansoPendente(inicio, again.eventos.eventInstant());
     expect(ask?.descansadoMin).toBe(4);
-    await again.fimJornada.carregar();
+    await again.fimJornada.load();
     expect(again.fimJornada.eventos([])).toEqual([
       { idMacro: INICIO_JORNADA, em: T0.getTime() + HORA },
       { idMacro: FIM_JORNADA, em: T0.getTime() + HORA },

@@ -160,7 +160,7 @@ export class EventMaker {
     });
     const salvo = macroJor.save(evento).then(async () => {
       // The rest after this end must outlive "Sair".
-      if (evento.idMacro === FIM_JORNADA) await fimJornada.guardar(evento.data.getTime());
+      if (evento.idMacro === FIM_JORNADA) await fimJornada.save(evento.data.getTime());
       return tipo.descricao ? { registro: registro(tipo.descricao), em: evento.data } : null;
     }, logged('Salvar macro de jornada'));
     return { evento, salvo };

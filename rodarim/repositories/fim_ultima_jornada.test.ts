@@ -29,7 +29,7 @@ function fimDe(cpf: () => string, store: () => Preferences = () => prefs) {
 
 async function lido(cpf: string): Promise<number | null> {
   const fim = fimDe(() => cpf);
-  await fim.carregar();
+  await fim.load();
   return fim.em;
 }
 
@@ -39,14 +39,14 @@ describe("each driver's last journey end", () => {
   it("is kept by CPF: another driver's sign-in and end leave the first driver's, and neither reads the other's", async () => {
     let cpf = A;
     const fim = fimDe(() => cpf);
-    await fim.guardar(T0);
+    await fim.save(T0);
     // B signs in on the same phone, works and ends a journey; then A signs in again.
     cpf = B;
-    await fim.carregar();
+    await fim.load();
     expect(fim.em).toBeNull();
-    await fim.guardar(T0 + 3 * HORA);
+    await fim.save(T0 + 3 * HORA);
     cpf = A;
-    await fim.carregar();
+    await fim.load();
     expect(fim.em).toBe(T0);
     expect(await lido(B)).toBe(T0 + 3 * HORA);
     expect(stored()).toEqual({ fins: { [A]: T0, [B]: T0 + 3 * HORA } });
@@ -58,7 +58,7 @@ describe("each driver's last journey end", () => {
     prefs.values.set(FIM_JORNADA_KEY, JSON.stringify({ cpf: A, em: T0 }));
     expect(await lido(A)).toBe(T0);
     expect(await lido(B)).toBeNull();
-    await fimDe(() => B).guardar(T0 + HORA);
+    await fimDe(() => B).save(T0 + HORA);
     expect(stored()).toEqual({ fins: { [A]: T0, [B]: T0 + HORA } });
   });
 
@@ -72,7 +72,7 @@ describe("each driver's last journey end", () => {
       prefs.values.set(FIM_JORNADA_KEY, text);
       expect(await lido(A)).toBeNull();
       expect(log.lines.some((l) => l.startsWith('Fim da última jornada:'))).toBe(true);
-      await fimDe(() => A).guardar(T0);
+      await fimDe(() => A).save(T0);
       expect(stored()).toEqual({ fins: { [A]: T0 } });
     },
   );
@@ -86,7 +86,7 @@ describe("each driver's last journey end", () => {
       () => A,
       () => failing,
     );
-    await fim.guardar(T0 + HORA);
+    await fim.save(T0 + HORA);
     // This run still knows the end it was given.
     expect(fim.em).toBe(T0 + HORA);
     expect(stored()).toEqual({ fins: { [B]: T0 } });
@@ -98,7 +98,7 @@ describe("each driver's last journey end", () => {
     const old = '99999999999';
     prefs.values.set(FIM_JORNADA_KEY, JSON.stringify({ fins: { [old]: T0 - 9 * DIA } }));
     for (let i = 0; i < FINS_MAX + 2; i++) {
-      await fimDe(() => String(10_000_000_000 + i)).guardar(T0 - (FINS_MAX + 2 - i) * HORA);
+      await fimDe(() => String(10_000_000_000 + i)).save(T0 - (FINS_MAX + 2 - i) * HORA);
     }
     const fins = (stored() as { fins: Record<string, number> }).fins;
     expect(Object.keys(fins)).toHaveLength(FINS_MAX);
@@ -106,7 +106,7 @@ describe("each driver's last journey end", () => {
     // The oldest ends went.
     expect(Object.keys(fins).sort()[0]).toBe(String(10_000_000_002));
     // An end stored now is kept even behind ten newer ones (a phone clock set back meanwhile).
-    await fimDe(() => A).guardar(T0 - 20 * DIA);
+    await fimDe(() => A).save(T0 - 20 * DIA);
     expect(await lido(A)).toBe(T0 - 20 * DIA);
   });
 });

@@ -18,7 +18,7 @@ const DIA_MS = 24 * 3_600_000;
  * The stored form, `{"fins":{"<cpf>":<end in ms>}}`. The last version kept one driver's only,
  * `{"cpf":"<cpf>","em":<end in ms>}`, which is read as a map of one.
  */
-function lerFins(text: string): Map<string, number> {
+function parseEnds(text: string): Map<string, number> {
   const lido = JSON.parse(text) as unknown;
   const fins = new Map<string, number>();
   if (typeof lido !== 'object' || lido === null) throw new SyntaxError('formato desconhecido');
@@ -37,7 +37,7 @@ function lerFins(text: string): Map<string, number> {
  * the newest, which is itself an event's moment (no clock reading moved by hand decides it); an
  * end older than the driver's record says nothing of the rest since. `manter`'s always stays.
  */
-function aparar(fins: Map<string, number>, dias: number, manter: string): Map<string, number> {
+function trimEnds(fins: Map<string, number>, dias: number, manter: string): Map<string, number> {
   const ordem = [...fins].sort((a, b) =>
     a[0] === manter ? -1 : b[0] === manter ? 1 : b[1] - a[1],
   );
@@ -58,7 +58,7 @@ export function cpfDe(usuario: string): string {
  */
 export class FimUltimaJornada {
   private fins = new Map<string, number>();
-  private cpfAtual = '';
+  private currentCpf = '';
 
   /** `cpf` reads the signed-in driver's CPF ("" when none is known). */
   constructor(
@@ -66,39 +66,39 @@ export class FimUltimaJornada {
     private readonly store: () => Preferences = preferences,
   ) {}
 
-  /** The kept end for the signed-in driver, as of the last `carregar`; null when none. */
+  /** The kept end for the signed-in driver, as of the last `load`; null when none. */
   get em(): number | null {
-    return this.cpfAtual === '' ? null : (this.fins.get(this.cpfAtual) ?? null);
+    return this.currentCpf === '' ? null : (this.fins.get(this.currentCpf) ?? null);
   }
 
   /**
    * Reads what is kept, for the driver signed in now. Never fails: a failure is logged and what
    * this run last read or kept stands (kept by CPF, it never lends one driver's end to another).
    */
-  async carregar(): Promise<void> {
-    this.cpfAtual = await this.cpf().catch(() => '');
+  async load(): Promise<void> {
+    this.currentCpf = await this.cpf().catch(() => '');
     try {
-      this.fins = await this.lidos();
+      this.fins = await this.readStored();
     } catch (error) {
       debugLog(`Fim da última jornada: ${errorText(error)}`);
     }
   }
 
   /** Keeps `em` as the signed-in driver's last journey end. Never fails: a failure is logged. */
-  async guardar(em: number): Promise<void> {
+  async save(em: number): Promise<void> {
     try {
-      this.cpfAtual = await this.cpf();
-      if (this.cpfAtual === '') return;
-      this.fins.set(this.cpfAtual, em);
+      this.currentCpf = await this.cpf();
+      if (this.currentCpf === '') return;
+      this.fins.set(this.currentCpf, em);
       // Read again, so that other drivers' ends kept since this run last read stay; a store that
       // cannot be read now is not written over (their ends would go), but unreadable text is.
-      const fins = await this.lidos().catch((error: unknown) => {
+      const fins = await this.readStored().catch((error: unknown) => {
         if (!(error instanceof SyntaxError)) throw error;
         debugLog(`Fim da última jornada: ilegível (${errorText(error)}), guardado de novo`);
         return new Map<string, number>();
       });
-      fins.set(this.cpfAtual, em);
-      this.fins = aparar(fins, getSettings().diasRegistro ?? DIAS_REGISTRO_MIN, this.cpfAtual);
+      fins.set(this.currentCpf, em);
+      this.fins = trimEnds(fins, getSettings().diasRegistro ?? DIAS_REGISTRO_MIN, this.currentCpf);
       const text = JSON.stringify({ fins: Object.fromEntries(this.fins) });
       await this.store().set(FIM_JORNADA_KEY, text);
     } catch (error) {
@@ -106,9 +106,9 @@ export class FimUltimaJornada {
     }
   }
 
-  private async lidos(): Promise<Map<string, number>> {
+  private async readStored(): Promise<Map<string, number>> {
     const text = await this.store().get(FIM_JORNADA_KEY);
-    return text === null ? new Map() : lerFins(text);
+    return text === null ? new Map() : parseEnds(text);
   }
 
   /**

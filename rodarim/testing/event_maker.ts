@@ -52,7 +52,7 @@ export async function descansoPendente(
   tipo: Pick<TipoMacroJor, 'idMacro'>,
   momento: EventInstant,
 ): Promise<DescansoNaoCumprido | null> {
-  await fimJornada.carregar();
+  await fimJornada.load();
   const decisao = podeRegistrar({
     tipo: {
       idMacro: tipo.idMacro,

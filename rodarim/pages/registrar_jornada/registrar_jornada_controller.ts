@@ -310,7 +310,7 @@ export class RegistrarJornadaController extends ChangeNotifier {
   ): Promise<Omit<FatosRegistro, 'agora' | 'confirmado'>> {
     const { tipos, locais, posicao, fimJornada, macroJor } = this.deps;
     const tipoUltima = ultima ? await tipos.getById(ultima.idMacro) : null;
-    await fimJornada.carregar();
+    await fimJornada.load();
     return {
       tipo,
       ultima: ultima && { data: ultima.data, tempoMinimo: tipoUltima?.tempoMinimo ?? 0 },
