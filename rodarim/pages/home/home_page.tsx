@@ -11,17 +11,15 @@ import {
   IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
-  type RefresherEventDetail,
 } from '@ionic/react';
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type RefObject } from 'react';
 import { PosicaoAtualController } from '../../services/posicao_atual';
-import { lifecycle } from '../../platform/lifecycle/lifecycle';
-import { useService, useWatched } from '../../providers/hooks';
+import { useService } from '../../providers/hooks';
 import { MenuRepository } from '../../repositories/menu_repository';
 import { AuthService } from '../../services/auth_service';
 import { afterPaint } from '../../base/frames';
-import { debugLog, errorText } from '../../base/log';
 import { useStage } from '../../hooks/stages';
+import { useScreenController } from '../../hooks/screen_controller';
 import { preloadScreens } from '../screens';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { OutboxBar } from './widgets/outbox_bar';
@@ -29,6 +27,7 @@ import { OfflineMark } from '../../widgets/outbox_line';
 import { MenuCard } from './widgets/menu_card';
 import { JornadaEstadoLine } from './widgets/jornada_estado_line';
 import { RegistroCard } from '../registro/registro_card';
+import { HomeController } from './home_controller';
 import './home_page.css';
 
 /**
@@ -50,81 +49,11 @@ function useDrawnInSteps(count: number, step: number): number {
   return done.current ? count : Math.min(drawn, count);
 }
 
-// Home redraws on every change of the menu list; what does not depend on it is not redrawn.
-const Drawer = memo(DrawerMenu);
-const Footer = memo(OutboxBar);
-const Offline = memo(OfflineMark);
-
-/** The menu the server grants the driver, the drawer, and the checks on every return. */
-export default function HomePage() {
-  const menus = useWatched(MenuRepository);
-  const auth = useService(AuthService);
-  const posicao = useService(PosicaoAtualController);
-  const router = useIonRouter();
-  const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
-  // A card opens its screen once: taps during the transition are ignored until home is back.
-  const opening = useRef(false);
-
-  // The opening's pass joins the one already running for this driver (the repository's creation,
-  // the downloads after sign-in), and is not run again once that one has stored the menus; a pull
-  // on the list always asks the server.
-  const getMenus = useCallback(
-    async (always = false) => {
-      (always ? menus.sync() : menus.syncUnlessDownloaded()).catch((error: unknown) =>
-        debugLog(`Menus: ${errorText(error)}`),
-      );
-      try {
-        await menus.getAll();
-      } catch (error) {
-        debugLog(`Menus: ${errorText(error)}`);
-      }
-    },
-    [menus],
-  );
-
-  const goLogin = useCallback(() => {
-    if (shown.current) router.navigateRoot('/auth-check');
-  }, [router]);
-
-  const getAuth = useCallback(async () => {
-    // During "Sair" the answer is no, and "Sair" leads to the login screen itself: going there
-    // from here too would open it twice.
-    if (!(await auth.authenticated()) && !auth.signingOut) goLogin();
-  }, [auth, goLogin]);
-
-  const getPosicao = useCallback(async () => {
-    await posicao.getPosicao();
-    posicao.startListeningLocation();
-  }, [posicao]);
-
-  useEffect(() => {
-    shown.current = true;
-    const remove = lifecycle().onResume(() => {
-      void (async () => {
-        await getAuth();
-        await getPosicao();
-      })();
-    });
-    // The spinner stays until the stored entries are read: an empty-list text drawn first
-    // would only be replaced by the cards a moment later.
-    void getMenus().finally(() => {
-      if (shown.current) setLoading(false);
-    });
-    void getAuth();
-    return () => {
-      shown.current = false;
-      remove();
-    };
-  }, [getAuth, getMenus, getPosicao]);
-
-  useIonViewWillEnter(() => {
-    opening.current = false;
-  });
-
-  // While the drawer is open the screen beside it is out of reach: no focus, tap or reader gets
-  // past the drawer to the cards.
-  const main = useRef<HTMLDivElement>(null);
+/**
+ * While the drawer is open the screen beside it is out of reach: no focus, tap or reader gets
+ * past the drawer to the cards.
+ */
+function useInertBesideDrawer(main: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
     const page = main.current?.closest('.home-page');
     if (!page) return;
@@ -139,32 +68,14 @@ export default function HomePage() {
       page.removeEventListener('ionWillOpen', opened);
       page.removeEventListener('ionDidClose', closed);
     };
-  }, []);
+  }, [main]);
+}
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await getMenus(true);
-    event.detail.complete();
-  };
-
-  const open = useCallback(
-    (route: string) => {
-      if (opening.current) return;
-      opening.current = true;
-      router.push(route);
-    },
-    [router],
-  );
-
-  const drawn = useDrawnInSteps(loading ? 0 : menus.menus.length, 1);
-  // The first frame has the bar and the spinner or the cards' place; then, a task each, the
-  // outbox bar, the pull-to-refresh, the drawer with its button (which has nothing to open
-  // before) and the drawer's entries. The screen slides in meanwhile, so what joins is there by
-  // the time it has settled.
-  const stage = useStage(4);
-
-  // Once home is drawn whole, the modules' code is fetched while the signal is there, so that
-  // every screen opens later without network: a driver may lose it right after signing in.
-  const settled = stage >= 4 && !loading && drawn >= menus.menus.length;
+/**
+ * Once home is drawn whole, the modules' code is fetched while the signal is there, so that
+ * every screen opens later without network: a driver may lose it right after signing in.
+ */
+function usePreloadOnceSettled(settled: boolean): void {
   useEffect(() => {
     if (!settled) return;
     let live = true;
@@ -175,24 +86,60 @@ export default function HomePage() {
       live = false;
     };
   }, [settled]);
-  const waiting = loading || (menus.menus.length === 0 && menus.sincronizando);
-  const cardsDrawn = !waiting && drawn >= menus.menus.length;
-  let body;
-  // Nothing stored yet (the first sign-in on this phone): wait for the pass before saying the
-  // driver has no module.
-  if (waiting) {
-    body = (
+}
+
+/** The home screen's controller, made once with the services it works through. */
+function useHomeController(): HomeController {
+  const deps = {
+    menus: useService(MenuRepository),
+    auth: useService(AuthService),
+    posicao: useService(PosicaoAtualController),
+    navigate: useIonRouter(),
+  };
+  const controller = useScreenController(() => new HomeController(deps));
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  useIonViewWillEnter(() => controller.viewWillEnter());
+  return controller;
+}
+
+/** The spinner while nothing can be said yet, the menu's cards drawn so far, or that there is none. */
+function HomeMenu({ controller, drawn }: { controller: HomeController; drawn: number }) {
+  if (controller.waiting) {
+    return (
       <div className="app-center" role="status" aria-label="Carregando">
         <IonSpinner name="circular" />
       </div>
     );
-  } else if (menus.menus.length === 0) {
-    body = <div className="app-center">Sem permissão :(</div>;
-  } else {
-    body = menus.menus
-      .slice(0, drawn)
-      .map((menu) => <MenuCard key={menu.id} menu={menu} onOpen={open} />);
   }
+  if (controller.menus.length === 0) return <div className="app-center">Sem permissão :(</div>;
+  return controller.menus
+    .slice(0, drawn)
+    .map((menu) => <MenuCard key={menu.id} menu={menu} onOpen={controller.openScreen} />);
+}
+
+// Home redraws on every change of the menu list; what does not depend on it is not redrawn.
+const Drawer = memo(DrawerMenu);
+const Footer = memo(OutboxBar);
+const Offline = memo(OfflineMark);
+
+/** The menu the server grants the driver, the drawer, and the checks on every return. */
+export default function HomePage() {
+  const controller = useHomeController();
+  const { menus } = controller;
+  const main = useRef<HTMLDivElement>(null);
+  useInertBesideDrawer(main);
+
+  const drawn = useDrawnInSteps(controller.loading ? 0 : menus.length, 1);
+  // The first frame has the bar and the spinner or the cards' place; then, a task each, the
+  // outbox bar, the pull-to-refresh, the drawer with its button (which has nothing to open
+  // before) and the drawer's entries. The screen slides in meanwhile, so what joins is there by
+  // the time it has settled.
+  const stage = useStage(4);
+  usePreloadOnceSettled(stage >= 4 && !controller.loading && drawn >= menus.length);
+  const cardsDrawn = !controller.waiting && drawn >= menus.length;
 
   return (
     <IonPage className="home-page">
@@ -209,15 +156,18 @@ export default function HomePage() {
         </IonHeader>
         <IonContent>
           {stage >= 2 && (
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(e) => void controller.refresh().then(() => e.detail.complete())}
+            >
               <IonRefresherContent />
             </IonRefresher>
           )}
           <JornadaEstadoLine />
-          {body}
+          <HomeMenu controller={controller} drawn={drawn} />
           {/* The driver's own record, offline: not a module the server lists. It joins below
               the modules once they are all drawn, so that none of them pushes it down. */}
-          {cardsDrawn && <RegistroCard onOpen={open} />}
+          {cardsDrawn && <RegistroCard onOpen={controller.openScreen} />}
         </IonContent>
         {stage >= 1 && <Footer />}
       </div>

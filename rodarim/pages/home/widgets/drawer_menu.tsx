@@ -58,20 +58,15 @@ export function unsentQuestion(
 }
 
 /**
- * The side drawer: who is signed in, "Sincronizar" and "Sair". The entries are drawn once
- * `listed`: the screen that holds the drawer, closed at first, may draw them a task after it.
+ * "Sair": asks first, naming what has not reached the server (and starting its upload when it
+ * can), then deletes the driver's records and leads to the gate in its sign-out form.
  */
-export function DrawerMenu({ contentId, listed = true }: { contentId: string; listed?: boolean }) {
-  const auth = useService(AuthService);
+function useSair(): () => void {
   const signOut = useService(SignOut);
   const outbox = useService(Outbox);
   const dialogs = useDialog();
   const router = useIonRouter();
-  const user = auth.user;
-
-  const sincronizar = useSincronizar();
-
-  const sair = useSingleFlight(async () => {
+  return useSingleFlight(async () => {
     let unsent: { eventos: number; fotos: number } | null;
     try {
       unsent = await signOut.countUnsentByKind();
@@ -111,6 +106,19 @@ export function DrawerMenu({ contentId, listed = true }: { contentId: string; li
     await signOut.removeRecords();
     router.navigateRoot(signOutRoute);
   }, 'Sair');
+}
+
+/**
+ * The side drawer: who is signed in, "Sincronizar" and "Sair". The entries are drawn once
+ * `listed`: the screen that holds the drawer, closed at first, may draw them a task after it.
+ */
+export function DrawerMenu({ contentId, listed = true }: { contentId: string; listed?: boolean }) {
+  const auth = useService(AuthService);
+  const router = useIonRouter();
+  const user = auth.user;
+
+  const sincronizar = useSincronizar();
+  const sair = useSair();
 
   return (
     <IonMenu contentId={contentId} className="drawer-menu">
