@@ -88,7 +88,7 @@ describe('deleting a photo', () => {
     const imagens = new ImagemRepository(database);
     const logs = new MacroLogRepository(database);
     const waiting: Array<() => void> = [];
-    const send = (imagens as unknown as { send(api: Api, i: Imagem): Promise<void> }).send;
+    const send = imagens.send;
     Object.assign(imagens, {
       send: async (api: Api, imagem: Imagem) => {
         await new Promise<void>((resolve) => waiting.push(resolve));

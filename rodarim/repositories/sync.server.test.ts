@@ -7,7 +7,7 @@ import {
   type EventKind,
   type RunningServer,
 } from '../../server/index';
-import type { ObjectBoxDatabase } from '../database/objectbox_database';
+import { ObjectBoxDatabase } from '../database/objectbox_database';
 import { ColetaEntrega } from '../entities/coleta_entrega';
 import { Local } from '../entities/local';
 import { MacroEngate } from '../entities/macro_engate';
@@ -291,21 +291,21 @@ const jsonKinds = [
   {
     name: 'journey events',
     kind: 'jornada' as EventKind,
-    make: (db: ObjectBoxDatabase) => new MacroJorRepository(db) as unknown as AnyUploader,
+    make: (db: ObjectBoxDatabase): AnyUploader => new MacroJorRepository(db),
     event: (u: User, minute: number) => makeMacroJor({ ...own(u), data: at(minute) }),
     recordClass: MacroJor,
   },
   {
     name: 'coupling events',
     kind: 'engate' as EventKind,
-    make: (db: ObjectBoxDatabase) => new MacroEngateRepository(db) as unknown as AnyUploader,
+    make: (db: ObjectBoxDatabase): AnyUploader => new MacroEngateRepository(db),
     event: (u: User, minute: number) => makeMacroEngate({ ...own(u), data: at(minute) }),
     recordClass: MacroEngate,
   },
   {
     name: 'logistics events',
     kind: 'logistico' as EventKind,
-    make: (db: ObjectBoxDatabase) => new MacroLogRepository(db) as unknown as AnyUploader,
+    make: (db: ObjectBoxDatabase): AnyUploader => new MacroLogRepository(db),
     event: (u: User, minute: number) => makeMacroLog({ ...own(u), data: at(minute) }),
     recordClass: MacroLog,
   },
@@ -316,9 +316,9 @@ function received(kind: EventKind, u: User = user) {
 }
 
 /** An uploader whose sends wait, one by one, until the test lets them go. */
-function held<R extends object>(repository: R) {
+function held<R extends AnyUploader>(repository: R) {
   const waiting: Array<() => void> = [];
-  const send = (repository as unknown as { send(api: Api, r: UploadRecord): Promise<void> }).send;
+  const send = repository.send;
   Object.assign(repository, {
     send: async (api: Api, record: UploadRecord) => {
       await new Promise<void>((resolve) => waiting.push(resolve));
@@ -443,9 +443,8 @@ describe('upload passes', () => {
   });
 
   it('a failed store query is one log line with the pass prefix; the pass resolves', async () => {
-    const broken = {
-      getStore: () => Promise.reject(new Error('banco indisponível')),
-    } as unknown as ObjectBoxDatabase;
+    const broken = new ObjectBoxDatabase();
+    broken.getStore = () => Promise.reject(new Error('banco indisponível'));
     const macros = new MacroLogRepository(broken);
     await expect(macros.sync()).resolves.toBeUndefined();
     expect(macros.sincronizando).toBe(false);
