@@ -229,8 +229,9 @@ export const foto: RecordKind<Imagem, 'foto'> = {
 };
 
 /**
- * Every kind, in the order the sending screen groups them and the passes are started. A new
- * kind is declared above and listed here; its repository is an `UploadRepository` of it.
+ * Every kind, in the order the sending screen keys its rows by. A new kind is declared above and
+ * listed here; its repository is an `UploadRepository` of it (a registry entry, listed in
+ * `uploadRepositories` in this order), and every reader of the kinds follows.
  */
 export const recordKinds = [jornada, engate, logistico, foto] as const;
 
