@@ -94,7 +94,7 @@ describe('the application registry', () => {
     setClock(systemClock);
   });
 
-  it('holds the 17 core entries in their order, then the marks of a clock shown ahead, the outbox, its triggers, the kept journey end, the event maker, the journey reminders and the readiness check, and creates nothing up front', () => {
+  it('holds the 17 core entries in their order, then the marks of a clock shown ahead, the outbox, its triggers, the kept journey end, the event maker, the journey reminders, the readiness check and the sign-out, and creates nothing up front', () => {
     const entries = serviceEntries();
     expect(entries.map((e) => e.type.name)).toEqual([
       'NotificationService',
@@ -121,6 +121,7 @@ describe('the application registry', () => {
       'EventMaker',
       'LembretesJornada',
       'Prontidao',
+      'SignOut',
     ]);
     expect(new ServiceRegistry(entries).created()).toEqual([]);
   });
