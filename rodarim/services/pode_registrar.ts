@@ -100,12 +100,12 @@ function testaLocal(idMacro: number, motorista: FatosRegistro['motorista']): boo
  */
 export function podeRegistrar(fatos: FatosRegistro): DecisaoRegistro {
   const { tipo, ultima } = fatos;
-  // A period whose type has a minimum (a meal, a rest) is not to be ended by a tap that comes
-  // too soon after it began, a slip or a double tap recording a break that did not last. How
-  // long it must have run before the tapped event may follow, and the words that say so, are
-  // the tapped type's, as the company configures each event; a period of a type with no minimum
-  // (driving, a wait) may be followed at once. Whole minutes, truncated, on the corrected time,
-  // so a phone clock moved forward does not skip the wait.
+  // A period whose type has a minimum (a meal, a rest) is not to be ended too soon after it
+  // began: a slip of the thumb or a second tap would record a break that never lasted. How long
+  // it must have run before the tapped event may follow, and the words that say so, are the
+  // tapped type's, as the company sets them for each event; after a period of a type with no
+  // minimum (driving, a wait) any event may follow at once. Counted in whole minutes, truncated,
+  // on the corrected time, so a phone clock moved forward does not skip the wait.
   if (ultima !== null && ultima.tempoMinimo > 0) {
     if (minutosDecorridos(ultima.data, fatos.agora) < tipo.tempoMinimo) {
       return { resposta: 'recusado', aviso: tipo.mensagemTempoMinimo };

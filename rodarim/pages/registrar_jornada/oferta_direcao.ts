@@ -29,7 +29,8 @@ export function direcaoOferecida(
   return null;
 }
 
-const pass = (what: string) => (error: unknown) => {
+/** A read that failed: written to the log, and answered as not done. */
+const logFailureAsFalse = (what: string) => (error: unknown) => {
   debugLog(`${what}: ${errorText(error)}`);
   return false;
 };
@@ -56,14 +57,18 @@ export class OfertaDirecao {
   /** The journey's latest event and the types, read when the screen that asks never read them. */
   private async carregar(): Promise<void> {
     const { macroJor, macroEngate, tipos } = this.deps;
-    if (!macroJor.ultimaMacroJor && !(await macroJor.loadUltimaMacroJor().catch(pass('Jornada'))))
-      await macroJor.getAll().catch(pass('Macros de jornada'));
+    if (
+      !macroJor.ultimaMacroJor &&
+      !(await macroJor.loadUltimaMacroJor().catch(logFailureAsFalse('Jornada')))
+    )
+      await macroJor.getAll().catch(logFailureAsFalse('Macros de jornada'));
     if (
       !macroEngate.ultimaMacroEngate &&
-      !(await macroEngate.loadUltimaMacroEngate().catch(pass('Engate')))
+      !(await macroEngate.loadUltimaMacroEngate().catch(logFailureAsFalse('Engate')))
     )
-      await macroEngate.getAll().catch(pass('Macros de engate'));
-    if (tipos.tiposMacroJor.length === 0) await tipos.getAll().catch(pass('Tipos de macro'));
+      await macroEngate.getAll().catch(logFailureAsFalse('Macros de engate'));
+    if (tipos.tiposMacroJor.length === 0)
+      await tipos.getAll().catch(logFailureAsFalse('Tipos de macro'));
   }
 
   private async tipo(): Promise<TipoMacroJor | null> {

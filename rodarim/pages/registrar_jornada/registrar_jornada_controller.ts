@@ -86,8 +86,10 @@ export function cardHabilitado(tipo: TipoMacroJor, ultima: MacroJor | null): boo
 const logFailure = (what: string) => (error: unknown) => debugLog(`${what}: ${errorText(error)}`);
 
 /**
- * What the journey registration screen does: its opening loads, the rules of an event type, the
- * coupling bar. The screen only draws `loading`, the sheet and the cards, and forwards taps.
+ * What the journey registration screen does: its opening loads, the decision on a tapped event
+ * type (gathering the facts `podeRegistrar` reads and showing its answer), the coupling bar. The
+ * screen only draws what this says (`vista`, `cards`, `estadoEngate`, the progress dialog, the
+ * sheet) and forwards taps.
  *
  * One decision at a time: while a validation or a coupling flow runs, further taps are ignored,
  * so a second tap never saves a second event nor opens a second sheet. Once the screen has gone
