@@ -75,6 +75,13 @@ export interface Box<out T> {
   overwriteMany(records: readonly T[]): Promise<boolean[]>;
   /** `put` for many records in one transaction: all are written, or none. */
   putMany(records: readonly T[]): Promise<number[]>;
+  /**
+   * `putMany` for records kept as first stored (a download's): in one transaction, a record that
+   * would break a unique property that refuses (the stored record keeps its progress) is left
+   * out instead of failing the call, and answers false; every other record is written as by
+   * `put`, and answers true. Records of the call meet each other's unique values in their order.
+   */
+  insertMany(records: readonly T[]): Promise<boolean[]>;
   /** The record with that store id, or null. */
   get(id: number): Promise<T | null>;
   /** Every record, in store id order, read in one transaction. */

@@ -84,7 +84,17 @@ export class RecordBox<T> implements Box<T>, QueriedBox<T> {
     return this.putMany([record]).then((ids) => ids[0] as number);
   }
 
-  async putMany(records: readonly T[]): Promise<number[]> {
+  putMany(records: readonly T[]): Promise<number[]> {
+    return this.putAll(records, false);
+  }
+
+  async insertMany(records: readonly T[]): Promise<boolean[]> {
+    const ids = await this.putAll(records, true);
+    return ids.map((id) => id !== 0);
+  }
+
+  /** The puts of `putMany`; with `skipRefused`, a record a refusing unique keeps out gets id 0. */
+  private async putAll(records: readonly T[], skipRefused: boolean): Promise<number[]> {
     if (records.length === 0) return [];
     // Encode everything before the transaction starts: a record that cannot be encoded fails
     // the call with nothing written.
@@ -92,9 +102,10 @@ export class RecordBox<T> implements Box<T>, QueriedBox<T> {
     for (let attempt = 1; ; attempt++) {
       await this.seed();
       try {
-        const ids = await this.write(prepared);
+        const ids = await this.write(prepared, skipRefused);
         for (let i = 0; i < records.length; i++) {
           const id = ids[i] as number;
+          if (id === 0) continue;
           if (id !== prepared[i]?.oldId) this.binding.setId(records[i] as T, id);
           if (this.nextId !== null && id >= this.nextId) this.nextId = id + 1;
         }
@@ -184,9 +195,9 @@ export class RecordBox<T> implements Box<T>, QueriedBox<T> {
     return this.nextId++;
   }
 
-  private write(prepared: readonly Prepared[]): Promise<number[]> {
+  private write(prepared: readonly Prepared[], skipRefused = false): Promise<number[]> {
     const tx = new Transaction(this.core.db, [this.storeName], 'readwrite', this.writeDurability);
-    const ids = this.stagePuts(tx, prepared, () => {});
+    const ids = this.stagePuts(tx, prepared, () => {}, skipRefused);
     return tx.done.then(() => ids);
   }
 
@@ -216,9 +227,15 @@ export class RecordBox<T> implements Box<T>, QueriedBox<T> {
 
   /**
    * Issues the puts into `tx` (which must cover this kind's store); `then` runs once the last
-   * one is done. The returned ids are filled in as the requests succeed.
+   * one is done. The returned ids are filled in as the requests succeed. With `skipRefused`, a
+   * record that a refusing unique property keeps out is not written, and its id is 0.
    */
-  stagePuts(tx: Transaction, prepared: readonly Prepared[], then: () => void): number[] {
+  stagePuts(
+    tx: Transaction,
+    prepared: readonly Prepared[],
+    then: () => void,
+    skipRefused = false,
+  ): number[] {
     const store = tx.store(this.storeName);
     const ids = new Array<number>(prepared.length);
     if (prepared.length === 0) {
@@ -244,12 +261,24 @@ export class RecordBox<T> implements Box<T>, QueriedBox<T> {
           then();
           return;
         }
-        this.resolveUniques(tx, store, p, (id, isNew) => {
-          this.store(tx, store, p, id, isNew, () => {
-            ids[i] = id;
-            next(i + 1);
-          });
-        });
+        const refused = skipRefused
+          ? () => {
+              ids[i] = 0;
+              next(i + 1);
+            }
+          : null;
+        this.resolveUniques(
+          tx,
+          store,
+          p,
+          (id, isNew) => {
+            this.store(tx, store, p, id, isNew, () => {
+              ids[i] = id;
+              next(i + 1);
+            });
+          },
+          refused,
+        );
       };
       next(0);
     }
@@ -278,13 +307,14 @@ export class RecordBox<T> implements Box<T>, QueriedBox<T> {
   /**
    * Looks up every unique value of the record. A stored record holding a replacing value is
    * deleted, and a new record takes over its id; any other holder of a unique value fails the
-   * put with a {@link UniqueViolationError}.
+   * put with a {@link UniqueViolationError}, or, given `refused`, leaves the record out.
    */
   private resolveUniques(
     tx: Transaction,
     store: IDBObjectStore,
     p: Prepared,
     then: (id: number, isNew: boolean) => void,
+    refused: (() => void) | null = null,
   ): void {
     const holders: { unique: IndexedProperty; key: IDBValidKey | undefined }[] = [];
     const lookUp = (u: number): void => {
@@ -312,7 +342,8 @@ export class RecordBox<T> implements Box<T>, QueriedBox<T> {
         (h) => h.key !== undefined && h.key !== id && !replacesOnConflict(h.unique.property),
       );
       if (violated) {
-        tx.fail(new UniqueViolationError(this.entityName, violated.unique.property.name));
+        if (refused) refused();
+        else tx.fail(new UniqueViolationError(this.entityName, violated.unique.property.name));
         return;
       }
       for (const key of new Set(replaced)) if (key !== id) store.delete(key);

@@ -1,7 +1,8 @@
 /**
- * The batched overwrite, run on fake-indexeddb (overwrite_many.test.ts) and on Chromium's own
- * IndexedDB (overwrite_many.browser.test.ts). A pass marks records sent in batches while the
- * driver may delete them or sign out: a record gone before the batch looks stays gone.
+ * The batched writes, run on fake-indexeddb (batch.test.ts) and on Chromium's own IndexedDB
+ * (batch.browser.test.ts). A pass marks records sent in batches while the driver may delete
+ * them or sign out: a record gone before the batch looks stays gone. A download stores a page
+ * of records at once, and a record already stored keeps its progress.
  */
 import { expect, it } from 'vitest';
 import { isUniqueViolation } from './errors';
@@ -19,10 +20,10 @@ import { openStore } from './store';
 
 let counter = 0;
 
-export function overwriteManyCases(indexedDB: () => IDBFactory): void {
+export function batchCases(indexedDB: () => IDBFactory): void {
   const open = () =>
     openStore({
-      name: `overwrite-many-${Date.now()}-${++counter}`,
+      name: `batch-${Date.now()}-${++counter}`,
       model: fixtureModel,
       bindings: fixtureAllBindings,
       indexedDB: indexedDB(),
@@ -98,6 +99,38 @@ export function overwriteManyCases(indexedDB: () => IDBFactory): void {
     expect((await categorias.getAll()).map((c) => [c.idObjectBox, c.id])).toEqual([
       [y.idObjectBox, 5],
     ]);
+    store.close();
+  });
+
+  it('inserts a page of records in one call, leaving out those a stored record refuses', async () => {
+    const store = await open();
+    const tarefas = store.box(Tarefa);
+    const worked = makeTarefa({ id: 1, observacao: 'em andamento' });
+    await tarefas.put(worked);
+    const page = [
+      makeTarefa({ id: 1 }),
+      makeTarefa({ id: 2 }),
+      makeTarefa({ id: 3 }),
+      // Twice in one page: the first one is kept.
+      makeTarefa({ id: 2, observacao: 'repetida' }),
+    ];
+    expect(await tarefas.insertMany(page)).toEqual([false, true, true, false]);
+    expect((await tarefas.getAll()).map((t) => [t.id, t.observacao])).toEqual([
+      [1, 'em andamento'],
+      [2, 'São Paulo'],
+      [3, 'São Paulo'],
+    ]);
+    // Only those written got an id; the ids given are never given again.
+    expect(page.map((t) => t.idObjectBox === 0)).toEqual([true, false, false, true]);
+    const next = makeTarefa({ id: 4 });
+    await tarefas.put(next);
+    expect(next.idObjectBox).toBeGreaterThan(page[2]!.idObjectBox);
+    // A replacing unique value takes over as with put.
+    const categorias = store.box(Categoria);
+    await categorias.put(makeCategoria({ id: 5, nome: 'antiga' }));
+    expect(await categorias.insertMany([makeCategoria({ id: 5, nome: 'nova' })])).toEqual([true]);
+    expect((await categorias.getAll()).map((c) => c.nome)).toEqual(['nova']);
+    expect(await tarefas.insertMany([])).toEqual([]);
     store.close();
   });
 }
