@@ -104,6 +104,38 @@ describe('a batch of sent marks with its copies in bulk', () => {
     fresh.close();
   });
 
+  it('writes the marks asked for while one is being written as one batch, each answered for its record', async () => {
+    const journal = new CountingJournal();
+    const store = await open(new IDBFactory(), journal);
+    const { sent, waiting } = await sixEvents(store);
+    const [, deleted] = sent as [MacroJor, MacroJor];
+    await store.box(MacroJor).remove(deleted.id);
+    await copiesIdle(store);
+    journal.writes = [];
+    // Asked for one after the other without waiting, as a pass marks what the server accepted.
+    const box = store.box(MacroJor);
+    const answers = await Promise.allSettled([
+      ...sent.map((e) => box.overwrite(e)),
+      box.overwrite(makeMacroJor({ sinc: true })),
+    ]);
+    await copiesIdle(store);
+    expect(answers.map((a) => (a.status === 'fulfilled' ? a.value : 'refused'))).toEqual([
+      true,
+      false,
+      true,
+      true,
+      'refused',
+    ]);
+    // The first alone, then the rest as one batch; refused for one record without an id, the
+    // batch went again one record at a time.
+    expect(journal.writes.filter(isBatch)).toHaveLength(1);
+    expect(await unsentTags(store)).toEqual(['w1', 'w2']);
+    expect([...journal.entries.keys()].sort()).toEqual(
+      waiting.map((e) => expect.stringMatching(new RegExp(`MacroJor-${e.id}$`))),
+    );
+    store.close();
+  });
+
   const cuts: Array<[string, CountingJournal['hold']]> = [
     ['on the batch tombstone, before the commit', (op, key) => op === 'write' && isBatch(key)],
     ['on a copy removal, after the commit', (op, key) => op === 'remove' && !isBatch(key)],

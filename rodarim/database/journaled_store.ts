@@ -620,10 +620,60 @@ class JournaledBox<T extends Event> implements Box<T> {
     return ids;
   }
 
-  async overwrite(record: T): Promise<boolean> {
+  async insertMany(records: readonly T[]): Promise<boolean[]> {
+    const sent = sentIds(records);
+    const stored = await this.guarded(sent, () => this.inner.insertMany(records));
+    const left = records.filter((r, i) => !stored[i] && sent.includes(r.id)).map((r) => r.id);
+    await Promise.all([
+      this.keeper.after(
+        this.kind,
+        this.binding,
+        records.filter((_, i) => stored[i]),
+      ),
+      // Left out, their stored records are as they were: their copies come back.
+      left.length > 0 ? this.keeper.recopy(this.kind, this.binding, this.inner, left) : null,
+    ]);
+    return stored;
+  }
+
+  /**
+   * One record's overwrite. Asked for while another is being written (an upload pass marks each
+   * record sent as the server accepts it, while the next request is on the wire), it waits and
+   * goes with every other overwrite asked for meanwhile as one batch ({@link overwriteMany}): one
+   * transaction and the batch's copies in bulk, each caller answered for its own record. A batch
+   * the store refuses is written again one record at a time, so that each gets its own answer.
+   */
+  overwrite(record: T): Promise<boolean> {
+    if (this.waiting) {
+      return new Promise((resolve, reject) => this.waiting!.push({ record, resolve, reject }));
+    }
+    this.waiting = [];
+    return this.overwriteOne(record).finally(() => this.nextBatch());
+  }
+
+  /** Overwrites asked for while one was being written, in their order; null while none runs. */
+  private waiting:
+    { record: T; resolve(stored: boolean): void; reject(error: unknown): void }[] | null = null;
+
+  private nextBatch(): void {
+    const batch = this.waiting ?? [];
+    if (batch.length === 0) {
+      this.waiting = null;
+      return;
+    }
+    this.waiting = [];
+    void this.overwriteMany(batch.map((b) => b.record))
+      .then(
+        (stored) => batch.forEach((b, i) => b.resolve(stored[i] === true)),
+        () => Promise.all(batch.map((b) => this.overwriteOne(b.record).then(b.resolve, b.reject))),
+      )
+      .finally(() => this.nextBatch());
+  }
+
+  private async overwriteOne(record: T): Promise<boolean> {
     const stored = await this.guarded(sentIds([record]), () => this.inner.overwrite(record));
     if (stored) await this.keeper.after(this.kind, this.binding, [record]);
-    else await this.keeper.remove(this.kind, this.binding.getId(record) as number);
+    else await this.keeper.remove(this.kind, this.binding.getId(record));
     return stored;
   }
 
