@@ -1,5 +1,6 @@
 // npm run bench -- reliability [--quick] [--inputs=100000] [--kills=100] [--bare-kills=100]
-//   [--wipes=10] [--cuts=5] [--head-cuts=5] [--phones=20] [--events=10000] [--share=0.3]
+//   [--wipes=10] [--cuts=5] [--batch-cuts=5] [--head-cuts=5] [--phones=20] [--events=10000]
+//   [--share=0.3]
 // Whether the app loses or duplicates events, in figures: Chromium killed with SIGKILL while it
 // records, phones sending through a share of failing requests, and generated bad input for every
 // reader of outside data. Each row's target is 0 lost, 0 duplicated, 0 uncaught; the anchor is
@@ -7,7 +8,7 @@
 import { runFaults } from './reliability/faults';
 import { runGenerated } from './reliability/generated';
 import { runHeadCuts } from './reliability/head';
-import { runCuts, runKills } from './reliability/kill';
+import { runBatchCuts, runCuts, runKills } from './reliability/kill';
 import { option, table, type BenchRow } from './table';
 
 const quick = process.argv.includes('--quick');
@@ -23,6 +24,9 @@ const events = option('events', quick ? 600 : 10_000);
 const share = option('share', 0.3);
 // Kills held exactly at each side of a deletion's and a sent mark's commit, the database deleted.
 const cutRounds = option('cuts', quick ? 1 : 5);
+// Kills held exactly at each side of a batch of sent marks' commit, the database deleted; each
+// batch marks 20 records, so a round gives 20 at each side.
+const batchRounds = option('batch-cuts', quick ? 1 : 5);
 // Kills held exactly at each side of a write of the record chain's head, four points a round.
 const headRounds = option('head-cuts', quick ? 1 : 5);
 
@@ -40,6 +44,8 @@ async function main(): Promise<void> {
   reports.push(...k.failures.map((f) => `kill: ${f}`));
   const cuts = await runCuts(cutRounds);
   reports.push(...cuts.failures.map((f) => `cut: ${f}`));
+  const batches = await runBatchCuts(batchRounds);
+  reports.push(...batches.failures.map((f) => `batch: ${f}`));
   const heads = await runHeadCuts(headRounds);
   reports.push(...heads.failures.map((f) => `head: ${f}`));
   const bare =
@@ -82,6 +88,29 @@ async function main(): Promise<void> {
       anchor: cuts.changes,
       target: '0',
     },
+    ...(['batch tombstone', 'batch removal'] as const).flatMap((at) => {
+      const b = batches.at[at];
+      const where =
+        at === 'batch tombstone'
+          ? "between a batch's tombstone and its commit"
+          : "between a batch's commit and its copies' removal";
+      return [
+        {
+          figure: `sent records back after a kill ${where} (${b.kills} kills, databases deleted)`,
+          unit: 'records',
+          ours: b.revived,
+          anchor: b.sent,
+          target: '0 of ≥ 20',
+        },
+        {
+          figure: `unsent records lost after a kill ${where} (${b.kills} kills, databases deleted)`,
+          unit: 'records',
+          ours: b.lost,
+          anchor: b.waiting,
+          target: '0',
+        },
+      ];
+    }),
     {
       figure: `records read broken after a kill either side of the chain head's write (${heads.kills} kills)`,
       unit: 'records',
@@ -227,6 +256,8 @@ async function main(): Promise<void> {
       k.strayCopies,
       cuts.revived,
       cuts.failures.length,
+      ...Object.values(batches.at).flatMap((b) => [b.revived, b.lost, b.sent < 20 ? 1 : 0]),
+      batches.failures.length,
       heads.falseBreaks,
       heads.brokenNext,
       heads.hiddenRemovals,

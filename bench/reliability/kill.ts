@@ -14,11 +14,14 @@ import { benchUser } from '../launch';
 import { serveBenchPage } from '../page';
 import { startServer, type RunningServer } from '../../server/index';
 import {
+  BATCH,
+  BYSTANDERS,
   CUT,
   DELETED,
   DELETING,
   FAILED,
   STORED,
+  type BatchCutAt,
   type CutAt,
   type KillPageOptions,
   type StoreState,
@@ -266,6 +269,100 @@ export async function runCuts(rounds: number): Promise<CutResult> {
           result.revived++;
           result.failures.push(`${marker}: ${r.tag} is back after a kill at the ${at}`);
         }
+      }
+      await kill(running, profile);
+      running = null;
+    }
+    return result;
+  } finally {
+    if (running) await kill(running, profile).catch(() => undefined);
+    await harness?.vite.close();
+    await harness?.server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export interface BatchCutResult {
+  /** Per cut point: the kills made, the batch's records marked sent, of them those found back
+   * unsent, and the records left unsent beside the batch that were gone. */
+  at: Record<
+    BatchCutAt,
+    { kills: number; sent: number; revived: number; waiting: number; lost: number }
+  >;
+  failures: string[];
+}
+
+/**
+ * Kills the browser exactly where a batch of sent marks is held: on the batch's tombstone,
+ * before the store commits the batch, and on the removal of its copies, after the commit. The
+ * database is then deleted: the restore must bring back none of the batch's records unsent, and
+ * every record left unsent beside it.
+ */
+export async function runBatchCuts(rounds: number): Promise<BatchCutResult> {
+  const profile = mkdtempSync(join(tmpdir(), 'rodarim-batch-cut-'));
+  let harness: Awaited<ReturnType<typeof startHarness>> | null = null;
+  let running: RunningChromium | null = null;
+  const zero = () => ({ kills: 0, sent: 0, revived: 0, waiting: 0, lost: 0 });
+  const result: BatchCutResult = {
+    at: { 'batch tombstone': zero(), 'batch removal': zero() },
+    failures: [],
+  };
+  try {
+    harness = await startHarness();
+    const ats: BatchCutAt[] = ['batch tombstone', 'batch removal'];
+    for (let n = 0; n < rounds * ats.length; n++) {
+      const at = ats[n % ats.length]!;
+      const marker = `b${n}`;
+      const options: KillPageOptions & { at: BatchCutAt; marker: string } = {
+        settings: harness.server.settings,
+        user: harness.user.toJson(),
+        start: n,
+        at,
+        marker,
+      };
+      running = await startChromium(profile);
+      const page = await openPage(running.browser, harness.url);
+      const held = new Promise<boolean>((resolveHeld) => {
+        page.on('console', (message) => {
+          if (message.text().startsWith(`${CUT} `)) resolveHeld(true);
+        });
+        setTimeout(() => resolveHeld(false), 5_000);
+      });
+      await page.evaluate((opts) => {
+        void (
+          window as unknown as { killTest: { cutBatch(o: unknown): Promise<void> } }
+        ).killTest.cutBatch(opts);
+      }, options);
+      if (!(await held)) result.failures.push(`${marker}: the batch was not held at the ${at}`);
+      await kill(running, profile);
+      running = null;
+      const figures = result.at[at];
+      figures.kills++;
+      figures.sent += BATCH;
+      figures.waiting += BYSTANDERS;
+
+      running = await startChromium(profile);
+      const again = await openPage(running.browser, harness.url);
+      const state = await again.evaluate(
+        (opts) =>
+          (
+            window as unknown as { killTest: { inspect(o: unknown): Promise<StoreState> } }
+          ).killTest.inspect(opts),
+        { ...options, wipe: true },
+      );
+      const tags = new Set(state.records.map((r) => r.tag));
+      for (const r of state.records) {
+        if (r.tag.startsWith(`${marker}-b`) && !r.sinc) {
+          figures.revived++;
+          result.failures.push(`${marker}: ${r.tag} is back unsent after a kill at the ${at}`);
+        }
+      }
+      for (let w = 0; w < BYSTANDERS; w++) {
+        if (tags.has(`${marker}-w${w}`)) continue;
+        figures.lost++;
+        result.failures.push(
+          `${marker}: ${marker}-w${w}, never sent, is gone after a kill at the ${at}`,
+        );
       }
       await kill(running, profile);
       running = null;

@@ -79,6 +79,17 @@ export const CUT = 'cut';
  */
 export type CutAt = 'tombstone' | 'removal';
 
+/**
+ * Where `cutBatch` holds a batch of sent marks for the kill: on the batch's tombstone, written
+ * before the store commits the batch, or on the removal of its copies, after the commit.
+ */
+export type BatchCutAt = 'batch tombstone' | 'batch removal';
+
+/** Events one batch marks sent at once; the test wants at least 20 at each cut. */
+export const BATCH = 20;
+/** Events stored beside the batch and left unsent: none may be lost. */
+export const BYSTANDERS = 4;
+
 const DATABASE = 'rodarim-kill-test';
 
 let repository: MacroJorRepository | null = null;
@@ -113,6 +124,8 @@ class FlakyJournal extends OriginPrivateJournal {
   static flaky = false;
   /** The copy operations `cutShort` holds until the kill: where, and the keys' endings. */
   static cut: { at: CutAt; endings: string[] } | null = null;
+  /** Where `cutBatch` holds its batch, and the endings of the batch's copies. */
+  static batchCut: { at: BatchCutAt; endings: string[] } | null = null;
 
   private static holds(key: string, at: CutAt): boolean {
     const cut = FlakyJournal.cut;
@@ -121,13 +134,31 @@ class FlakyJournal extends OriginPrivateJournal {
     return true;
   }
 
+  private static holdsBatch(key: string, at: BatchCutAt): boolean {
+    const cut = FlakyJournal.batchCut;
+    if (cut?.at !== at) return false;
+    // A batch's tombstone is the one entry named "-sent-"; its copies end with their ids.
+    const batchEntry = key.includes('-sent-');
+    if (
+      at === 'batch tombstone'
+        ? !batchEntry
+        : batchEntry || !cut.endings.some((end) => key.endsWith(end))
+    )
+      return false;
+    console.log(`${CUT} ${key}`);
+    return true;
+  }
+
   override async write(key: string, bytes: Uint8Array): Promise<void> {
     await super.write(key, bytes);
     if (bytes.length === 0 && FlakyJournal.holds(key, 'tombstone')) return new Promise(() => {});
+    if (bytes.length > 0 && FlakyJournal.holdsBatch(key, 'batch tombstone'))
+      return new Promise(() => {});
   }
 
   override async remove(key: string): Promise<void> {
     if (FlakyJournal.holds(key, 'removal')) return new Promise(() => {});
+    if (FlakyJournal.holdsBatch(key, 'batch removal')) return new Promise(() => {});
     if (FlakyJournal.flaky && Math.random() < 0.2) throw new Error('falha simulada do disco');
     return super.remove(key);
   }
@@ -311,6 +342,29 @@ async function cutShort(o: KillPageOptions & { at: CutAt; marker: string }): Pro
   void box.put(sent);
 }
 
+/**
+ * Stores {@link BATCH} journey events ("<marker>-b<n>") and {@link BYSTANDERS} more
+ * ("<marker>-w<n>"), then marks the first ones sent in one batch, as an upload pass does, held
+ * at `at` for the browser to be killed there. The others stay unsent.
+ */
+async function cutBatch(o: KillPageOptions & { at: BatchCutAt; marker: string }): Promise<void> {
+  const macros = repository ?? (await open(o));
+  const store = await macros.database.getStore();
+  const box = store.box(MacroJor);
+  const user = User.fromJson(o.user);
+  const batch = Array.from({ length: BATCH }, (_, n) =>
+    journeyEvent(user, 101, `${o.marker}-b${n}`),
+  );
+  const bystanders = Array.from({ length: BYSTANDERS }, (_, n) =>
+    journeyEvent(user, 101, `${o.marker}-w${n}`),
+  );
+  await box.putMany([...batch, ...bystanders]);
+  await copiesIdle(store);
+  FlakyJournal.batchCut = { at: o.at, endings: batch.map((e) => `-${e.id}`) };
+  for (const event of batch) event.sinc = true;
+  void box.overwriteMany(batch);
+}
+
 /** Runs upload passes until nothing is unsent; the unsent count. */
 async function drain(o: KillPageOptions): Promise<number> {
   if (o.bare) return 0;
@@ -379,4 +433,4 @@ async function recordBare(o: KillPageOptions): Promise<void> {
 
 // The test imports this module for its types and line marker; only a page gets the functions.
 if (typeof window !== 'undefined')
-  Object.assign(window, { killTest: { inspect, record, drain, cutShort } });
+  Object.assign(window, { killTest: { inspect, record, drain, cutShort, cutBatch } });
