@@ -18,7 +18,8 @@ import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { AuthService } from '../services/auth_service';
 import { limitesPadrao } from '../services/regras_jornada';
 import { fixedPosicao, makeUser } from '../testing/fixtures';
-import type { EmGravacao, EventMaker } from './event_maker';
+import type { PosicaoEvento } from '../services/posicao_atual';
+import type { EmGravacao, EventMaker, PosicaoEventos } from './event_maker';
 import { FIM_JORNADA_KEY, FimUltimaJornada } from './fim_ultima_jornada';
 import { ImagemRepository } from './imagem_repository';
 import { MacroEngateRepository } from './macro_engate_repository';
@@ -48,7 +49,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function setUp({ cpf = CPF } = {}) {
+async function setUp({
+  cpf = CPF,
+  posicao = fixedPosicao(-23.5, -46.6, 2000, 8),
+}: { cpf?: string; posicao?: PosicaoEventos } = {}) {
   const database = openTestDatabase();
   const user = makeUser({ id: 501, idMotorista: 3001, deviceId: 'phone-1', idCliente: 7 });
   prefs.values.set('user', user.toJson());
@@ -65,7 +69,7 @@ async function setUp({ cpf = CPF } = {}) {
   const eventos = testEventMaker({
     database,
     auth,
-    posicao: fixedPosicao(-23.5, -46.6, 2000, 8),
+    posicao,
     macroJor,
     macroEngate,
     macroLog,
@@ -166,19 +170,14 @@ describe('the event maker', () => {
   });
 
   it('a coupling without a recent position starts its save once one comes, dated at the decision', async () => {
-    const { eventos, macroEngate } = await setUp();
-    let answer: (p: {
-      latitude: number;
-      longitude: number;
-      idadeMs: number;
-      precisao: number;
-    }) => void = () => {};
-    const waiting = {
-      ...fixedPosicao(0, 0),
-      posicaoRecente: () => null,
-      posicaoParaEvento: () => new Promise<never>((resolve) => (answer = resolve as never)),
-    };
-    (eventos as unknown as { deps: { posicao: unknown } }).deps.posicao = waiting;
+    let answer: (p: PosicaoEvento) => void = () => {};
+    const { eventos, macroEngate } = await setUp({
+      posicao: {
+        ...fixedPosicao(0, 0),
+        posicaoRecente: () => null,
+        posicaoParaEvento: () => new Promise<PosicaoEvento>((resolve) => (answer = resolve)),
+      },
+    });
     const feito = eventos.engate(veiculo, true)!;
     await fakeClock.advance(3000);
     expect(macroEngate.ultimaMacroEngate).toBeNull();
