@@ -120,6 +120,33 @@ export class RegistroController extends ChangeNotifier {
     return this.recentesPrimeiro ? [...linhas].reverse() : linhas;
   }
 
+  /** The order button's words: the order the timeline is in now. */
+  get ordemTexto(): string {
+    return this.recentesPrimeiro ? 'Mais recentes primeiro' : 'Mais antigos primeiro';
+  }
+
+  /** "Placas no período:" what follows it. */
+  get placasTexto(): string {
+    const placas = this.registro?.placas ?? [];
+    return placas.length > 0 ? placas.join(', ') : 'nenhuma';
+  }
+
+  /** The chain's state in words and whether it holds; null until the events are read. */
+  get estadoCadeia(): { texto: string; integro: boolean } | null {
+    if (!this.dados) return null;
+    const texto = this.dados.integridade;
+    return { texto, integro: texto === INTEGRO };
+  }
+
+  /** The notice of stored records that could not be read, or null when there are none. */
+  get avisoIlegiveis(): string | null {
+    const n = this.dados?.ilegiveis ?? 0;
+    if (n === 0) return null;
+    return n === 1
+      ? '1 registro danificado não aparece aqui'
+      : `${n} registros danificados não aparecem aqui`;
+  }
+
   /** Counts again as of now: the running period grows, the clock line follows. */
   calcular(): void {
     const agora = trustedTime().now().data.getTime();
@@ -228,6 +255,9 @@ export function relogioTexto(agora: number): string {
     : `hora conferida com o servidor às ${momentoTexto(em, agora)}`;
 }
 
+/** What the header says when every chain of the stored events holds against its head. */
+const INTEGRO = 'registro íntegro';
+
 /** The chains' heads of one driver: of the journey events, and of the couplings. */
 export type CabecasRegistro = ReadonlyMap<'jornada' | 'engate', ReadonlyMap<string, CabecaCadeia>>;
 
@@ -261,5 +291,5 @@ export async function integridade(
           : 'Desengate';
     return `${inicio} (${nome}, ${momentoTexto(e.data.getTime(), agora)}): ${quebra.motivo}`;
   }
-  return 'registro íntegro';
+  return INTEGRO;
 }
