@@ -11,7 +11,7 @@ import {
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { check } from './a11y.ts';
-import { answer, bar, beginJourney, card, couple, openJourney } from './journey.ts';
+import { answer, bar, beginJourney, card, couple, openJourney } from '../journey_helpers.ts';
 
 const notice = 'O Rodarim está aberto em outra aba';
 

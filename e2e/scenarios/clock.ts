@@ -1,7 +1,7 @@
 import type { RunningServer, StoredEvent } from '../../server/index.ts';
 import { newPhone, signIn, waitFor } from '../helpers.ts';
 import { expect, type Scenario } from '../scenario.ts';
-import { answer, card, enabled, openJourney } from './journey.ts';
+import { answer, card, enabled, openJourney } from '../journey_helpers.ts';
 
 /** The instant of a "YYYY-MM-DD HH:MM:SS.mmmZ" text. */
 const utcMs = (text: unknown) => Date.parse(String(text).replace(' ', 'T'));

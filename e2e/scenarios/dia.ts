@@ -16,7 +16,15 @@ import {
   waitFor,
 } from '../helpers.ts';
 import { expect, type Scenario } from '../scenario.ts';
-import { answer, bar, beginJourney, card, couple, enabled, openJourney } from './journey.ts';
+import {
+  answer,
+  bar,
+  beginJourney,
+  card,
+  couple,
+  enabled,
+  openJourney,
+} from '../journey_helpers.ts';
 
 const HOUR = 3600_000;
 

@@ -13,7 +13,7 @@ import {
   scenarioServer,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
-import { beginJourney, openJourney } from './journey.ts';
+import { beginJourney, openJourney } from '../journey_helpers.ts';
 
 const enviosScreen = '.envios-page';
 

@@ -18,7 +18,15 @@ import {
 } from '../helpers.ts';
 import type { RunningServer } from '../../server/index.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
-import { answer, bar, beginJourney, card, couple, enabled, openJourney } from './journey.ts';
+import {
+  answer,
+  bar,
+  beginJourney,
+  card,
+  couple,
+  enabled,
+  openJourney,
+} from '../journey_helpers.ts';
 import { posted, recordAlerts } from './notifications.ts';
 
 const HOUR = 3600_000;

@@ -2,7 +2,15 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { dayFrom, dialog, newPhone, scenarioServer, signIn, until, waitFor } from '../helpers.ts';
 import type { RunningServer } from '../../server/index.ts';
 import { expect, type Context, type Scenario } from '../scenario.ts';
-import { answer, bar, beginJourney, card, couple, enabled, openJourney } from './journey.ts';
+import {
+  answer,
+  bar,
+  beginJourney,
+  card,
+  couple,
+  enabled,
+  openJourney,
+} from '../journey_helpers.ts';
 
 /*
  * The continuous-driving rule as the law writes it (CTB art. 67-C): no driving "por mais de 5

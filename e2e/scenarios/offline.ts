@@ -21,7 +21,7 @@ import {
   outboxText,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
-import { beginJourney, card, enabled, openJourney } from './journey.ts';
+import { beginJourney, card, enabled, openJourney } from '../journey_helpers.ts';
 import {
   seedUnsentJourneyEvent,
   replaceTypes,

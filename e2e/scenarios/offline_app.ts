@@ -16,7 +16,7 @@ import {
 } from '../helpers.ts';
 import { unsentInStore } from '../seed.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
-import { card as journeyCard, openJourney } from './journey.ts';
+import { card as journeyCard, openJourney } from '../journey_helpers.ts';
 
 /** Waits until the offline worker has installed everything and controls the page. */
 async function workerInControl(page: Page): Promise<void> {

@@ -15,7 +15,7 @@ import {
   waitFor,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
-import { bar, card, couple, openJourney } from './journey.ts';
+import { bar, card, couple, openJourney } from '../journey_helpers.ts';
 
 const MINUTE = 60_000;
 

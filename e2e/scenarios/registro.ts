@@ -13,7 +13,7 @@ import {
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { check } from './a11y.ts';
-import { answer, card, enabled, openJourney } from './journey.ts';
+import { answer, card, enabled, openJourney } from '../journey_helpers.ts';
 
 const registroScreen = '.registro-page';
 

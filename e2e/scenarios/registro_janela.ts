@@ -2,7 +2,15 @@ import type { Locator, Page } from 'playwright-core';
 import { clockedPhone, scenarioServer, until, waitFor } from '../helpers.ts';
 import { expect, type Scenario } from '../scenario.ts';
 import { check } from './a11y.ts';
-import { answer, bar, beginJourney, card, couple, enabled, openJourney } from './journey.ts';
+import {
+  answer,
+  bar,
+  beginJourney,
+  card,
+  couple,
+  enabled,
+  openJourney,
+} from '../journey_helpers.ts';
 import { openRegistro } from './registro.ts';
 
 const HOUR = 3600_000;

@@ -13,7 +13,7 @@ import {
   waitFor,
 } from '../helpers.ts';
 import { type Scenario } from '../scenario.ts';
-import { answer, card, enabled, openJourney } from './journey.ts';
+import { answer, card, enabled, openJourney } from '../journey_helpers.ts';
 import { openRegistro } from './registro.ts';
 
 const DAY = 24 * 3_600_000;

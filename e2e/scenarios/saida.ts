@@ -17,7 +17,7 @@ import {
   waitFor,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
-import { answer, card, enabled, openJourney } from './journey.ts';
+import { answer, card, enabled, openJourney } from '../journey_helpers.ts';
 import { openRegistro } from './registro.ts';
 
 const FIRST = { idMotorista: 3001, cpf: '12345678901', password: 'estrada2024' };

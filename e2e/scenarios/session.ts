@@ -22,7 +22,7 @@ import {
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { storedJourneyEvents, storedTripCount, unsentInStore } from '../seed.ts';
-import { answer, bar, card, couple, enabled, openJourney } from './journey.ts';
+import { answer, bar, card, couple, enabled, openJourney } from '../journey_helpers.ts';
 
 const FIRST = { idMotorista: 3001, cpf: '12345678901', password: 'estrada2024' };
 /** Taps the start of a journey on the journey screen and confirms it. */

@@ -13,7 +13,14 @@ import {
   until,
 } from '../helpers.ts';
 import { expect, shot, type Scenario } from '../scenario.ts';
-import { answer as answerText, beginJourney, card, couple, bar, openJourney } from './journey.ts';
+import {
+  answer as answerText,
+  beginJourney,
+  card,
+  couple,
+  bar,
+  openJourney,
+} from '../journey_helpers.ts';
 import { answer, confirmDelivery, openTrip, withSwitches } from './trips.ts';
 
 /** The phone's own events of a kind the server received, oldest first. */
