@@ -40,11 +40,11 @@ export interface ColetaEntregaDeps extends ViagemDeps {
 export class ColetaEntregaController extends ChangeNotifier {
   form: FormColeta;
   /** The signed-in driver's cap of photos per stop; 0 until it is read, and the count shows alone. */
-  limiteFotos = 0;
+  photoLimit = 0;
   /** The signature pad is open. */
   signing = false;
   readonly palavras: PalavrasParada;
-  readonly galeria: ColetaEntregaGaleria;
+  readonly gallery: ColetaEntregaGaleria;
 
   private readonly flight = new SingleFlight('Entrega');
   private readonly actions: ColetaEntregaActions;
@@ -59,7 +59,7 @@ export class ColetaEntregaController extends ChangeNotifier {
       observacao: '',
     };
     this.palavras = palavrasParada(coleta);
-    this.galeria = deps.galeria;
+    this.gallery = deps.galeria;
     // The texts as typed when the stop is closed.
     this.actions = new ColetaEntregaActions(deps, () => this.form);
   }
@@ -70,7 +70,7 @@ export class ColetaEntregaController extends ChangeNotifier {
 
   /** "Fotos (1/5)": this stop's photos against the driver's cap. */
   get photoCount(): string {
-    return contagemFotos(this.galeria.fotos().length, this.limiteFotos);
+    return contagemFotos(this.gallery.fotos().length, this.photoLimit);
   }
 
   /** The screen opens: the position is followed and the driver's photo cap read. */
@@ -79,7 +79,7 @@ export class ColetaEntregaController extends ChangeNotifier {
     this.deps.auth
       .storedUser()
       .then((user) => {
-        this.limiteFotos = user.limiteFotosEntrega;
+        this.photoLimit = user.limiteFotosEntrega;
         this.notifyListeners();
       })
       .catch((error: unknown) => debugLog(`Erro ao ler o limite de fotos: ${errorText(error)}`));
@@ -91,7 +91,7 @@ export class ColetaEntregaController extends ChangeNotifier {
    */
   shown(): void {
     this.flight.release();
-    this.galeria
+    this.gallery
       .getImagens()
       .catch((error: unknown) => debugLog(`Erro ao ler imagens: ${errorText(error)}`));
   }
@@ -111,13 +111,13 @@ export class ColetaEntregaController extends ChangeNotifier {
   }
 
   addPhoto(): void {
-    void this.flight.run(() => this.galeria.addMedia());
+    void this.flight.run(() => this.gallery.addMedia());
   }
 
   /** The signature is one of the stop's photos: at the limit the pad does not open. */
   openSignature(): void {
     void this.flight.run(async () => {
-      if (!(await this.galeria.cabeMaisUma())) return;
+      if (!(await this.gallery.cabeMaisUma())) return;
       this.signing = true;
       this.notifyListeners();
     });

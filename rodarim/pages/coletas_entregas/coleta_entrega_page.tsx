@@ -210,7 +210,7 @@ function ColetaEntregaForm({ coleta, viagem }: { coleta: ColetaEntrega; viagem: 
             recebedor={form.recebedor}
             onRecebedor={(nome) => controller.edit('recebedor', nome)}
             documento={form.documento}
-            galeria={controller.galeria}
+            galeria={controller.gallery}
             onFechar={() => controller.closeSignature()}
           />
         </div>
