@@ -94,6 +94,41 @@ export default function ColetasEntregasListPage() {
   );
 }
 
+/** The trip's bar: its start (or since when it runs) and its end. */
+function ViagemBar({
+  viagem,
+  onIniciar,
+  onFinalizar,
+}: {
+  viagem: Viagem;
+  onIniciar: () => void;
+  onFinalizar: () => void;
+}) {
+  return (
+    <BottomBar
+      entries={[
+        viagem.dataInicio
+          ? {
+              label: `Em andamento desde ${AppUteis.horaMinuto(viagem.dataInicio)}`,
+              icon: AppIcons.getIcon('local_shipping'),
+              state: true,
+            }
+          : {
+              label: 'Iniciar Viagem',
+              icon: AppIcons.getIcon('play_arrow_rounded'),
+              onTap: onIniciar,
+            },
+        { label: '' },
+        {
+          label: 'Finalizar Viagem',
+          icon: AppIcons.getIcon('stop_rounded'),
+          onTap: onFinalizar,
+        },
+      ]}
+    />
+  );
+}
+
 function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
   const coletas = useWatched(ColetaEntregaRepository);
   // Followed, so starting the trip shows on the bar at once.
@@ -165,26 +200,10 @@ function ColetasEntregasList({ viagem }: { viagem: Viagem }) {
         ),
       }}
     >
-      <BottomBar
-        entries={[
-          viagem.dataInicio
-            ? {
-                label: `Em andamento desde ${AppUteis.horaMinuto(viagem.dataInicio)}`,
-                icon: AppIcons.getIcon('local_shipping'),
-                state: true,
-              }
-            : {
-                label: 'Iniciar Viagem',
-                icon: AppIcons.getIcon('play_arrow_rounded'),
-                onTap: () => decisions.run(() => actions.iniciarViagem()),
-              },
-          { label: '' },
-          {
-            label: 'Finalizar Viagem',
-            icon: AppIcons.getIcon('stop_rounded'),
-            onTap: () => decisions.run(() => actions.finalizarViagem()),
-          },
-        ]}
+      <ViagemBar
+        viagem={viagem}
+        onIniciar={() => decisions.run(() => actions.iniciarViagem())}
+        onFinalizar={() => decisions.run(() => actions.finalizarViagem())}
       />
     </ListScreen>
   );
