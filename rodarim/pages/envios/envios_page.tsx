@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { PushedHeader } from '../../widgets/pushed_header';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useRegistry, useService } from '../../providers/hooks';
 import { TiposMacroJorRepository } from '../../repositories/tipos_macro_jor_repository';
 import { VeiculoRepository } from '../../repositories/veiculo_repository';
@@ -35,6 +35,60 @@ function EnvioCard({ row }: { row: EnvioRow }) {
   );
 }
 
+/** The list, drawn again only when the rows, the loading or the scroller change. */
+const EnviosList = memo(function EnviosList({
+  loading,
+  rows,
+  scrollElement,
+}: {
+  loading: boolean;
+  rows: EnvioRow[];
+  scrollElement: HTMLElement | null;
+}) {
+  if (loading) {
+    return (
+      <div className="app-center">
+        <IonSpinner name="circular" aria-label="Carregando" />
+      </div>
+    );
+  }
+  if (rows.length === 0) return <div className="app-center">Nenhum registro hoje :(</div>;
+  return (
+    <CardList
+      items={rows}
+      keyOf={(row) => row.listKey}
+      pitch={PITCH}
+      scrollElement={scrollElement}
+      label="Registros"
+      render={(row) => <EnvioCard row={row} />}
+    />
+  );
+});
+
+/** "Exportar": the file of what waits, and the dialog that says where it went. */
+function useExportar(controller: EnviosController) {
+  const dialogs = useDialog();
+  return useSingleFlight(
+    () =>
+      showFileAnswer(
+        dialogs,
+        {
+          title: 'Exportação',
+          cancelled: 'Exportação cancelada: o arquivo não foi entregue a nenhum aplicativo.',
+          failed: 'Não foi possível exportar',
+        },
+        async () => {
+          const { where, count } = await controller.exportar();
+          if (where === null) return null;
+          return count === 0
+            ? `Nenhum registro aguardando envio. Arquivo salvo ${where}.`
+            : `${count === 1 ? '1 registro salvo' : `${count} registros salvos`} ${where}.`;
+        },
+      ),
+    'Exportar envios',
+  );
+}
+
 /**
  * "Envios": what the phone has sent today and everything it still holds for the server, the
  * oldest waiting first, with what became of each record. The driver can send at once, or export
@@ -43,7 +97,6 @@ function EnvioCard({ row }: { row: EnvioRow }) {
 export default function EnviosPage() {
   const outbox = useService(Outbox);
   const auth = useService(AuthService);
-  const dialogs = useDialog();
   const deps = {
     uploaders: uploadRepositories(useRegistry()),
     tipos: useService(TiposMacroJorRepository),
@@ -71,47 +124,7 @@ export default function EnviosPage() {
     }
   }, 'Envios');
 
-  const exportar = useSingleFlight(
-    () =>
-      showFileAnswer(
-        dialogs,
-        {
-          title: 'Exportação',
-          cancelled: 'Exportação cancelada: o arquivo não foi entregue a nenhum aplicativo.',
-          failed: 'Não foi possível exportar',
-        },
-        async () => {
-          const { where, count } = await controller.exportar();
-          if (where === null) return null;
-          return count === 0
-            ? `Nenhum registro aguardando envio. Arquivo salvo ${where}.`
-            : `${count === 1 ? '1 registro salvo' : `${count} registros salvos`} ${where}.`;
-        },
-      ),
-    'Exportar envios',
-  );
-
-  const rows = controller.rows;
-  const body = useMemo(() => {
-    if (controller.loading) {
-      return (
-        <div className="app-center">
-          <IonSpinner name="circular" aria-label="Carregando" />
-        </div>
-      );
-    }
-    if (rows.length === 0) return <div className="app-center">Nenhum registro hoje :(</div>;
-    return (
-      <CardList
-        items={rows}
-        keyOf={(row) => row.listKey}
-        pitch={PITCH}
-        scrollElement={scrollElement}
-        label="Registros"
-        render={(row) => <EnvioCard row={row} />}
-      />
-    );
-  }, [controller.loading, rows, scrollElement]);
+  const exportar = useExportar(controller);
 
   return (
     <IonPage className="envios-page">
@@ -120,7 +133,13 @@ export default function EnviosPage() {
           <OutboxLine semAbrir />
         </div>
       </PushedHeader>
-      <IonContent ref={content}>{body}</IonContent>
+      <IonContent ref={content}>
+        <EnviosList
+          loading={controller.loading}
+          rows={controller.rows}
+          scrollElement={scrollElement}
+        />
+      </IonContent>
       <IonFooter>
         <IonToolbar>
           <div className="envios-actions">
