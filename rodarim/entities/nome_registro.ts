@@ -35,7 +35,8 @@ export interface NomeRegistro {
   feminino: boolean;
 }
 
-export function registro(nome: string): NomeRegistro {
+/** The words of an event type the company's server names, its gender read from the name. */
+export function nomeRegistro(nome: string): NomeRegistro {
   return { nome, feminino: nomeFeminino(nome) };
 }
 

@@ -11,7 +11,7 @@ import { MacroEngate } from '../entities/macro_engate';
 import { MacroJor } from '../entities/macro_jor';
 import { MacroLog } from '../entities/macro_log';
 import {
-  registro,
+  nomeRegistro,
   registroDesengate,
   registroEngate,
   registrosLogisticos,
@@ -161,7 +161,7 @@ export class EventMaker {
     const salvo = macroJor.save(evento).then(async () => {
       // The rest after this end must outlive "Sair".
       if (evento.idMacro === FIM_JORNADA) await fimJornada.save(evento.data.getTime());
-      return tipo.descricao ? { registro: registro(tipo.descricao), em: evento.data } : null;
+      return tipo.descricao ? { registro: nomeRegistro(tipo.descricao), em: evento.data } : null;
     }, logged('Salvar macro de jornada'));
     return { evento, salvo };
   }
