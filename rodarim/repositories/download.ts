@@ -57,9 +57,14 @@ export async function insertOnce(put: () => Promise<unknown>, what: string): Pro
     return true;
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    debugLog(`${what} já guardada: fica como está`);
+    logAlreadyStored(what);
     return false;
   }
+}
+
+/** The debug line of a downloaded record already stored, which stays as it is. */
+export function logAlreadyStored(what: string): void {
+  debugLog(`${what} já guardada: fica como está`);
 }
 
 /** When each download route last succeeded in this run of the app. */

@@ -1,5 +1,5 @@
 import { BackgroundWork } from './background';
-import { downloadReference, type ReferenceDownload } from './download';
+import { downloadReference, logAlreadyStored, type ReferenceDownload } from './download';
 import { StoredList } from './stored_list';
 
 /** A downloaded record: its server `id`, and `idObjectBox`, its identity in the store. */
@@ -41,6 +41,23 @@ export abstract class ReferenceRepository<T extends DownloadedRecord> extends St
   /** Whether the list takes a stored record; every one, unless the kind says otherwise. */
   protected listed(_record: T): boolean {
     return true;
+  }
+
+  /**
+   * Stores a downloaded page of records inserted once (trips, stops) in one transaction: a record
+   * whose server `id` is already stored stays as it is, with the progress recorded on the phone,
+   * a debug line saying so (`what` names it, as `insertOnce` does). Answers the records stored;
+   * the list and its notice are the kind's.
+   */
+  async insertPage(records: readonly T[], what: (record: T) => string): Promise<T[]> {
+    if (records.length === 0) return [];
+    const stored = await (await this.getBox()).insertMany(records);
+    const kept: T[] = [];
+    records.forEach((record, i) => {
+      if (stored[i]) kept.push(record);
+      else logAlreadyStored(what(record));
+    });
+    return kept;
   }
 
   async remove(record: T): Promise<void> {
