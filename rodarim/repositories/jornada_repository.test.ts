@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  makeMacroEngate,
-  makeMacroJor,
-  makeTipoMacroJor,
-  makeVeiculo,
-} from '../testing/records';
+import { makeMacroEngate, makeMacroJor, makeTipoMacroJor, makeVeiculo } from '../testing/records';
 import { setClock, systemClock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/fake_clock';
 import { resetTrustedTime } from '../platform/clock/trusted_time';
 import { resetSessions } from '../services/session';
 import { MacroJorRepository } from './macro_jor_repository';
 import { TiposMacroJorRepository } from './tipos_macro_jor_repository';
-import { MemoryPreferences, setPreferences } from '../platform/preferences/preferences';
+import { setPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { resetSettings, setSettings } from '../services/settings';
 import { makeUser } from '../testing/fixtures';
 import { dataFiltro, JornadaRepository } from './jornada_repository';
@@ -47,7 +43,7 @@ beforeEach(() => {
   log = captureLog();
   replies = new Map();
   asked = [];
-  const preferences = new MemoryPreferences();
+  const preferences = new FakePreferences();
   preferences.values.set('user', makeUser().toJson());
   setPreferences(preferences);
   setSettings({ productionUrl: 'https://srv.test', requestDelayMs: 0 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock, type Clock } from './clock';
 import { FakeClock } from './fake_clock';
-import { MemoryPreferences } from '../preferences/preferences';
+import { FakePreferences } from '../preferences/fake_preferences';
 import { setLogSink, type LogSink } from '../../base/log';
 import { REMEMBERED_KEY, TrustedTime } from './trusted_time';
 
@@ -184,7 +184,7 @@ describe('what a server reading may change', () => {
     answer(90_000);
     expect(time.offsetMs()).toBe(-90_000);
     // The phone was set back an hour while the app was closed, a minute ago.
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     prefs.values.set(REMEMBERED_KEY, JSON.stringify({ servidor: fake.monotonic() - MIN }));
     fake.setWall(-HOUR);
     time = new TrustedTime();
@@ -198,7 +198,7 @@ describe('what a server reading may change', () => {
     ['far from the phone and the last run', { servidor: start - 5 * HOUR }, 3 * HOUR],
     ['before the last run, though the phone agrees', { servidor: start + HOUR }, 0],
   ])('leaves a first answer %s until another agrees', async (_, remembered, by) => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     prefs.values.set(REMEMBERED_KEY, JSON.stringify(remembered));
     await time.restore(prefs);
     answer(by);
@@ -263,7 +263,7 @@ describe('the order of events', () => {
   });
 
   it('after a restart with the clock set back, dates the next event no earlier than the last one, until the server answers', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     time.learn(fake.monotonic(), 'servidor');
     await time.restore(prefs);
     await fake.advance(HOUR);
@@ -298,7 +298,7 @@ describe('the order of events', () => {
   });
 
   it('lets go of a latest event dated ahead once the server tells the time', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     prefs.values.set(REMEMBERED_KEY, JSON.stringify({ evento: start + 24 * HOUR }));
     await time.restore(prefs);
     expect(time.eventNow().data.getTime()).toBe(start + 24 * HOUR);
@@ -317,7 +317,7 @@ describe('the order of events', () => {
       /Erro ao ler a hora de referência: disco cheio/,
     ],
   ])('ignores %s in the preferences, saying so', async (_, stored, line) => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     if (typeof stored === 'string') prefs.values.set(REMEMBERED_KEY, stored);
     else prefs.get = () => Promise.reject(stored);
     await time.restore(prefs);
