@@ -29,6 +29,37 @@ function diaEscolhido(value: string): Date | null {
   return date;
 }
 
+/** The day's journey as the server computed it, else as the phone recorded it, else why not. */
+function JornadaCorpo({
+  repository,
+  loading,
+}: {
+  repository: JornadaRepository;
+  loading: boolean;
+}) {
+  const jornada = repository.jornadas[0];
+  const doAparelho = repository.doAparelho;
+  if (loading) {
+    return (
+      <div className="app-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (jornada) return <ViewJornada jornada={jornada} />;
+  if (doAparelho && doAparelho.periodos.length > 0) {
+    return <ViewJornadaAparelho resumo={doAparelho} />;
+  }
+  // Neither the server nor the phone holds a journey for the day; offline, the line says whose
+  // records were looked at.
+  return (
+    <div className="app-center">
+      {doAparelho && <p className="view-jornada-aparelho">{AVISO_APARELHO}</p>}
+      <span>Sem Jornada no periodo informado!</span>
+    </div>
+  );
+}
+
 /**
  * The journey the server computed for a day, today first, any day through the date picker; with
  * no answer from the server, the day's periods as the phone recorded them.
@@ -54,35 +85,11 @@ export default function JornadaPage() {
     return () => cancelAnimationFrame(frame);
   }, [repository]);
 
-  const jornada = repository.jornadas[0];
-  const doAparelho = repository.doAparelho;
-  let body;
-  if (loading) {
-    body = (
-      <div className="app-center">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  } else if (jornada) {
-    body = <ViewJornada jornada={jornada} />;
-  } else if (doAparelho && doAparelho.periodos.length > 0) {
-    body = <ViewJornadaAparelho resumo={doAparelho} />;
-  } else {
-    // Neither the server nor the phone holds a journey for the day; offline, the line says
-    // whose records were looked at.
-    body = (
-      <div className="app-center">
-        {doAparelho && <p className="view-jornada-aparelho">{AVISO_APARELHO}</p>}
-        <span>Sem Jornada no periodo informado!</span>
-      </div>
-    );
-  }
-
   return (
     <IonPage className="jornada-page">
       <PushedHeader title="Jornada" backHref="/home" />
       <IonContent>
-        {body}
+        <JornadaCorpo repository={repository} loading={loading} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton
             className="jornada-calendario"

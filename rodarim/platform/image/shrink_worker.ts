@@ -26,5 +26,7 @@ self.onmessage = async (event: MessageEvent<ShrinkRequest>) => {
     };
   }
   const transfer = answer.ok && !answer.kept ? [answer.bytes.buffer as ArrayBuffer] : [];
+  // The project's types see `self` as a window; in this file it is the worker's own scope, whose
+  // postMessage takes the list of buffers to hand over.
   (self as unknown as Worker).postMessage(answer, transfer);
 };
