@@ -171,14 +171,14 @@ async function runSyncBench(o: SyncBenchOptions): Promise<BenchRow[]> {
       unit: 'ms',
       ours: downloadMs,
       anchor: downloadCeilingMs,
-      target: '—',
+      target: '≤ 1.15',
     },
     {
       figure: `upload ${o.events} unsent journey events`,
       unit: 'events/s',
       ours: rate(uploadMs),
       anchor: rate(uploadCeilingMs),
-      target: '≥ 0.8',
+      target: '≥ 0.95',
     },
   ];
 }
