@@ -150,6 +150,9 @@ export class UploadPass<T extends UploadRecord> {
     this.lastSent = at;
     this.lastErrors.delete(record.id);
     record.enviadoEm = at;
+    // Not waited for here: the next request goes out while the mark is written, and the marks
+    // asked for meanwhile are stored together, one transaction and one copy step for them all
+    // (the journaled box batches its overwrites).
     this.marks.start(
       host.update(record).finally(() => state.letGo(record.id)),
       (error) => {
