@@ -3,7 +3,6 @@ import QRCode from 'qrcode';
 import {
   dialog,
   dialogButton,
-  homeScreen,
   newPhone,
   onScreen,
   signIn,
@@ -13,21 +12,12 @@ import {
 import { expect, shot, type Scenario } from '../scenario.ts';
 import { check } from './a11y.ts';
 import { openRegistro } from './registro.ts';
+import { openFromHome } from '../journey_helpers.ts';
 
 // The accessibility check over every screen of a driver's day, with the answers the screens
 // give on the way. It runs after the journey scenarios: in one browser, a context that has used
 // the emulated position has at times left a later one without any, and those scenarios check
 // the position of every event.
-
-/** Opens a screen from its home menu card. */
-async function openFromHome(page: Page, name: string, marker: string): Promise<Locator> {
-  const home = await onScreen(page, homeScreen);
-  await home
-    .locator('.menu-card ion-item')
-    .filter({ has: page.locator('.menu-card-title').getByText(name, { exact: true }) })
-    .tap();
-  return onScreen(page, marker);
-}
 
 /** Answers the open dialog with `label` and waits until it has gone. */
 async function answer(page: Page, label: string): Promise<void> {
