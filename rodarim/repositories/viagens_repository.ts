@@ -22,11 +22,12 @@ export class ViagensRepository extends ReferenceRepository<Viagem> {
     return this.list;
   }
 
+  /** Reads every stored trip, in one pass over the store, and keeps the open ones in `viagens`. */
   async getAll(): Promise<void> {
     this.list = [];
     const box = await this.getBox();
-    this.list = await box.query().isNull('dataFim').find();
     this.todasViagens = await box.getAll();
+    this.list = this.todasViagens.filter((v) => v.dataFim === null);
     this.notifyListeners();
   }
 

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import './card_list.css';
 
@@ -52,6 +52,14 @@ export function CardList<T>({
     paddingEnd: 8,
     // Before the scroll element is known, the first screenful is drawn from the window's size.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Ionic keeps a screen it has left in the page, hidden, and shows the same one when it is
+    // opened again. Hidden, the scroll element measures 0×0, which would leave no row drawn:
+    // the screen would come back empty and get its rows a frame into its transition. A hidden
+    // size is no size; the rows drawn before stay until a real one arrives.
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.height > 0) onRect(rect);
+      }),
   });
   return (
     <div
