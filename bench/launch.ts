@@ -104,10 +104,17 @@ export const phoneContext = {
   hasTouch: true,
 } as const;
 
-/** Slows the page's CPU fourfold, as the benchmarks' figures assume. */
-export async function throttleCpu(context: BrowserContext, page: Page): Promise<CDPSession> {
+/**
+ * Slows the page's CPU fourfold, as the benchmarks' figures assume (a mid-range phone), or by
+ * `rate` (6 for a low-end one).
+ */
+export async function throttleCpu(
+  context: BrowserContext,
+  page: Page,
+  rate = 4,
+): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;
 }
 

@@ -2,9 +2,11 @@
 // side in one run: the gzip size of the JavaScript loaded before the login screen shows, and the
 // time from navigation to a visible login screen, in Chromium at a phone viewport with 4× CPU
 // throttling and no network throttling (both pages served over loopback by the same static server,
-// no other request made); then the slow 4G rows of startup_slow_link.ts, the sign-in row of
-// startup_signin.ts and the screen-opening rows of startup_screens.ts.
-//   npm run bench -- startup [--runs=21] [--slow-runs=5] [--screen-runs=5]
+// no other request made); the same at 6× CPU throttling, as on a low-end phone, and the start into
+// home with a driver signed in at 6× (startup_home.ts), both against the bare page at 6×; then the
+// slow 4G rows of startup_slow_link.ts, the sign-in row of startup_signin.ts and the
+// screen-opening rows of startup_screens.ts.
+//   npm run bench -- startup [--runs=21] [--low-end-runs=11] [--slow-runs=5] [--screen-runs=5]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,11 +25,19 @@ import {
 } from './launch.ts';
 import { slowLinkRows } from './startup_slow_link.ts';
 import { measureSignIn } from './startup_signin.ts';
+import { homeStartRow } from './startup_home.ts';
 import { screenRows, type ScreenRow } from './startup_screens.ts';
 
 // One cold start varies by a quarter from the next on the same build: a median of 21 settles
 // within a few percent, where one of 11 could not tell a 5 % change from noise.
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 21);
+// The low-end phone's rows: a start at 6× takes half as long again, and its figure is held to the
+// same ratio, so fewer samples serve.
+const lowEndRuns = Number(
+  process.argv.find((a) => a.startsWith('--low-end-runs='))?.split('=')[1] ?? 11,
+);
+/** A low-end phone's CPU against the benchmarks' usual mid-range one (4×). */
+const LOW_END_RATE = 6;
 // A slow-link sample takes seconds: fewer of them by default.
 const slowRuns = Number(process.argv.find((a) => a.startsWith('--slow-runs='))?.split('=')[1] ?? 5);
 // Each screen sample is a sign-in of its own.
@@ -40,8 +50,11 @@ interface Sample {
   gzipBytes: number;
 }
 
-/** One cold start in a fresh phone context: when the login button first shows, and the JS before it. */
-async function sample(browser: Browser, url: string): Promise<Sample> {
+/**
+ * One cold start in a fresh phone context, its CPU slowed `rate`-fold: when the login button first
+ * shows, and the JS before it.
+ */
+async function sample(browser: Browser, url: string, rate = 4): Promise<Sample> {
   const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -49,7 +62,7 @@ async function sample(browser: Browser, url: string): Promise<Sample> {
     if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico'))
       console.error('console:', m.text());
   });
-  await throttleCpu(context, page);
+  await throttleCpu(context, page, rate);
   await page.addInitScript(loginWatcher);
   const scripts: Array<{ url: string; at: number }> = [];
   const bodies = new Map<string, Buffer>();
@@ -91,6 +104,8 @@ async function main(): Promise<void> {
   const bare = await serveFolder(bareDir);
   const browser = await launchChromium();
   const results = { ours: [] as Sample[], bare: [] as Sample[] };
+  const lowEnd = { ours: [] as Sample[], bare: [] as Sample[] };
+  let home = { ours: Number.NaN, bare: Number.NaN };
   let slowLink: Array<[figure: string, ours: number, bare: number]> = [];
   let signIn = { longestMs: Number.NaN };
   let screens: ScreenRow[] = [];
@@ -102,6 +117,13 @@ async function main(): Promise<void> {
       results.ours.push(await sample(browser, ours.url));
       results.bare.push(await sample(browser, bare.url));
     }
+    await sample(browser, ours.url, LOW_END_RATE);
+    await sample(browser, bare.url, LOW_END_RATE);
+    for (let i = 0; i < lowEndRuns; i++) {
+      lowEnd.ours.push(await sample(browser, ours.url, LOW_END_RATE));
+      lowEnd.bare.push(await sample(browser, bare.url, LOW_END_RATE));
+    }
+    home = await homeStartRow(browser, oursDir, bare.url, lowEndRuns, LOW_END_RATE);
     slowLink = await slowLinkRows(browser, oursDir, bareDir, slowRuns);
     // The way past the login screen, on the same build (served by the reference server).
     signIn = await measureSignIn(browser, oursDir, runs);
@@ -124,6 +146,18 @@ async function main(): Promise<void> {
       `navigation to visible login screen, median of ${runs} (ms)`,
       median(results.ours.map((s) => s.ms)),
       median(results.bare.map((s) => s.ms)),
+      (n: number) => n.toFixed(0),
+    ],
+    [
+      `${LOW_END_RATE}× CPU: navigation to visible login screen, median of ${lowEndRuns} (ms; target ≤ 1.1)`,
+      median(lowEnd.ours.map((s) => s.ms)),
+      median(lowEnd.bare.map((s) => s.ms)),
+      (n: number) => n.toFixed(0),
+    ],
+    [
+      `${LOW_END_RATE}× CPU, a driver signed in: navigation to home's cards drawn, median of ${lowEndRuns} (ms; target ≤ 1.1; anchor: the bare login screen, in a new tab as home's)`,
+      home.ours,
+      home.bare,
       (n: number) => n.toFixed(0),
     ],
     ...slowLink.map(([name, o, b]) => [name, o, b, (n: number) => n.toFixed(0)] as const),
@@ -155,7 +189,7 @@ async function main(): Promise<void> {
     ),
   ];
   console.log(
-    'Start-up, Chromium, 412×915 phone viewport, 4× CPU throttling, loopback (no network throttling) except the slow 4G rows (1.6 Mbit/s, 150 ms round trip, target ≤ 1.1)',
+    'Start-up, Chromium, 412×915 phone viewport, 4× CPU throttling except the 6× rows, loopback (no network throttling) except the slow 4G rows (1.6 Mbit/s, 150 ms round trip, target ≤ 1.1)',
   );
   console.log(lines.join('\n'));
 }
