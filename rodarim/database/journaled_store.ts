@@ -211,15 +211,29 @@ class Keeper {
   }
 
   /**
-   * After a batch's commit: the copies of `ids` are removed in one step, after every operation
-   * asked for before on each, and then the batch's tombstone, once every one of them is gone (a
-   * copy left behind stays a tombstone while the batch's entry stands; the next opening removes
-   * both). Waits the time limit at most.
+   * Removes the copies of `ids` in one step, after every operation asked for before on each,
+   * and then the batch's tombstone, once every one of them is gone (a copy left behind stays a
+   * tombstone while the batch's entry stands; the next opening removes both). Waits the time
+   * limit at most.
    */
   removeBatch(kind: string, batch: string, ids: readonly number[]): Promise<void> {
     const where = `${kind} lote ${ids[0] ?? 0}+${ids.length}`;
     const copies = this.removeMany(kind, ids, where);
     return this.limited(this.afterCopies(kind, batch, copies, where), where, 'apagar');
+  }
+
+  /**
+   * After batches' commits: the copies of all their records are removed in one step, then each
+   * batch's tombstone once every copy is gone. Resolves when that has run; never rejects.
+   */
+  async removeBatches(
+    kind: string,
+    batches: readonly { batch: string; ids: readonly number[] }[],
+  ): Promise<void> {
+    const ids = batches.flatMap((b) => b.ids);
+    const where = `${kind} lote ${ids[0] ?? 0}+${ids.length}`;
+    const copies = this.removeMany(kind, ids, where);
+    await Promise.all(batches.map((b) => this.afterCopies(kind, b.batch, copies, where)));
   }
 
   /**
@@ -655,10 +669,22 @@ class JournaledBox<T extends Event> implements Box<T> {
   private waiting:
     { record: T; resolve(stored: boolean): void; reject(error: unknown): void }[] | null = null;
 
+  /** Batches committed whose copies wait, under their tombstones, for a pause to be removed. */
+  private committed: { batch: string; ids: number[] }[] = [];
+
+  /** Removes the copies of every batch committed so far in one step; not waited for. */
+  private sweep(): void {
+    if (this.committed.length === 0) return;
+    const batches = this.committed;
+    this.committed = [];
+    void this.keeper.removeBatches(this.kind, batches);
+  }
+
   private nextBatch(): void {
     const batch = this.waiting ?? [];
     if (batch.length === 0) {
       this.waiting = null;
+      this.sweep();
       return;
     }
     this.waiting = [];
@@ -680,10 +706,12 @@ class JournaledBox<T extends Event> implements Box<T> {
   /**
    * The batched overwrite with its copies in bulk: one tombstone for the batch's sent marks
    * before the commit, and after it one removal step for the copies of the records sent or no
-   * longer stored; the records still unsent have their copy written again. A kill before the
-   * commit leaves the copies intact under the batch's tombstone, one after it leaves the
-   * tombstone standing until the copies are gone: neither puts back a sent record, and the next
-   * opening gives a record still unsent its copy back.
+   * longer stored; the records still unsent have their copy written again. While more
+   * overwrites wait, the removal waits for the first pause, then goes for every batch committed
+   * meanwhile at once; it is never waited for: under its batch's tombstone a copy already counts
+   * as gone. A kill before the commit leaves the copies intact under the batch's tombstone, one
+   * after it leaves the tombstone standing until the copies are gone: neither puts back a sent
+   * record, and the next opening gives a record still unsent its copy back.
    */
   async overwriteMany(records: readonly T[]): Promise<boolean[]> {
     const sent = sentIds(records);
@@ -697,11 +725,13 @@ class JournaledBox<T extends Event> implements Box<T> {
     }
     const kept = records.filter((r, i) => stored[i] && !r.sinc);
     const gone = records.filter((r, i) => !stored[i] || r.sinc).map((r) => r.id);
+    if (batch) {
+      this.committed.push({ batch, ids: gone });
+      if (!this.waiting?.length) this.sweep();
+    }
     await Promise.all([
       this.keeper.after(this.kind, this.binding, kept),
-      batch
-        ? this.keeper.removeBatch(this.kind, batch, gone)
-        : Promise.all(gone.map((id) => this.keeper.remove(this.kind, id))),
+      batch ? null : Promise.all(gone.map((id) => this.keeper.remove(this.kind, id))),
     ]);
     return stored;
   }
