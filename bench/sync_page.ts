@@ -13,6 +13,9 @@ import { FakePreferences } from '../rodarim/platform/preferences/fake_preference
 import { MacroJorRepository } from '../rodarim/repositories/macro_jor_repository';
 import { ViagensRepository } from '../rodarim/repositories/viagens_repository';
 import { setLogSink } from '../rodarim/base/log';
+import { copiesIdle } from '../rodarim/database/journaled_store';
+import { OriginPrivateJournal } from '../rodarim/platform/journal/file_journal';
+import { journal, registerJournal } from '../rodarim/platform/journal/journal';
 import { resetSessions } from '../rodarim/services/session';
 import { setSettings, type Settings } from '../rodarim/services/settings';
 
@@ -30,9 +33,8 @@ import type { BenchRow } from './table';
 
 let databases = 0;
 
-async function freshStore(): Promise<ObjectBoxDatabase> {
-  databases += 1;
-  const database = new ObjectBoxDatabase({ name: `bench-sync-${Date.now()}-${databases}` });
+async function freshStore(name = `bench-sync-${Date.now()}-${++databases}`) {
+  const database = new ObjectBoxDatabase({ name });
   await database.getStore();
   return database;
 }
@@ -102,7 +104,8 @@ function journeyEvents(user: User, n: number, deviceId: string): MacroJor[] {
 
 /** The journey upload pass over `events` unsent events, until the last one is marked sent. */
 async function uploadOurs(o: SyncBenchOptions, user: User, deviceId: string): Promise<number> {
-  const database = await freshStore();
+  const name = `bench-sync-${Date.now()}-${++databases}`;
+  const database = await freshStore(name);
   const macros = new MacroJorRepository(database);
   await (await macros.getBox()).putMany(journeyEvents(user, o.events, deviceId));
   const start = performance.now();
@@ -110,7 +113,15 @@ async function uploadOurs(o: SyncBenchOptions, user: User, deviceId: string): Pr
   await macros.background.idle();
   const ms = performance.now() - start;
   check((await macros.countUnsent()) === 0, 'every event marked sent');
-  (await database.getStore()).close();
+  // The copies of the sent events go once the marks pause: not part of the figure, but done
+  // before the next one is measured.
+  const store = await database.getStore();
+  await copiesIdle(store);
+  check(
+    (await journal().keys()).every((key) => !key.startsWith(name)),
+    'no copy left',
+  );
+  store.close();
   return ms;
 }
 
@@ -133,6 +144,8 @@ async function uploadCeiling(o: SyncBenchOptions, user: User, deviceId: string):
 
 async function runSyncBench(o: SyncBenchOptions): Promise<BenchRow[]> {
   setSettings({ ...o.settings, requestDelayMs: 0 });
+  // The copy of the unsent events, as the app keeps it on the web: the marks' copy work is real.
+  registerJournal(() => new OriginPrivateJournal());
   const preferences = new FakePreferences();
   preferences.values.set('user', o.user);
   setPreferences(preferences);
