@@ -1,9 +1,12 @@
 // A company with long routes: the trip list with `trips` open trips and a trip with `stops` stops,
 // in the production build against the reference server, next to a bare Ionic React list page of
 // the same rows (bench/bare/trips.tsx), in one run, in Chromium at the phone viewport with 4× CPU
-// throttling. Figures: the time from the tap that opens a list until its first rows are visible
-// (the page's transition included, the same for both), and the longest task while scrolling to
-// the list's end.
+// throttling. Figures: the time from the tap that opens a list until its first rows are visible,
+// and the longest task while scrolling to the list's end. Visible: a row in view on the entering
+// page, neither hidden nor marked invisible, at full opacity. The watcher sees that page so in
+// the frame before its fade-in starts (Ionic keeps a list it has left, and shows the same page
+// when it is opened again), so a page that comes in with its rows is timed at that frame, and one
+// whose rows arrive later at the fade's end; the same rule for both.
 //   npm run bench -- trips [--trips=200] [--stops=500] [--runs=5] [--no-download]
 // --no-download keeps the trip download that opening the list starts from running while measuring,
 // to tell the list's own cost from the download's.
