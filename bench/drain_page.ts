@@ -6,6 +6,8 @@ import { MacroJor } from '../rodarim/entities/macro_jor';
 import { User } from '../rodarim/entities/user';
 import { makeCapacitorNetwork } from '../rodarim/platform/network/capacitor_network';
 import { registerNetwork } from '../rodarim/platform/network/network';
+import { OriginPrivateJournal } from '../rodarim/platform/journal/file_journal';
+import { registerJournal } from '../rodarim/platform/journal/journal';
 import { FakeLifecycle } from '../rodarim/platform/lifecycle/fake_lifecycle';
 import { registerLifecycle } from '../rodarim/platform/lifecycle/lifecycle';
 import { setPreferences } from '../rodarim/platform/preferences/preferences';
@@ -35,6 +37,8 @@ async function setUp(o: DrainBenchOptions): Promise<void> {
   setLogSink(() => {});
   registerNetwork(makeCapacitorNetwork);
   registerLifecycle(() => new FakeLifecycle());
+  // The copy of the unsent events, as the app keeps it on the web.
+  registerJournal(() => new OriginPrivateJournal());
   user = User.fromJson(o.user);
   const database = new ObjectBoxDatabase({ name: `bench-drain-${Date.now()}` });
   registry = new ServiceRegistry(
