@@ -49,6 +49,15 @@ export class ViagensRepository extends ReferenceRepository<Viagem> {
     this.notifyListeners();
   }
 
+  /** Stores a downloaded page of trips; the list takes those stored, with one notice. */
+  private async insertTrips(viagens: readonly Viagem[]): Promise<void> {
+    const stored = await this.insertPage(viagens, (v) => `Viagens repository: viagem ${v.id}`);
+    const ids = new Set(stored.map((v) => v.id));
+    this.list = this.list.filter((v) => !ids.has(v.id));
+    this.list.push(...stored);
+    this.notifyListeners();
+  }
+
   /** Stores the trip's progress over the stored trip. */
   async update(viagem: Viagem): Promise<void> {
     await this.replace(viagem);
@@ -77,18 +86,36 @@ export class ViagensRepository extends ReferenceRepository<Viagem> {
       const received = new Set<number>();
       const list = decodeList(await api.sendGet('/logistico/viagens'));
       session.check();
-      for (const element of list) {
-        const viagem = Viagem.fromMap(element);
-        this.background.start(this.save(viagem), log);
-        received.add(viagem.id);
-        for (const stop of stopsOf(element)) {
-          try {
-            this.background.start(coletas.save(ColetaEntrega.fromMap(stop)), logStop);
-          } catch (error) {
-            logStop(error);
+      // Decoded first, in order; an element that does not decode ends the pass, the trips and
+      // stops before it stored all the same.
+      const viagens: Viagem[] = [];
+      const stops: ColetaEntrega[] = [];
+      let broken: unknown = null;
+      try {
+        for (const element of list) {
+          const viagem = Viagem.fromMap(element);
+          viagens.push(viagem);
+          received.add(viagem.id);
+          for (const stop of stopsOf(element)) {
+            try {
+              stops.push(ColetaEntrega.fromMap(stop));
+            } catch (error) {
+              logStop(error);
+            }
           }
         }
+      } catch (error) {
+        broken = error;
       }
+      // Each kind in one transaction; a trip or stop already stored keeps its progress.
+      this.background.start(this.insertTrips(viagens), (error) =>
+        debugLog(`Viagens repository:${errorText(error)}`),
+      );
+      this.background.start(
+        coletas.insertPage(stops, (c) => `Coleta/entrega ${c.id}`),
+        logStop,
+      );
+      if (broken) throw broken;
       for (const viagem of [...this.todasViagens]) {
         if (received.has(viagem.id)) continue;
         this.background.start(this.remove(viagem), log);
