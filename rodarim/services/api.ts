@@ -256,23 +256,41 @@ export const MAX_ROUND_TRIP_MS = 5000;
  * redirect elsewhere, or any other host, is not the company's clock.
  */
 export function isApiHost(address: string): boolean {
-  const settings = getSettings();
   const origin = originOf(address);
-  if (origin === null) return false;
-  return [
-    settings.productionUrl,
-    settings.homologationUrl,
-    settings.legacyUrl,
-    settings.storageUrl,
-  ].some((configured) => originOf(configured) === origin);
+  return origin !== null && apiOrigins().has(origin);
 }
 
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
+/**
+ * The configured hosts' origins, parsed again only when the settings name other addresses:
+ * every answer asks, and a pass gets hundreds of them.
+ */
+let configuredOrigins: { addresses: string; origins: ReadonlySet<string | null> } | null = null;
+
+function apiOrigins(): ReadonlySet<string | null> {
+  const { productionUrl, homologationUrl, legacyUrl, storageUrl } = getSettings();
+  const configured = [productionUrl, homologationUrl, legacyUrl, storageUrl];
+  const addresses = configured.join('\n');
+  if (configuredOrigins?.addresses !== addresses) {
+    const origins = new Set(configured.map(originOf));
+    origins.delete(null);
+    configuredOrigins = { addresses, origins };
   }
+  return configuredOrigins.origins;
+}
+
+/** The last address parsed and its origin: a pass's answers all come from one address. */
+let lastOrigin: { address: string; origin: string | null } | null = null;
+
+function originOf(address: string): string | null {
+  if (lastOrigin?.address === address) return lastOrigin.origin;
+  let origin: string | null;
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    origin = null;
+  }
+  lastOrigin = { address, origin };
+  return origin;
 }
 
 /**

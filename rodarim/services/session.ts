@@ -3,7 +3,7 @@ import { clock } from '../platform/clock/clock';
 import { trustedTime } from '../platform/clock/trusted_time';
 import { ChangeNotifier } from './change_notifier';
 import { debugLog, errorText } from '../base/log';
-import { tokenLifetimeMs, tokenRunOut } from './token';
+import { tokenExpiry, tokenLifetimeMs } from './token';
 
 /**
  * Now in epoch milliseconds on the corrected clock, for judging a token's expiry: the server's
@@ -33,6 +33,14 @@ export function expiryNowMs(): number {
   const offset = time.offsetMs();
   if (offset !== null) return clock().now().getTime() - offset;
   return time.lowerBoundMs() ?? time.now().data.getTime();
+}
+
+function readExpiry(token: string): number | null {
+  try {
+    return tokenExpiry(token);
+  } catch {
+    return null;
+  }
 }
 
 /** A pass's request was stopped because the driver it ran for signed out. */
@@ -71,6 +79,11 @@ export class Session {
   private ranOut = false;
   /** The token a sign-in of this run brought: when it came (monotonic) and its issued lifetime. */
   private arrived: { token: string; mono: number; lifetimeMs: number } | null = null;
+  /**
+   * The current token's "exp", read once per token: every request asks, and decoding the token
+   * each time cost a pass more than its own bookkeeping. Null when it cannot be read.
+   */
+  private expiry: { token: string; seconds: number | null } | null = null;
 
   constructor(
     private current: User,
@@ -142,7 +155,10 @@ export class Session {
     if (arrived && !trustedTime().exact()) {
       return clock().monotonic() - arrived.mono > arrived.lifetimeMs;
     }
-    return tokenRunOut(token, expiryNowMs());
+    if (this.expiry?.token !== token) this.expiry = { token, seconds: readExpiry(token) };
+    // A token whose expiry cannot be read has not run out: the server says whether it is good.
+    const { seconds } = this.expiry;
+    return seconds !== null && expiryNowMs() / 1000 > seconds;
   }
 
   /**
