@@ -105,6 +105,12 @@ export class EventChain<T extends Encadeavel> implements RecordChain<T> {
     else this.forgetOthersLatest();
   }
 
+  /** A record was replaced in place in the sorted list: its last is the latest, as `order` says. */
+  replaced(list: T[]): void {
+    const last = list[list.length - 1];
+    if (last) this.latest = last;
+  }
+
   forgetDriver(): void {
     this.latest = null;
   }

@@ -65,6 +65,8 @@ export interface RecordChain<T> {
   save(record: T, store: () => Promise<void>): Promise<void>;
   /** Keeps the cached list in its order after every change. */
   order(list: T[]): void;
+  /** A record of the ordered list was replaced in place: the order holds, the latest follows. */
+  replaced(list: T[]): void;
   /** Forgets what it holds of the last driver. */
   forgetDriver(): void;
 }
@@ -162,9 +164,33 @@ export class UploadRepository<T extends UploadRecord> extends ChangeNotifier imp
   async update(record: T): Promise<void> {
     if (!(await (await this.getBox()).overwrite(record))) return;
     const at = this.list.findIndex((r) => r.id === record.id);
-    if (at >= 0) this.list[at] = record;
-    else this.list.push(record);
-    this.listChanged();
+    if (at >= 0) {
+      // Same id, same place: the list stays in its order and needs no sorting again.
+      this.list[at] = record;
+      this.chain?.replaced(this.list);
+    } else {
+      this.list.push(record);
+      this.chain?.order(this.list);
+    }
+    this.changedSoon();
+  }
+
+  /** One notice is already due for the changes made in this turn of the event loop. */
+  private noticeDue = false;
+
+  /**
+   * Announces the list's change once for all the changes made before the current work yields:
+   * the marks of one batch of overwrites all land in one turn, and each notice makes the screens
+   * and the outbox read the store again. It still comes before the caller that made the change
+   * goes on.
+   */
+  private changedSoon(): void {
+    if (this.noticeDue) return;
+    this.noticeDue = true;
+    queueMicrotask(() => {
+      this.noticeDue = false;
+      this.notifyListeners();
+    });
   }
 
   /** Deletes every stored record of the kind and empties the list. */
