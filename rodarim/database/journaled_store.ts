@@ -29,6 +29,17 @@ const RETRY_MS = 50;
  */
 const GONE = new Uint8Array(0);
 
+/**
+ * How long the overwrites must stay quiet before the copies of the batches committed meanwhile
+ * are removed. An upload pass on a fast link marks a record every millisecond or two, and a
+ * removal step between two of its requests competes with the next one for the page and the
+ * disk; under their batches' tombstones the copies already count as gone, so they can wait.
+ */
+const SWEEP_QUIET_MS = 100;
+
+/** Past this many batches waiting for a pause, their copies go at once, quiet or not. */
+const SWEEP_MAX_BATCHES = 512;
+
 /** The longest a restore waits for its own copy operations before it lets another tab restore. */
 const RESTORE_SETTLE_MS = 30_000;
 
@@ -434,6 +445,12 @@ class Keeper {
     return ids;
   }
 
+  /** Follows work that will ask for operations later: `settled` waits for it too. */
+  follow(work: Promise<unknown>): void {
+    this.waiting.add(work);
+    void work.then(() => this.waiting.delete(work));
+  }
+
   /** Resolves once every operation asked for so far has run. */
   async idle(): Promise<void> {
     await this.pruning;
@@ -672,6 +689,9 @@ class JournaledBox<T extends Event> implements Box<T> {
   /** Batches committed whose copies wait, under their tombstones, for a pause to be removed. */
   private committed: { batch: string; ids: number[] }[] = [];
 
+  /** The pause being waited for: its timer, and the end of the wait the keeper follows. */
+  private pause: { timer: ReturnType<typeof setTimeout>; done(): void } | null = null;
+
   /** Removes the copies of every batch committed so far in one step; not waited for. */
   private sweep(): void {
     if (this.committed.length === 0) return;
@@ -680,11 +700,48 @@ class JournaledBox<T extends Event> implements Box<T> {
     void this.keeper.removeBatches(this.kind, batches);
   }
 
+  /**
+   * The overwrites have stopped for now: the copies of the batches committed go once they stay
+   * stopped {@link SWEEP_QUIET_MS}; a batch committed meanwhile starts the wait again. Followed
+   * by the keeper, so `copiesIdle` waits for the pause and its removals.
+   */
+  private sweepSoon(): void {
+    if (this.committed.length === 0) return;
+    if (this.committed.length >= SWEEP_MAX_BATCHES) {
+      this.endPause();
+      this.sweep();
+      return;
+    }
+    const timer = setTimeout(() => {
+      // An overwrite running now ends in another wait; its batch's copies go with these.
+      if (this.waiting) return;
+      this.endPause();
+      this.sweep();
+    }, SWEEP_QUIET_MS);
+    if (this.pause) {
+      clearTimeout(this.pause.timer);
+      this.pause.timer = timer;
+    } else {
+      let done = () => {};
+      this.keeper.follow(new Promise<void>((resolve) => (done = resolve)));
+      this.pause = { timer, done };
+    }
+  }
+
+  private endPause(): void {
+    if (!this.pause) return;
+    clearTimeout(this.pause.timer);
+    // After the sweep has asked for its removals, which the keeper follows from then on.
+    const { done } = this.pause;
+    this.pause = null;
+    queueMicrotask(done);
+  }
+
   private nextBatch(): void {
     const batch = this.waiting ?? [];
     if (batch.length === 0) {
       this.waiting = null;
-      this.sweep();
+      this.sweepSoon();
       return;
     }
     this.waiting = [];
@@ -727,7 +784,7 @@ class JournaledBox<T extends Event> implements Box<T> {
     const gone = records.filter((r, i) => !stored[i] || r.sinc).map((r) => r.id);
     if (batch) {
       this.committed.push({ batch, ids: gone });
-      if (!this.waiting?.length) this.sweep();
+      if (!this.waiting?.length) this.sweepSoon();
     }
     await Promise.all([
       this.keeper.after(this.kind, this.binding, kept),
