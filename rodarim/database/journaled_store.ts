@@ -40,6 +40,14 @@ const SWEEP_QUIET_MS = 100;
 /** Past this many batches waiting for a pause, their copies go at once, quiet or not. */
 const SWEEP_MAX_BATCHES = 512;
 
+/**
+ * The shortest time between the starts of two batches of overwrites. Each batch costs one
+ * tombstone written to the journal before its commit, whatever its size; an upload pass on a
+ * fast link gathers only two or three marks while one is written, and the journal's work then
+ * competes with the next requests. Marks a second apart, as a pass sends on a phone, never wait.
+ */
+const BATCH_SPACING_MS = 10;
+
 /** The longest a restore waits for its own copy operations before it lets another tab restore. */
 const RESTORE_SETTLE_MS = 30_000;
 
@@ -679,7 +687,15 @@ class JournaledBox<T extends Event> implements Box<T> {
       return new Promise((resolve, reject) => this.waiting!.push({ record, resolve, reject }));
     }
     this.waiting = [];
+    this.space();
     return this.overwriteOne(record).finally(() => this.nextBatch());
+  }
+
+  /** Resolves {@link BATCH_SPACING_MS} after the last batch started. */
+  private spacing: Promise<void> = Promise.resolve();
+
+  private space(): void {
+    this.spacing = new Promise((resolve) => setTimeout(resolve, BATCH_SPACING_MS));
   }
 
   /** Overwrites asked for while one was being written, in their order; null while none runs. */
@@ -744,7 +760,14 @@ class JournaledBox<T extends Event> implements Box<T> {
       this.sweepSoon();
       return;
     }
+    // The overwrites asked for until the spacing ends go in this batch too.
+    void this.spacing.then(() => this.runBatch());
+  }
+
+  private runBatch(): void {
+    const batch = this.waiting ?? [];
     this.waiting = [];
+    this.space();
     void this.overwriteMany(batch.map((b) => b.record))
       .then(
         (stored) => batch.forEach((b, i) => b.resolve(stored[i] === true)),
