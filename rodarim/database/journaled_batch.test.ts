@@ -20,8 +20,11 @@ class CountingJournal extends FakeJournal {
     this.atKill = new Map(this.entries);
     return true;
   }
+  /** How long each write takes, as a real disk's. */
+  writeMs = 0;
   override async write(key: string, bytes: Uint8Array): Promise<void> {
     this.writes.push(key);
+    if (this.writeMs > 0) await new Promise((r) => setTimeout(r, this.writeMs));
     await super.write(key, bytes);
     if (this.held('write', key, bytes)) return new Promise(() => {});
   }
@@ -134,6 +137,39 @@ describe('a batch of sent marks with its copies in bulk', () => {
       waiting.map((e) => expect.stringMatching(new RegExp(`MacroJor-${e.id}$`))),
     );
     store.close();
+  });
+
+  it('keeps the copies of a stream of marks under their tombstones until the stream pauses, in few batches', async () => {
+    const journal = new CountingJournal();
+    const store = await open(new IDBFactory(), journal);
+    const events = Array.from({ length: 12 }, (_, i) =>
+      makeMacroJor({ idEquipamentoVeiculo: `s${i}` }),
+    );
+    await store.box(MacroJor).putMany(events);
+    await copiesIdle(store);
+    journal.writes = [];
+    journal.writeMs = 3;
+    const box = store.box(MacroJor);
+    // As a pass on a fast link leaves them: one a millisecond, none waited for, each faster than
+    // a tombstone is written.
+    const marks: Promise<boolean>[] = [];
+    for (const e of events) {
+      e.sinc = true;
+      marks.push(box.overwrite(e));
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    expect(await Promise.all(marks)).toEqual(events.map(() => true));
+    // The first went alone, its own copy removed; the rest wait under their batches' tombstones.
+    const copies = () => [...journal.entries.keys()].filter((k) => !isBatch(k));
+    expect(copies()).toHaveLength(events.length - 1);
+    // Batches spaced apart, not one per tombstone written.
+    expect(journal.writes.filter(isBatch).length).toBeLessThanOrEqual(2);
+    await copiesIdle(store);
+    expect([...journal.entries.keys()]).toEqual([]);
+    const fresh = await open(new IDBFactory(), new FakeJournal(new Map(journal.entries)));
+    expect(await unsentTags(fresh)).toEqual([]);
+    store.close();
+    fresh.close();
   });
 
   const cuts: Array<[string, CountingJournal['hold']]> = [

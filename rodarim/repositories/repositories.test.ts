@@ -239,6 +239,26 @@ describe('event repositories', () => {
     expect(imagens.imagens).toEqual([photo]);
   });
 
+  it('the marks of one batch are one notice, given before update answers; the latest is the marked copy', async () => {
+    const macros = new MacroJorRepository(database);
+    for (const hour of [7, 8, 9]) await macros.save(makeMacroJor({ data: at(hour), sinc: true }));
+    const copies = await (await macros.getBox()).getAll();
+    const heard = notifications(macros);
+    // As a pass leaves them, each started without waiting for the one before: the first is
+    // written alone, the two asked for meanwhile as one batch.
+    const marks = copies.map((c) => macros.update(c).then(() => heard.count));
+    expect(await Promise.all(marks)).toEqual([1, 2, 2]);
+    expect(macros.macrosJor.map((m) => m.data.getHours())).toEqual([7, 8, 9]);
+    expect(macros.macrosJor.every((m, i) => m === copies[i])).toBe(true);
+    expect(macros.ultimaMacroJor).toBe(copies[2]);
+    // A mark that finds its record deleted brings back neither the record nor its list entry.
+    await macros.removeAll();
+    await macros.save(makeMacroJor({ data: at(10), sinc: true }));
+    await macros.update(copies[0]!);
+    expect(macros.macrosJor.map((m) => m.data.getHours())).toEqual([10]);
+    expect(macros.ultimaMacroJor?.data).toEqual(at(10));
+  });
+
   it('countUnsent counts the stored records with sinc false', async () => {
     const macros = new MacroJorRepository(database);
     await (
