@@ -5,6 +5,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { ObjectBoxDatabase } from './database/objectbox_database';
 import { lifecycle } from './platform/lifecycle/lifecycle';
 import { RegistryProvider } from './providers/hooks';
+import { MenuRepository } from './repositories/menu_repository';
 import type { ServiceRegistry } from './providers/registry';
 import { ModuloIndisponivelPage } from './routes/modulo_indisponivel_page';
 import { initialRoute } from './pages/screens';
@@ -88,16 +89,21 @@ export function App({
     if (window.location.hash !== `#${initialRoute}`) {
       window.history.replaceState(window.history.state, '', `#${initialRoute}`);
     }
-    // A stored driver goes to home: its code and the store load while the settings arrive,
-    // instead of one after the other once they have. A failure here is met again, and logged, by
+    // A stored driver goes to home: its code, the store and its menu load while the settings
+    // arrive, instead of one after the other once they have. A failure here is met again, and logged, by
     // home itself.
-    return beginStartup(registry, ready, () => {
+    const startup = beginStartup(registry, ready, () => {
       loadHome().catch(() => undefined);
       registry
         .get(ObjectBoxDatabase)
         .getStore()
         .catch(() => undefined);
+      // Home's cards wait on this read: begun here, it runs while home's code arrives.
+      const menus = registry.get(MenuRepository).getAll();
+      menus.catch(() => undefined);
+      startup.storedMenus = menus;
     });
+    return startup;
   });
   return (
     <RegistryProvider registry={registry}>

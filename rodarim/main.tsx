@@ -8,6 +8,7 @@ import { preferences } from './platform/preferences/preferences';
 import { registerPlatform } from './platform/register';
 import { clearExports } from './platform/export/export';
 import { RegistryRoot } from './providers/registry_root';
+import type { ServiceRegistry } from './providers/registry';
 import { startAutoSync } from './background/auto_sync';
 import { whenSettled } from './services/app_update';
 import { followSignedInDriver } from './background/notification_subscription';
@@ -15,6 +16,16 @@ import { loadSettings } from './services/settings';
 import { dropSplashAtFirstScreen } from './base/splash';
 import { tabLock } from './platform/tab_lock/tab_lock';
 import { recordInThisTab } from './widgets/other_tab_notice';
+
+/**
+ * The registry's triggers, with the repositories' first passes and a stored driver's first
+ * fetching and sending held until the first screen is drawn: they would compete with it.
+ */
+function startTriggers(registry: ServiceRegistry): () => void {
+  const hold = registry.firstScreen;
+  hold.hold();
+  return startAutoSync(registry, hold.run);
+}
 
 async function main(): Promise<void> {
   // The phone's clock as the app starts: a clock moved while it runs is told from this reading.
@@ -43,7 +54,7 @@ async function main(): Promise<void> {
   dropSplashAtFirstScreen();
   // The root makes the registry, starts its triggers, and disposes both when it goes.
   root.render(
-    <RegistryRoot start={startAutoSync}>
+    <RegistryRoot start={startTriggers}>
       {(registry) => <App registry={registry} ready={settings} />}
     </RegistryRoot>,
   );

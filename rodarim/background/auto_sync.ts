@@ -83,14 +83,19 @@ export class AutoSync {
 /**
  * Starts the triggers with the first driver's session (a sign-in, or a start with a valid
  * stored user) and fetches and sends for every session that begins; forgets the last driver
- * when another one signs in. Nothing is created before.
+ * when another one signs in. Nothing is created before. `later` decides when a session's first
+ * fetching and sending begins (at once unless told): a start with a stored user holds it until
+ * the first screen is drawn, the triggers themselves follow from the session's start.
  */
-export function startAutoSync(registry: ServiceLookup): () => void {
+export function startAutoSync(
+  registry: ServiceLookup,
+  later: (work: () => void) => void = (work) => work(),
+): () => void {
   const stops = [
     currentSessions().onSignedIn(() => {
       const auto = registry.get(AutoSync);
       auto.start();
-      auto.afterSignIn();
+      later(() => auto.afterSignIn());
     }),
     // The legal-limit reminders follow the session too.
     startLembretesJornada(registry),

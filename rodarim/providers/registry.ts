@@ -1,5 +1,6 @@
 import type { ServiceLookup } from '../background/service_lookup';
 import { debugLog, errorText } from '../base/log';
+import { FirstScreenHold } from './first_screen_hold';
 
 /** Anything constructible names a service; the class itself is the lookup key. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructors of any arity are keys
@@ -33,6 +34,8 @@ export class ServiceRegistry implements ServiceLookup {
   /** Positions of the entries whose creation step is running, innermost last. */
   private readonly creating: number[] = [];
   private disposed = false;
+  /** Where the services' start-up work waits for the first screen, while the app starts. */
+  readonly firstScreen = new FirstScreenHold();
 
   constructor(entries: ServiceEntry[]) {
     this.entries = entries;
@@ -90,6 +93,7 @@ export class ServiceRegistry implements ServiceLookup {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.firstScreen.dispose();
     for (const [position, instance] of [...this.instances].reverse()) {
       const entry = this.entries[position]!;
       try {

@@ -38,11 +38,16 @@ interface Synchronising {
   sync(): Promise<void>;
 }
 
-/** Starts a repository's pass without waiting: creation must never wait for, or fail by, the network. */
-function startPass<T extends Synchronising>(repository: T): T {
-  repository
-    .sync()
-    .catch((error: unknown) => debugLog(`${repository.constructor.name}: ${errorText(error)}`));
+/**
+ * Starts a repository's pass without waiting: creation must never wait for, or fail by, the
+ * network. While the app starts, the pass begins once the first screen is drawn.
+ */
+function startPass<T extends Synchronising>(registry: ServiceRegistry, repository: T): T {
+  registry.firstScreen.run(() => {
+    repository
+      .sync()
+      .catch((error: unknown) => debugLog(`${repository.constructor.name}: ${errorText(error)}`));
+  });
   return repository;
 }
 
@@ -56,7 +61,8 @@ function entry<T>(
 
 /**
  * The services in their fixed order: the 17 of the app's core, then the outbox and its triggers. A creation step looks up only entries above it; each
- * repository takes the one store holder and starts its pass as soon as it exists.
+ * repository takes the one store holder and starts its pass as soon as it exists (while the app
+ * starts, once the first screen is drawn).
  */
 export function serviceEntries(): ServiceEntry[] {
   return [
@@ -64,19 +70,23 @@ export function serviceEntries(): ServiceEntry[] {
     entry(AuthService, () => new AuthService()),
     entry(PosicaoAtualController, () => new PosicaoAtualController()),
     entry(ObjectBoxDatabase, () => new ObjectBoxDatabase()),
-    entry(MenuRepository, (r) => startPass(new MenuRepository(r.get(ObjectBoxDatabase)))),
+    entry(MenuRepository, (r) => startPass(r, new MenuRepository(r.get(ObjectBoxDatabase)))),
     entry(TiposMacroJorRepository, (r) =>
-      startPass(new TiposMacroJorRepository(r.get(ObjectBoxDatabase))),
+      startPass(r, new TiposMacroJorRepository(r.get(ObjectBoxDatabase))),
     ),
-    entry(MacroJorRepository, (r) => startPass(new MacroJorRepository(r.get(ObjectBoxDatabase)))),
-    entry(VeiculoRepository, (r) => startPass(new VeiculoRepository(r.get(ObjectBoxDatabase)))),
+    entry(MacroJorRepository, (r) =>
+      startPass(r, new MacroJorRepository(r.get(ObjectBoxDatabase))),
+    ),
+    entry(VeiculoRepository, (r) => startPass(r, new VeiculoRepository(r.get(ObjectBoxDatabase)))),
     entry(MacroEngateRepository, (r) =>
-      startPass(new MacroEngateRepository(r.get(ObjectBoxDatabase))),
+      startPass(r, new MacroEngateRepository(r.get(ObjectBoxDatabase))),
     ),
-    entry(ViagensRepository, (r) => startPass(new ViagensRepository(r.get(ObjectBoxDatabase)))),
+    entry(ViagensRepository, (r) => startPass(r, new ViagensRepository(r.get(ObjectBoxDatabase)))),
     entry(ColetaEntregaRepository, (r) => new ColetaEntregaRepository(r.get(ObjectBoxDatabase))),
-    entry(MacroLogRepository, (r) => startPass(new MacroLogRepository(r.get(ObjectBoxDatabase)))),
-    entry(ImagemRepository, (r) => startPass(new ImagemRepository(r.get(ObjectBoxDatabase)))),
+    entry(MacroLogRepository, (r) =>
+      startPass(r, new MacroLogRepository(r.get(ObjectBoxDatabase))),
+    ),
+    entry(ImagemRepository, (r) => startPass(r, new ImagemRepository(r.get(ObjectBoxDatabase)))),
     entry(
       JornadaRepository,
       (r) =>
@@ -91,7 +101,7 @@ export function serviceEntries(): ServiceEntry[] {
       provider.startSync();
       return provider;
     }),
-    entry(LocalRepository, (r) => startPass(new LocalRepository(r.get(ObjectBoxDatabase)))),
+    entry(LocalRepository, (r) => startPass(r, new LocalRepository(r.get(ObjectBoxDatabase)))),
     entry(
       StatusRepository,
       (r) => new StatusRepository(r.get(MacroEngateRepository), r.get(VeiculoRepository)),

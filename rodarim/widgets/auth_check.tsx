@@ -57,6 +57,8 @@ async function decide(auth: AuthService, signingOut: boolean): Promise<boolean> 
 export interface Startup {
   ready: Promise<unknown>;
   first: GateCheck | null;
+  /** Home's stored menu entries, read from the moment the stored driver is found; home takes it. */
+  storedMenus?: Promise<void> | null;
 }
 
 export const StartupContext = createContext<Startup>({ ready: Promise.resolve(), first: null });

@@ -11,6 +11,13 @@ export interface HomeDeps {
   auth: AuthService;
   posicao: PosicaoAtualController;
   navigate: { navigateRoot(path: string): void; push(path: string): void };
+  /**
+   * The stored entries' read start-up began as soon as it found the stored driver, taken in
+   * place of the opening's own read.
+   */
+  storedRead?: Promise<void> | null;
+  /** When the opening's pass begins: at once unless the app holds it while it starts. */
+  later?: (work: () => void) => void;
 }
 
 /**
@@ -103,15 +110,26 @@ export class HomeController extends ChangeNotifier {
    * are read meanwhile.
    */
   private async loadMenus(always = false): Promise<void> {
-    const { menus } = this.deps;
-    (always ? menus.sync() : menus.syncUnlessDownloaded()).catch((error: unknown) =>
-      debugLog(`Menus: ${errorText(error)}`),
-    );
+    const { menus, later = (work: () => void) => work() } = this.deps;
+    const pass = () =>
+      (always ? menus.sync() : menus.syncUnlessDownloaded()).catch((error: unknown) =>
+        debugLog(`Menus: ${errorText(error)}`),
+      );
+    if (always) pass();
+    else later(() => void pass());
+    const stored = always ? null : this.takeStoredRead();
     try {
-      await menus.getAll();
+      await (stored ?? menus.getAll());
     } catch (error) {
       debugLog(`Menus: ${errorText(error)}`);
     }
+  }
+
+  /** The read start-up began, once: every later reading reads the store afresh. */
+  private takeStoredRead(): Promise<void> | null {
+    const stored = this.deps.storedRead ?? null;
+    this.deps.storedRead = null;
+    return stored;
   }
 
   private async checkSignedIn(): Promise<void> {

@@ -12,14 +12,24 @@ import {
   useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { memo, startTransition, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { PosicaoAtualController } from '../../services/posicao_atual';
-import { useService } from '../../providers/hooks';
+import { useRegistry, useService } from '../../providers/hooks';
 import { MenuRepository } from '../../repositories/menu_repository';
 import { AuthService } from '../../services/auth_service';
 import { afterPaint } from '../../base/frames';
 import { useStage } from '../../hooks/stages';
 import { useScreenController } from '../../hooks/screen_controller';
+import { useFirstScreenDrawn } from '../../hooks/first_screen';
+import { StartupContext } from '../../widgets/auth_check';
 import { preloadScreens } from '../screens';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { OutboxBar } from './widgets/outbox_bar';
@@ -31,13 +41,19 @@ import { HomeController } from './home_controller';
 import './home_page.css';
 
 /**
- * How many of `count` items to draw: all of them once they have all been drawn, and before that
- * `step` more on each task. An Ionic card costs tens of milliseconds to draw on a slow phone;
- * drawn all in one task they would hold the driver's first tap for longer than feels immediate.
- * Items only ever join at the end, so the ones drawn first never move.
+ * A phone's first screen holds about this many cards below the bar and the journey's line: they
+ * are drawn with the first frame the list has, the ones below the fold after.
  */
-function useDrawnInSteps(count: number, step: number): number {
-  const [drawn, setDrawn] = useState(0);
+const CARDS_ON_FIRST_SCREEN = 8;
+
+/**
+ * How many of `count` items to draw: all of them once they have all been drawn, and before that
+ * `first`, then `step` more on each task. An Ionic card costs tens of milliseconds to draw on a
+ * slow phone; drawn all in one task a long list would hold the driver's first tap for longer
+ * than feels immediate. Items only ever join at the end, so the ones drawn first never move.
+ */
+function useDrawnInSteps(count: number, first: number, step: number): number {
+  const [drawn, setDrawn] = useState(first);
   const done = useRef(false);
   if (drawn >= count && count > 0) done.current = true;
   useEffect(() => {
@@ -90,13 +106,20 @@ function usePreloadOnceSettled(settled: boolean): void {
 
 /** The home screen's controller, made once with the services it works through. */
 function useHomeController(): HomeController {
+  const startup = useContext(StartupContext);
   const deps = {
     menus: useService(MenuRepository),
     auth: useService(AuthService),
     posicao: useService(PosicaoAtualController),
     navigate: useIonRouter(),
+    later: useRegistry().firstScreen.run,
   };
-  const controller = useScreenController(() => new HomeController(deps));
+  const controller = useScreenController(() => {
+    // The first opening takes the read start-up began; a later one reads for itself.
+    const storedRead = startup.storedMenus ?? null;
+    startup.storedMenus = null;
+    return new HomeController({ ...deps, storedRead });
+  });
   useEffect(() => {
     controller.open();
     return () => controller.close();
@@ -132,7 +155,7 @@ export default function HomePage() {
   const main = useRef<HTMLDivElement>(null);
   useInertBesideDrawer(main);
 
-  const drawn = useDrawnInSteps(controller.loading ? 0 : menus.length, 1);
+  const drawn = useDrawnInSteps(controller.loading ? 0 : menus.length, CARDS_ON_FIRST_SCREEN, 1);
   // The first frame has the bar and the spinner or the cards' place; then, a task each, the
   // outbox bar, the pull-to-refresh, the drawer with its button (which has nothing to open
   // before) and the drawer's entries. The screen slides in meanwhile, so what joins is there by
@@ -140,6 +163,9 @@ export default function HomePage() {
   const stage = useStage(4);
   usePreloadOnceSettled(stage >= 4 && !controller.loading && drawn >= menus.length);
   const cardsDrawn = !controller.waiting && drawn >= menus.length;
+  // What the app held back while it started waits for the stored cards (or the news that there
+  // are none), not for the server's.
+  useFirstScreenDrawn(!controller.loading && drawn >= menus.length);
 
   return (
     <IonPage className="home-page">

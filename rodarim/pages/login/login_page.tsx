@@ -17,6 +17,7 @@ import { AuthService } from '../../services/auth_service';
 import { contentCopyPath } from '../../theme/material_icons';
 import { StartupContext } from '../../widgets/auth_check';
 import { useDialog } from '../../widgets/dialog';
+import { useFirstScreenDrawn } from '../../hooks/first_screen';
 import { useScreenController } from '../../hooks/screen_controller';
 import { LoginController } from './login_controller';
 import './login_page.css';
@@ -114,6 +115,7 @@ function DeviceField({ controller }: { controller: LoginController }) {
 /** Signing in with the CPF and password; asks first for consent to collect location data. */
 export function LoginPage() {
   const controller = useLoginController();
+  useFirstScreenDrawn();
 
   useEffect(() => {
     controller.open();
