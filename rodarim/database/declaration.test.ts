@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import demo from '../../server/fixtures/demo.json';
 import { ColetaEntrega } from '../entities/coleta_entrega';
-import { parseJson } from '../entities/json_form';
+import { parseJson, type JsonValue } from '../entities/json_form';
 import { Local } from '../entities/local';
 import { Menu } from '../entities/menu';
 import { makeMacroEngate, makeMacroJor, makeMacroLog } from '../testing/records';
@@ -50,8 +50,8 @@ describe('the wire keys of the declaration', () => {
   });
 
   it('are the keys each downloaded record is read from', () => {
-    const server = parseJson(JSON.stringify(demo)) as unknown as Record<string, unknown[]>;
-    const trip = server.trips![0] as { coletasEntregas: unknown[] };
+    const server = parseJson(JSON.stringify(demo)) as { [list: string]: JsonValue[] };
+    const trip = server.trips![0] as { coletasEntregas: JsonValue[] };
     const samples: [string, unknown, (map: unknown) => unknown][] = [
       ['Menu', server.menus![0], Menu.fromMap],
       ['TipoMacroJor', server.eventTypes![0], TipoMacroJor.fromMap],
