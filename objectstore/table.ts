@@ -207,7 +207,8 @@ export class TableReader {
 /**
  * Points a ByteBuffer at other bytes. Each ByteBuffer makes its own TextDecoder, which in Chromium
  * costs more than reading a whole table; a query reads thousands of tables, so the reader keeps
- * one ByteBuffer and moves it from table to table.
+ * one ByteBuffer and moves it from table to table. flatbuffers' types keep the buffer's bytes
+ * private, with no setter, hence the cast.
  */
 function setBytes(bb: ByteBuffer, bytes: Uint8Array): void {
   (bb as unknown as { bytes_: Uint8Array }).bytes_ = bytes;

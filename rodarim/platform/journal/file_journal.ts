@@ -110,6 +110,8 @@ export class OriginPrivateJournal implements EventJournal {
 
   async keys(): Promise<string[]> {
     const keys: string[] = [];
+    // TypeScript's DOM types leave out a directory handle's `entries()`, which every browser with
+    // the origin-private file system has.
     for await (const [key, handle] of (
       (await this.dir()) as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
     ).entries()) {
