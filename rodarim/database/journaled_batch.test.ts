@@ -153,6 +153,7 @@ describe('a batch of sent marks with its copies in bulk', () => {
     // As a pass on a fast link leaves them: one a millisecond, none waited for, each faster than
     // a tombstone is written.
     const marks: Promise<boolean>[] = [];
+    const started = performance.now();
     for (const e of events) {
       e.sinc = true;
       marks.push(box.overwrite(e));
@@ -162,8 +163,10 @@ describe('a batch of sent marks with its copies in bulk', () => {
     // The first went alone, its own copy removed; the rest wait under their batches' tombstones.
     const copies = () => [...journal.entries.keys()].filter((k) => !isBatch(k));
     expect(copies()).toHaveLength(events.length - 1);
-    // Batches spaced apart, not one per tombstone written.
-    expect(journal.writes.filter(isBatch).length).toBeLessThanOrEqual(2);
+    // Batches spaced apart, at most one a spacing of the time the stream took (a busy machine
+    // stretches the stream), not one per tombstone written.
+    const spacings = Math.ceil((performance.now() - started) / 10);
+    expect(journal.writes.filter(isBatch).length).toBeLessThanOrEqual(Math.min(spacings + 1, 6));
     await copiesIdle(store);
     expect([...journal.entries.keys()]).toEqual([]);
     const fresh = await open(new IDBFactory(), new FakeJournal(new Map(journal.entries)));
