@@ -286,18 +286,6 @@ export async function signIn(page: Page, cpf: string, password: string): Promise
  */
 export const MORNING = Date.parse('2026-03-10T07:00:00-03:00');
 
-/**
- * The latest 07:00 in São Paulo (UTC−3, no summer time) at or before now: a scenario whose phone
- * signs in with tokens the server signs on its own clock starts its day there, so that its
- * stepped minutes never cross midnight whatever the hour of the run, and the tokens are not
- * yet issued by the day's time, never run out.
- */
-export function latestMorning(now = Date.now()): number {
-  const day = new Date(now - 3 * 3_600_000);
-  const morning = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 10);
-  return morning <= now ? morning : morning - 24 * 3_600_000;
-}
-
 /** Milliseconds of a step as `page.clock` takes it: a number, or "mm:ss" / "hh:mm:ss". */
 const stepMs = (ticks: number | string) =>
   typeof ticks === 'number'
@@ -306,9 +294,9 @@ const stepMs = (ticks: number | string) =>
 
 /**
  * Installs the page's clock (wall and monotonic alike, stepped by the scenario, never slept) at
- * `at`, and dates the server's answers by the same clock until the context closes: a server on
- * its own clock would hand the app the hour the run happens at, which the app rightly takes over
- * the phone's, and the stepped day would go with it. Time that passes on the page
+ * `at`, and puts the server on the same clock until the context closes (its answers' dates, and
+ * the tokens it issues and checks): a server on its own clock would hand the app the hour the run
+ * happens at, which the app rightly takes over the phone's, and the stepped day would go with it. Time that passes on the page
  * (`page.clock.fastForward`, `runFor`) passes on the server too; `setSystemTime` is the phone's
  * clock set by hand, and the server's stays. `phoneAhead` starts the phone's clock that far from
  * the server's (negative: behind), a phone whose clock is wrong. Answers the server's time now.
@@ -333,7 +321,7 @@ export async function dayFrom(
     ahead += stepMs(ticks);
   };
   const serverNow = () => Date.now() + ahead;
-  server.setFaults({ date: () => new Date(serverNow()) });
+  server.setFaults({ clock: () => new Date(serverNow()) });
   // The worker's server serves the next scenario on its own clock again.
   context.once('close', () => server.setFaults(null));
   return serverNow;

@@ -93,6 +93,8 @@ export class Tokens {
   constructor(
     secret: Uint8Array<ArrayBuffer>,
     private readonly ttlSeconds: number,
+    /** The server's time in ms, by which tokens are issued and checked. */
+    private readonly now: () => number = Date.now,
   ) {
     this.key = crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
       'sign',
@@ -101,7 +103,7 @@ export class Tokens {
   }
 
   async issue(claims: TokenClaims, options: IssueOptions = {}): Promise<string> {
-    const now = Math.floor(Date.now() / 1000);
+    const now = Math.floor(this.now() / 1000);
     const jwt = new SignJWT({ mot: claims.driverId, cli: claims.customerId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(claims.userId))
@@ -119,6 +121,7 @@ export class Tokens {
         algorithms: ['HS256'],
         audience: [...deployments],
         requiredClaims: ['exp', 'sub'],
+        currentDate: new Date(this.now()),
       });
       const userId = Number(payload.sub);
       const aud = Array.isArray(payload.aud) ? payload.aud[0] : payload.aud;

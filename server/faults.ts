@@ -47,6 +47,12 @@ export interface FaultOptions {
    * clock runs, on another time than its own.
    */
   date?: Date | (() => Date);
+  /**
+   * The server's own clock, on another time than this process's: it dates every answer (unless
+   * `date` says otherwise) and issues and checks the tokens, as a whole server living on that
+   * time would. A scenario that steps the phone's hours steps the server's with this.
+   */
+  clock?: () => Date;
 }
 
 /** What a route is, for fault matching; set in each route's config. */
@@ -158,13 +164,18 @@ export class FaultInjector {
     }
   }
 
+  /** The server's time now: its set clock's, else this process's. */
+  now(): number {
+    return this.options?.clock?.().getTime() ?? Date.now();
+  }
+
   /**
    * onSend hook: dates the answer by the wrong clock when one is set, drops the answer of a
    * request marked "lostAnswer", after its route has run, and turns that of one marked "trickle"
    * into a slow stream. Returns the payload to send.
    */
   onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
-    const date = this.options?.date;
+    const date = this.options?.date ?? this.options?.clock;
     if (date) reply.header('date', (typeof date === 'function' ? date() : date).toUTCString());
     if (this.lost.has(request)) request.raw.socket.destroy();
     if (!this.trickled.has(request)) return payload;

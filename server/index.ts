@@ -167,11 +167,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let fixture = resolveFixture(options.fixture);
   const store = new Store(join(dataDir, 'rodarim.sqlite'), photosDir);
   store.replaceDrivers(await hashDrivers(fixture));
-  const tokens = new Tokens(loadSecret(dataDir), options.tokenTtlSeconds ?? 12 * 3600);
   const decoyHash = await hashPassword(randomBytes(16).toString('hex'));
   const loginLimiter =
     options.loginLimit === false ? null : new LoginLimiter(options.loginLimit, options.loginClock);
   const faults = new FaultInjector(options.faults ?? null);
+  const tokens = new Tokens(loadSecret(dataDir), options.tokenTtlSeconds ?? 12 * 3600, () =>
+    faults.now(),
+  );
   const hub = new NotificationHub();
   const canned = new Map<string, CannedAnswer>();
   const requestLog: TokenRecord[] = [];

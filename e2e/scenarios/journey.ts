@@ -6,7 +6,6 @@ import {
   dayFrom,
   dialog,
   expectBrowserErrors,
-  latestMorning,
   newPhone,
   phone,
   positionSeen,
@@ -149,7 +148,7 @@ export const scenarios: Scenario[] = [
       const mark = lastSeq(server);
       const { context, page } = await newPhone(browser);
       const located = positionSeen(page);
-      await dayFrom(context, page, server, { at: latestMorning() });
+      await dayFrom(context, page, server);
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       const top = await openJourney(page);
@@ -497,7 +496,7 @@ export const scenarios: Scenario[] = [
       const located = positionSeen(page);
       await context.addInitScript(requestsTimeOut);
       // The page's clock, its monotonic clock and its timers move together: time passing.
-      await dayFrom(context, page, server, { at: latestMorning() });
+      await dayFrom(context, page, server);
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       const top = await openJourney(page);

@@ -2,7 +2,6 @@ import type { Locator, Page } from 'playwright-core';
 import {
   dayFrom,
   homeScreen,
-  latestMorning,
   newPhone,
   onScreen,
   resume,
@@ -45,7 +44,7 @@ export const scenarios: Scenario[] = [
       const { context, page } = await newPhone(browser);
       // The day starts at a set morning, the server's clock with the page's: the minutes the
       // scenario steps move both, and the phone's clock set by hand moves the phone's alone.
-      await dayFrom(context, page, server, { at: latestMorning() });
+      await dayFrom(context, page, server);
       const step = (ms: number) => page.clock.runFor(ms);
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);

@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index.ts';
 import {
+  dayFrom,
   expectBrowserErrors,
   acceptConsent,
   dialog,
@@ -195,11 +196,9 @@ export const scenarios: Scenario[] = [
       const server = await twoDriverServer({ tokenTtlSeconds: ttl });
       try {
         const { context, page } = await newPhone(browser);
-        // On the real time, not a set morning: the server signs and checks these 100-second
-        // tokens on its own clock. The scenario steps under two minutes in all, so only a run
-        // begun in the last two minutes before midnight could see the day turn, and nothing
-        // here reads the day.
-        await page.clock.install();
+        // A set morning, the server on the same clock: its 100-second tokens run out as the
+        // scenario steps the hours, whatever the hour of the run.
+        await dayFrom(context, page, server);
         await page.goto(server.url);
         await signIn(page, FIRST.cpf, FIRST.password);
         await untilOutbox(page, 'Tudo enviado');
@@ -265,8 +264,7 @@ export const scenarios: Scenario[] = [
       const server = await twoDriverServer();
       try {
         const { context, page } = await newPhone(browser);
-        await page.clock.install();
-        await page.clock.setSystemTime(Date.now() + 13 * 3600 * 1000);
+        await dayFrom(context, page, server, { phoneAhead: 13 * 3600 * 1000 });
         await page.goto(server.url);
         await signIn(page, FIRST.cpf, FIRST.password);
         await untilOutbox(page, 'Tudo enviado');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index.ts';
 import {
+  dayFrom,
   acceptConsent,
   dialog,
   dialogButton,
@@ -270,15 +271,15 @@ export const scenarios: Scenario[] = [
     'an expired token on resume leads to the login screen',
     async ({ server, browser }) => {
       const { context, page } = await newPhone(browser);
-      await page.clock.install();
+      await dayFrom(context, page, server);
       await page.goto(server.url);
       await signIn(page, server.demo.cpf, server.demo.password);
       await resume(page);
       await page.waitForTimeout(300);
       await onScreen(page, homeScreen);
-      // Past the token's lifetime (12 hours on the reference server), hours that truly pass on
-      // the phone (its clock merely set ahead would be corrected by the server's time). Offline
-      // meanwhile: the server's clock does not move with the page's.
+      // Past the token's lifetime (12 hours on the reference server), hours that truly pass, on
+      // the phone and the server alike (the phone's clock merely set ahead would be corrected by
+      // the server's time), while the phone is offline.
       await context.setOffline(true);
       await page.clock.fastForward(13 * 3600 * 1000);
       await context.setOffline(false);
