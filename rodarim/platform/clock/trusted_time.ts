@@ -301,11 +301,6 @@ export class TrustedTime {
     return this.trusted !== null && !this.bounded;
   }
 
-  /** Where the reference came from: the phone's own clock unless a trusted time is known. */
-  source(): TimeSource {
-    return this.trusted?.source ?? 'aparelho';
-  }
-
   /**
    * The server's time at its last answer that taught the reference (ms since the epoch), or
    * null while no server answer has; it records nothing.
